@@ -1,0 +1,89 @@
+// Browser helpers: Debian's Chromium driven by playwright-core, one browser
+// per test file, a fresh context per test, a screenshot for each failure.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, inject, onTestFailed } from 'vitest';
+
+const OUT = join(__dirname, 'output');
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('e2e: no Chromium on PATH; install it (apt-get install -y chromium) or set CHROMIUM');
+}
+
+let browser: Promise<Browser> | null = null;
+
+export function getBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
+    });
+    afterAll(async () => {
+      if (browser) await (await browser).close();
+      browser = null;
+    });
+  }
+  return browser;
+}
+
+export const appUrl = (): string => inject('appUrl');
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Errors the page logged or threw. */
+  errors: string[];
+}
+
+/** Opens a page at 1920×1080 (or the given size) and records its errors; a failure saves a screenshot. */
+export async function openPage(
+  url: string,
+  opts: { width?: number; height?: number; name?: string } = {},
+): Promise<AppPage> {
+  const b = await getBrowser();
+  const context = await b.newContext({ viewport: { width: opts.width || 1920, height: opts.height || 1080 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e?.message)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  onTestFailed(async ({ task }) => {
+    mkdirSync(OUT, { recursive: true });
+    const file = join(OUT, (opts.name || task.name).replace(/[^a-z0-9]+/gi, '_').slice(0, 80) + '.png');
+    try {
+      await page.screenshot({ path: file });
+      console.error('e2e: screenshot of the failure in ' + file);
+    } catch {
+      // the page may already be gone
+    }
+  });
+  await page.goto(url);
+  return { page, context, errors };
+}
+
+/** Saves a screenshot kept with the test output (not a failure). */
+export async function keepScreenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(OUT, { recursive: true });
+  const file = join(OUT, name + '.png');
+  await page.screenshot({ path: file });
+  return file;
+}

@@ -1,0 +1,373 @@
+import { App } from './app';
+
+/** A pair of a remote key name and its label, shown by the hint bar. */
+export interface Hint {
+  key: string;
+  label: string;
+}
+export type Hints = Hint[] | ((focused: HTMLElement | null) => Hint[] | null | undefined);
+
+/** Hooks the element builder and the focus engine keep on elements. */
+export interface NavElement extends HTMLElement {
+  _onSelect?: (el: HTMLElement) => void;
+  _onFocus?: (el: HTMLElement) => void;
+  _hints?: Hints;
+  _numLen?: number;
+}
+
+export interface ElOptions {
+  text?: string | number | null;
+  html?: string;
+  cls?: string;
+  style?: Record<string, string | number>;
+  attrs?: Record<string, string | number | boolean>;
+  focusable?: boolean;
+  onSelect?: (el: HTMLElement) => void;
+  onFocus?: (el: HTMLElement) => void;
+  hints?: Hints;
+}
+
+export type Child = Node | string | number | null | undefined | false;
+
+export interface Ranked<T> {
+  item: T;
+  score: 0 | 1 | 2 | 3;
+}
+
+export interface Searchable {
+  name?: string | null;
+  num?: string | number | null;
+  _n?: string;
+}
+
+/** A date whose UTC fields hold the time as the display zone shows it. */
+export type WallDate = Date;
+type TimeArg = Date | number | null | undefined;
+
+const MINUTE_MS = 60000;
+const WORD_START = ' \t\n\r\f\v-_.:|([';
+const FOLD: Record<string, string> = {
+  à: 'a',
+  â: 'a',
+  ä: 'a',
+  á: 'a',
+  ã: 'a',
+  ç: 'c',
+  é: 'e',
+  è: 'e',
+  ê: 'e',
+  ë: 'e',
+  î: 'i',
+  ï: 'i',
+  í: 'i',
+  ô: 'o',
+  ö: 'o',
+  ó: 'o',
+  õ: 'o',
+  ù: 'u',
+  û: 'u',
+  ü: 'u',
+  ú: 'u',
+  ñ: 'n',
+  ÿ: 'y',
+};
+const FOLD_RE = /[àâäáãçéèêëîïíôöóõùûüúñÿ]/g;
+// The movie database's picture host and site domain; big poster sizes are
+// four times the pixels of a tile.
+const TMDB_POSTER_RE =
+  /^(https?:\/\/(?:image\.tmdb\.org|(?:www\.)?themoviedb\.org)\/t\/p\/)(w600_and_h900_(?:bestv2|face)|original)\//i;
+const ESC_RE = /[&<>"]/g;
+const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+
+function toMs(d: TimeArg): number {
+  if (d == null) return Date.now();
+  return typeof d === 'number' ? d : d.getTime();
+}
+
+function el(spec: string, opts?: ElOptions | null, children?: Child | Child[]): HTMLElement {
+  const parts = spec.split('.');
+  const node = document.createElement(parts[0] || 'div') as NavElement;
+  for (let i = 1; i < parts.length; i++) if (parts[i]) node.classList.add(parts[i]);
+  if (opts) {
+    if (opts.cls) for (const c of opts.cls.split(/\s+/)) if (c) node.classList.add(c);
+    if (opts.text != null) node.textContent = String(opts.text);
+    if (opts.html != null) node.innerHTML = opts.html;
+    if (opts.style) for (const k in opts.style) (node.style as any)[k] = opts.style[k];
+    if (opts.attrs) for (const k in opts.attrs) node.setAttribute(k, String(opts.attrs[k]));
+    if (opts.focusable || opts.onSelect) node.classList.add('focusable');
+    if (opts.onSelect) node._onSelect = opts.onSelect;
+    if (opts.onFocus) node._onFocus = opts.onFocus;
+    if (opts.hints) node._hints = opts.hints;
+  }
+  append(node, children);
+  return node;
+}
+
+function append<T extends Node>(parent: T, children?: Child | Child[]): T {
+  if (children === undefined) return parent;
+  const list = Array.isArray(children) ? children : [children];
+  for (const c of list) {
+    if (c == null || c === false) continue;
+    parent.appendChild(typeof c === 'string' || typeof c === 'number' ? document.createTextNode(String(c)) : c);
+  }
+  return parent;
+}
+
+function empty<T extends Node>(node: T): T {
+  while (node.firstChild) node.removeChild(node.firstChild);
+  return node;
+}
+
+function remove(node: Node | null | undefined): void {
+  if (node?.parentNode) node.parentNode.removeChild(node);
+}
+
+function esc(value: string | number): string {
+  return String(value).replace(ESC_RE, (c) => ESC[c]);
+}
+
+function debounce<A extends unknown[]>(fn: (...args: A) => void, ms: number): (...args: A) => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let last: A;
+  return (...args: A) => {
+    last = args;
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      fn(...last);
+    }, ms);
+  };
+}
+
+function uid(): string {
+  return Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
+}
+
+function pad2(n: number): string {
+  return (n < 10 ? '0' : '') + n;
+}
+
+function setNum(node: HTMLElement, num: string | number | null | undefined): void {
+  const n = node as NavElement;
+  const text = num == null ? '' : String(num);
+  if (n._numLen === text.length && n.textContent === text) return;
+  n.textContent = text;
+  n._numLen = text.length;
+  n.classList.toggle('num-l5', text.length === 5);
+  n.classList.toggle('num-l6', text.length === 6);
+  n.classList.toggle('num-l7', text.length >= 7);
+}
+
+function tzShift(ms: number): number {
+  const settings = App.settings;
+  const tz = settings ? settings.get('tz') : 'auto';
+  if (typeof tz === 'number') return tz * MINUTE_MS;
+  return -new Date(ms).getTimezoneOffset() * MINUTE_MS;
+}
+
+function wall(d?: TimeArg): WallDate {
+  const ms = toMs(d);
+  return new Date(ms + tzShift(ms));
+}
+
+function clock(d?: TimeArg): string {
+  const w = wall(d);
+  return pad2(w.getUTCHours()) + ':' + pad2(w.getUTCMinutes());
+}
+
+function dayKey(d?: TimeArg): string {
+  const w = wall(d);
+  return w.getUTCFullYear() + '-' + pad2(w.getUTCMonth() + 1) + '-' + pad2(w.getUTCDate());
+}
+
+function dayStart(d?: TimeArg, days = 0): number {
+  const w = wall(d);
+  const m = Date.UTC(w.getUTCFullYear(), w.getUTCMonth(), w.getUTCDate() + days);
+  return m - tzShift(m - tzShift(m));
+}
+
+function locale(): string {
+  // The translation lookup loads after this module; read it at run time.
+  const i18n = (App as { i18n?: { lang?: string } }).i18n;
+  const lang = i18n ? i18n.lang : 'en';
+  return lang === 'ar' ? 'ar-MA' : lang || 'en';
+}
+
+function date(d?: TimeArg, opts?: Intl.DateTimeFormatOptions): string {
+  const o: Intl.DateTimeFormatOptions = { timeZone: 'UTC' };
+  if (opts) for (const k in opts) (o as any)[k] = (opts as any)[k];
+  return wall(d).toLocaleDateString(locale(), o);
+}
+
+function dateTime(d?: TimeArg, seconds?: boolean): string {
+  const w = wall(d);
+  return (
+    pad2(w.getUTCDate()) +
+    '/' +
+    pad2(w.getUTCMonth() + 1) +
+    ' ' +
+    pad2(w.getUTCHours()) +
+    ':' +
+    pad2(w.getUTCMinutes()) +
+    (seconds ? ':' + pad2(w.getUTCSeconds()) : '')
+  );
+}
+
+function tzLabel(minutes?: number | null): string {
+  if (!minutes) return 'GMT';
+  const abs = Math.abs(minutes);
+  const h = Math.floor(abs / 60);
+  const m = abs % 60;
+  return 'GMT' + (minutes < 0 ? '-' : '+') + h + (m ? ':' + pad2(m) : '');
+}
+
+function duration(seconds?: number | null): string {
+  let s = Math.floor(Number(seconds) || 0);
+  if (s < 0) s = 0;
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const sec = s % 60;
+  return h ? h + ':' + pad2(m) + ':' + pad2(sec) : m + ':' + pad2(sec);
+}
+
+function clamp(v: number, min: number, max: number): number {
+  return v < min ? min : Math.min(v, max);
+}
+
+function normalizeUrl(value: unknown, stripSlash?: boolean): string {
+  let s = value == null ? '' : String(value);
+  s = s.replace(/\s+/g, '');
+  if (!s) return '';
+  if (!/^[a-z]+:\/\//i.test(s)) s = 'http://' + s;
+  if (stripSlash) s = s.replace(/\/+$/, '');
+  return s;
+}
+
+function isUrl(value: unknown): boolean {
+  const s = value == null ? '' : String(value);
+  return /^https?:\/\/[^\s/]/i.test(s) && !/\s/.test(s);
+}
+
+function initials(name?: string | null): string {
+  const s = (name == null ? '?' : String(name)).replace(/[^A-Za-z0-9_\s]/g, ' ').trim();
+  const words = s ? s.split(/\s+/) : [];
+  if (!words.length) return '?';
+  return (words[0].charAt(0) + (words.length > 1 ? words[1].charAt(0) : '')).toUpperCase();
+}
+
+function colorFor(text: string): string {
+  const s = String(text == null ? '' : text);
+  let h = 0;
+  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
+  return 'hsl(' + (Math.abs(h) % 360) + ',45%,32%)';
+}
+
+function tmdbPoster<T extends string | null | undefined>(url: T): T | string {
+  if (!url) return url;
+  return url.replace(TMDB_POSTER_RE, '$1w300_and_h450_bestv2/');
+}
+
+function normText(value: unknown): string {
+  if (!value) return '';
+  return String(value)
+    .toLowerCase()
+    .replace(FOLD_RE, (c) => FOLD[c]);
+}
+
+function searchItems<T extends Searchable>(
+  items: readonly T[],
+  query: string,
+  opts?: { numbers?: boolean; limit?: number },
+): Ranked<T>[] {
+  const q = normText(String(query == null ? '' : query).trim());
+  if (!q) return [];
+  const numeric = /^[0-9]+$/.test(q);
+  const byNumber = numeric && !!opts?.numbers;
+  const out: Ranked<T>[] = [];
+  for (const item of items) {
+    if (byNumber && item.num != null && String(item.num) === q) {
+      out.push({ item, score: 0 });
+      continue;
+    }
+    if (!item.name) continue;
+    let n = item._n;
+    if (n === undefined) n = item._n = normText(item.name);
+    const at = n.indexOf(q);
+    if (at < 0) continue;
+    const score = at === 0 ? 1 : WORD_START.indexOf(n.charAt(at - 1)) >= 0 ? 2 : 3;
+    out.push({ item, score });
+  }
+  // Array.prototype.sort is only stable from V8 7.0 (Chromium 70); the oldest
+  // TVs run an older engine, so ties keep the input order explicitly.
+  const idx = new Map<Ranked<T>, number>();
+  for (let i = 0; i < out.length; i++) idx.set(out[i], i);
+  out.sort(
+    (a, b) =>
+      a.score - b.score ||
+      String(a.item.name || '').length - String(b.item.name || '').length ||
+      idx.get(a)! - idx.get(b)!,
+  );
+  if (opts && opts.limit != null && out.length > opts.limit) out.length = opts.limit;
+  return out;
+}
+
+export const util = {
+  el,
+  append,
+  empty,
+  remove,
+  esc,
+  debounce,
+  uid,
+  pad2,
+  setNum,
+  tzShift,
+  wall,
+  clock,
+  dayKey,
+  dayStart,
+  date,
+  dateTime,
+  tzLabel,
+  duration,
+  clamp,
+  normalizeUrl,
+  isUrl,
+  initials,
+  colorFor,
+  tmdbPoster,
+  normText,
+  searchItems,
+};
+
+export type Util = typeof util;
+
+const scripts = new Map<string, Promise<void>>();
+
+/** Loads a large script once, on first use; a failed load is forgotten so the next call tries again. */
+function loadScript(path: string): Promise<void> {
+  const known = scripts.get(path);
+  if (known) return known;
+  const p = new Promise<void>((resolve, reject) => {
+    const s = document.createElement('script');
+    s.src = path;
+    s.onload = () => resolve();
+    s.onerror = () => {
+      scripts.delete(path);
+      reject(new Error('script ' + path));
+    };
+    document.body.appendChild(s);
+  });
+  scripts.set(path, p);
+  return p;
+}
+
+declare module './app' {
+  interface AppModules {
+    util: Util;
+    loadScript: (path: string) => Promise<void>;
+  }
+}
+
+App.util = util;
+App.loadScript = loadScript;

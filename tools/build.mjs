@@ -1,0 +1,86 @@
+// Production build: the one app script (classic iife, as the start page
+// loads it with a plain script element), each worker as its own classic
+// bundle (module workers don't exist on the oldest TVs), the start page,
+// webOS appinfo.json and the three libraries loaded on first use.
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'dist');
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+
+// Entry file → output file (inside dist/). Entries not written yet are skipped.
+const ENTRIES = [
+  { src: 'src/main.ts', file: 'app.js', name: 'VorluApp' },
+  { src: 'src/workers/playlist-worker.ts', file: 'workers/playlist.js', name: 'VorluPlaylistWorker' },
+  { src: 'src/workers/guide-worker.ts', file: 'workers/guide.js', name: 'VorluGuideWorker' },
+  { src: 'src/tvnav/tvnav.ts', file: 'tvnav.js', name: 'VorluTvNav' },
+];
+
+// Libraries that `loadScript` loads on first use; each sets its global.
+const LIBS = [
+  { from: 'node_modules/hls.js/dist/hls.min.js', to: 'lib/hls.min.js' },
+  { from: 'node_modules/qrcode-generator/dist/qrcode.js', to: 'lib/qrcode.js' },
+  { from: 'node_modules/fflate/umd/index.js', to: 'lib/fflate.js' },
+];
+
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+for (const e of ENTRIES) {
+  if (!existsSync(join(root, e.src))) continue;
+  const outDir = join(out, dirname(e.file));
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      target: ['chrome68', 'es2018'],
+      outDir,
+      emptyOutDir: false,
+      minify: true,
+      sourcemap: false,
+      cssCodeSplit: false,
+      assetsInlineLimit: 0,
+      lib: {
+        entry: join(root, e.src),
+        name: e.name,
+        formats: ['iife'],
+        fileName: () => e.file.split('/').pop(),
+        cssFileName: 'app',
+      },
+    },
+  });
+}
+
+copyFileSync(join(root, 'src/index.html'), join(out, 'index.html'));
+for (const l of LIBS) {
+  mkdirSync(dirname(join(out, l.to)), { recursive: true });
+  copyFileSync(join(root, l.from), join(out, l.to));
+}
+if (existsSync(join(root, 'src/assets/icon.png')))
+  copyFileSync(join(root, 'src/assets/icon.png'), join(out, 'icon.png'));
+
+writeFileSync(
+  join(out, 'appinfo.json'),
+  JSON.stringify(
+    {
+      id: 'com.vorlu.player',
+      version: pkg.version,
+      vendor: 'Vorlu',
+      type: 'web',
+      main: 'index.html',
+      title: 'Vorlu',
+      icon: 'icon.png',
+      largeIcon: 'icon.png',
+      resolution: '1920x1080',
+      disableBackHistoryAPI: true,
+    },
+    null,
+    2,
+  ) + '\n',
+);
+console.log('build: dist/ ready');

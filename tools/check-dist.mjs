@@ -1,0 +1,31 @@
+// Fails when dist/ holds syntax that Chromium 68 (webOS 5) cannot parse:
+// optional chaining, nullish coalescing, class fields and the like must be
+// transpiled by the build. Every script we ship is checked, libraries too.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+
+function scripts(dir) {
+  const out = [];
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) out.push(...scripts(p));
+    else if (name.endsWith('.js')) out.push(p);
+  }
+  return out;
+}
+
+const files = scripts(dist).map((f) => relative(root, f));
+const r = spawnSync(join(root, 'node_modules/.bin/es-check'), ['es2018', ...files, '--silent'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (r.status !== 0) {
+  console.error('check-dist: dist/ holds syntax newer than ES2018 (Chromium 68)');
+  process.exit(1);
+}
+console.log('check-dist: ' + files.length + ' scripts are ES2018');

@@ -1,0 +1,73 @@
+// `npm test`: type check, lint, unit tests, build, browser tests. Ends with
+// one line "tests: N passed, N failed" (type check, lint and build count as
+// one test each).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureDeps } from './ensure-deps.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+ensureDeps();
+
+const bin = (n) => join(root, 'node_modules/.bin', n);
+const tmp = join(root, 'node_modules/.cache/vorlu-test');
+rmSync(tmp, { recursive: true, force: true });
+mkdirSync(tmp, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const started = Date.now();
+
+function step(name, cmd, args, env) {
+  const t = Date.now();
+  console.log('\n── ' + name);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  console.log(
+    '── ' + name + ': ' + (r.status === 0 ? 'ok' : 'FAILED') + ' (' + ((Date.now() - t) / 1000).toFixed(1) + ' s)',
+  );
+  return r.status === 0;
+}
+
+function vitestStep(name, config, report) {
+  const file = join(tmp, report);
+  step(name, bin('vitest'), [
+    'run',
+    '--config',
+    config,
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile.json=' + file,
+  ]);
+  if (!existsSync(file)) {
+    failed++;
+    return;
+  }
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  passed += r.numPassedTests;
+  failed += r.numFailedTests + (r.numTotalTestSuites && r.success === false && r.numFailedTests === 0 ? 1 : 0);
+}
+
+for (const [name, cmd, args] of [
+  ['type check', bin('tsc'), ['--noEmit', '-p', '.']],
+  ['lint', bin('biome'), ['check', '.']],
+]) {
+  if (step(name, cmd, args)) passed++;
+  else failed++;
+}
+
+vitestStep('unit tests', 'vitest.config.ts', 'unit.json');
+
+if (
+  step('build', 'node', [join(root, 'tools/build.mjs')]) &&
+  step('dist check', 'node', [join(root, 'tools/check-dist.mjs')])
+) {
+  passed++;
+  vitestStep('browser tests', 'e2e/vitest.config.ts', 'e2e.json');
+} else {
+  failed++;
+}
+
+console.log('\nnpm test took ' + Math.round((Date.now() - started) / 1000) + ' s');
+console.log('tests: ' + passed + ' passed, ' + failed + ' failed');
+process.exit(failed ? 1 : 0);
