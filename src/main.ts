@@ -3,8 +3,22 @@
 // core second part, toolkit, data, player, screens, start-up last.
 import './styles/app.css';
 
-// Core, first part
+// 1. Core, first part
 import './core/util';
 import './core/bus';
 import './core/store';
 import './core/settings';
+
+// 2. Translation tables: English, French, Arabic
+
+// 3. Core, second part
+
+// 4. Interface toolkit
+
+// 5. Data modules
+
+// 6. Player modules
+
+// 7. Screens
+
+// 8. Start-up, last

@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'dist');
+// VORLU_DIST lets parallel work build into its own folder.
+const out = process.env.VORLU_DIST || join(root, 'dist');
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 
 // Entry file → output file (inside dist/). Entries not written yet are skipped.

@@ -7,7 +7,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'dist');
+const dist = process.env.VORLU_DIST || join(root, 'dist');
 
 function scripts(dir) {
   const out = [];
@@ -19,7 +19,7 @@ function scripts(dir) {
   return out;
 }
 
-const files = scripts(dist).map((f) => relative(root, f));
+const files = scripts(dist).map((f) => relative(root, f) || f);
 const r = spawnSync(join(root, 'node_modules/.bin/es-check'), ['es2018', ...files, '--silent'], {
   cwd: root,
   stdio: 'inherit',

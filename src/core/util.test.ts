@@ -82,7 +82,7 @@ describe('display zone', () => {
     settings.set('tz', 0);
     const t = Date.UTC(2026, 0, 5, 10);
     expect(util.date(t, { month: 'long' })).toBe('January');
-    (App as any).i18n = { lang: 'ar' };
+    (App as any).i18n = { lang: () => 'ar' };
     expect(util.date(t, { day: 'numeric' })).toBe('5');
     delete (App as any).i18n;
   });

@@ -188,8 +188,8 @@ function dayStart(d?: TimeArg, days = 0): number {
 
 function locale(): string {
   // The translation lookup loads after this module; read it at run time.
-  const i18n = (App as { i18n?: { lang?: string } }).i18n;
-  const lang = i18n ? i18n.lang : 'en';
+  const i18n = (App as { i18n?: { lang(): string } }).i18n;
+  const lang = i18n ? i18n.lang() : 'en';
   return lang === 'ar' ? 'ar-MA' : lang || 'en';
 }
 
