@@ -16,6 +16,9 @@ import './core/settings';
 // 4. Interface toolkit
 
 // 5. Data modules
+import './data/history';
+import './data/variants';
+import './data/parental';
 
 // 6. Player modules
 

@@ -1,0 +1,210 @@
+import { App } from '../core/app';
+import { fromBase64, randomBytes, toBase64, utf8Encode } from '../core/store';
+import { pbkdf2Sha256 } from './pbkdf2';
+
+type Kind = 'live' | 'movies' | 'series';
+
+interface Category {
+  id?: string;
+  name: string;
+}
+
+interface ListView {
+  categories: { id: string; name: string }[];
+  items: { id: string; cat?: string; name?: string }[];
+}
+
+interface ParentalRecord {
+  /** "pbkdf2$<iterations>$<salt base64>$<key base64>", or null without a PIN. */
+  pin: string | null;
+  locks: Record<string, string[]>;
+}
+
+interface Visibility {
+  version: number;
+  unlocked: boolean;
+  kidsKey: string;
+  items: unknown[];
+  hiddenIds: Record<string, 1>;
+  kidsByName: boolean;
+}
+
+interface KidsView {
+  on(): boolean;
+  isKidsCat(kind: string, cat: Category): boolean;
+  key(): string;
+  nameMatch(name: string): boolean;
+}
+
+// One derivation runs on the program thread per check; this count keeps it
+// near 50 ms on a slow TV while still stretching a 4-digit PIN.
+const PIN_ITERATIONS = 2000;
+const SALT_BYTES = 16;
+const KEY_BYTES = 32;
+
+let unlocked = false;
+let version = 0;
+const carried = new WeakMap<object, Visibility>();
+
+function kids(): KidsView | null {
+  return (App as { kids?: KidsView }).kids || null;
+}
+function kidsOn(): boolean {
+  const k = kids();
+  return !!k && k.on();
+}
+function kidsKey(): string {
+  const k = kids();
+  return k ? k.key() : '';
+}
+
+function record(): ParentalRecord {
+  const r = App.store.get<ParentalRecord | null>('parental', null);
+  return {
+    pin: r && typeof r.pin === 'string' ? r.pin : null,
+    locks: r && r.locks && typeof r.locks === 'object' ? r.locks : {},
+  };
+}
+
+function save(r: ParentalRecord): void {
+  App.store.set('parental', r);
+  version++;
+  App.bus.emit('parental:changed');
+}
+
+function lockKey(kind: string): string {
+  const sources = (App as { sources?: { active(): { id: string } | null } }).sources;
+  const p = sources ? sources.active() : null;
+  return (p && p.id ? p.id : 'none') + ':' + kind;
+}
+
+function hashPin(pin: string, salt: Uint8Array, iterations: number): Uint8Array {
+  return pbkdf2Sha256(utf8Encode(String(pin)), salt, iterations, KEY_BYTES);
+}
+
+function visibility(kind: Kind, list: ListView): Visibility {
+  const v = carried.get(list);
+  const key = kidsKey();
+  if (v && v.version === version && v.unlocked === unlocked && v.kidsKey === key) return v;
+  const hiddenIds: Record<string, 1> = {};
+  let any = false;
+  for (const c of list.categories || []) {
+    if (parental.isHidden(kind, c)) {
+      hiddenIds[c.id] = 1;
+      any = true;
+    }
+  }
+  const kidsByName = kidsOn() && kind === 'live';
+  const k = kids();
+  const named = (it: { name?: string }) => kidsByName && !!k && k.nameMatch(it.name || '');
+  const items = any ? list.items.filter((it) => !(it.cat != null && hiddenIds[it.cat]) || named(it)) : list.items;
+  const out: Visibility = { version, unlocked, kidsKey: key, items, hiddenIds, kidsByName };
+  carried.set(list, out);
+  return out;
+}
+
+export const parental = {
+  hasPin(): boolean {
+    return !!record().pin;
+  },
+  isUnlocked(): boolean {
+    return unlocked;
+  },
+  check(pin: string): boolean {
+    const stored = record().pin;
+    if (!stored) return false;
+    const parts = stored.split('$');
+    if (parts.length !== 4 || parts[0] !== 'pbkdf2') return false;
+    const salt = fromBase64(parts[2]);
+    const want = fromBase64(parts[3]);
+    const iterations = parseInt(parts[1], 10);
+    if (!salt || !want || !(iterations > 0)) return false;
+    const got = hashPin(pin, salt, iterations);
+    let diff = got.length ^ want.length;
+    for (let i = 0; i < got.length && i < want.length; i++) diff |= got[i] ^ want[i];
+    return diff === 0;
+  },
+  setPin(pin: string): void {
+    const salt = randomBytes(SALT_BYTES);
+    const r = record();
+    r.pin = 'pbkdf2$' + PIN_ITERATIONS + '$' + toBase64(salt) + '$' + toBase64(hashPin(pin, salt, PIN_ITERATIONS));
+    save(r);
+  },
+  removePin(): void {
+    unlocked = false;
+    save({ pin: null, locks: {} });
+  },
+  unlock(): void {
+    unlocked = true;
+    version++;
+    App.bus.emit('parental:changed');
+  },
+  lock(): void {
+    unlocked = false;
+    version++;
+    App.bus.emit('parental:changed');
+  },
+  lockedNames(kind: Kind): string[] {
+    const names = record().locks[lockKey(kind)];
+    return Array.isArray(names) ? names : [];
+  },
+  setLockedNames(kind: Kind, names: string[]): void {
+    const r = record();
+    const locks: Record<string, string[]> = {};
+    for (const k in r.locks) locks[k] = r.locks[k];
+    locks[lockKey(kind)] = (names || []).slice();
+    save({ pin: r.pin, locks });
+  },
+  isHidden(kind: Kind, cat: Category | null | undefined): boolean {
+    if (!cat) return false;
+    const k = kids();
+    if (k && k.on() && !k.isKidsCat(kind, cat)) return true;
+    if (unlocked && !kidsOn()) return false;
+    if (!parental.hasPin()) return false;
+    return parental.lockedNames(kind).indexOf(cat.name) >= 0;
+  },
+  visibleItems<T>(kind: Kind, list: ListView | null | undefined): T[] {
+    if (!list) return [];
+    return visibility(kind, list).items as T[];
+  },
+  allows(
+    kind: Kind,
+    list: ListView | null | undefined,
+    item: { cat?: string; name?: string } | null | undefined,
+  ): boolean {
+    if (!item) return false;
+    if (!list) return true;
+    const v = visibility(kind, list);
+    if (!(item.cat != null && v.hiddenIds[item.cat])) return true;
+    const k = kids();
+    return v.kidsByName && !!k && k.nameMatch(item.name || '');
+  },
+  /** Asks for the PIN until it is right (true) or the user goes Back (false); true at once without a PIN. */
+  async require(title?: string): Promise<boolean> {
+    if (!parental.hasPin()) return true;
+    const pinpad = (App as { pinpad?: { open(opts: { title: string }): Promise<string | null> } }).pinpad;
+    const t = (App as { t?: (k: string) => string }).t || ((k: string) => k);
+    const toast = (App as { toast?: (text: string, kind?: string) => void }).toast;
+    if (!pinpad) return false;
+    for (;;) {
+      const pin = await pinpad.open({ title: title || t('pin.enter') });
+      if (pin == null) return false;
+      if (parental.check(pin)) return true;
+      if (toast) toast(t('pin.wrong'), 'error');
+    }
+  },
+};
+
+/** Starts a new run's in-memory state, for tests. */
+export function resetParentalForTests(): void {
+  unlocked = false;
+  version = 0;
+}
+
+declare module '../core/app' {
+  interface AppModules {
+    parental: typeof parental;
+  }
+}
+
+App.parental = parental;
