@@ -12,12 +12,16 @@ import './core/settings';
 // 2. Translation tables: English, French, Arabic
 
 // 3. Core, second part
+import './core/keys';
+import './core/focus';
+import './core/router';
 
 // 4. Interface toolkit
 
 // 5. Data modules
 import './data/history';
 import './data/variants';
+import './data/vod';
 import './data/parental';
 
 // 6. Player modules

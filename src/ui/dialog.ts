@@ -220,7 +220,7 @@ function multi<V>(o: MultiOptions<V>): Promise<V[] | null> {
     const options = o.options || [];
     // The chosen state is kept per value: two options with one value share it.
     const chosen = new Map<V, boolean>();
-    for (const opt of options) if (opt.selected || !chosen.has(opt.value)) chosen.set(opt.value, !!opt.selected || !!chosen.get(opt.value));
+    for (const opt of options) if (opt.selected) chosen.set(opt.value, true);
     const rows: { value: V; el: HTMLElement }[] = [];
     const paint = () => {
       for (const r of rows) r.el.classList.toggle('checked', !!chosen.get(r.value));

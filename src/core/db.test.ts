@@ -1,0 +1,178 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { DB_NAME, db, resetDbForTests } from './db';
+
+type Win = { indexedDB?: IDBFactory | undefined };
+const win = self as unknown as Win;
+const realFactory = win.indexedDB;
+
+function setFactory(f: unknown) {
+  Object.defineProperty(self, 'indexedDB', { value: f, configurable: true, writable: true });
+}
+
+/** Reads a key through a connection of its own, as a worker or the next run would. */
+function readDirect(store: string, key: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const req = (win.indexedDB as IDBFactory).open(DB_NAME, 1);
+    req.onsuccess = () => {
+      const d = req.result;
+      const r = d.transaction(store, 'readonly').objectStore(store).get(key);
+      r.onsuccess = () => {
+        d.close();
+        resolve(r.result);
+      };
+      r.onerror = () => reject(r.error);
+    };
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** An IndexedDB whose opening reports "blocked", then succeeds a little later. */
+function blockedFactory(real: IDBFactory) {
+  let late: IDBDatabase | null = null;
+  return {
+    get late() {
+      return late;
+    },
+    factory: {
+      open(name: string, version: number) {
+        const req: any = {};
+        const inner = real.open(name, version);
+        inner.onsuccess = () => {
+          setTimeout(() => {
+            late = inner.result;
+            req.result = inner.result;
+            req.onsuccess?.({});
+          }, 20);
+        };
+        setTimeout(() => req.onblocked?.({}), 0);
+        return req;
+      },
+    },
+  };
+}
+
+beforeEach(() => {
+  setFactory(new IDBFactory());
+  resetDbForTests();
+});
+afterAll(() => setFactory(realFactory));
+
+const backends = [
+  { backend: 'database', setup: () => {} },
+  { backend: 'memory', setup: () => setFactory(undefined) },
+];
+
+describe.each(backends)('db on $backend', ({ setup }) => {
+  beforeEach(setup);
+
+  it('gets what was put, and getMany gives every asked key, absent ones without a value', async () => {
+    await db.put('kv', 'a', { items: [1, 2], name: 'قناة' });
+    await db.putMany('kv', { b: 2, c: 'three' });
+    expect(await db.get('kv', 'a')).toEqual({ items: [1, 2], name: 'قناة' });
+    expect(await db.get('kv', 'missing')).toBeUndefined();
+    const many = await db.getMany('kv', ['b', 'nope', 'c']);
+    expect(Object.keys(many).sort()).toEqual(['b', 'c', 'nope']);
+    expect(many).toEqual({ b: 2, c: 'three', nope: undefined });
+    expect(await db.get('epg', 'a')).toBeUndefined();
+    await db.del('kv', 'b');
+    await db.del('kv', 'never-there');
+    expect(await db.get('kv', 'b')).toBeUndefined();
+    await db.clear('kv');
+    expect(await db.getMany('kv', ['a', 'c'])).toEqual({ a: undefined, c: undefined });
+  });
+
+  const KEYS = [
+    'lib:p:liv',
+    'lib:p:live',
+    'lib:p:live:1:0',
+    'lib:p:live:1:1',
+    'lib:p:live:10:0',
+    'lib:p:live:2:0',
+    'lib:p:movies',
+  ];
+  it.each([
+    { op: 'delPrefix', args: ['lib:p:live:'], left: ['lib:p:liv', 'lib:p:live', 'lib:p:movies'] },
+    { op: 'delPrefix', args: ['lib:p:live'], left: ['lib:p:liv', 'lib:p:movies'] },
+    {
+      op: 'delPrefixExcept',
+      args: ['lib:p:live:', 'lib:p:live:2:'],
+      left: ['lib:p:liv', 'lib:p:live', 'lib:p:live:2:0', 'lib:p:movies'],
+    },
+    {
+      op: 'delPrefixExcept',
+      args: ['lib:p:live:', 'lib:p:live:1:'],
+      left: ['lib:p:liv', 'lib:p:live', 'lib:p:live:1:0', 'lib:p:live:1:1', 'lib:p:movies'],
+    },
+  ])('$op $args leaves $left', async ({ op, args, left }) => {
+    const all: Record<string, number> = {};
+    KEYS.forEach((k, i) => {
+      all[k] = i;
+    });
+    await db.putMany('kv', all);
+    await (db as any)[op]('kv', ...args);
+    const got = await db.getMany('kv', KEYS);
+    expect(KEYS.filter((k) => got[k] !== undefined)).toEqual(left);
+  });
+});
+
+describe('db with a real database', () => {
+  it('creates both stores, and a put is committed when it resolves', async () => {
+    await db.put('epg', 'src|ch', [[1, 2, 't', 'd']]);
+    expect(await readDirect('epg', 'src|ch')).toEqual([[1, 2, 't', 'd']]);
+  });
+
+  it('keeps values for the next run', async () => {
+    await db.put('kv', 'lib:x:meta', { epgUrl: 'http://g' });
+    resetDbForTests();
+    expect(await db.get('kv', 'lib:x:meta')).toEqual({ epgUrl: 'http://g' });
+  });
+
+  it('fails a refused write and keeps the earlier value; a refused batch writes nothing', async () => {
+    await db.put('kv', 'k', 'old');
+    await expect(db.put('kv', 'k', () => 'not storable')).rejects.toBeTruthy();
+    await expect(db.putMany('kv', { k: 'new', z: () => 0 })).rejects.toBeTruthy();
+    expect(await db.get('kv', 'k')).toBe('old');
+    // the opening is still good afterwards
+    await db.put('kv', 'k', 'newer');
+    expect(await db.get('kv', 'k')).toBe('newer');
+  });
+
+  it('fails an operation on an unknown store without breaking the others', async () => {
+    await expect(db.get('nope' as any, 'k')).rejects.toBeTruthy();
+    await db.put('kv', 'k', 1);
+    expect(await db.get('kv', 'k')).toBe(1);
+  });
+});
+
+describe('db fallback', () => {
+  it('without IndexedDB keeps values for this run only', async () => {
+    setFactory(undefined);
+    await db.put('kv', 'k', 42);
+    expect(await db.get('kv', 'k')).toBe(42);
+    resetDbForTests();
+    expect(await db.get('kv', 'k')).toBeUndefined();
+  });
+
+  it('when opening throws, works in memory', async () => {
+    setFactory({
+      open() {
+        throw new Error('SecurityError');
+      },
+    });
+    await db.put('kv', 'k', 'v');
+    expect(await db.get('kv', 'k')).toBe('v');
+  });
+
+  it('when the opening is blocked, stays in memory for the run even though the database opens later', async () => {
+    const real = new IDBFactory();
+    const b = blockedFactory(real);
+    setFactory(b.factory);
+    await db.put('kv', 'k', 'mem');
+    await new Promise((r) => setTimeout(r, 60));
+    expect(b.late).not.toBeNull();
+    expect(await db.get('kv', 'k')).toBe('mem');
+    // nothing reached the real database
+    setFactory(real);
+    expect(await readDirect('kv', 'k')).toBeUndefined();
+  });
+});

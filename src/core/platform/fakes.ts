@@ -1,0 +1,146 @@
+// Test fakes of the platform objects. They record what the program calls
+// and answer like the real ones, including the odd answers a TV gives:
+// late, twice, never, or not JSON. Timers are plain setTimeout, so fake
+// clocks drive them.
+import type { AndroidBridgeLike } from './android';
+import type { VorluDesktop } from './desktop';
+import type { PalmSystemLike, ServiceBridge, ServiceBridgeCtor } from './webos';
+
+/** One scripted answer: after `after` ms from the call, `json` as JSON text, or `raw` text as it is. */
+export interface FakeStep {
+  after?: number;
+  json?: unknown;
+  raw?: string;
+}
+
+export interface FakeCall {
+  uri: string;
+  /** The parameters as the program sent them (parsed back from JSON). */
+  params: any;
+  cancelled: boolean;
+}
+
+interface Rule {
+  match: string | RegExp;
+  steps: FakeStep[];
+}
+
+export class FakeServiceBus {
+  readonly calls: FakeCall[] = [];
+  readonly Bridge: ServiceBridgeCtor;
+  private rules: Rule[] = [];
+
+  constructor() {
+    const bus = this;
+    this.Bridge = class FakeBridge implements ServiceBridge {
+      onservicecallback: ((answerJson: string) => void) | null = null;
+      private timers: ReturnType<typeof setTimeout>[] = [];
+      private record: FakeCall | null = null;
+
+      call(uri: string, paramsJson: string) {
+        const record: FakeCall = { uri, params: JSON.parse(paramsJson), cancelled: false };
+        this.record = record;
+        bus.calls.push(record);
+        for (const step of bus.stepsFor(uri)) {
+          this.timers.push(
+            setTimeout(() => {
+              if (record.cancelled || !this.onservicecallback) return;
+              this.onservicecallback(step.raw != null ? step.raw : JSON.stringify(step.json));
+            }, step.after || 0),
+          );
+        }
+      }
+
+      cancel() {
+        if (this.record) this.record.cancelled = true;
+        for (const t of this.timers) clearTimeout(t);
+        this.timers = [];
+      }
+    };
+  }
+
+  /** Scripts the answers for an address (exact text or pattern); no steps: it never answers. The last rule wins. */
+  answer(match: string | RegExp, ...steps: FakeStep[]): this {
+    this.rules.push({ match, steps });
+    return this;
+  }
+
+  /** Calls made to one address. */
+  callsTo(uri: string): FakeCall[] {
+    return this.calls.filter((c) => c.uri === uri);
+  }
+
+  private stepsFor(uri: string): FakeStep[] {
+    for (let i = this.rules.length - 1; i >= 0; i--) {
+      const m = this.rules[i].match;
+      if (typeof m === 'string' ? m === uri : m.test(uri)) return this.rules[i].steps;
+    }
+    return [];
+  }
+}
+
+export interface FakeAndroid extends AndroidBridgeLike {
+  calls: string[];
+}
+
+export function fakeAndroid(model = 'Android TV'): FakeAndroid {
+  const calls: string[] = [];
+  return {
+    calls,
+    exit() {
+      calls.push('exit');
+    },
+    model() {
+      calls.push('model');
+      return model;
+    },
+  };
+}
+
+export interface FakeDesktop extends VorluDesktop {
+  calls: string[];
+}
+
+/** A desktop shell whose service bridge is the given fake bus. */
+export function fakeDesktop(bus?: FakeServiceBus): FakeDesktop {
+  const calls: string[] = [];
+  return {
+    calls,
+    minimize() {
+      calls.push('minimize');
+    },
+    toggleFullScreen() {
+      calls.push('toggleFullScreen');
+    },
+    ServiceBridge: bus ? bus.Bridge : undefined,
+  };
+}
+
+export interface FakePalmSystem extends PalmSystemLike {
+  calls: string[];
+}
+
+export function fakePalmSystem(): FakePalmSystem {
+  const calls: string[] = [];
+  return {
+    calls,
+    platformBack() {
+      calls.push('platformBack');
+    },
+  };
+}
+
+/** Puts page-wide objects on the window; the result takes them away again. */
+export function installGlobals(values: Record<string, unknown>, win: any = window): () => void {
+  const before = new Map<string, PropertyDescriptor | undefined>();
+  for (const name of Object.keys(values)) {
+    before.set(name, Object.getOwnPropertyDescriptor(win, name));
+    Object.defineProperty(win, name, { value: values[name], configurable: true, writable: true });
+  }
+  return () => {
+    for (const [name, desc] of before) {
+      if (desc) Object.defineProperty(win, name, desc);
+      else delete win[name];
+    }
+  };
+}
