@@ -8,17 +8,29 @@ import './core/util';
 import './core/bus';
 import './core/store';
 import './core/settings';
+import './core/config';
+import './core/diag';
+import './core/i18n';
 
 // 2. Translation tables: English, French, Arabic
 
 // 3. Core, second part
 import './core/keys';
+import './core/platform';
+import './core/net';
+import './core/helper';
+import './core/cloud-api';
 import './core/focus';
 import './core/router';
 
 // 4. Interface toolkit
+import './ui/components';
+import './ui/hintbar';
+import './ui/toast';
+import './ui/theme';
 
 // 5. Data modules
+import './data/library';
 import './data/history';
 import './data/variants';
 import './data/vod';
@@ -27,5 +39,8 @@ import './data/parental';
 // 6. Player modules
 
 // 7. Screens
+import './screens/onboarding';
+import './screens/home';
 
 // 8. Start-up, last
+import './core/startup';

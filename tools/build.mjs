@@ -27,6 +27,16 @@ const LIBS = [
   { from: 'node_modules/fflate/umd/index.js', to: 'lib/fflate.js' },
 ];
 
+// Build switches: VORLU_BUILD picks the build ("full", the default with every
+// switch on; "store"; "android"); VORLU_CLOUD_URL sets the online manager's
+// address (unset: our local stand-in; empty: no online features).
+const BUILD = process.env.VORLU_BUILD || 'full';
+if (!['full', 'store', 'android'].includes(BUILD)) throw new Error('build: VORLU_BUILD must be full, store or android');
+const DEFINE = {
+  __VORLU_FLAVOR__: JSON.stringify(BUILD),
+  __VORLU_CLOUD_URL__: process.env.VORLU_CLOUD_URL == null ? 'undefined' : JSON.stringify(process.env.VORLU_CLOUD_URL),
+};
+
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
@@ -38,6 +48,7 @@ for (const e of ENTRIES) {
     configFile: false,
     logLevel: 'warn',
     publicDir: false,
+    define: DEFINE,
     build: {
       target: ['chrome68', 'es2018'],
       outDir,

@@ -15,12 +15,17 @@ function readDirect(store: string, key: string): Promise<unknown> {
     const req = (win.indexedDB as IDBFactory).open(DB_NAME, 1);
     req.onsuccess = () => {
       const d = req.result;
-      const r = d.transaction(store, 'readonly').objectStore(store).get(key);
-      r.onsuccess = () => {
+      try {
+        const r = d.transaction(store, 'readonly').objectStore(store).get(key);
+        r.onsuccess = () => {
+          d.close();
+          resolve(r.result);
+        };
+        r.onerror = () => reject(r.error);
+      } catch (err) {
         d.close();
-        resolve(r.result);
-      };
-      r.onerror = () => reject(r.error);
+        reject(err);
+      }
     };
     req.onerror = () => reject(req.error);
   });
@@ -37,6 +42,10 @@ function blockedFactory(real: IDBFactory) {
       open(name: string, version: number) {
         const req: any = {};
         const inner = real.open(name, version);
+        inner.onupgradeneeded = () => {
+          req.result = inner.result;
+          req.onupgradeneeded?.({});
+        };
         inner.onsuccess = () => {
           setTimeout(() => {
             late = inner.result;

@@ -10,10 +10,10 @@ export type Params = Record<string, any>;
 export interface Screen {
   el: HTMLElement;
   /** Called on every show; true when it placed the focus itself. */
-  onShow?(params: Params, returning: boolean): boolean | void;
+  onShow?(params: Params, returning: boolean): boolean | undefined;
   onHide?(): void;
-  onKey?(rec: KeyRecord, ev: KeyEventLike): boolean | void;
-  onBack?(): boolean | void;
+  onKey?(rec: KeyRecord, ev: KeyEventLike): boolean | undefined;
+  onBack?(): boolean | undefined;
   hints?: Hints;
   /** Called once when the screen leaves the stack. */
   destroy?(): void;
@@ -27,8 +27,8 @@ export interface Modal {
   /** No dimmed backdrop: the screen keeps the focus and the pointer. */
   bare?: boolean;
   initialFocus?: HTMLElement | null;
-  onKey?(rec: KeyRecord, ev: KeyEventLike): boolean | void;
-  onBack?(): boolean | void;
+  onKey?(rec: KeyRecord, ev: KeyEventLike): boolean | undefined;
+  onBack?(): boolean | undefined;
   hints?: Hints;
   onClose?(): void;
   /** The backdrop around `el` (written by the router). */
@@ -279,8 +279,8 @@ function updateHints(): void {
   // With a modal open the screen's hints never show, even when the modal has none.
   const owner: Screen | Modal | null = modal || (top() ? top()!.screen : null);
   const f = App.focus.current() as NavElement | null;
-  let hints = f && f._hints ? f._hints : owner ? owner.hints : undefined;
-  if (typeof hints === 'function') hints = hints.call(owner, f);
+  const source = f && f._hints ? f._hints : owner ? owner.hints : undefined;
+  const hints = typeof source === 'function' ? source.call(owner, f) : source;
   if (near.hintbar) near.hintbar.render(hints || []);
 }
 

@@ -49,7 +49,7 @@ export const fr: Record<string, string> = {
   'ob.understand': 'J’ai compris',
   'ob.add.title': 'Ajoutez votre première source',
   'ob.add.text':
-    'Choisissez selon ce que votre fournisseur vous a donné. Vous pourrez ajouter d’autres sources plus tard dans les Paramètres.',
+    'Choisissez le type d’accès fourni par votre fournisseur. Vous pourrez ajouter d’autres sources plus tard dans les Paramètres.',
   'ob.add.m3u': 'Un lien qui se termine par .m3u ou .m3u8',
   'ob.add.xtream': 'Une adresse de serveur, un nom d’utilisateur et un mot de passe',
   'ob.add.phone': 'Saisir plutôt les informations sur votre téléphone ou ordinateur',
@@ -142,7 +142,7 @@ export const fr: Record<string, string> = {
   'src.delete': 'Supprimer',
   'src.delete.title': 'Supprimer cette source\u202f?',
   'src.delete.text': '«\u00a0{name}\u00a0» et ses données enregistrées seront supprimées de ce téléviseur.',
-  'src.switched': 'Source utilisée\u00a0: «\u00a0{name}\u00a0»',
+  'src.switched': 'Vous utilisez maintenant «\u00a0{name}\u00a0»',
   'src.webmanage.sub': 'Ajouter, modifier ou supprimer des listes dans un navigateur sur le même réseau',
   'src.manage': 'Gérer les sources',
 
@@ -182,7 +182,7 @@ export const fr: Record<string, string> = {
   'cloud.id': 'ID de l’appareil',
   'cloud.key': 'Clé de l’appareil',
   'cloud.newkey': 'Nouvelle clé',
-  'cloud.link': 'Utiliser un autre ID',
+  'cloud.link': 'Utiliser un autre ID d’appareil',
   'cloud.link.hint': 'Relier ce téléviseur à un ID existant (réinstallation ou second téléviseur)',
   'cloud.link.id': 'ID de l’appareil (8\u00a0caractères)',
   'cloud.link.key': 'Clé de l’appareil',
@@ -286,7 +286,7 @@ export const fr: Record<string, string> = {
   'remind.cancel': 'Annuler le rappel',
   'remind.added': 'Rappel programmé\u00a0: {title} à {time}',
   'remind.removed': 'Rappel annulé',
-  'remind.now': 'Ça commence',
+  'remind.now': 'Ça commence maintenant',
   'remind.watch': 'Regarder',
   'remind.dismiss': 'Ignorer',
   'remind.gone': '{name} ne figure plus dans cette liste',
@@ -314,7 +314,7 @@ export const fr: Record<string, string> = {
   'fba.teams.none':
     'Aucune équipe suivie pour l’instant. Dans Tous les matchs, appuyez sur OK sur un match et choisissez Suivre.',
   'fba.teams.remove': 'Appuyez sur OK sur une équipe pour ne plus la suivre.',
-  'fba.followed': 'Vous serez prévenu pour {name}',
+  'fba.followed': 'Vous serez prévenu des matchs de {name}',
   'fba.unfollowed': '{name}\u00a0: plus de notifications',
 
   // tz: time zone choice

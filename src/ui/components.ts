@@ -1,6 +1,7 @@
 import { App } from '../core/app';
 import type { Hints } from '../core/util';
 import { ICONS } from './icons';
+import '../styles/components.css';
 
 /** Options shared by buttons, icon buttons and empty states. */
 export interface ButtonOptions {

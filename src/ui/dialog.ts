@@ -110,8 +110,8 @@ function frame(cls: string, title?: string, message?: string): HTMLElement {
   ]);
 }
 
-function buttonRow(buttons: HTMLElement[]): HTMLElement {
-  return App.util.el('div.dialog-buttons', null, buttons);
+function buttonRow(buttons: HTMLElement[], centered?: boolean): HTMLElement {
+  return App.util.el('div.btn-row', { cls: centered ? 'centered' : undefined }, buttons);
 }
 
 /**
@@ -312,7 +312,7 @@ function progress(text: string, cancel?: () => void): ProgressHandle {
   const u = App.util;
   const label = u.el('p.dialog-text', { text });
   const el = u.el('div.dialog.dialog-progress', null, [App.ui.spinner(), label]);
-  if (cancel) el.appendChild(buttonRow([App.ui.button(t('common.cancel'), () => cancel())]));
+  if (cancel) el.appendChild(buttonRow([App.ui.button(t('common.cancel'), () => cancel())], true));
   const modal: DialogModal = {
     el,
     hints: cancel ? [hint('back', 'common.cancel')] : [],

@@ -1,5 +1,6 @@
 import { App } from '../core/app';
 import type { Hint, Hints, NavElement } from '../core/util';
+import '../styles/hintbar.css';
 
 /** The remote's colour keys, in the order the Options menu lists them. */
 export const COLOR_KEYS = ['red', 'green', 'yellow', 'blue'];

@@ -1,4 +1,5 @@
 import { App } from '../core/app';
+import '../styles/light.css';
 
 /** The default accent, also used in place of any stored value that is not a colour. */
 export const DEFAULT_ACCENT = '#3d8bfd';
@@ -45,6 +46,8 @@ function accentRules(c: string): string {
   const ring = (px: number) => 'box-shadow:0 0 0 ' + px + 'px ' + c;
   const fill = 'background:' + c + ';color:#fff';
   return [
+    // Before the focus fills, so a focused primary button takes the fill.
+    '.btn.btn-primary{background:' + a(0.25) + '}',
     '.focusable.focused{' + ring(4) + '}',
     // Rows and guide cells: a flat fill, no ring.
     '.vitem.focused,.guide-cell.focused{box-shadow:none;' + fill + '}',
@@ -53,7 +56,6 @@ function accentRules(c: string): string {
       fill +
       '}',
     '.btn.btn-danger.focused{background:' + DANGER + ';box-shadow:0 0 0 4px ' + DANGER + ';color:#fff}',
-    '.btn-primary{background:' + a(0.25) + '}',
     '.badge{background:' + a(0.2) + ';color:' + c + '}',
     '.accent{color:' + c + '}',
     '.accent-bg,.progress-fill,.toggle.on .toggle-knob,.tab.active::after{background:' + c + '}',

@@ -1,4 +1,5 @@
 import { App } from '../core/app';
+import '../styles/toast.css';
 
 /** How long one toast stays on screen. */
 const TOAST_MS = 3500;

@@ -1,5 +1,6 @@
 import { App } from '../core/app';
 import type { Hints, NavElement } from '../core/util';
+import type { PictureBox } from './components';
 import '../styles/vlist.css';
 
 export type Direction = 'up' | 'down' | 'left' | 'right';
@@ -43,8 +44,8 @@ interface VListEl extends HTMLElement {
   _enter?: () => HTMLElement | null;
 }
 
-/** A picture box made by `thumb`: placeholder first, at most one image. */
-export interface ThumbBox extends HTMLElement {
+/** A picture box made by `thumb`, with the picture that waits for calm. */
+export interface ThumbBox extends PictureBox {
   _pending?: string | null;
   _tq?: boolean;
 }
@@ -106,10 +107,6 @@ function flushThumbs(): void {
   }
 }
 
-function boxImage(box: HTMLElement): HTMLImageElement | null {
-  return box.querySelector('img');
-}
-
 /** Refreshes a picture box of a reused row: initials now, the picture after 140 ms without changes. */
 export function updateThumb(box: ThumbBox, url: string | null | undefined, name: string | null | undefined): void {
   const util = App.util;
@@ -117,9 +114,9 @@ export function updateThumb(box: ThumbBox, url: string | null | undefined, name:
   const ini = util.initials(name);
   if (ph && ph.textContent !== ini) {
     ph.textContent = ini;
-    ph.style.background = util.colorFor(String(name == null ? '' : name));
+    ph.style.backgroundColor = util.colorFor(String(name == null ? '' : name));
   }
-  const img = boxImage(box);
+  const img = box._img;
   const address = url || '';
   // An address still waiting from an earlier item must not land on this one.
   box._pending = null;
@@ -422,3 +419,4 @@ declare module '../core/app' {
 }
 
 App.VList = VList;
+(App.ui as typeof App.ui & { updateThumb: typeof updateThumb }).updateThumb = updateThumb;

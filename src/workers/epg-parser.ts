@@ -69,6 +69,7 @@ const CHAN_CLOSE = '</channel>';
 const NAME_OPEN = '<display-name';
 const NAME_CLOSE = '</display-name>';
 const CDATA_OPEN = '<![CDATA[';
+const CHANNEL_ATTR = ' channel="';
 
 const ENTITY_RE = /&(#x[0-9a-fA-F]+|#[0-9]+|[A-Za-z0-9_]+);/g;
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
@@ -119,27 +120,37 @@ function isDigit(c: number): boolean {
   return c >= 48 && c <= 57;
 }
 
-function parseTime(text?: string | null): number {
-  if (text == null || text.length < 12) return 0;
-  const y = digits(text, 0, 4);
-  const mo = digits(text, 4, 2);
-  const d = digits(text, 6, 2);
-  const h = digits(text, 8, 2);
-  const mi = digits(text, 10, 2);
+// Programmes of one guide share few days: the last day's start is kept.
+let dayKey = -1;
+let dayMs = 0;
+
+/** `parseTime` of the characters of `s` from `at` to `end`, without copying them. */
+function timeAt(s: string, at: number, end: number): number {
+  if (end - at < 12) return 0;
+  const y = digits(s, at, 4);
+  const mo = digits(s, at + 4, 2);
+  const d = digits(s, at + 6, 2);
+  const h = digits(s, at + 8, 2);
+  const mi = digits(s, at + 10, 2);
   if (y < 0 || mo < 0 || d < 0 || h < 0 || mi < 0) return 0;
-  const sec = Math.max(0, digits(text, 12, 2));
-  let t = Date.UTC(y, mo - 1, d, h, mi, sec);
+  const sec = end - at >= 14 ? Math.max(0, digits(s, at + 12, 2)) : 0;
+  const key = y * 10000 + mo * 100 + d;
+  if (key !== dayKey) {
+    dayMs = Date.UTC(y, mo - 1, d);
+    dayKey = key;
+  }
+  let t = dayMs + h * 3600000 + mi * 60000 + sec * 1000;
   if (t !== t) return 0;
   // Offset at the end: sign, two digits, optional ":", two digits, optional blanks.
-  let e = text.length;
-  while (e > 0 && text.charCodeAt(e - 1) <= 32) e--;
-  if (e >= 5 && isDigit(text.charCodeAt(e - 1)) && isDigit(text.charCodeAt(e - 2))) {
-    const om = (text.charCodeAt(e - 2) - 48) * 10 + text.charCodeAt(e - 1) - 48;
+  let e = end;
+  while (e > at && s.charCodeAt(e - 1) <= 32) e--;
+  if (e - at >= 5 && isDigit(s.charCodeAt(e - 1)) && isDigit(s.charCodeAt(e - 2))) {
+    const om = (s.charCodeAt(e - 2) - 48) * 10 + s.charCodeAt(e - 1) - 48;
     let p = e - 3;
-    if (text.charCodeAt(p) === 58 /* : */) p--;
-    if (p >= 2 && isDigit(text.charCodeAt(p)) && isDigit(text.charCodeAt(p - 1))) {
-      const oh = (text.charCodeAt(p - 1) - 48) * 10 + text.charCodeAt(p) - 48;
-      const sign = text.charCodeAt(p - 2);
+    if (s.charCodeAt(p) === 58 /* : */) p--;
+    if (p - at >= 2 && isDigit(s.charCodeAt(p)) && isDigit(s.charCodeAt(p - 1))) {
+      const oh = (s.charCodeAt(p - 1) - 48) * 10 + s.charCodeAt(p) - 48;
+      const sign = s.charCodeAt(p - 2);
       if (sign === 43 /* + */ || sign === 45 /* - */) {
         const off = (oh * 60 + om) * 60000;
         t = sign === 43 ? t - off : t + off;
@@ -147,6 +158,21 @@ function parseTime(text?: string | null): number {
     }
   }
   return t;
+}
+
+function parseTime(text?: string | null): number {
+  return text == null ? 0 : timeAt(String(text), 0, String(text).length);
+}
+
+/** `timeAt` of the value of ` name="…"` in `s`; 0 when absent. */
+function attrTime(s: string, key: string): number {
+  const i = s.indexOf(key);
+  if (i < 0) return 0;
+  const from = i + key.length;
+  const q = s.indexOf('"', from);
+  if (q < 0) return 0;
+  const amp = s.indexOf('&', from);
+  return amp >= 0 && amp < q ? parseTime(decode(s.slice(from, q))) : timeAt(s, from, q);
 }
 
 /** The raw value of ` name="…"` in `s`, or null. */
@@ -233,21 +259,15 @@ class Collector {
   programme(text: string, lt: number, close: number): void {
     let gt = text.indexOf('>', lt + PROG_OPEN.length - 1);
     if (gt < 0 || gt > close) gt = close;
-    const head = text.slice(lt, gt);
-    const raw = attrRaw(head, ' channel="');
-    if (raw == null) return;
-    let ch = decode(raw).toLowerCase();
-    if (!this.kept.has(ch)) {
-      if (!this.ids.has(ch)) return;
-      ch = own(ch);
-      this.kept.add(ch);
-    }
+    const ch = this.channelOf(text, lt, gt);
+    if (ch === null) return;
     if (this.count >= this.cap) {
       this.truncated = true;
       return;
     }
-    const start = parseTime(attrRaw(head, ' start="'));
-    const stop = parseTime(attrRaw(head, ' stop="')) || start + DEFAULT_DURATION_MS;
+    const head = text.slice(lt, gt);
+    const start = attrTime(head, ' start="');
+    const stop = attrTime(head, ' stop="') || start + DEFAULT_DURATION_MS;
     if (stop < this.from || (this.to && start > this.to)) return;
     const block = text.slice(gt, close);
     let desc = '';
@@ -258,13 +278,43 @@ class Collector {
     }
     const title = own(childText(block, '<title', '</title>'));
     let list = this.progs.get(ch);
-    if (!list) {
-      // the key of the first kept programme may still be a view into the text
-      ch = own(ch);
-      this.progs.set(ch, (list = []));
-    }
+    if (!list) this.progs.set(ch, (list = []));
     list.push([start, stop, title, desc]);
     this.count++;
+  }
+
+  // Programmes of one channel mostly follow each other: the last channel
+  // attribute read, and where the next one stands in the text, save work.
+  private lastRaw = '';
+  private lastKey = '';
+  private attrText = '';
+  private attrAt = -1;
+
+  /** The kept channel of the programme starting at `lt` (start tag up to `gt`), or null. */
+  private channelOf(text: string, lt: number, gt: number): string | null {
+    if (text !== this.attrText || this.attrAt < lt) {
+      this.attrText = text;
+      this.attrAt = text.indexOf(CHANNEL_ATTR, lt);
+      if (this.attrAt < 0) this.attrAt = Infinity;
+    }
+    if (this.attrAt > gt) return null;
+    const from = this.attrAt + CHANNEL_ATTR.length;
+    let key: string;
+    const raw = this.lastRaw;
+    if (raw && text.startsWith(raw, from) && text.charCodeAt(from + raw.length) === 34 /* " */) {
+      key = this.lastKey;
+    } else {
+      const q = text.indexOf('"', from);
+      if (q < 0 || q > gt) return null;
+      const value = text.slice(from, q);
+      key = own(decode(value).toLowerCase());
+      this.lastRaw = own(value);
+      this.lastKey = key;
+    }
+    if (this.kept.has(key)) return key;
+    if (!this.ids.has(key)) return null;
+    this.kept.add(key);
+    return key;
   }
 
   result(): GuideParserResult {
@@ -341,7 +391,7 @@ function create(text: string, opts?: GuideParserOptions): SteppedParser {
   return {
     step(n) {
       if (pos >= src.length) return true;
-      pos = scan(src, pos, Math.max(1, n | 0), false, c).pos;
+      pos = scan(src, pos, n >= 1 ? n : 1, false, c).pos;
       return pos >= src.length;
     },
     progress() {

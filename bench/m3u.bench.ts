@@ -1,0 +1,141 @@
+// M3U parsing: our stepper against three npm parsers and a bare indexOf
+// line scan of the same text, in one Node run; then the playlist worker end
+// to end (download from the fixture server, parse, database write) in Chromium.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseM3U } from '@iptv/playlist';
+import iptvPlaylistParser from 'iptv-playlist-parser';
+import { M3uParser } from 'm3u-parser-generator';
+import { generateM3U } from '../tools/fixtures/m3u-gen.mjs';
+import { M3UParser } from '../src/workers/m3u';
+import { timeWorkerInChromium } from './m3u-worker-chromium';
+
+const DATA = join(process.cwd(), 'bench/data');
+const RUNS = 5; // timed runs per parser and file; the median is reported
+const WARMUPS = 2; // untimed runs first, so every parser is measured optimised
+const STEP_LINES = 5000; // the worker's step size
+const SIZES = [10_000, 100_000, 300_000];
+
+const gc = (globalThis as { gc?: () => void }).gc || (() => {});
+
+function file(n: number, crlf = false): string {
+  mkdirSync(DATA, { recursive: true });
+  const path = join(DATA, 'm3u-' + n / 1000 + 'k' + (crlf ? '-crlf' : '') + '.m3u');
+  if (!existsSync(path)) writeFileSync(path, generateM3U({ n, seed: 42 + n, crlf, bom: crlf }));
+  return path;
+}
+
+function ours(text: string) {
+  const p = M3UParser.create(text, { otherName: 'Other' });
+  while (!p.step(STEP_LINES)) {
+    // the worker posts progress here
+  }
+  return p.result();
+}
+
+/** The floor: find every line with indexOf and look at its first character. */
+function bareScan(text: string) {
+  let pos = 0;
+  let tags = 0;
+  const len = text.length;
+  while (pos < len) {
+    let nl = text.indexOf('\n', pos);
+    if (nl < 0) nl = len;
+    if (text.charCodeAt(pos) === 35) tags++;
+    pos = nl + 1;
+  }
+  return tags;
+}
+
+const m3uParserGenerator = new M3uParser();
+const PARSERS: Record<string, (text: string) => unknown> = {
+  ours,
+  'bare indexOf scan': bareScan,
+  'iptv-playlist-parser': (t) => iptvPlaylistParser.parse(t),
+  '@iptv/playlist': (t) => parseM3U(t),
+  'm3u-parser-generator': (t) => m3uParserGenerator.parse(t),
+};
+const PEERS = ['iptv-playlist-parser', '@iptv/playlist', 'm3u-parser-generator'];
+
+function median(xs: number[]): number {
+  const s = xs.slice().sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+function time(fn: (t: string) => unknown, text: string): number {
+  for (let i = 0; i < WARMUPS; i++) fn(text);
+  const ms: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    gc();
+    const t0 = performance.now();
+    fn(text);
+    ms.push(performance.now() - t0);
+  }
+  return median(ms);
+}
+
+/** Peak heap growth of our parse over the loaded text, sampled between steps. */
+function peakHeap(text: string): number {
+  gc();
+  const base = process.memoryUsage().heapUsed;
+  let peak = 0;
+  const p = M3UParser.create(text, { otherName: 'Other' });
+  for (;;) {
+    const done = p.step(STEP_LINES);
+    peak = Math.max(peak, process.memoryUsage().heapUsed - base);
+    if (done) break;
+  }
+  const r = p.result();
+  peak = Math.max(peak, process.memoryUsage().heapUsed - base);
+  if (!r.valid) throw new Error('not valid');
+  return peak;
+}
+
+const fmt = (ms: number) => ms.toFixed(1).padStart(8) + ' ms';
+const mb = (b: number) => (b / 1048576).toFixed(1) + ' MB';
+
+console.log('M3U parse, median of ' + RUNS + ' warm runs (Node ' + process.version + ')');
+const perEntry: number[] = [];
+for (const n of SIZES) {
+  const path = file(n);
+  const text = readFileSync(path, 'utf8');
+  const bytes = Buffer.byteLength(text);
+  const r = ours(text);
+  console.log(
+    '\n' +
+      path.split('/').pop() +
+      ': ' +
+      mb(bytes) +
+      ', ' +
+      r.live.items.length +
+      ' live, ' +
+      r.movies.items.length +
+      ' films, ' +
+      r.series.items.length +
+      ' series',
+  );
+  const t: Record<string, number> = {};
+  for (const name of Object.keys(PARSERS)) {
+    t[name] = time(PARSERS[name], text);
+    console.log('  ' + name.padEnd(22) + fmt(t[name]));
+  }
+  const fastest = PEERS.reduce((a, b) => (t[a] <= t[b] ? a : b));
+  const heap = peakHeap(text);
+  perEntry.push(t.ours / n);
+  console.log('  fastest peer ' + fastest + ': ours is ' + (t[fastest] / t.ours).toFixed(1) + '× faster');
+  console.log('  ours / bare scan: ' + (t.ours / t['bare indexOf scan']).toFixed(2) + '×');
+  console.log('  peak heap growth: ' + mb(heap) + ' = ' + (heap / bytes).toFixed(2) + '× the file');
+}
+console.log(
+  '\nours per entry: ' +
+    SIZES.map((n, i) => n / 1000 + 'k ' + (perEntry[i] * 1e6).toFixed(0) + ' ns').join(', ') +
+    ' (300k / 10k: ' +
+    (perEntry[2] / perEntry[0]).toFixed(2) +
+    ')',
+);
+
+const crlfPath = file(100_000, true);
+const crlf = readFileSync(crlfPath, 'utf8');
+console.log('\nCRLF + BOM 100k: ours ' + fmt(time(ours, crlf)).trim() + ', bare scan ' + fmt(time(bareScan, crlf)).trim());
+
+await timeWorkerInChromium();

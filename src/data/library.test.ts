@@ -1,0 +1,340 @@
+import { App } from '../core/app';
+import '../core/bus';
+import { db, resetDbForTests } from '../core/db';
+import '../core/settings';
+import { resetStoreForTests } from '../core/store';
+import '../core/util';
+import { BUILTIN_ID, EXTRA_CHANNELS, placeOf, SIGNATURE } from './builtin';
+import { type LibraryList, library, resetLibraryForTests } from './library';
+import './variants';
+
+type Any = Record<string, any>;
+
+let active: Any | null;
+const xtream = {
+  call: vi.fn(),
+  loginInfo: vi.fn(),
+  liveUrl: (p: Any, sid: unknown, ext = 'm3u8') => `${p.server}/live/u/p/${sid}.${ext}`,
+  movieUrl: (p: Any, sid: unknown, ext = 'mp4') => `${p.server}/movie/u/p/${sid}.${ext}`,
+  episodeUrl: (p: Any, sid: unknown, ext = 'mp4') => `${p.server}/series/u/p/${sid}.${ext}`,
+};
+const loadInWorker = vi.fn();
+
+const m3uProfile = { id: 'M', type: 'm3u', url: 'http://iptv.test/list.m3u' };
+const xtProfile = { id: 'X', type: 'xtream', server: 'http://panel.test' };
+
+function items(n: number, cat = 'c1') {
+  return Array.from({ length: n }, (_, i) => ({
+    id: 'i' + i,
+    name: 'Item ' + i,
+    cat,
+    url: 'http://s/' + i,
+    _cache: 1,
+  }));
+}
+
+function workerAnswer(live: Any[], movies: Any[] = [], stored = false) {
+  const kind = (list: Any[]) => ({
+    categories: [{ id: 'c1', name: 'One' }],
+    items: list,
+    updated: stored ? 1000 : undefined,
+  });
+  return {
+    result: { epgUrl: 'http://guide', valid: true, live: kind(live), movies: kind(movies), series: kind([]) },
+    stored,
+  };
+}
+
+// Fake timers drive the library's pauses while the database works in real time.
+async function idle(ms = 400) {
+  for (let t = 0; t < ms; t += 20) {
+    await vi.advanceTimersByTimeAsync(20);
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+  }
+}
+
+/** Awaits a promise whose work waits on frames or timers, driving the fake clock meanwhile. */
+async function drive<T>(p: Promise<T>): Promise<T> {
+  let done = false;
+  p.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let i = 0; i < 2000 && !done; i++) await idle(20);
+  return p;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame'] });
+  resetStoreForTests();
+  resetLibraryForTests();
+  resetDbForTests();
+  await db.clear('kv');
+  active = m3uProfile;
+  xtream.call.mockReset();
+  xtream.loginInfo.mockReset().mockResolvedValue({ formats: ['m3u8', 'ts'] });
+  loadInWorker.mockReset();
+  (App as Any).sources = { active: () => active };
+  (App as Any).xtream = xtream;
+  (App as Any).m3u = { loadInWorker, parse: vi.fn() };
+  (App as Any).lastKeyAt = 0;
+  (App as Any).focus = { repeating: () => false };
+  (App as Any).router = { currentName: () => 'live' };
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('built-in category', () => {
+  it.each([
+    ['Al Aoula Inter', 0],
+    ['2M Monde', 1],
+    ['2Maroc', -1],
+    ['Télé Maroc', 10],
+    ['TELE MAROC', 10],
+    ['M24 HD', 13],
+    ['News M24', -1],
+    ['الرياضية', 2],
+  ])('%s has place %i', (name, want) => {
+    expect(placeOf(name)).toBe(want);
+  });
+
+  it('gathers an M3U list’s Moroccan channels first, by place, guide-id ones last, once', async () => {
+    const live = [
+      { id: 'a', name: 'TF1', cat: 'c1', num: 1, url: 'http://s/a' },
+      { id: 'b', name: '2M Monde', cat: 'c1', num: 7, url: 'http://s/b' },
+      { id: 'c', name: 'Regional', cat: 'c2', num: 3, epg: 'regional.ma', url: 'http://s/c' },
+      { id: 'd', name: 'Al Aoula', cat: 'c2', num: 2, url: 'http://s/d' },
+    ];
+    loadInWorker.mockResolvedValue({
+      ...workerAnswer([]),
+      result: {
+        ...workerAnswer([]).result,
+        live: {
+          categories: [
+            { id: 'c1', name: 'One' },
+            { id: 'c2', name: 'Two' },
+          ],
+          items: live,
+        },
+      },
+    });
+    const list = await library.get('live');
+    expect(list.categories.map((c) => [c.id, c.count])).toEqual([
+      [BUILTIN_ID, 4],
+      ['c1', 1],
+    ]);
+    expect(list.items.map((i) => i.id)).toEqual(['d', 'b', 'ma:x0', 'c', 'a']);
+    expect(list.byId!['ma:x0']).toMatchObject({ num: 8, cat: 'ma', url: EXTRA_CHANNELS[0].url });
+  });
+
+  it('adds the extra channel to an Xtream list once, even applied again after a read', async () => {
+    active = xtProfile;
+    xtream.call.mockImplementation(async (_p: Any, action: string) =>
+      action === 'get_live_categories'
+        ? [{ category_id: 5, category_name: 'News' }]
+        : [{ stream_id: 10, name: 'Medi 1 TV', category_id: 5, num: 4, tv_archive: '1', tv_archive_duration: '3' }],
+    );
+    const list = await library.get('live');
+    expect(list.items.map((i) => [i.id, i.cat, i.num])).toEqual([
+      ['x10', 'ma', 4],
+      ['ma:x0', 'ma', 5],
+    ]);
+    expect(list.items[0]).toMatchObject({ archive: true, archiveDays: 3, epg: '' });
+    await idle(1000);
+    resetLibraryForTests();
+    const again = await library.get('live');
+    expect(again.items.map((i) => i.id)).toEqual(['x10', 'ma:x0']);
+    expect(again.custom).toBe(SIGNATURE);
+  });
+});
+
+describe('saving and reading', () => {
+  it.each([
+    { n: 10000, slices: 0 },
+    { n: 10001, slices: 2 },
+    { n: 24000, slices: 3 },
+  ])('$n movies are saved in $slices slices and read back whole', async ({ n, slices }) => {
+    loadInWorker.mockResolvedValue(workerAnswer([], items(n)));
+    await library.get('movies');
+    await idle(2000);
+    const head = await db.get('kv', 'lib:M:movies');
+    if (!slices) {
+      expect(head.items).toHaveLength(n);
+      expect(head.items[0]._cache).toBeUndefined();
+    } else {
+      expect([head.chunks, head.count, head.items]).toEqual([slices, n, undefined]);
+      const last = await db.get('kv', `lib:M:movies:${head.gen}:${slices - 1}`);
+      expect(last).toHaveLength(n - (slices - 1) * 8000);
+    }
+    resetLibraryForTests();
+    const back = await drive(library.get('movies'));
+    expect(back.items).toHaveLength(n);
+    expect(back.byId!['i' + (n - 1)].name).toBe('Item ' + (n - 1));
+    expect(loadInWorker).toHaveBeenCalledTimes(1);
+  });
+
+  it('downloads again when a slice is missing, and a later save removes orphan slices', async () => {
+    loadInWorker.mockResolvedValue(workerAnswer([], items(12000)));
+    await library.get('movies');
+    await idle(2000);
+    const head = await db.get('kv', 'lib:M:movies');
+    await db.put('kv', 'lib:M:movies:999:0', ['orphan']);
+    await db.del('kv', `lib:M:movies:${head.gen}:1`);
+    resetLibraryForTests();
+    await drive(library.get('movies'));
+    expect(loadInWorker).toHaveBeenCalledTimes(2);
+    await idle(2000);
+    expect(await db.get('kv', 'lib:M:movies:999:0')).toBeUndefined();
+  });
+
+  it('shows a stale copy at once and refreshes it quietly with "library:updated"', async () => {
+    await db.put('kv', 'lib:M:movies', {
+      categories: [{ id: 'c1', name: 'One' }],
+      items: items(3),
+      updated: Date.now() - 25 * 3600e3,
+    });
+    loadInWorker.mockResolvedValue(workerAnswer([], items(5)));
+    const seen: string[] = [];
+    App.bus.on('library:updated', (k) => seen.push(k));
+    const first = await library.get('movies');
+    expect(first.items).toHaveLength(3);
+    await idle(50);
+    expect(seen).toEqual(['movies']);
+    expect(library.cached('movies')!.items).toHaveLength(5);
+  });
+
+  it('uses a 23-hour-old copy without a download, and shares one download between callers', async () => {
+    await db.put('kv', 'lib:M:movies', { categories: [], items: items(2), updated: Date.now() - 23 * 3600e3 });
+    await library.get('movies');
+    expect(loadInWorker).not.toHaveBeenCalled();
+    loadInWorker.mockResolvedValue(workerAnswer(items(1)));
+    const [a, b] = await Promise.all([library.get('live'), library.get('live')]);
+    expect(a).toBe(b);
+    expect(loadInWorker).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('re-save of the live list', () => {
+  it('waits for 4 s without a key and never on the player, then saves it prepared', async () => {
+    loadInWorker.mockResolvedValue(workerAnswer(items(3), [], true));
+    (App as Any).lastKeyAt = Date.now();
+    await library.get('live');
+    for (let i = 0; i < 3; i++) {
+      (App as Any).lastKeyAt = Date.now();
+      await idle(3000);
+    }
+    expect((await db.get('kv', 'lib:M:live')) ?? null).toBeNull();
+    (App as Any).router = { currentName: () => 'player' };
+    await idle(6000);
+    expect((await db.get('kv', 'lib:M:live')) ?? null).toBeNull();
+    (App as Any).router = { currentName: () => 'live' };
+    await idle(3500);
+    const head = await db.get('kv', 'lib:M:live');
+    expect(head).toMatchObject({ prepared: 1, custom: SIGNATURE });
+    // the built-in channel leads the list; every item carries its parsed quality
+    expect(head.items[0]._q).toMatchObject({ name: 'Medi1TV Afrique', label: 'FHD', rank: 3 });
+    expect(head.items[1]._q).toEqual({ src: 'Item 0', name: 'Item 0', key: 'item 0', label: '', rank: 0 });
+  });
+});
+
+describe('drop', () => {
+  it('a download begun before drop is neither kept nor saved', async () => {
+    let finish!: (v: unknown) => void;
+    loadInWorker.mockReturnValueOnce(new Promise((r) => (finish = r)));
+    const pending = library.get('movies');
+    while (!loadInWorker.mock.calls.length) await idle(20);
+    await library.drop('M');
+    finish(workerAnswer([], items(4)));
+    await pending;
+    await idle(2000);
+    expect(library.cached('movies')).toBeNull();
+    expect(await db.get('kv', 'lib:M:movies')).toBeUndefined();
+  });
+
+  it('changing a source’s login drops its lists, changing only the name keeps them', async () => {
+    loadInWorker.mockResolvedValue(workerAnswer([], items(2)));
+    await library.get('movies');
+    await idle(2000);
+    App.bus.emit('profile:updated', { id: 'M', sourceChanged: false, epgChanged: false });
+    expect(library.cached('movies')).not.toBeNull();
+    App.bus.emit('profile:updated', { id: 'M', sourceChanged: true, epgChanged: false });
+    await idle(10);
+    expect(library.cached('movies')).toBeNull();
+    expect(await db.get('kv', 'lib:M:movies')).toBeUndefined();
+  });
+});
+
+describe('M3U loading roads', () => {
+  it('parses on the program thread when no worker starts', async () => {
+    loadInWorker.mockRejectedValue({ code: 'noworker' });
+    (App as Any).net = { get: vi.fn().mockResolvedValue({ text: '#EXTM3U\n' }), error: (code: string) => ({ code }) };
+    (App as Any).m3u.parse = vi.fn().mockResolvedValue(workerAnswer([], items(2)).result);
+    const list = await library.get('movies');
+    expect(list.items).toHaveLength(2);
+    await idle(2000);
+    expect((await db.get('kv', 'lib:M:movies')).items).toHaveLength(2);
+    expect(await db.get('kv', 'lib:M:meta')).toEqual({ epgUrl: 'http://guide' });
+  });
+
+  it('tries the relay once after "unreachable" where the helper service runs', async () => {
+    loadInWorker.mockRejectedValueOnce({ code: 'unreachable' }).mockResolvedValueOnce(workerAnswer([], items(1)));
+    (App as Any).platform = { hasService: true };
+    (App as Any).net = {
+      proxyUrl: vi.fn().mockResolvedValue('http://127.0.0.1:9/fetch?url=x'),
+      error: (c: string) => ({ code: c }),
+    };
+    await library.get('movies');
+    expect(loadInWorker.mock.calls[1][0].url).toBe('http://127.0.0.1:9/fetch?url=x');
+    delete (App as Any).platform;
+  });
+
+  it('an Xtream film list with nothing is kept empty; a live list with nothing fails', async () => {
+    active = xtProfile;
+    xtream.call.mockResolvedValue([]);
+    await expect(library.get('movies')).resolves.toMatchObject({ items: [] });
+    await expect(library.get('live')).rejects.toMatchObject({ code: 'empty' });
+  });
+});
+
+describe('stream addresses', () => {
+  it('orders Xtream live addresses by the account formats of this run', async () => {
+    active = xtProfile;
+    const ch = { id: 'x1', name: 'A', sid: 1 };
+    expect(library.streamUrls(ch, 'live')).toEqual([
+      'http://panel.test/live/u/p/1.m3u8',
+      'http://panel.test/live/u/p/1.ts',
+    ]);
+    xtream.loginInfo.mockResolvedValue({ formats: ['ts'] });
+    xtream.call.mockResolvedValue([{ stream_id: 1, name: 'A', category_id: 1 }]);
+    await library.get('live');
+    expect(library.streamUrls(ch, 'live')[0]).toBe('http://panel.test/live/u/p/1.ts');
+    expect(library.streamUrls({ id: 'v', name: 'F', sid: 3, ext: 'mkv' }, 'movie')).toEqual([
+      'http://panel.test/movie/u/p/3.mkv',
+    ]);
+    expect(library.streamUrls({ id: 'e', name: 'E', sid: 4 }, 'episode')).toEqual([
+      'http://panel.test/series/u/p/4.mp4',
+    ]);
+  });
+
+  it('lists a row’s versions best first without repeats, the pick alone after a pick, and keeps headers', () => {
+    const v = (id: string, name: string, url: string) => ({
+      id,
+      name,
+      cat: 'c',
+      url,
+      hdr: { ref: 'http://r/' + id, ua: 'UA' },
+    });
+    const rows = App.variants.group([
+      v('a', 'N HD', 'http://u/hd'),
+      v('b', 'N 4K', 'http://u/4k'),
+      v('c', 'N FHD', 'http://u/4k'),
+    ]);
+    const row = rows[0] as unknown as LibraryList['items'][number];
+    expect(library.streamUrls(row, 'live')).toEqual(['http://u/4k', 'http://u/hd']);
+    App.variants.pick(rows[0], 'a');
+    expect(library.streamUrls(row, 'live')).toEqual(['http://u/hd']);
+    expect(library.headersFor('http://u/hd')).toEqual({ ref: 'http://r/a', ua: 'UA' });
+    expect(library.headersFor('http://u/none')).toBeNull();
+  });
+});

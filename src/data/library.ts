@@ -1,0 +1,666 @@
+import { App } from '../core/app';
+import { applyBuiltin, SIGNATURE } from './builtin';
+
+export type Kind = 'live' | 'movies' | 'series';
+
+export interface Category {
+  id: string;
+  name: string;
+  count?: number;
+}
+
+export interface Item {
+  id: string;
+  name: string;
+  cat?: string;
+  url?: string;
+  urls?: string[];
+  sid?: string | number;
+  ext?: string;
+  hdr?: { ref: string; ua: string };
+  variants?: { ch: Item }[];
+  [field: string]: unknown;
+}
+
+export interface LibraryList {
+  categories: Category[];
+  items: Item[];
+  updated: number;
+  byId?: Record<string, Item>;
+  custom?: string;
+  prepared?: 1;
+  gen?: string;
+  chunks?: number;
+  count?: number;
+  [field: string]: unknown;
+}
+
+export interface Progress {
+  phase: 'read' | 'download' | 'parse';
+  pct?: number;
+  bytes?: number;
+  count?: number;
+}
+export type OnProgress = (p: Progress) => void;
+
+export interface Profile {
+  id: string;
+  type: string;
+  url?: string;
+  [field: string]: unknown;
+}
+
+interface PreIndex {
+  byId: Record<string, Item>;
+  counts: Record<string, number>;
+}
+
+interface Copy {
+  list: LibraryList;
+  pre: PreIndex | null;
+}
+
+type Json = Record<string, any>;
+
+const KINDS: Kind[] = ['live', 'movies', 'series'];
+// A copy older than this is shown, then downloaded again quietly.
+const STALE_MS = 24 * 3600 * 1000;
+// A record comes back from the database whole on the program thread, so
+// long lists are saved and read in slices with a frame between them.
+const ONE_RECORD_MAX = 10000;
+const SLICE_ITEMS = 8000;
+// Re-saves wait for a quiet remote.
+const QUIET_KEYS_MS = 4000;
+const QUIET_RECHECK_MS = 3000;
+const RESAVE_SPLIT_MS = 200;
+const M3U_TIMEOUT_MS = 45000;
+const M3U_FRAME_FALLBACK_MS = 50;
+
+const lists = new Map<string, LibraryList>();
+const downloads = new Map<string, Promise<LibraryList>>();
+const reads = new Map<string, Promise<Copy | null>>();
+const saveChains = new Map<string, Promise<void>>();
+const resaves = new Set<string>();
+const formatsBySource = new Map<string, string[]>();
+const headers = new Map<string, { ref: string; ua: string }>();
+// Bumped by `drop`: work begun under an older generation is neither kept nor saved.
+const generations = new Map<string, number>();
+
+// Loose views of the modules used here; they load around this one.
+interface Db {
+  get(store: string, key: string): Promise<any>;
+  put(store: string, key: string, value: unknown): Promise<void>;
+  del(store: string, key: string): Promise<void>;
+  delPrefix(store: string, prefix: string): Promise<void>;
+  delPrefixExcept(store: string, prefix: string, keep: string): Promise<void>;
+}
+interface Xtream {
+  call(p: Profile, action: string, extra?: string): Promise<any>;
+  loginInfo(p: Profile): Promise<{ formats?: string[] }>;
+  liveUrl(p: Profile, sid: string | number, ext?: string): string;
+  movieUrl(p: Profile, sid: string | number, ext?: string): string;
+  episodeUrl(p: Profile, sid: string | number, ext?: string): string;
+}
+interface WorkerResult {
+  result: Json;
+  stored: boolean;
+}
+const A = App as unknown as {
+  db: Db;
+  xtream?: Xtream;
+  m3u?: {
+    parse(text: string, cb?: (count: number, share: number) => void): Promise<Json>;
+    loadInWorker?(job: { url: string; pid: string; otherName: string }, onProgress?: OnProgress): Promise<WorkerResult>;
+  };
+  net?: {
+    get(url: string, opts: Json): Promise<{ text?: string }>;
+    proxyUrl(url: string): Promise<string>;
+    error(code: string, status?: number): Json;
+  };
+  platform?: { hasService: boolean };
+  sources?: { active(): Profile | null };
+  variants?: { prepare(items: unknown[]): void; toPlay(row: unknown): { ch: Item }[] };
+  focus?: { repeating(): boolean };
+  router?: { currentName(): string | null | undefined };
+  lastKeyAt?: number;
+  t?: (k: string) => string;
+};
+
+function netError(code: string, status = 0): Json {
+  return A.net ? A.net.error(code, status) : { code, status };
+}
+
+function listKey(pid: string, kind: string): string {
+  return pid + ':' + kind;
+}
+function dbKey(pid: string, kind: string): string {
+  return 'lib:' + pid + ':' + kind;
+}
+function gen(pid: string): number {
+  return generations.get(pid) || 0;
+}
+
+function nextFrame(): Promise<void> {
+  // Frames stop while the page is hidden; a timer keeps saves going then.
+  return new Promise((resolve) => {
+    let done = false;
+    const go = () => {
+      if (!done) {
+        done = true;
+        resolve();
+      }
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(go);
+    setTimeout(go, M3U_FRAME_FALLBACK_MS);
+  });
+}
+
+function activeProfile(): Profile | null {
+  return A.sources ? A.sources.active() : null;
+}
+
+/** Applies the built-in category where due and builds the index and counts. */
+function indexList(kind: Kind, list: LibraryList, pre: PreIndex | null): void {
+  if (kind === 'live' && list.custom !== SIGNATURE) {
+    applyBuiltin(list);
+    pre = null;
+  }
+  let byId: Record<string, Item>;
+  let counts: Record<string, number>;
+  if (pre) {
+    byId = pre.byId;
+    counts = pre.counts;
+  } else {
+    byId = {};
+    counts = {};
+    for (const it of list.items) {
+      byId[it.id] = it;
+      const c = it.cat == null ? '' : String(it.cat);
+      counts[c] = (counts[c] || 0) + 1;
+    }
+  }
+  list.byId = byId;
+  const cats: Category[] = [];
+  for (const c of list.categories || []) {
+    const n = counts[c.id] || 0;
+    if (n > 0) {
+      c.count = n;
+      cats.push(c);
+    }
+  }
+  list.categories = cats;
+}
+
+function needsResave(kind: Kind, list: LibraryList): boolean {
+  return (kind === 'live' && !list.prepared) || (list.items.length > ONE_RECORD_MAX && !list.chunks);
+}
+
+function hold(pid: string, kind: Kind, list: LibraryList, g: number): boolean {
+  if (gen(pid) !== g) return false;
+  lists.set(listKey(pid, kind), list);
+  return true;
+}
+
+/** Copies items for saving: in-memory caches (fields starting with "_") stay out, the quality tags excepted. */
+function saveable(items: Item[]): Item[] {
+  const out: Item[] = new Array(items.length);
+  for (let i = 0; i < items.length; i++) {
+    const it = items[i];
+    const c: Item = {} as Item;
+    for (const k in it) if (k.charAt(0) !== '_' || k === '_q') c[k] = it[k];
+    out[i] = c;
+  }
+  return out;
+}
+
+function saveList(pid: string, kind: Kind, head: Json, items: Item[]): Promise<void> {
+  const key = dbKey(pid, kind);
+  const prev = saveChains.get(key) || Promise.resolve();
+  const run = prev.then(async () => {
+    try {
+      const copy = saveable(items);
+      if (copy.length <= ONE_RECORD_MAX) {
+        await A.db.put('kv', key, { ...head, items: copy });
+        await A.db.delPrefix('kv', key + ':');
+        return;
+      }
+      const g = String(Date.now());
+      const chunks = Math.ceil(copy.length / SLICE_ITEMS);
+      for (let i = 0; i < chunks; i++) {
+        await A.db.put('kv', key + ':' + g + ':' + i, copy.slice(i * SLICE_ITEMS, (i + 1) * SLICE_ITEMS));
+        await nextFrame();
+      }
+      await A.db.put('kv', key, { ...head, gen: g, chunks, count: copy.length });
+      await A.db.delPrefixExcept('kv', key + ':', key + ':' + g + ':');
+    } catch {
+      // the list in memory stands; the next start reads an older copy or downloads again
+    }
+  });
+  saveChains.set(key, run);
+  run.then(() => {
+    if (saveChains.get(key) === run) saveChains.delete(key);
+  });
+  return run;
+}
+
+function headOf(list: LibraryList, extra?: Json): Json {
+  const head: Json = { categories: list.categories.map((c) => ({ id: c.id, name: c.name })), updated: list.updated };
+  if (extra) for (const k in extra) head[k] = extra[k];
+  return head;
+}
+
+function scheduleResave(pid: string, kind: Kind): void {
+  const k = listKey(pid, kind);
+  if (resaves.has(k)) return;
+  resaves.add(k);
+  const check = () => {
+    const list = lists.get(k);
+    if (!list || !needsResave(kind, list)) {
+      resaves.delete(k);
+      return;
+    }
+    const lastKey = A.lastKeyAt || 0;
+    const busy =
+      Date.now() - lastKey < QUIET_KEYS_MS ||
+      (A.focus && A.focus.repeating()) ||
+      (A.router && A.router.currentName() === 'player');
+    if (busy) {
+      setTimeout(check, QUIET_RECHECK_MS);
+      return;
+    }
+    if (kind === 'live' && A.variants) A.variants.prepare(list.items);
+    setTimeout(() => {
+      if (lists.get(k) !== list) {
+        resaves.delete(k);
+        return;
+      }
+      let extra: Json | undefined;
+      if (kind === 'live') {
+        list.prepared = 1;
+        list.custom = SIGNATURE;
+        extra = { custom: SIGNATURE, prepared: 1 };
+      }
+      if (list.items.length > ONE_RECORD_MAX) list.chunks = 1;
+      saveList(pid, kind, headOf(list, extra), list.items).then(() => resaves.delete(k));
+    }, RESAVE_SPLIT_MS);
+  };
+  check();
+}
+
+/** Keeps a downloaded list: in memory at once, saved in the background. */
+function storeDownloaded(pid: string, kind: Kind, list: LibraryList, g: number): LibraryList {
+  list.updated = Date.now();
+  const head = headOf(list);
+  const items = list.items.slice();
+  indexList(kind, list, null);
+  if (!hold(pid, kind, list, g)) return list;
+  if (list.items.length > ONE_RECORD_MAX) list.chunks = 1;
+  saveList(pid, kind, head, items).then(() => {
+    if (gen(pid) === g && lists.get(listKey(pid, kind)) === list && needsResave(kind, list)) scheduleResave(pid, kind);
+  });
+  return list;
+}
+
+function readCopy(pid: string, kind: Kind, onProgress?: OnProgress): Promise<Copy | null> {
+  const key = dbKey(pid, kind);
+  const inFlight = reads.get(key);
+  if (inFlight) return inFlight;
+  const run = (async (): Promise<Copy | null> => {
+    let head: Json | null;
+    try {
+      head = await A.db.get('kv', key);
+    } catch {
+      return null;
+    }
+    if (!head || typeof head !== 'object') return null;
+    if (Array.isArray(head.items)) return { list: head as LibraryList, pre: null };
+    if (!head.chunks) return null;
+    const items: Item[] = [];
+    const byId: Record<string, Item> = {};
+    const counts: Record<string, number> = {};
+    for (let i = 0; i < head.chunks; i++) {
+      let slice: Item[] | null;
+      try {
+        slice = await A.db.get('kv', key + ':' + head.gen + ':' + i);
+      } catch {
+        slice = null;
+      }
+      if (!Array.isArray(slice)) return null;
+      for (const it of slice) {
+        items.push(it);
+        byId[it.id] = it;
+        const c = it.cat == null ? '' : String(it.cat);
+        counts[c] = (counts[c] || 0) + 1;
+      }
+      if (onProgress) onProgress({ phase: 'read', pct: Math.round(((i + 1) * 100) / head.chunks) });
+      await nextFrame();
+    }
+    const list = { ...head, items } as LibraryList;
+    return { list, pre: { byId, counts } };
+  })();
+  reads.set(key, run);
+  const forget = () => {
+    if (reads.get(key) === run) reads.delete(key);
+  };
+  run.then(forget, forget);
+  return run;
+}
+
+// Xtream answers → library records.
+
+function str(v: unknown): string {
+  return v == null ? '' : String(v);
+}
+function whole(v: unknown, def: number): number {
+  const n = parseInt(str(v), 10);
+  return Number.isNaN(n) ? def : n;
+}
+function decimal(v: unknown): number {
+  const n = parseFloat(str(v));
+  return Number.isNaN(n) ? 0 : n;
+}
+function asList(answer: unknown): Json[] {
+  if (answer == null || answer === '') return [];
+  if (!Array.isArray(answer)) throw new Error('not a list');
+  return answer;
+}
+function categoriesOf(answer: unknown): Category[] {
+  return asList(answer).map((c) => ({ id: str(c.category_id), name: c.category_name ? String(c.category_name) : '?' }));
+}
+
+const XTREAM_ACTIONS: Record<Kind, [string, string]> = {
+  live: ['get_live_categories', 'get_live_streams'],
+  movies: ['get_vod_categories', 'get_vod_streams'],
+  series: ['get_series_categories', 'get_series'],
+};
+
+function xtreamItem(kind: Kind, s: Json, i: number): Item {
+  if (kind === 'live') {
+    return {
+      id: 'x' + s.stream_id,
+      sid: s.stream_id,
+      name: str(s.name),
+      logo: str(s.stream_icon),
+      cat: str(s.category_id),
+      epg: str(s.epg_channel_id),
+      num: whole(s.num, i + 1),
+      archive: whole(s.tv_archive, 0) !== 0,
+      archiveDays: whole(s.tv_archive_duration, 0),
+    };
+  }
+  if (kind === 'movies') {
+    return {
+      id: 'v' + s.stream_id,
+      sid: s.stream_id,
+      name: str(s.name),
+      logo: str(s.stream_icon),
+      cat: str(s.category_id),
+      ext: s.container_extension ? String(s.container_extension) : 'mp4',
+      rating: decimal(s.rating),
+      added: whole(s.added, 0),
+      tmdb: whole(s.tmdb != null && s.tmdb !== '' ? s.tmdb : s.tmdb_id, 0),
+    };
+  }
+  return {
+    id: 's' + s.series_id,
+    sid: s.series_id,
+    name: str(s.name),
+    logo: str(s.cover),
+    cat: str(s.category_id),
+    plot: str(s.plot),
+    genre: str(s.genre),
+    year: str(s.releaseDate || s.release_date).slice(0, 4),
+    rating: decimal(s.rating),
+    added: whole(s.last_modified, 0),
+    tmdb: whole(s.tmdb != null && s.tmdb !== '' ? s.tmdb : s.tmdb_id, 0),
+  };
+}
+
+async function xtreamLoad(p: Profile, kind: Kind, g: number): Promise<LibraryList> {
+  const x = A.xtream;
+  if (!x) throw netError('empty');
+  if (kind === 'live') {
+    let info: { formats?: string[] } | null = null;
+    try {
+      info = await x.loginInfo(p);
+    } catch {
+      info = null;
+    }
+    const formats = (info && info.formats) || [];
+    if (gen(p.id) === g) {
+      formatsBySource.set(p.id, formats);
+      A.db.put('kv', 'lib:' + p.id + ':meta', { formats }).catch(() => {});
+    }
+  }
+  const [catAction, streamAction] = XTREAM_ACTIONS[kind];
+  const categories = categoriesOf(await x.call(p, catAction));
+  const items = asList(await x.call(p, streamAction)).map((s, i) => xtreamItem(kind, s, i));
+  if (kind === 'live' && !items.length && !categories.length) throw netError('empty');
+  return storeDownloaded(p.id, kind, { categories, items, updated: 0 }, g);
+}
+
+function otherName(): string {
+  return A.t ? A.t('live.uncategorized') : 'Other';
+}
+
+async function m3uOnThread(url: string, onProgress?: OnProgress): Promise<Json> {
+  if (!A.net || !A.m3u) throw netError('format');
+  const res = await A.net.get(url, {
+    timeout: M3U_TIMEOUT_MS,
+    onProgress: (bytes: number) => onProgress && onProgress({ phase: 'download', bytes }),
+  });
+  const text = res.text || '';
+  if (!text.trim()) throw netError('empty');
+  return A.m3u.parse(text, (count) => onProgress && onProgress({ phase: 'parse', count }));
+}
+
+async function m3uLoad(p: Profile, kind: Kind, g: number, onProgress?: OnProgress): Promise<LibraryList> {
+  const url = App.util.normalizeUrl(p.url);
+  const job = { url, pid: p.id, otherName: otherName() };
+  const m3u = A.m3u;
+  let out: WorkerResult | null = null;
+  try {
+    if (!m3u || !m3u.loadInWorker) throw netError('noworker');
+    out = await m3u.loadInWorker(job, onProgress);
+  } catch (err) {
+    const code = err && (err as Json).code;
+    if (code === 'noworker') {
+      out = { result: await m3uOnThread(url, onProgress), stored: false };
+    } else if (code === 'unreachable' && A.platform && A.platform.hasService && A.net && m3u && m3u.loadInWorker) {
+      let relay: string | null = null;
+      try {
+        relay = await A.net.proxyUrl(url);
+      } catch {
+        relay = null;
+      }
+      if (!relay) throw err;
+      out = await m3u.loadInWorker({ ...job, url: relay }, onProgress);
+    } else {
+      throw err;
+    }
+  }
+  const { result, stored } = out!;
+  if (gen(p.id) !== g) {
+    const mine = result[kind];
+    return { categories: mine.categories || [], items: mine.items || [], updated: Date.now() };
+  }
+  if (stored) {
+    for (const k of KINDS) {
+      const r = result[k] || { categories: [], items: [] };
+      const list: LibraryList = {
+        categories: r.categories || [],
+        items: r.items || [],
+        updated: r.updated || Date.now(),
+      };
+      indexList(k, list, null);
+      hold(p.id, k, list, g);
+      if (needsResave(k, list)) scheduleResave(p.id, k);
+    }
+  } else {
+    A.db.put('kv', 'lib:' + p.id + ':meta', { epgUrl: result.epgUrl || '' }).catch(() => {});
+    for (const k of KINDS) {
+      const r = result[k] || { categories: [], items: [] };
+      storeDownloaded(p.id, k, { categories: r.categories || [], items: r.items || [], updated: 0 }, g);
+    }
+  }
+  return lists.get(listKey(p.id, kind))!;
+}
+
+function download(p: Profile, kind: Kind, onProgress?: OnProgress): Promise<LibraryList> {
+  const k = listKey(p.id, kind);
+  const inFlight = downloads.get(k);
+  if (inFlight) return inFlight;
+  const g = gen(p.id);
+  const run = p.type === 'xtream' ? xtreamLoad(p, kind, g) : m3uLoad(p, kind, g, onProgress);
+  downloads.set(k, run);
+  const forget = () => {
+    if (downloads.get(k) === run) downloads.delete(k);
+  };
+  run.then(forget, forget);
+  return run;
+}
+
+export const library = {
+  get(kind: Kind, opts?: { force?: boolean; onProgress?: OnProgress }): Promise<LibraryList> {
+    return library.getFor(activeProfile(), kind, opts);
+  },
+
+  async getFor(
+    p: Profile | null,
+    kind: Kind,
+    opts?: { force?: boolean; onProgress?: OnProgress },
+  ): Promise<LibraryList> {
+    if (!p) throw netError('empty');
+    const o = opts || {};
+    const k = listKey(p.id, kind);
+    if (!o.force && lists.has(k)) return lists.get(k)!;
+    if (o.force) return download(p, kind, o.onProgress);
+    const g = gen(p.id);
+    const copy = await readCopy(p.id, kind, o.onProgress);
+    if (lists.has(k)) return lists.get(k)!;
+    if (copy && copy.list.items && copy.list.items.length && gen(p.id) === g) {
+      const list = copy.list;
+      indexList(kind, list, copy.pre);
+      hold(p.id, kind, list, g);
+      if (needsResave(kind, list)) scheduleResave(p.id, kind);
+      if (Date.now() - (list.updated || 0) > STALE_MS) {
+        download(p, kind).then(
+          () => App.bus.emit('library:updated', kind),
+          () => {},
+        );
+      }
+      return list;
+    }
+    return download(p, kind, o.onProgress);
+  },
+
+  cached(kind: Kind): LibraryList | null {
+    const p = activeProfile();
+    return (p && lists.get(listKey(p.id, kind))) || null;
+  },
+
+  async meta(): Promise<Json> {
+    const p = activeProfile();
+    if (!p) return {};
+    try {
+      return (await A.db.get('kv', 'lib:' + p.id + ':meta')) || {};
+    } catch {
+      return {};
+    }
+  },
+
+  async refresh(kind: Kind = 'live'): Promise<LibraryList> {
+    const p = activeProfile();
+    if (!p) throw netError('empty');
+    const list = await download(p, kind);
+    App.bus.emit('library:updated', kind);
+    return list;
+  },
+
+  drop(pid: string): Promise<void> {
+    generations.set(pid, gen(pid) + 1);
+    const jobs: Promise<void>[] = [];
+    for (const kind of KINDS) {
+      lists.delete(listKey(pid, kind));
+      downloads.delete(listKey(pid, kind));
+    }
+    for (const kind of [...KINDS, 'meta']) {
+      const key = dbKey(pid, kind);
+      jobs.push(A.db.del('kv', key).catch(() => {}));
+      jobs.push(A.db.delPrefix('kv', key + ':').catch(() => {}));
+    }
+    return Promise.all(jobs).then(() => {});
+  },
+
+  clearMemory(): void {
+    lists.clear();
+  },
+
+  release(pid?: string | null): void {
+    const p = activeProfile();
+    if (!pid || (p && p.id === pid)) return;
+    for (const kind of KINDS) lists.delete(listKey(pid, kind));
+  },
+
+  streamUrls(item: Item, kind: string): string[] {
+    return library.streamUrlsFor(activeProfile(), item, kind);
+  },
+
+  streamUrlsFor(p: Profile | null, item: Item, kind: string): string[] {
+    if (!item) return [];
+    if (item.hdr) {
+      const own = item.urls && item.urls.length ? item.urls : item.url ? [item.url] : [];
+      for (const u of own) if (u) headers.set(u, item.hdr);
+    }
+    if (item.variants && item.variants.length) {
+      const out: string[] = [];
+      const versions = A.variants ? A.variants.toPlay(item) : item.variants;
+      for (const v of versions)
+        for (const u of library.streamUrlsFor(p, v.ch, kind)) if (out.indexOf(u) < 0) out.push(u);
+      return out;
+    }
+    if (item.urls && item.urls.length) return item.urls.slice();
+    if (item.url) return [item.url];
+    if (!p || p.type !== 'xtream' || !A.xtream || item.sid == null) return [];
+    const x = A.xtream;
+    if (kind === 'live') {
+      const hls = x.liveUrl(p, item.sid, 'm3u8');
+      const ts = x.liveUrl(p, item.sid, 'ts');
+      const f = formatsBySource.get(p.id);
+      return f && f.length && f.indexOf('m3u8') < 0 ? [ts, hls] : [hls, ts];
+    }
+    if (kind === 'episode') return [x.episodeUrl(p, item.sid, item.ext)];
+    return [x.movieUrl(p, item.sid, item.ext)];
+  },
+
+  headersFor(url: string): { ref: string; ua: string } | null {
+    return headers.get(url) || null;
+  },
+};
+
+export type Library = typeof library;
+
+/** Forgets every in-memory state, for tests. */
+export function resetLibraryForTests(): void {
+  lists.clear();
+  downloads.clear();
+  reads.clear();
+  saveChains.clear();
+  resaves.clear();
+  formatsBySource.clear();
+  headers.clear();
+  generations.clear();
+}
+
+declare module '../core/app' {
+  interface AppModules {
+    library: Library;
+  }
+}
+
+App.bus.on('profile:active', () => library.clearMemory());
+App.bus.on('profile:updated', (u) => {
+  if (u && u.sourceChanged) library.drop(u.id);
+});
+
+App.library = library;

@@ -1,0 +1,236 @@
+// Stand-in of the online manager (the product's web service) for
+// development and tests: the device API (registration, key check with a
+// limit on wrong keys, playlists, the playlist in use, new key, backup) kept
+// in memory, and the demo playlist. 127.0.0.1 only.
+import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:http';
+
+const DEFAULT_PORT = 7789;
+const DEFAULT_IPTV_URL = 'http://127.0.0.1:7790';
+const MAX_BODY_BYTES = 2 << 20;
+// Wrong keys allowed per device id in one window before every key is refused for the rest of it.
+const WRONG_KEYS_PER_WINDOW = 5;
+const WRONG_KEY_WINDOW_MS = 60000;
+const ID_RE = /^[A-HJ-NP-Z2-9]{8}$/;
+const KEY_RE = /^\d{6,12}$/;
+const PLAYLIST_FIELDS = ['type', 'name', 'epgUrl', 'url', 'server', 'username', 'password'];
+const FIELD_MAX_CHARS = 2048;
+
+/** The demo playlist: a few local test streams of the fixture IPTV server. */
+export function demoM3u(iptvUrl) {
+  const base = iptvUrl.replace(/\/+$/, '');
+  const ch = (id, name, group, path) =>
+    `#EXTINF:-1 tvg-id="${id}" tvg-name="${name}" group-title="${group}",${name}\n${base}${path}\n`;
+  return (
+    `#EXTM3U url-tvg="${base}/xmltv/guide.xml"\n` +
+    ch('demo.news', 'Vorlu Demo News', 'Demo', '/media/hls/index.m3u8') +
+    ch('demo.sport', 'Vorlu Demo Sport HD', 'Demo', '/media/live.ts') +
+    ch('demo.kids', 'Vorlu Demo Kids', 'Demo Kids', '/media/clip.mp4') +
+    `#EXTINF:-1 tvg-name="Vorlu Demo Film" group-title="Demo Films",Vorlu Demo Film\n${base}/media/clip.mp4\n`
+  );
+}
+
+function cleanPlaylist(p) {
+  const out = {};
+  if (!p || typeof p !== 'object') return null;
+  for (const f of PLAYLIST_FIELDS) {
+    if (p[f] == null) continue;
+    out[f] = String(p[f]).slice(0, FIELD_MAX_CHARS);
+  }
+  if (!out.type) out.type = 'm3u';
+  return out;
+}
+
+const newId = () => 'p' + randomBytes(6).toString('hex');
+
+export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) {
+  const devices = new Map();
+  const wrongKeys = new Map();
+
+  function limited(id) {
+    const w = wrongKeys.get(id);
+    if (!w) return 0;
+    const left = w.since + WRONG_KEY_WINDOW_MS - Date.now();
+    if (left <= 0) {
+      wrongKeys.delete(id);
+      return 0;
+    }
+    return w.count >= WRONG_KEYS_PER_WINDOW ? Math.ceil(left / 1000) : 0;
+  }
+
+  function wrongKey(id) {
+    const w = wrongKeys.get(id);
+    if (!w || w.since + WRONG_KEY_WINDOW_MS <= Date.now()) wrongKeys.set(id, { since: Date.now(), count: 1 });
+    else w.count++;
+  }
+
+  const listOf = (d, secrets) => ({
+    playlists: d.playlists.map((p) => {
+      if (secrets) return { ...p };
+      const { password, ...rest } = p;
+      return rest;
+    }),
+    active: d.active,
+    rev: d.rev,
+    bg: d.bg,
+  });
+  const changed = (d) => {
+    d.rev++;
+  };
+
+  /** One device API request → [status, answer, extra headers]. */
+  function device(method, parts, search, auth, body) {
+    if (parts.length === 0) {
+      if (method !== 'POST') return [405, { error: 'method' }];
+      if (!body || !ID_RE.test(body.id) || !KEY_RE.test(String(body.key))) return [400, { error: 'bad id or key' }];
+      if (devices.has(body.id)) return [409, { error: 'exists' }];
+      devices.set(body.id, { key: String(body.key), playlists: [], active: '', rev: 1, bg: '', backup: null });
+      return [201, {}];
+    }
+    const [id, what, cloudId] = parts;
+    const wait = limited(id);
+    if (wait) return [429, { error: 'too many wrong keys' }, { 'retry-after': String(wait) }];
+    const d = devices.get(id);
+    const key = /^Bearer (.+)$/.exec(auth || '');
+    if (!d || !key || key[1] !== d.key) {
+      wrongKey(id);
+      return [401, { error: 'auth' }];
+    }
+    wrongKeys.delete(id);
+
+    if (what === 'playlists' && !cloudId) {
+      if (method === 'GET') return [200, listOf(d, search.get('secrets') === '1')];
+      if (method === 'PUT') {
+        if (!body || !Array.isArray(body.playlists)) return [400, { error: 'playlists' }];
+        const known = new Set(d.playlists.map((p) => p.id));
+        d.playlists = body.playlists.map(cleanPlaylist).map((p, i) => {
+          const given = body.playlists[i] && body.playlists[i].id;
+          return { id: known.has(given) ? given : newId(), ...p };
+        });
+        if (!d.playlists.some((p) => p.id === d.active)) d.active = '';
+        changed(d);
+        return [200, { ids: d.playlists.map((p) => p.id) }];
+      }
+      if (method === 'POST') {
+        const p = cleanPlaylist(body);
+        if (!p) return [400, { error: 'playlist' }];
+        const added = { id: newId(), ...p };
+        d.playlists.push(added);
+        changed(d);
+        return [201, { id: added.id }];
+      }
+      return [405, { error: 'method' }];
+    }
+    if (what === 'playlists') {
+      const i = d.playlists.findIndex((p) => p.id === cloudId);
+      if (i < 0) return [404, { error: 'notfound' }];
+      if (method === 'PUT') {
+        const p = cleanPlaylist(body);
+        if (!p) return [400, { error: 'playlist' }];
+        d.playlists[i] = { id: cloudId, ...p };
+      } else if (method === 'DELETE') {
+        d.playlists.splice(i, 1);
+        if (d.active === cloudId) d.active = '';
+      } else return [405, { error: 'method' }];
+      changed(d);
+      return [200, {}];
+    }
+    if (what === 'active' && method === 'POST') {
+      const pid = body && body.id ? String(body.id) : '';
+      if (pid && !d.playlists.some((p) => p.id === pid)) return [404, { error: 'notfound' }];
+      d.active = pid;
+      changed(d);
+      return [200, {}];
+    }
+    if (what === 'key' && method === 'POST') {
+      if (!body || !KEY_RE.test(String(body.key))) return [400, { error: 'key' }];
+      d.key = String(body.key);
+      return [200, {}];
+    }
+    if (what === 'backup') {
+      if (method === 'PUT') {
+        d.backup = { t: Date.now(), data: body };
+        return [200, { t: d.backup.t }];
+      }
+      if (method === 'GET') return d.backup ? [200, d.backup] : [404, { error: 'notfound' }];
+    }
+    return [404, { error: 'notfound' }];
+  }
+
+  const server = createServer((req, res) => {
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-expose-headers': 'Retry-After',
+      'cache-control': 'no-store',
+    };
+    const json = (status, value, extra) => {
+      res.writeHead(status, { ...cors, ...extra, 'content-type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify(value));
+    };
+    let url;
+    try {
+      url = new URL(req.url, 'http://127.0.0.1');
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...cors,
+        'access-control-allow-methods': 'GET, POST, PUT, DELETE',
+        'access-control-allow-headers': 'Authorization, Content-Type, X-App-Version',
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
+    if (url.pathname === '/api/devices' || url.pathname.startsWith('/api/devices/')) {
+      const chunks = [];
+      let size = 0;
+      req.on('data', (c) => {
+        size += c.length;
+        if (size > MAX_BODY_BYTES) req.destroy();
+        else chunks.push(c);
+      });
+      req.on('end', () => {
+        let body = null;
+        const text = Buffer.concat(chunks).toString('utf8');
+        if (text) {
+          try {
+            body = JSON.parse(text);
+          } catch {
+            json(400, { error: 'json' });
+            return;
+          }
+        }
+        const parts = url.pathname.split('/').slice(3).filter(Boolean).map(decodeURIComponent);
+        const [status, answer, extra] = device(req.method, parts, url.searchParams, req.headers.authorization, body);
+        json(status, answer, extra);
+      });
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/demo.m3u') {
+      res.writeHead(200, { ...cors, 'content-type': 'audio/x-mpegurl; charset=utf-8' });
+      res.end(demoM3u(iptvUrl));
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/') {
+      res.writeHead(200, { ...cors, 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Vorlu online manager stand-in: ' + devices.size + ' device(s) registered.\n');
+      return;
+    }
+    json(404, { error: 'notfound' });
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      const actual = server.address().port;
+      resolve({
+        url: 'http://127.0.0.1:' + actual,
+        port: actual,
+        close: () => new Promise((r) => server.close(() => r())),
+      });
+    });
+  });
+}

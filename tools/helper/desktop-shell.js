@@ -1,0 +1,54 @@
+// Stand-in of the Windows desktop shell's page script: the window object
+// `vorluDesktop` with its window buttons and a service bridge of the webOS
+// form that reaches the helper service only, here the helper stand-in that
+// served this script (POST /luna/<method>). Loaded before the app script.
+(function () {
+  if (window.vorluDesktop) return;
+  var script = document.currentScript;
+  var base = script && script.src ? script.src.replace(/\/desktop-shell\.js(\?.*)?$/, '') : 'http://127.0.0.1:7788';
+  var SERVICE = 'luna://com.vorlu.player.service/';
+  var NOT_AVAILABLE = '{"returnValue":false,"errorText":"Service not available"}';
+
+  function ServiceBridge() {
+    this.onservicecallback = null;
+    this._xhr = null;
+    this._cancelled = false;
+  }
+  ServiceBridge.prototype._answer = function (text) {
+    var self = this;
+    setTimeout(function () {
+      if (!self._cancelled && self.onservicecallback) self.onservicecallback(text);
+    }, 0);
+  };
+  ServiceBridge.prototype.call = function (uri, params) {
+    if (String(uri).indexOf(SERVICE) !== 0) return this._answer(NOT_AVAILABLE);
+    var self = this;
+    var xhr = new XMLHttpRequest();
+    this._xhr = xhr;
+    xhr.open('POST', base + '/luna/' + encodeURIComponent(uri.slice(SERVICE.length)));
+    xhr.setRequestHeader('Content-Type', 'application/json');
+    xhr.onload = function () {
+      self._answer(xhr.status === 200 ? xhr.responseText : NOT_AVAILABLE);
+    };
+    xhr.onerror = function () {
+      self._answer(NOT_AVAILABLE);
+    };
+    xhr.send(params || '{}');
+  };
+  ServiceBridge.prototype.cancel = function () {
+    this._cancelled = true;
+    if (this._xhr) this._xhr.abort();
+  };
+
+  window.vorluDesktop = {
+    ServiceBridge: ServiceBridge,
+    minimize: function () {
+      console.info('[desktop stand-in] minimize');
+    },
+    toggleFullScreen: function () {
+      var d = document;
+      if (d.fullscreenElement) d.exitFullscreen();
+      else if (d.documentElement.requestFullscreen) d.documentElement.requestFullscreen();
+    },
+  };
+})();

@@ -1,0 +1,172 @@
+// Stand-in of the helper service (the product's background service on the
+// TV) for development and tests: its service-bus methods over a loopback
+// HTTP path, the "/fetch" relay, and the desktop shell's page script that
+// reaches them. 127.0.0.1 only.
+import { readFileSync } from 'node:fs';
+import { createServer, request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const DEFAULT_PORT = 7788;
+const MAX_BODY_BYTES = 1 << 20;
+const MAX_REDIRECTS = 5;
+// A relayed download may be long; silence this long means the target is gone.
+const RELAY_IDLE_MS = 60000;
+// Only pages served from this machine (or a TV app's file page, origin "null") may read our answers.
+const LOCAL_ORIGIN_RE = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+function corsHeaders(req) {
+  const origin = req.headers.origin;
+  if (!origin || !(origin === 'null' || LOCAL_ORIGIN_RE.test(origin))) return { vary: 'Origin' };
+  return {
+    vary: 'Origin',
+    'access-control-allow-origin': origin,
+    'access-control-expose-headers': 'Retry-After, Content-Length',
+  };
+}
+
+function sendJson(req, res, status, value) {
+  const body = JSON.stringify(value);
+  res.writeHead(status, {
+    ...corsHeaders(req),
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+  });
+  res.end(body);
+}
+
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (c) => {
+      size += c.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new Error('body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/** Only http and https targets: anything else (file:, data:, ftp: ...) would read what the page must not. */
+export function relayTarget(text) {
+  let u;
+  try {
+    u = new URL(text);
+  } catch {
+    return null;
+  }
+  return u.protocol === 'http:' || u.protocol === 'https:' ? u : null;
+}
+
+function relay(req, res, target, redirects = 0) {
+  const lib = target.protocol === 'https:' ? httpsRequest : httpRequest;
+  const fail = (status, text) => {
+    if (res.headersSent) res.destroy();
+    else sendJson(req, res, status, { error: text });
+  };
+  const up = lib(target, { method: 'GET', headers: { 'user-agent': 'Vorlu helper stand-in', accept: '*/*' } }, (ur) => {
+    const status = ur.statusCode || 502;
+    if (REDIRECTS.has(status) && ur.headers.location) {
+      ur.resume();
+      const next = relayTarget(new URL(ur.headers.location, target).href);
+      if (!next) return fail(400, 'redirect to a refused address');
+      if (redirects >= MAX_REDIRECTS) return fail(508, 'too many redirects');
+      return relay(req, res, next, redirects + 1);
+    }
+    const headers = { ...corsHeaders(req), 'cache-control': 'no-store' };
+    for (const name of ['content-type', 'content-length', 'content-encoding', 'retry-after']) {
+      if (ur.headers[name]) headers[name] = ur.headers[name];
+    }
+    res.writeHead(status, headers);
+    ur.pipe(res);
+  });
+  up.setTimeout(RELAY_IDLE_MS, () => up.destroy(new Error('idle')));
+  up.on('error', () => fail(502, 'unreachable'));
+  res.on('close', () => up.destroy());
+  up.end();
+}
+
+/**
+ * Starts the stand-in; resolves with its address. `port` 0 picks a free one.
+ * Every service-bus method is POST /luna/<method> with the parameters as
+ * JSON; the answer is the method's JSON reply.
+ */
+export function start({ port = DEFAULT_PORT } = {}) {
+  const shellScript = readFileSync(join(HERE, 'desktop-shell.js'), 'utf8');
+  let actualPort = 0;
+  const methods = {
+    proxyStart: () => ({ returnValue: true, port: actualPort }),
+  };
+
+  const server = createServer(async (req, res) => {
+    let url;
+    try {
+      url = new URL(req.url, 'http://127.0.0.1');
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...corsHeaders(req),
+        'access-control-allow-methods': 'GET, POST',
+        'access-control-allow-headers': 'Content-Type',
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
+    if (req.method === 'POST' && url.pathname.startsWith('/luna/')) {
+      const name = decodeURIComponent(url.pathname.slice('/luna/'.length));
+      let params;
+      try {
+        const text = await readBody(req);
+        params = text ? JSON.parse(text) : {};
+      } catch {
+        sendJson(req, res, 400, { returnValue: false, errorText: 'bad request' });
+        return;
+      }
+      const method = Object.hasOwn(methods, name) ? methods[name] : null;
+      sendJson(req, res, 200, method ? method(params) : { returnValue: false, errorText: 'Unknown method: ' + name });
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/fetch') {
+      const target = relayTarget(url.searchParams.get('url') || '');
+      if (!target) {
+        sendJson(req, res, 400, { error: 'only http and https addresses are relayed' });
+        return;
+      }
+      relay(req, res, target);
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/desktop-shell.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(shellScript);
+      return;
+    }
+    sendJson(req, res, 404, { error: 'not found' });
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      actualPort = server.address().port;
+      const url = 'http://127.0.0.1:' + actualPort;
+      resolve({
+        url,
+        port: actualPort,
+        close: () => new Promise((r) => server.close(() => r())),
+        hint: 'desktop shell stand-in: a page that loads ' + url + '/desktop-shell.js before app.js runs as the desktop shell',
+      });
+    });
+  });
+}
