@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { parseM3U } from '@iptv/playlist';
 import iptvPlaylistParser from 'iptv-playlist-parser';
 import { M3uParser } from 'm3u-parser-generator';
-import { generateM3U } from '../tools/fixtures/m3u-gen.mjs';
 import { M3UParser } from '../src/workers/m3u';
+import { generateM3U } from '../tools/fixtures/m3u-gen.mjs';
 import { timeWorkerInChromium } from './m3u-worker-chromium';
 
 const DATA = join(process.cwd(), 'bench/data');
@@ -136,6 +136,8 @@ console.log(
 
 const crlfPath = file(100_000, true);
 const crlf = readFileSync(crlfPath, 'utf8');
-console.log('\nCRLF + BOM 100k: ours ' + fmt(time(ours, crlf)).trim() + ', bare scan ' + fmt(time(bareScan, crlf)).trim());
+console.log(
+  '\nCRLF + BOM 100k: ours ' + fmt(time(ours, crlf)).trim() + ', bare scan ' + fmt(time(bareScan, crlf)).trim(),
+);
 
 await timeWorkerInChromium();

@@ -30,7 +30,10 @@ for (const file of benches) {
     },
   });
   console.log('\n=== ' + name);
-  const r = spawnSync('node', ['--expose-gc', join(outDir, name + '.mjs')], { stdio: 'inherit', cwd: join(here, '..') });
+  const r = spawnSync('node', ['--expose-gc', join(outDir, name + '.mjs')], {
+    stdio: 'inherit',
+    cwd: join(here, '..'),
+  });
   if (r.status !== 0) failed++;
 }
 process.exit(failed ? 1 : 0);

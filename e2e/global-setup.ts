@@ -2,6 +2,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+// @ts-expect-error plain JavaScript stand-in
+import { start as startCloud } from '../tools/cloud/server.mjs';
+// @ts-expect-error plain JavaScript stand-in
+import { start as startHelper } from '../tools/helper/server.mjs';
 import { startStatic } from '../tools/static-server.mjs';
 
 const root = join(__dirname, '..');
@@ -11,13 +15,24 @@ export default async function setup(project: TestProject) {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('e2e: build the app first (npm run build)');
   const app = await startStatic({ '/': dist, '/e2e/': join(root, 'e2e/pages') });
   project.provide('appUrl', app.url);
+  // Free ports, so parallel runs never clash with `npm start`.
+  const helper = await startHelper({ port: 0 });
+  const cloud = await startCloud({ port: 0 });
+  project.provide('helperUrl', helper.url);
+  project.provide('cloudUrl', cloud.url);
   return async () => {
     await new Promise((r) => app.server.close(r));
+    await helper.close();
+    await cloud.close();
   };
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The helper service stand-in, without a trailing "/". */
+    helperUrl: string;
+    /** The online manager stand-in, without a trailing "/". */
+    cloudUrl: string;
   }
 }

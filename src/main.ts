@@ -2,6 +2,7 @@
 // imported, so this order is the load order: core, translation tables,
 // core second part, toolkit, data, player, screens, start-up last.
 import './styles/app.css';
+import './styles/i18n.css';
 
 // 1. Core, first part
 import './core/util';
@@ -13,6 +14,9 @@ import './core/diag';
 import './core/i18n';
 
 // 2. Translation tables: English, French, Arabic
+import './i18n/en';
+import './i18n/fr';
+import './i18n/ar';
 
 // 3. Core, second part
 import './core/keys';
@@ -28,6 +32,11 @@ import './ui/components';
 import './ui/hintbar';
 import './ui/toast';
 import './ui/theme';
+import './ui/dialog';
+import './ui/keyboard';
+import './ui/qr';
+import './ui/vlist';
+import './ui/pinpad';
 
 // 5. Data modules
 import './data/library';
@@ -37,6 +46,7 @@ import './data/vod';
 import './data/parental';
 
 // 6. Player modules
+import './player/engine';
 
 // 7. Screens
 import './screens/onboarding';

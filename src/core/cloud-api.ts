@@ -172,7 +172,8 @@ export const cloudApi: CloudApi = {
   register: (id, key) => cloudApi.request('POST', '/api/devices', { body: { id, key } }),
   checkKey: (id, key) => cloudApi.request('GET', device(id) + '/playlists', { key }),
   playlists: (id, key) => cloudApi.request('GET', device(id) + '/playlists?secrets=1', { key }),
-  putPlaylists: (id, key, playlists) => cloudApi.request('PUT', device(id) + '/playlists', { key, body: { playlists } }),
+  putPlaylists: (id, key, playlists) =>
+    cloudApi.request('PUT', device(id) + '/playlists', { key, body: { playlists } }),
   addPlaylist: (id, key, p) => cloudApi.request('POST', device(id) + '/playlists', { key, body: p }),
   updatePlaylist: (id, key, cloudId, p) =>
     cloudApi.request('PUT', device(id) + '/playlists/' + enc(cloudId), { key, body: p }),

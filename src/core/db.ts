@@ -233,7 +233,13 @@ export const db: Db = {
 
   delPrefixExcept(store, prefix, keep) {
     // A keep that does not lie inside the prefix leaves nothing to spare (or everything).
-    if (keep === prefix || startsWith(prefix, keep)) return run(store, 'readwrite', () => {}, () => {});
+    if (keep === prefix || startsWith(prefix, keep))
+      return run(
+        store,
+        'readwrite',
+        () => {},
+        () => {},
+      );
     if (!startsWith(keep, prefix)) return db.delPrefix(store, prefix);
     return run(
       store,

@@ -173,8 +173,14 @@ describe('move', () => {
     const inner = el('div', null, [els[0]]);
     const outer = el('div', null, [inner, els[1]]);
     const calls: string[] = [];
-    inner._nav = (dir, f, repeat) => (calls.push('inner ' + dir + ' ' + f.id + ' ' + repeat), false);
-    outer._nav = () => (calls.push('outer'), true);
+    inner._nav = (dir, f, repeat) => {
+      calls.push('inner ' + dir + ' ' + f.id + ' ' + repeat);
+      return false;
+    };
+    outer._nav = () => {
+      calls.push('outer');
+      return true;
+    };
     showScreen([outer]);
     focus.set(els[0]);
     expect(focus.move('right', { repeat: true })).toBe(true);
@@ -269,7 +275,7 @@ describe('set', () => {
     expect(id()).toBe('ok');
     expect(modal._focusAfter).toBe(els[1]);
     router.closeModal(modal);
-    const pill = router.openModal({ el: el('div'), bare: true });
+    const pill: Modal = router.openModal({ el: el('div'), bare: true });
     focus.set(els[0]);
     expect(id()).toBe('t0');
     expect(pill._focusAfter).toBeUndefined();
@@ -282,11 +288,26 @@ describe('scroll into view', () => {
     const s = el('div', { attrs: { 'data-scroll': axis } });
     setBox(s, ...box);
     const orig = s.getBoundingClientRect.bind(s);
-    s.getBoundingClientRect = () => (log.push('read ' + name), orig());
+    s.getBoundingClientRect = () => {
+      log.push('read ' + name);
+      return orig();
+    };
     let top = 0;
     let left = 0;
-    Object.defineProperty(s, 'scrollTop', { get: () => top, set: (v) => (log.push('write ' + name), (top = v)) });
-    Object.defineProperty(s, 'scrollLeft', { get: () => left, set: (v) => (log.push('write ' + name), (left = v)) });
+    Object.defineProperty(s, 'scrollTop', {
+      get: () => top,
+      set: (v) => {
+        log.push('write ' + name);
+        top = v;
+      },
+    });
+    Object.defineProperty(s, 'scrollLeft', {
+      get: () => left,
+      set: (v) => {
+        log.push('write ' + name);
+        left = v;
+      },
+    });
     return s;
   }
 
@@ -429,7 +450,7 @@ describe('select, validate and the pointer', () => {
     showScreen(els);
     const ok = el('div', { focusable: true, attrs: { id: 'ok' } });
     setBox(ok, 800, 500, 200, 80);
-    const modal = router.openModal({ el: el('div', null, [ok]) });
+    const modal: Modal = router.openModal({ el: el('div', null, [ok]) });
     hover(els[1], 5);
     els[1].click();
     expect(id()).toBe('ok');

@@ -67,7 +67,7 @@ export const i18n: I18n = {
     const text = lookup(current, key) || lookup(FALLBACK, key) || key;
     if (!values) return text;
     return text.replace(PLACEHOLDER_RE, (whole, name: string) => {
-      const v = Object.prototype.hasOwnProperty.call(values, name) ? values[name] : undefined;
+      const v = Object.hasOwn(values, name) ? values[name] : undefined;
       return v == null ? whole : String(v);
     });
   },

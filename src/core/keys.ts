@@ -44,6 +44,8 @@ export type DispatchKey = (rec: KeyRecord, ev?: KeyEventLike) => boolean;
 export interface Keys {
   /** The key record of a key event, or null when its code is not in the table. */
   resolve(ev: KeyboardEventCodes): KeyRecord | null;
+  /** The page's key-down listener (installed by start-up). */
+  onKeyDown(ev: KeyboardEvent): void;
 }
 
 /** The numeric codes and flags `resolve` reads of a key event. */
@@ -179,6 +181,6 @@ export function onKeyDown(ev: KeyboardEvent): void {
   dispatchKey(rec, ev);
 }
 
-export const keys: Keys = { resolve };
+export const keys: Keys = { resolve, onKeyDown };
 
 App.keys = keys;

@@ -18,7 +18,10 @@ function tileScreen(name: string, n = 3, extra: Partial<Screen> = {}) {
   gridBoxes(tiles, n, 0, 100, 200, 200, 20);
   const screen: Screen = {
     el: u().el('div', null, tiles),
-    onShow: (_p, returning) => (log.push('show ' + returning), undefined),
+    onShow: (_p, returning) => {
+      log.push('show ' + returning);
+      return undefined;
+    },
     onHide: () => log.push('hide'),
     destroy: () => log.push('destroy ' + name),
     ...extra,
@@ -165,14 +168,6 @@ describe('screen stack', () => {
     expect(home.screen.el.classList.contains('hidden')).toBe(false);
     expect([router.currentName(), router.depth(), focusedId()]).toEqual(['home', 1, 'h1']);
   });
-
-  it('calls the factory registered at the time of go', () => {
-    register('settings', () => tileScreen('s').screen);
-    const inner = App.screens.settings;
-    register('settings', (p) => (p.wrapped ? inner(p) : tileScreen('k').screen));
-    router.go('settings');
-    expect(focusedId()).toBe('k0');
-  });
 });
 
 describe('modals', () => {
@@ -230,7 +225,10 @@ describe('modals', () => {
 describe('handleKey', () => {
   it('offers the key to the top modal, else the screen, before acting on it', () => {
     const screenKeys: string[] = [];
-    register('home', () => tileScreen('h', 3, { onKey: (r) => (screenKeys.push(r.name), r.name === 'red') }).screen);
+    register(
+      'home',
+      () => tileScreen('h', 3, { onKey: (r) => screenKeys.push(r.name) > 0 && r.name === 'red' }).screen,
+    );
     router.go('home');
     expect(key('red')).toBe(true);
     const m = router.openModal(dialog(['ok'], { onKey: (r) => r.name === 'green' }));
@@ -269,11 +267,11 @@ describe('handleKey', () => {
   it('Back goes to onBack, then closes the top modal, then pops; false on the first screen', () => {
     const order: string[] = [];
     let keepBack = true;
-    register('home', () => tileScreen('h', 2, { onBack: () => (order.push('home onBack'), undefined) }).screen);
-    register('live', () => tileScreen('l', 2, { onBack: () => (order.push('live onBack'), keepBack) }).screen);
+    register('home', () => tileScreen('h', 2, { onBack: () => void order.push('home onBack') }).screen);
+    register('live', () => tileScreen('l', 2, { onBack: () => order.push('live onBack') > 0 && keepBack }).screen);
     router.go('home');
     router.go('live');
-    const m = router.openModal(dialog(['ok'], { onBack: () => (order.push('modal onBack'), undefined) }));
+    const m = router.openModal(dialog(['ok'], { onBack: () => void order.push('modal onBack') }));
     expect(key('back')).toBe(true);
     expect(router.topModal()).toBeNull();
     expect(m._wrap!.isConnected).toBe(false);

@@ -164,7 +164,11 @@ function fadeSplash(immediately: boolean): void {
   const splash = document.getElementById('boot-splash');
   if (!splash) return;
   const t0 = page().__t0;
-  const delay = immediately ? 0 : typeof t0 === 'number' ? Math.max(0, SPLASH_MIN_MS - (Date.now() - t0)) : SPLASH_MIN_MS;
+  const delay = immediately
+    ? 0
+    : typeof t0 === 'number'
+      ? Math.max(0, SPLASH_MIN_MS - (Date.now() - t0))
+      : SPLASH_MIN_MS;
   setTimeout(() => {
     splash.classList.add('out');
     setTimeout(() => App.util.remove(splash), SPLASH_FADE_MS);
@@ -216,6 +220,7 @@ function preloadWhenQuiet(): void {
 }
 
 let started = false;
+let onResize: (() => void) | null = null;
 
 /** The start-up sequence; runs once per page load. */
 export function start(): void {
@@ -231,7 +236,8 @@ export function start(): void {
   if (later.kids?.on()) later.kids.apply();
 
   App.fitScreen();
-  window.addEventListener('resize', App.fitScreen);
+  onResize = App.fitScreen;
+  window.addEventListener('resize', onResize);
 
   router.init();
   App.platform.init();
@@ -280,6 +286,9 @@ function confirmExit(): void {
 export function resetStartupForTests(): void {
   started = false;
   cancelTrim();
+  document.removeEventListener('keydown', onKeyDown);
+  if (onResize) window.removeEventListener('resize', onResize);
+  onResize = null;
 }
 
 declare module './app' {

@@ -36,7 +36,6 @@ export interface HistoryItem {
   num?: string | number | null;
   cat?: string;
   variants?: { ch: HistoryItem }[];
-  [field: string]: unknown;
 }
 
 export interface CategoryRow {

@@ -457,8 +457,7 @@ export const ar: Record<string, string> = {
   'about.version': 'الإصدار {v}',
   'about.text': 'مشغّل بسيط لقوائم IPTV الخاصة بك (M3U) وحسابات Xtream Codes، مصمَّم لجهاز تحكم التلفاز.',
   'about.device': 'طراز التلفاز: {model} · webOS SDK {sdk}',
-  'about.licenses':
-    'مكوّنات مفتوحة المصدر: hls.js (رخصة Apache 2.0) · fflate (رخصة MIT) · qrcode-generator (رخصة MIT)',
+  'about.licenses': 'مكوّنات مفتوحة المصدر: hls.js (رخصة Apache 2.0) · fflate (رخصة MIT) · qrcode-generator (رخصة MIT)',
   'about.support': 'المساعدة: {mail} · {url}',
 
   // net: network back

@@ -453,8 +453,7 @@ export const en: Record<string, string> = {
 
   // about: About panel
   'about.version': 'Version {v}',
-  'about.text':
-    'A simple player for your own IPTV playlists (M3U) and Xtream Codes accounts, made for the TV remote.',
+  'about.text': 'A simple player for your own IPTV playlists (M3U) and Xtream Codes accounts, made for the TV remote.',
   'about.device': 'TV model: {model} · webOS SDK {sdk}',
   'about.licenses':
     'Open-source components: hls.js (Apache License 2.0) · fflate (MIT License) · qrcode-generator (MIT License)',

@@ -54,8 +54,7 @@ export const fr: Record<string, string> = {
   'ob.add.xtream': 'Une adresse de serveur, un nom d’utilisateur et un mot de passe',
   'ob.add.phone': 'Saisir plutôt les informations sur votre téléphone ou ordinateur',
   'ob.add.cloud': 'Utiliser les listes de mon téléviseur',
-  'ob.add.cloud.sub':
-    'ID de l’appareil et clé, depuis le téléviseur\u00a0: Paramètres > Sources > Gérer en ligne',
+  'ob.add.cloud.sub': 'ID de l’appareil et clé, depuis le téléviseur\u00a0: Paramètres > Sources > Gérer en ligne',
   'ob.demo': 'Essayer la démo',
   'ob.demo.hint': 'Des flux de test gratuits et des films libres, pour découvrir l’application',
   'ob.demo.name': 'Démo Vorlu',
@@ -87,8 +86,7 @@ export const fr: Record<string, string> = {
   'acct.soon': 'Votre abonnement «\u00a0{name}\u00a0» expire dans {n}\u00a0jours ({date}).',
   'acct.today': 'Votre abonnement «\u00a0{name}\u00a0» expire aujourd’hui à {time}.',
   'acct.tomorrow': 'Votre abonnement «\u00a0{name}\u00a0» expire demain à {time}.',
-  'acct.expired':
-    'Votre abonnement «\u00a0{name}\u00a0» a expiré ({date}). Renouvelez-le auprès de votre fournisseur.',
+  'acct.expired': 'Votre abonnement «\u00a0{name}\u00a0» a expiré ({date}). Renouvelez-le auprès de votre fournisseur.',
   'acct.blocked': 'Votre abonnement «\u00a0{name}\u00a0» est {status}. Contactez votre fournisseur.',
   'acct.hide': 'Masquer',
   'acct.hide.hint': 'Masquer pendant 24\u00a0heures',
@@ -116,7 +114,7 @@ export const fr: Record<string, string> = {
   'src.username': 'Nom d’utilisateur',
   'src.password': 'Mot de passe',
   'src.epg': 'Lien du guide TV (EPG)',
-  'src.epg.auto': 'Automatique, fourni par votre fournisseur',
+  'src.epg.auto': 'Automatique, depuis votre fournisseur',
   'src.save': 'Enregistrer',
   'src.fromphone': 'Configurer depuis le téléphone',
   'src.testing': 'Connexion à votre source…',
@@ -167,8 +165,8 @@ export const fr: Record<string, string> = {
   'web.manage': 'Modifier',
   'web.rename': 'Renommer',
   'web.changeurl': 'Changer l’adresse',
-  'web.earlier': 'Avancer',
-  'web.later': 'Reculer',
+  'web.earlier': 'Déplacer avant',
+  'web.later': 'Déplacer après',
   'web.delete': 'Supprimer',
   'web.delete.confirm': 'Supprimer «\u00a0{name}\u00a0» de vos sites\u202f?',
   'web.noandroid': 'Les sites s’ouvrent uniquement dans l’application Android TV.',
@@ -187,8 +185,7 @@ export const fr: Record<string, string> = {
   'cloud.link.id': 'ID de l’appareil (8\u00a0caractères)',
   'cloud.link.key': 'Clé de l’appareil',
   'cloud.link.done': 'Relié à {id}\u00a0: listes synchronisées',
-  'cloud.link.bad':
-    'ID ou clé incorrects. Vérifiez-les sur le site (onglet Appareil) ou sur l’autre téléviseur.',
+  'cloud.link.bad': 'ID ou clé incorrects. Vérifiez-les sur le site (onglet Appareil) ou sur l’autre téléviseur.',
   'cloud.link.empty':
     'Relié. Cet ID n’a encore aucune liste\u00a0: celles que vous ajoutez ici seront partagées avec lui',
   'cloud.choose.title': 'Rejoindre la liste d’un autre appareil\u202f?',
@@ -241,8 +238,7 @@ export const fr: Record<string, string> = {
   'settings.time.now': 'Maintenant',
   'settings.football': 'Football',
   'settings.tz': 'Fuseau horaire',
-  'settings.tz.help':
-    'Utilisé pour toutes les heures de l’application\u00a0: horloge, guide TV, programmes et matchs.',
+  'settings.tz.help': 'Utilisé pour toutes les heures de l’application\u00a0: horloge, guide TV, programmes et matchs.',
   'settings.accent': 'Couleur d’accent',
   'settings.theme': 'Thème',
   'settings.weather': 'Météo',
@@ -296,8 +292,7 @@ export const fr: Record<string, string> = {
 
   // fba: match notifications and followed teams
   'fba.setting': 'Notifications de match',
-  'fba.setting.help':
-    'Une petite carte en haut à droite, par-dessus tout écran. OK, Vert ou un clic lance le match.',
+  'fba.setting.help': 'Une petite carte en haut à droite, par-dessus tout écran. OK, Vert ou un clic lance le match.',
   'fba.scope': 'Me prévenir pour',
   'fba.scope.top': 'Grandes compétitions + équipes suivies',
   'fba.scope.followed': 'Équipes suivies uniquement',
@@ -348,7 +343,8 @@ export const fr: Record<string, string> = {
   'news.change': 'Changer',
   'news.key': 'Infos',
   'news.loading': 'Chargement des titres…',
-  'news.source': 'Titres\u00a0: hespress.com · Taux de change\u00a0: open.er-api.com · Cours de l’or\u00a0: gold-api.com',
+  'news.source':
+    'Titres\u00a0: hespress.com · Taux de change\u00a0: open.er-api.com · Cours de l’or\u00a0: gold-api.com',
 
   // hijri: Hijri date settings
   'hijri.show': 'Date de l’hégire',
@@ -525,7 +521,7 @@ export const fr: Record<string, string> = {
   'live.err.title': 'Impossible de charger vos chaînes',
   'live.guide': 'Guide TV',
   'live.loading': 'Chargement de vos chaînes…',
-  'live.next': 'Ensuite',
+  'live.next': 'À suivre',
   'live.noepg': 'Aucune information de programme pour cette chaîne.',
   'live.now': 'En ce moment',
   'live.open': 'Ouvrir',
@@ -553,7 +549,7 @@ export const fr: Record<string, string> = {
     'Le flux s’est arrêté ou n’est pas disponible. Le fournisseur est peut-être surchargé ou la chaîne hors ligne. Vous pouvez réessayer ou en choisir une autre.',
   'player.favorite': 'Favori',
   'player.loading': 'Chargement…',
-  'player.next': 'Ensuite\u00a0:',
+  'player.next': 'À suivre\u00a0:',
   'player.nextchannel': 'Chaîne suivante',
   'player.nextep': 'Épisode suivant',
   'player.nextin': 'Début dans {n}\u00a0s',
@@ -580,7 +576,7 @@ export const fr: Record<string, string> = {
 
   // kids: Kids space, learning and games
   'kids.space': 'Espace enfants',
-  'kids.space.sub': 'Uniquement des chaînes pour enfants, des dessins animés, des jeux et de quoi apprendre',
+  'kids.space.sub': 'Seulement des chaînes pour enfants, des dessins animés, de l’éveil et des jeux',
   'kids.enter': 'Ouvrir l’espace enfants',
   'kids.enter.sub': 'Pour en sortir, il faut le code PIN parental',
   'kids.pin.new': 'Choisissez un code PIN parent',

@@ -106,10 +106,25 @@ describe('attempt list', () => {
       env: tv,
       want: ['native A', 'hls A', 'native B'],
     },
-    { name: 'browser without native HLS: library first', urls: [A, B], env: browser, want: ['hls A', 'native A', 'native B'] },
+    {
+      name: 'browser without native HLS: library first',
+      urls: [A, B],
+      env: browser,
+      want: ['hls A', 'native A', 'native B'],
+    },
     { name: 'prefer hls on a TV', urls: [A], env: { ...tv, prefer: 'hls' }, want: ['hls A', 'native A'] },
-    { name: 'Android shell: every address natively, once', urls: [A, B], env: { ...android, prefer: 'hls' }, want: ['native A', 'native B'] },
-    { name: 'no library, no native HLS: native only', urls: [A], env: { nativeHls: false, libUsable: false }, want: ['native A'] },
+    {
+      name: 'Android shell: every address natively, once',
+      urls: [A, B],
+      env: { ...android, prefer: 'hls' },
+      want: ['native A', 'native B'],
+    },
+    {
+      name: 'no library, no native HLS: native only',
+      urls: [A],
+      env: { nativeHls: false, libUsable: false },
+      want: ['native A'],
+    },
     { name: 'empty addresses are no candidates', urls: ['', B], env: tv, want: ['native B'] },
   ])('$name', ({ urls, env, want }) => {
     const names: Record<string, string> = { [A]: 'A', [B]: 'B' };
@@ -273,7 +288,15 @@ describe('PlayerEngine attempts and retries', () => {
     r.media.emit('waiting'); // not while paused
     r.media.playing();
     r.media.emit('ended');
-    expect(r.states.map(([s]) => s)).toEqual(['loading', 'playing', 'buffering', 'playing', 'paused', 'playing', 'paused']);
+    expect(r.states.map(([s]) => s)).toEqual([
+      'loading',
+      'playing',
+      'buffering',
+      'playing',
+      'paused',
+      'playing',
+      'paused',
+    ]);
     expect(onEnded).toHaveBeenCalledTimes(1);
   });
 

@@ -127,7 +127,6 @@ function elementAudio(v: HTMLMediaElement): ElementAudioTrack[] {
 /** Neighbours the engine calls when they are there: all guarded. */
 interface Neighbours {
   diag?: { log(type: string, d?: unknown): void };
-  net?: { get(url: string, opts: Record<string, unknown>): Promise<{ text?: string }> };
   nativeVideo?: { on?: boolean; wrap<T extends HTMLMediaElement>(el: T): T };
 }
 
@@ -260,7 +259,7 @@ export class PlayerEngine {
       this.finalError('nourl');
       return;
     }
-    this.attemptIdx = this.goodPair >= 0 ? this.goodPair : 0;
+    this.attemptIdx = Math.max(this.goodPair, 0);
     this.start();
   }
 
@@ -376,7 +375,7 @@ export class PlayerEngine {
     const url = cur.url;
     if (this.renditions && this.renditions.url === url) return Promise.resolve(this.renditions.list);
     if (this.renditionRead && this.renditionRead.url === url) return this.renditionRead.p;
-    const net = near().net;
+    const net = App.net as typeof App.net | undefined;
     if (!net) return Promise.resolve([]);
     const read = {
       url,

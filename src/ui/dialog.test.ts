@@ -27,8 +27,20 @@ describe('confirm', () => {
     { name: 'yes', opts: {}, first: 'OK', act: () => pick('OK'), expected: true },
     { name: 'no', opts: {}, first: 'OK', act: () => pick('Cancel'), expected: false },
     { name: 'Back', opts: { ok: 'Remove' }, first: 'Remove', act: () => press('back'), expected: false },
-    { name: 'OK with defaultCancel', opts: { defaultCancel: true }, first: 'Cancel', act: () => press('ok'), expected: false },
-    { name: 'OK on its own labels', opts: { ok: 'Exit', cancel: 'Stay' }, first: 'Exit', act: () => press('ok'), expected: true },
+    {
+      name: 'OK with defaultCancel',
+      opts: { defaultCancel: true },
+      first: 'Cancel',
+      act: () => press('ok'),
+      expected: false,
+    },
+    {
+      name: 'OK on its own labels',
+      opts: { ok: 'Exit', cancel: 'Stay' },
+      first: 'Exit',
+      act: () => press('ok'),
+      expected: true,
+    },
   ])('$name gives $expected once the dialog has closed', async ({ opts, first, act, expected }) => {
     const seen = watch(App.dialog.confirm({ title: 'Exit?', message: 'Leave the app.', ...opts }));
     expect(focusedText()).toBe(first);

@@ -119,10 +119,7 @@ function buttonRow(buttons: HTMLElement[], centered?: boolean): HTMLElement {
  * modal first and then settles, so the caller continues with the focus back on
  * its screen; a modal closed by anyone else settles with `cancelled`.
  */
-function settleOnce<R>(
-  build: (finish: (value: R) => void) => DialogModal,
-  cancelled: R,
-): Promise<R> {
+function settleOnce<R>(build: (finish: (value: R) => void) => DialogModal, cancelled: R): Promise<R> {
   return new Promise<R>((resolve) => {
     let settled = false;
     let modal: DialogModal;
@@ -229,12 +226,19 @@ function multi<V>(o: MultiOptions<V>): Promise<V[] | null> {
     const el = frame('dialog-list dialog-multi', o.title, o.message);
     const list = choiceList();
     for (const opt of options) {
-      const row = u.el('div.list-item', {
-        onSelect: () => {
-          chosen.set(opt.value, !chosen.get(opt.value));
-          paint();
+      const row = u.el(
+        'div.list-item',
+        {
+          onSelect: () => {
+            chosen.set(opt.value, !chosen.get(opt.value));
+            paint();
+          },
         },
-      }, [u.el('span.choice-text', null, [u.el('span.choice-label', { text: opt.label })]), u.el('span.choice-check', { html: App.icon('check') })]);
+        [
+          u.el('span.choice-text', null, [u.el('span.choice-label', { text: opt.label })]),
+          u.el('span.choice-check', { html: App.icon('check') }),
+        ],
+      );
       rows.push({ value: opt.value, el: row });
       list.appendChild(row);
     }

@@ -98,7 +98,12 @@ describe('render', () => {
 });
 
 describe('Options menu', () => {
-  function setup(opts: { screenHints?: unknown; modalHints?: unknown; focusedHints?: unknown; answer?: string | null }) {
+  function setup(opts: {
+    screenHints?: unknown;
+    modalHints?: unknown;
+    focusedHints?: unknown;
+    answer?: string | null;
+  }) {
     const focused = document.createElement('div') as any;
     if (opts.focusedHints) focused._hints = opts.focusedHints;
     const screen = { hints: opts.screenHints };

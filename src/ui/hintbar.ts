@@ -65,7 +65,12 @@ function render(list: Hint[] | null | undefined): void {
       COLOR_KEYS.indexOf(key) >= 0
         ? '<span class="hint-dot dot-' + key + '"></span>'
         : '<span class="hint-key">' + esc(KEY_LABELS[key] || key) + '</span>';
-    html += '<span class="hint">' + cap + '<span class="hint-label">' + esc(h.label == null ? '' : h.label) + '</span></span>';
+    html +=
+      '<span class="hint">' +
+      cap +
+      '<span class="hint-label">' +
+      esc(h.label == null ? '' : h.label) +
+      '</span></span>';
   }
   // Rewriting the bar costs a restyle; most focus moves keep the same hints.
   if (html === lastMarkup) return;

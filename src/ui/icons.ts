@@ -11,7 +11,8 @@ const HIGH_CLOUD = '<path d="M7 14h10a3.5 3.5 0 0 0 .4-7A5.5 5.5 0 0 0 6.8 6.6 3
 export const ICONS: Record<string, string> = {
   tv: '<rect x="2" y="6" width="20" height="13" rx="2"/><path d="M8 2l4 4 4-4"/>',
   film: '<rect x="3" y="3" width="18" height="18" rx="2"/><path d="M7 3v18M17 3v18M3 12h18M3 7.5h4M3 16.5h4M17 7.5h4M17 16.5h4"/>',
-  series: '<rect x="2" y="7" width="16" height="13" rx="2"/><path d="M6 4h14a2 2 0 0 1 2 2v10"/><path d="M8.5 10.5v6l5-3z"/>',
+  series:
+    '<rect x="2" y="7" width="16" height="13" rx="2"/><path d="M6 4h14a2 2 0 0 1 2 2v10"/><path d="M8.5 10.5v6l5-3z"/>',
   star: '<path d="M12 2.8l2.8 5.8 6.4.9-4.6 4.5 1.1 6.3L12 17.3l-5.7 3 1.1-6.3-4.6-4.5 6.4-.9z"/>',
   clock: '<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3.5 2"/>',
   search: '<circle cx="10.5" cy="10.5" r="6.5"/><path d="M20 20l-4.8-4.8"/>',
@@ -24,14 +25,14 @@ export const ICONS: Record<string, string> = {
     '<rect x="2" y="6" width="20" height="12" rx="2"/><path d="M6 10h.01M10 10h.01M14 10h.01M18 10h.01M6 14h.01M18 14h.01M9 14h6"/>',
   user: '<circle cx="12" cy="8" r="4"/><path d="M4 21a8 8 0 0 1 16 0"/>',
   list: '<path d="M9 6h12M9 12h12M9 18h12M4 6h.01M4 12h.01M4 18h.01"/>',
-  link:
-    '<path d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1"/><path d="M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1"/>',
+  link: '<path d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1"/><path d="M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1"/>',
   server:
     '<rect x="3" y="3" width="18" height="8" rx="2"/><rect x="3" y="13" width="18" height="8" rx="2"/><path d="M7 7h.01M7 17h.01M11 7h6M11 17h6"/>',
   check: '<path d="M4 12.5l5 5L20 6.5"/>',
   info: '<circle cx="12" cy="12" r="9"/><path d="M12 11v6M12 7.5h.01"/>',
   shield: '<path d="M12 2.5l8 3v6c0 5-3.4 8.6-8 10-4.6-1.4-8-5-8-10v-6z"/>',
-  alert: '<path d="M10.3 3.9L2.4 18a2 2 0 0 0 1.7 3h15.8a2 2 0 0 0 1.7-3L13.7 3.9a2 2 0 0 0-3.4 0z"/><path d="M12 9.5v4M12 17h.01"/>',
+  alert:
+    '<path d="M10.3 3.9L2.4 18a2 2 0 0 0 1.7 3h15.8a2 2 0 0 0 1.7-3L13.7 3.9a2 2 0 0 0-3.4 0z"/><path d="M12 9.5v4M12 17h.01"/>',
   play: '<path d="M7 4.5v15l12-7.5z"/>',
   pause: '<path d="M8 5v14M16 5v14"/>',
   ball:
@@ -71,7 +72,11 @@ export const ICONS: Record<string, string> = {
   textsize: '<path d="M3 6V4h11v2M8.5 4v16M6 20h5"/><path d="M14 12v-1.5h7V12M17.5 10.5V20M16 20h3"/>',
   'play-fill': '<path' + SOLID + ' d="M7 4.5v15l12-7.5z"/>',
   'pause-fill':
-    '<rect' + SOLID + ' x="6" y="4.5" width="4" height="15" rx="1"/><rect' + SOLID + ' x="14" y="4.5" width="4" height="15" rx="1"/>',
+    '<rect' +
+    SOLID +
+    ' x="6" y="4.5" width="4" height="15" rx="1"/><rect' +
+    SOLID +
+    ' x="14" y="4.5" width="4" height="15" rx="1"/>',
   'prev-fill': '<path d="M6 5v14"/><path' + SOLID + ' d="M18 5.5v13L9 12z"/>',
   'next-fill': '<path d="M18 5v14"/><path' + SOLID + ' d="M6 5.5v13L15 12z"/>',
 };

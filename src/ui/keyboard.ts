@@ -51,7 +51,20 @@ const GRIDS: Record<GridName, string[]> = {
   num: ['123', '456', '789', '0'],
 };
 
-const URL_SHORTCUTS = ['http://', 'https://', 'www.', '.com', '.net', '.org', ':8080', ':80', '/', 'get.php?', '.m3u8', '.xml'];
+const URL_SHORTCUTS = [
+  'http://',
+  'https://',
+  'www.',
+  '.com',
+  '.net',
+  '.org',
+  ':8080',
+  ':80',
+  '/',
+  'get.php?',
+  '.m3u8',
+  '.xml',
+];
 
 let activeHandle: KeyboardHandle | null = null;
 

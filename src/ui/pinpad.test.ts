@@ -73,7 +73,14 @@ describe('pinpad', () => {
     { name: 'Red', act: () => press('red'), expected: '1234' },
     { name: 'Backspace', act: () => press('backspace'), expected: '1234' },
     { name: 'the keypad delete key', act: () => pick('⌫'), expected: '1234' },
-    { name: 'Delete then a digit', act: () => (press('red'), press(8)), expected: '1234' },
+    {
+      name: 'Delete then a digit',
+      act: () => {
+        press('red');
+        press(8);
+      },
+      expected: '1234',
+    },
     { name: 'Back', act: () => press('back'), expected: null },
     { name: 'the Cancel key', act: () => pick('Cancel'), expected: null },
   ])('during the closing delay, $name gives $expected, once', async ({ act, expected }) => {

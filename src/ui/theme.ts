@@ -134,7 +134,7 @@ function fitScreen(): void {
   if (!(Math.abs(s - 1) < SCALE_SLACK && w <= CANVAS_W + 1 && h <= CANVAS_H + 1)) {
     const x = Math.round((w - CANVAS_W * s) / 2);
     const y = Math.round((h - CANVAS_H * s) / 2);
-    transform = (x || y ? 'translate(' + x + 'px,' + y + 'px) ' : '') + 'scale(' + s + ')';
+    transform = (x || y ? 'translate(' + x + 'px, ' + y + 'px) ' : '') + 'scale(' + s + ')';
   }
   if (canvas.style.transform !== transform) canvas.style.transform = transform;
 }

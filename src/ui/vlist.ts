@@ -196,9 +196,9 @@ export class VList<T = any> {
   setItems(items: readonly T[] | null | undefined, index = 0): void {
     this.items = items || [];
     const n = this.items.length;
-    this.index = n ? clamp(Math.floor(index) || 0, 0, n - 1) : 0;
+    this.index = n ? App.util.clamp(Math.floor(index) || 0, 0, n - 1) : 0;
     const r = Math.floor(this.index / this.columns);
-    this.first = clamp(r - Math.floor(this.visibleRows / 2) + 1, 0, this.maxFirst());
+    this.first = App.util.clamp(r - Math.floor(this.visibleRows / 2) + 1, 0, this.maxFirst());
     for (const row of this.shown.values()) row._vitem = NONE;
     if (n) this.emptyEl.style.display = 'none';
     else {
@@ -214,7 +214,7 @@ export class VList<T = any> {
     this.height = height;
     this.el.style.height = height + 'px';
     this.visibleRows = this.rowsFor(height);
-    this.first = clamp(this.first, 0, this.maxFirst());
+    this.first = App.util.clamp(this.first, 0, this.maxFirst());
     if (this.items.length && this.hasFocus()) this.ensureVisible(this.index);
     else this.render();
   }
@@ -318,7 +318,7 @@ export class VList<T = any> {
     let first = this.first;
     if (r < first + margin) first = r - margin;
     else if (r > first + v - 1 - margin) first = r - v + 1 + margin;
-    this.first = clamp(first, 0, this.maxFirst());
+    this.first = App.util.clamp(first, 0, this.maxFirst());
     this.render();
   }
 
@@ -331,7 +331,7 @@ export class VList<T = any> {
   focusIndex(index: number, force?: boolean): void {
     const n = this.items.length;
     if (!n) return;
-    this.index = clamp(Math.floor(index) || 0, 0, n - 1);
+    this.index = App.util.clamp(Math.floor(index) || 0, 0, n - 1);
     const row = this.nodeFor(this.index);
     if (row && (force || this.hasFocus())) App.focus.set(row, { noScroll: true });
   }
@@ -381,7 +381,7 @@ export class VList<T = any> {
 
   /** Scrolls without moving the current item. */
   scrollRows(rows: number): void {
-    const first = clamp(this.first + rows, 0, this.maxFirst());
+    const first = App.util.clamp(this.first + rows, 0, this.maxFirst());
     if (first === this.first) return;
     this.first = first;
     this.render();
@@ -396,10 +396,6 @@ export class VList<T = any> {
     for (const row of this.shown.values()) row._vitem = NONE;
     this.render();
   }
-}
-
-function clamp(v: number, min: number, max: number): number {
-  return v < min ? min : v > max ? max : v;
 }
 
 /** Forgets the shared scrolling mark and queues (tests only). */

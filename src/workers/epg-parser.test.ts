@@ -65,12 +65,7 @@ describe('EPGParser', () => {
       [Date.UTC(2024, 0, 1, 20), Date.UTC(2024, 0, 1, 20, 30), 'No stop', ''],
     ]);
     expect(r.progs.nameonly).toEqual([
-      [
-        Date.UTC(2024, 0, 2, 2),
-        Date.UTC(2024, 0, 2, 3),
-        'Match \u0645 &#99999999; &#xD800; &#0; &bogus; &amp;',
-        '',
-      ],
+      [Date.UTC(2024, 0, 2, 2), Date.UTC(2024, 0, 2, 3), 'Match \u0645 &#99999999; &#xD800; &#0; &bogus; &amp;', ''],
     ]);
     expect(r.progs['empty.id']).toHaveLength(1);
     expect(r.progs.late).toHaveLength(1);

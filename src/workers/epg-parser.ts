@@ -70,6 +70,8 @@ const NAME_OPEN = '<display-name';
 const NAME_CLOSE = '</display-name>';
 const CDATA_OPEN = '<![CDATA[';
 const CHANNEL_ATTR = ' channel="';
+const START_ATTR = ' start="';
+const STOP_ATTR = ' stop="';
 
 const ENTITY_RE = /&(#x[0-9a-fA-F]+|#[0-9]+|[A-Za-z0-9_]+);/g;
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
@@ -164,15 +166,19 @@ function parseTime(text?: string | null): number {
   return text == null ? 0 : timeAt(String(text), 0, String(text).length);
 }
 
-/** `timeAt` of the value of ` name="…"` in `s`; 0 when absent. */
+/** The time of an attribute value running from `from` to `q` in `s`. */
+function valueTime(s: string, from: number, q: number): number {
+  for (let i = from; i < q; i++) if (s.charCodeAt(i) === 38 /* & */) return parseTime(decode(s.slice(from, q)));
+  return timeAt(s, from, q);
+}
+
+/** The time of the value of ` name="…"` in `s`; 0 when absent. */
 function attrTime(s: string, key: string): number {
   const i = s.indexOf(key);
   if (i < 0) return 0;
   const from = i + key.length;
   const q = s.indexOf('"', from);
-  if (q < 0) return 0;
-  const amp = s.indexOf('&', from);
-  return amp >= 0 && amp < q ? parseTime(decode(s.slice(from, q))) : timeAt(s, from, q);
+  return q < 0 ? 0 : valueTime(s, from, q);
 }
 
 /** The raw value of ` name="…"` in `s`, or null. */
@@ -265,9 +271,23 @@ class Collector {
       this.truncated = true;
       return;
     }
-    const head = text.slice(lt, gt);
-    const start = attrTime(head, ' start="');
-    const stop = attrTime(head, ' stop="') || start + DEFAULT_DURATION_MS;
+    let start: number;
+    let stop: number;
+    // Most guides write `<programme start="…" stop="…"`: read those in place.
+    const q1 = text.startsWith(START_ATTR, lt + 10) ? text.indexOf('"', lt + 10 + START_ATTR.length) : -1;
+    if (q1 > 0 && q1 < gt) {
+      start = valueTime(text, lt + 10 + START_ATTR.length, q1);
+      const q2 = text.startsWith(STOP_ATTR, q1 + 1) ? text.indexOf('"', q1 + 1 + STOP_ATTR.length) : -1;
+      stop =
+        q2 > 0 && q2 < gt
+          ? valueTime(text, q1 + 1 + STOP_ATTR.length, q2)
+          : attrTime(text.slice(q1 + 1, gt), STOP_ATTR);
+    } else {
+      const head = text.slice(lt, gt);
+      start = attrTime(head, START_ATTR);
+      stop = attrTime(head, STOP_ATTR);
+    }
+    if (!stop) stop = start + DEFAULT_DURATION_MS;
     if (stop < this.from || (this.to && start > this.to)) return;
     const block = text.slice(gt, close);
     let desc = '';
@@ -277,8 +297,10 @@ class Collector {
       desc = own(desc);
     }
     const title = own(childText(block, '<title', '</title>'));
-    let list = this.progs.get(ch);
+    let list = ch === this.lastId ? this.lastList : this.progs.get(ch);
     if (!list) this.progs.set(ch, (list = []));
+    this.lastId = ch;
+    this.lastList = list;
     list.push([start, stop, title, desc]);
     this.count++;
   }
@@ -286,6 +308,8 @@ class Collector {
   // Programmes of one channel mostly follow each other: the last channel
   // attribute read, and where the next one stands in the text, save work.
   private lastRaw = '';
+  private lastId = '';
+  private lastList: ProgTuple[] | undefined;
   private lastKey = '';
   private attrText = '';
   private attrAt = -1;

@@ -17,7 +17,8 @@ export interface GuideJob extends GuideParserOptions {
 }
 
 /** Codes the worker ends a job with. */
-export type GuideJobCode = 'notfound' | 'auth' | 'ratelimit' | 'server' | 'timeout' | 'unreachable' | 'format' | 'nomatch';
+export type GuideJobCode =
+  'notfound' | 'auth' | 'ratelimit' | 'server' | 'timeout' | 'unreachable' | 'format' | 'nomatch';
 
 export type GuideWorkerMessage =
   | { type: 'progress'; phase: 'download' | 'save'; value: number }

@@ -15,7 +15,7 @@ describe('hash', () => {
   it.each([
     ['', '45h'],
     ['abc', '3772q3'],
-    ['é|ع', (((5381 * 33 + 0xe9) * 33 + 124) * 33 + 0x639 >>> 0).toString(36)],
+    ['é|ع', ((((5381 * 33 + 0xe9) * 33 + 124) * 33 + 0x639) >>> 0).toString(36)],
   ])('hash(%j) = %s', (text, want) => {
     expect(h(text)).toBe(want);
   });

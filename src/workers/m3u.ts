@@ -90,14 +90,33 @@ const LIVE = 0;
 const MOVIE = 1;
 const SERIES = 2;
 
+const DIGITS = '0123456789abcdefghijklmnopqrstuvwxyz';
+const DIGIT_CODES: number[] = [];
+for (let i = 0; i < 36; i++) DIGIT_CODES.push(DIGITS.charCodeAt(i));
+
 /** djb2 over UTF-16 code units, continuing from `h`; low 32 bits. */
 function djb2(h: number, s: string): number {
   for (let i = 0; i < s.length; i++) h = (Math.imul(h, 33) + s.charCodeAt(i)) | 0;
   return h;
 }
 
+/** The unsigned value of `h` in base 36, small letters; several times quicker than toString(36). */
 function base36(h: number): string {
-  return (h >>> 0).toString(36);
+  const d = DIGIT_CODES;
+  let n = h >>> 0;
+  const c0 = d[n % 36];
+  if (!(n = Math.floor(n / 36))) return String.fromCharCode(c0);
+  const c1 = d[n % 36];
+  if (!(n = Math.floor(n / 36))) return String.fromCharCode(c1, c0);
+  const c2 = d[n % 36];
+  if (!(n = Math.floor(n / 36))) return String.fromCharCode(c2, c1, c0);
+  const c3 = d[n % 36];
+  if (!(n = Math.floor(n / 36))) return String.fromCharCode(c3, c2, c1, c0);
+  const c4 = d[n % 36];
+  if (!(n = Math.floor(n / 36))) return String.fromCharCode(c4, c3, c2, c1, c0);
+  const c5 = d[n % 36];
+  if (!(n = Math.floor(n / 36))) return String.fromCharCode(c5, c4, c3, c2, c1, c0);
+  return String.fromCharCode(d[n], c5, c4, c3, c2, c1, c0);
 }
 
 /** The short stable hash that M3U ids are made of: "" → "45h", "abc" → "3772q3". */

@@ -2,7 +2,7 @@
 // `vorluDesktop` with its window buttons and a service bridge of the webOS
 // form that reaches the helper service only, here the helper stand-in that
 // served this script (POST /luna/<method>). Loaded before the app script.
-(function () {
+(() => {
   if (window.vorluDesktop) return;
   var script = document.currentScript;
   var base = script && script.src ? script.src.replace(/\/desktop-shell\.js(\?.*)?$/, '') : 'http://127.0.0.1:7788';
@@ -15,23 +15,21 @@
     this._cancelled = false;
   }
   ServiceBridge.prototype._answer = function (text) {
-    var self = this;
-    setTimeout(function () {
-      if (!self._cancelled && self.onservicecallback) self.onservicecallback(text);
+    setTimeout(() => {
+      if (!this._cancelled && this.onservicecallback) this.onservicecallback(text);
     }, 0);
   };
   ServiceBridge.prototype.call = function (uri, params) {
     if (String(uri).indexOf(SERVICE) !== 0) return this._answer(NOT_AVAILABLE);
-    var self = this;
     var xhr = new XMLHttpRequest();
     this._xhr = xhr;
     xhr.open('POST', base + '/luna/' + encodeURIComponent(uri.slice(SERVICE.length)));
     xhr.setRequestHeader('Content-Type', 'application/json');
-    xhr.onload = function () {
-      self._answer(xhr.status === 200 ? xhr.responseText : NOT_AVAILABLE);
+    xhr.onload = () => {
+      this._answer(xhr.status === 200 ? xhr.responseText : NOT_AVAILABLE);
     };
-    xhr.onerror = function () {
-      self._answer(NOT_AVAILABLE);
+    xhr.onerror = () => {
+      this._answer(NOT_AVAILABLE);
     };
     xhr.send(params || '{}');
   };
@@ -42,10 +40,10 @@
 
   window.vorluDesktop = {
     ServiceBridge: ServiceBridge,
-    minimize: function () {
+    minimize: () => {
       console.info('[desktop stand-in] minimize');
     },
-    toggleFullScreen: function () {
+    toggleFullScreen: () => {
       var d = document;
       if (d.fullscreenElement) d.exitFullscreen();
       else if (d.documentElement.requestFullscreen) d.documentElement.requestFullscreen();

@@ -165,7 +165,10 @@ export function start({ port = DEFAULT_PORT } = {}) {
         url,
         port: actualPort,
         close: () => new Promise((r) => server.close(() => r())),
-        hint: 'desktop shell stand-in: a page that loads ' + url + '/desktop-shell.js before app.js runs as the desktop shell',
+        hint:
+          'desktop shell stand-in: a page that loads ' +
+          url +
+          '/desktop-shell.js before app.js runs as the desktop shell',
       });
     });
   });

@@ -23,6 +23,7 @@ export interface FakeCall {
 interface Rule {
   match: string | RegExp;
   steps: FakeStep[];
+  once: boolean;
 }
 
 export class FakeServiceBus {
@@ -61,7 +62,13 @@ export class FakeServiceBus {
 
   /** Scripts the answers for an address (exact text or pattern); no steps: it never answers. The last rule wins. */
   answer(match: string | RegExp, ...steps: FakeStep[]): this {
-    this.rules.push({ match, steps });
+    this.rules.push({ match, steps, once: false });
+    return this;
+  }
+
+  /** Scripts the answers for the next call only; such answers are used in the order given, before `answer` rules. */
+  answerOnce(match: string | RegExp, ...steps: FakeStep[]): this {
+    this.rules.push({ match, steps, once: true });
     return this;
   }
 
@@ -71,10 +78,11 @@ export class FakeServiceBus {
   }
 
   private stepsFor(uri: string): FakeStep[] {
-    for (let i = this.rules.length - 1; i >= 0; i--) {
-      const m = this.rules[i].match;
-      if (typeof m === 'string' ? m === uri : m.test(uri)) return this.rules[i].steps;
-    }
+    const hit = (r: Rule) => (typeof r.match === 'string' ? r.match === uri : r.match.test(uri));
+    const once = this.rules.findIndex((r) => r.once && hit(r));
+    if (once >= 0) return this.rules.splice(once, 1)[0].steps;
+    for (let i = this.rules.length - 1; i >= 0; i--)
+      if (!this.rules[i].once && hit(this.rules[i])) return this.rules[i].steps;
     return [];
   }
 }
