@@ -15,7 +15,13 @@ interface Opened {
  * runs, and optionally holds the app script back to look at the page before it.
  */
 async function launch(
-  opts: { width?: number; height?: number; storage?: Record<string, string>; holdAppMs?: number; failApp?: boolean } = {},
+  opts: {
+    width?: number;
+    height?: number;
+    storage?: Record<string, string>;
+    holdAppMs?: number;
+    failApp?: boolean;
+  } = {},
 ): Promise<Opened> {
   const b = await getBrowser();
   const context = await b.newContext({ viewport: { width: opts.width || 1920, height: opts.height || 1080 } });
@@ -38,7 +44,9 @@ async function launch(
   onTestFailed(async ({ task }) => {
     const dir = join(__dirname, 'output');
     mkdirSync(dir, { recursive: true });
-    await page.screenshot({ path: join(dir, task.name.replace(/[^a-z0-9]+/gi, '_').slice(0, 80) + '.png') }).catch(() => {});
+    await page
+      .screenshot({ path: join(dir, task.name.replace(/[^a-z0-9]+/gi, '_').slice(0, 80) + '.png') })
+      .catch(() => {});
   });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e?.message)));
@@ -127,7 +135,11 @@ describe('start page and shell', () => {
     const got = await page.evaluate(() => {
       const r = document.getElementById('app')!.getBoundingClientRect();
       const h = document.getElementById('hintbar')!.getBoundingClientRect();
-      return { box: [r.left, r.top, r.width, r.height].map((v) => Math.round(v * 10) / 10), bar: h.height, bottom: h.bottom };
+      return {
+        box: [r.left, r.top, r.width, r.height].map((v) => Math.round(v * 10) / 10),
+        bar: h.height,
+        bottom: h.bottom,
+      };
     });
     expect(got.box).toEqual(box);
     expect(got.bar).toBeCloseTo(bar, 1);

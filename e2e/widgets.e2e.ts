@@ -108,7 +108,9 @@ describe('the on-screen keyboard', () => {
     await page.evaluate(() => {
       const data = new DataTransfer();
       data.setData('text/plain', ' two\nlines');
-      document.body.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      document.body.dispatchEvent(
+        new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+      );
     });
     expect(await shown()).toBe('wHi ther7 twolines|');
     // The TV's own keyboard: the field takes the typing, Enter hands it back.

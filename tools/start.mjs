@@ -24,7 +24,8 @@ const STANDINS = [
 ];
 
 const port = Number(process.env.PORT) || PORTS.app;
-const app = await startStatic({ '/': join(root, 'dist') }, port);
+// VORLU_DIST (also read by the build) lets parallel work serve its own build.
+const app = await startStatic({ '/': process.env.VORLU_DIST || join(root, 'dist') }, port);
 for (const s of STANDINS) {
   const file = join(root, s.module);
   if (!existsSync(file)) continue;

@@ -1,10 +1,10 @@
 import { App } from './app';
 import { cloudApi } from './cloud-api';
 import './net';
-import type { NetError } from './net-error';
-import { installGlobals } from './platform/fakes';
 // @ts-expect-error plain JavaScript stand-in
 import { start as startCloud } from '../../tools/cloud/server.mjs';
+import type { NetError } from './net-error';
+import { installGlobals } from './platform/fakes';
 
 let cloud: { url: string; close(): Promise<void> };
 let undo: (() => void)[] = [];

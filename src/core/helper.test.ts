@@ -10,7 +10,10 @@ describe('helper service loopback paths', () => {
     { name: 'status', path: helper.paths.epgStatus('p 1'), want: '/epg/status?pid=p%201' },
     {
       name: 'now and next for keys',
-      path: helper.paths.epgNowNext('p1', [['bbc.uk', 'bbcone'], ['', 'tf1']]),
+      path: helper.paths.epgNowNext('p1', [
+        ['bbc.uk', 'bbcone'],
+        ['', 'tf1'],
+      ]),
       want: '/epg/nownext?pid=p1&keys=' + encodeURIComponent('[["bbc.uk","bbcone"],["","tf1"]]'),
     },
     {
@@ -23,13 +26,21 @@ describe('helper service loopback paths', () => {
       path: helper.paths.epgRange('p1', ['a', 'b'], 0, 9e15),
       want: '/epg/range?pid=p1&key=' + encodeURIComponent('["a","b"]') + '&from=0&to=9000000000000000',
     },
-    { name: 'search', path: helper.paths.epgSearch('p1', 'café & co'), want: '/epg/search?pid=p1&limit=60&q=caf%C3%A9%20%26%20co' },
+    {
+      name: 'search',
+      path: helper.paths.epgSearch('p1', 'café & co'),
+      want: '/epg/search?pid=p1&limit=60&q=caf%C3%A9%20%26%20co',
+    },
     {
       name: 'a football day',
       path: helper.paths.football('day', { from: 1, to: 2, pid: 'p1' }),
       want: '/football/day?from=1&to=2&pid=p1',
     },
-    { name: 'a radio title', path: helper.paths.radioTitle('http://r/s?x=1'), want: '/radio/title?url=http%3A%2F%2Fr%2Fs%3Fx%3D1' },
+    {
+      name: 'a radio title',
+      path: helper.paths.radioTitle('http://r/s?x=1'),
+      want: '/radio/title?url=http%3A%2F%2Fr%2Fs%3Fx%3D1',
+    },
   ])('$name', ({ path, want }) => {
     expect(path).toBe(want);
   });
@@ -53,9 +64,27 @@ describe('helper service methods', () => {
   }
 
   it.each([
-    { name: 'the phone setup page', run: () => helper.setupStart('fr'), method: 'start', params: { lang: 'fr' }, ms: 10000 },
-    { name: 'the playlist manager', run: () => helper.managerStart('en'), method: 'managerStart', params: { lang: 'en' }, ms: 10000 },
-    { name: 'a launch', run: () => helper.tvLaunch('k', 'app'), method: 'tvLaunch', params: { key: 'k', id: 'app' }, ms: 8000 },
+    {
+      name: 'the phone setup page',
+      run: () => helper.setupStart('fr'),
+      method: 'start',
+      params: { lang: 'fr' },
+      ms: 10000,
+    },
+    {
+      name: 'the playlist manager',
+      run: () => helper.managerStart('en'),
+      method: 'managerStart',
+      params: { lang: 'en' },
+      ms: 10000,
+    },
+    {
+      name: 'a launch',
+      run: () => helper.tvLaunch('k', 'app'),
+      method: 'tvLaunch',
+      params: { key: 'k', id: 'app' },
+      ms: 8000,
+    },
     { name: 'stopping the setup page', run: () => helper.setupStop(), method: 'stop', params: {}, ms: 8000 },
   ])('$name calls "$method" and waits $ms ms', async ({ run, method, params, ms }) => {
     vi.useFakeTimers();
@@ -70,7 +99,9 @@ describe('helper service methods', () => {
   });
 
   it('subscribes to the phone remote’s events', async () => {
-    const bus = withBus().answer(SERVICE + 'remoteEvents', { json: { returnValue: true, event: { type: 'key', name: 'ok' } } });
+    const bus = withBus().answer(SERVICE + 'remoteEvents', {
+      json: { returnValue: true, event: { type: 'key', name: 'ok' } },
+    });
     const heard: unknown[] = [];
     const h = helper.remoteEvents((m) => heard.push(m.event));
     await new Promise((r) => setTimeout(r, 5));

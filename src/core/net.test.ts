@@ -2,11 +2,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { App } from './app';
 import './i18n';
 import '../i18n/en';
+// @ts-expect-error plain JavaScript stand-in
+import { start as startHelper } from '../../tools/helper/server.mjs';
 import { net, parseRetryAfter, resetNetForTests, retryDelayMs } from './net';
 import type { NetError } from './net-error';
 import { installGlobals } from './platform/fakes';
-// @ts-expect-error plain JavaScript stand-in
-import { start as startHelper } from '../../tools/helper/server.mjs';
 
 const CORS = { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'Retry-After' };
 
@@ -46,7 +46,8 @@ function route(req: IncomingMessage, res: ServerResponse) {
     if (n === 1) return res.writeHead(429, { ...CORS, 'retry-after': '1' }).end();
     return res.writeHead(200, CORS).end('second');
   }
-  if (path === '/ratelimit') return res.writeHead(429, { ...CORS, 'retry-after': url.searchParams.get('ra') || '' }).end();
+  if (path === '/ratelimit')
+    return res.writeHead(429, { ...CORS, 'retry-after': url.searchParams.get('ra') || '' }).end();
   // no cross-origin permission: the page sees a network error, the helper's relay reads it fine
   if (path === '/nocors') return res.writeHead(200).end('relayed');
   if (path === '/nocors-404') return res.writeHead(404).end('gone');
@@ -55,13 +56,20 @@ function route(req: IncomingMessage, res: ServerResponse) {
     req.on('data', (c) => (body += c));
     req.on('end', () => {
       const want = url.searchParams.get('answer');
-      if (want === 'echo') res.writeHead(200, CORS).end(JSON.stringify({ got: JSON.parse(body), type: req.headers['content-type'] }));
+      if (want === 'echo')
+        res.writeHead(200, CORS).end(JSON.stringify({ got: JSON.parse(body), type: req.headers['content-type'] }));
       else res.writeHead(Number(want) || 200, CORS).end(want === 'text' ? 'plain' : '{}');
     });
     return;
   }
   if (req.method === 'OPTIONS') {
-    return res.writeHead(204, { ...CORS, 'access-control-allow-headers': 'Content-Type', 'access-control-allow-methods': 'POST' }).end();
+    return res
+      .writeHead(204, {
+        ...CORS,
+        'access-control-allow-headers': 'Content-Type',
+        'access-control-allow-methods': 'POST',
+      })
+      .end();
   }
   res.writeHead(404, CORS).end();
 }
@@ -70,10 +78,7 @@ function route(req: IncomingMessage, res: ServerResponse) {
 function usePlatform(p: { online?: boolean; hasService?: boolean; service?: () => Promise<any> }) {
   const service = vi.fn(p.service || (async () => ({ returnValue: true, port: helper.port })));
   undo.push(
-    installGlobals(
-      { platform: { online: () => p.online !== false, hasService: !!p.hasService, service } },
-      App,
-    ),
+    installGlobals({ platform: { online: () => p.online !== false, hasService: !!p.hasService, service } }, App),
   );
   return service;
 }
@@ -204,7 +209,10 @@ describe('the relay through the helper service', () => {
   });
 
   it('keeps the first "unreachable" when the helper service does not answer', async () => {
-    usePlatform({ hasService: true, service: async () => Promise.reject({ returnValue: false, errorText: 'timeout' }) });
+    usePlatform({
+      hasService: true,
+      service: async () => Promise.reject({ returnValue: false, errorText: 'timeout' }),
+    });
     expect(await fail(net.get(base + '/nocors'))).toEqual({ code: 'unreachable', status: 0 });
   });
 });
@@ -288,7 +296,12 @@ describe('status 0 answers', () => {
   }
 
   it.each([
-    { name: 'with a body is a success reported as 200', body: '#EXTM3U', binary: false, want: { status: 200, text: '#EXTM3U' } },
+    {
+      name: 'with a body is a success reported as 200',
+      body: '#EXTM3U',
+      binary: false,
+      want: { status: 200, text: '#EXTM3U' },
+    },
     { name: 'without a body is "unreachable"', body: '', binary: false, err: 'unreachable' },
     { name: 'without a body is "unreachable" for bytes too', body: '', binary: true, err: 'unreachable' },
   ])('status 0 $name', async ({ body, binary, want, err }) => {
@@ -358,7 +371,7 @@ describe('message', () => {
     cancelled: 'Cancelled.',
     ratelimit:
       "The provider is limiting connections right now (too many requests). Wait a few minutes and try again. Also check that your account isn't being used on another device.",
-    nomatch: "The TV guide was downloaded, but none of its channels match your playlist.",
+    nomatch: 'The TV guide was downloaded, but none of its channels match your playlist.',
     unknown: 'Something went wrong. Please try again.',
   };
 

@@ -456,6 +456,7 @@ export function createPlatform(win: Window): Platform {
   return platform;
 }
 
-export const platform = createPlatform(window);
+// Scripts bundled for Node (benchmarks) have no page: a bare platform there.
+export const platform = createPlatform(typeof window !== 'undefined' ? window : ({} as Window));
 
 App.platform = platform;

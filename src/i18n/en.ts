@@ -475,6 +475,7 @@ export const en: Record<string, string> = {
   'err.cancelled': 'Cancelled.',
   'err.ratelimit':
     "The provider is limiting connections right now (too many requests). Wait a few minutes and try again. Also check that your account isn't being used on another device.",
+  'err.nomatch': 'The TV guide was downloaded, but none of its channels match your playlist.',
   'err.code': '(error {code})',
   'err.unknown': 'Something went wrong. Please try again.',
 

@@ -498,6 +498,7 @@ export const fr: Record<string, string> = {
   'err.cancelled': 'Annulé.',
   'err.ratelimit':
     'Le fournisseur limite les connexions en ce moment (trop de requêtes). Patientez quelques minutes et réessayez. Vérifiez aussi que votre compte n’est pas utilisé sur un autre appareil.',
+  'err.nomatch': 'Le guide TV a été téléchargé, mais aucune de ses chaînes ne correspond à votre liste de lecture.',
   'err.code': '(erreur {code})',
   'err.unknown': 'Un problème est survenu. Veuillez réessayer.',
 

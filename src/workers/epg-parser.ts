@@ -234,6 +234,8 @@ class Collector {
   }
 
   channel(block: string): void {
+    // a channel element may make the last programme channel wanted
+    this.lastRaw = '';
     const raw = attrRaw(block, ' id="');
     if (raw == null) return;
     const id = own(decode(raw).toLowerCase());
@@ -308,9 +310,9 @@ class Collector {
   // Programmes of one channel mostly follow each other: the last channel
   // attribute read, and where the next one stands in the text, save work.
   private lastRaw = '';
+  private lastKept: string | null = null;
   private lastId = '';
   private lastList: ProgTuple[] | undefined;
-  private lastKey = '';
   private attrText = '';
   private attrAt = -1;
 
@@ -323,21 +325,18 @@ class Collector {
     }
     if (this.attrAt > gt) return null;
     const from = this.attrAt + CHANNEL_ATTR.length;
-    let key: string;
     const raw = this.lastRaw;
-    if (raw && text.startsWith(raw, from) && text.charCodeAt(from + raw.length) === 34 /* " */) {
-      key = this.lastKey;
-    } else {
-      const q = text.indexOf('"', from);
-      if (q < 0 || q > gt) return null;
-      const value = text.slice(from, q);
-      key = own(decode(value).toLowerCase());
-      this.lastRaw = own(value);
-      this.lastKey = key;
+    if (raw && text.startsWith(raw, from) && text.charCodeAt(from + raw.length) === 34 /* " */) return this.lastKept;
+    const q = text.indexOf('"', from);
+    if (q < 0 || q > gt) return null;
+    const value = text.slice(from, q);
+    let key: string | null = decode(value).toLowerCase();
+    if (!this.kept.has(key)) {
+      if (this.ids.has(key)) this.kept.add((key = own(key)));
+      else key = null;
     }
-    if (this.kept.has(key)) return key;
-    if (!this.ids.has(key)) return null;
-    this.kept.add(key);
+    this.lastRaw = own(value);
+    this.lastKept = key;
     return key;
   }
 

@@ -87,6 +87,11 @@ describe('#EXTINF attributes and title', () => {
       want: { logo: 'http://l/x.png', group: 'Other' },
     },
     {
+      name: 'a quoted text that is not an attribute does not hide the attributes after it',
+      line: '#EXTINF:-1 "odd" tvg-id="a",T',
+      want: { name: 'T', epg: 'a' },
+    },
+    {
       name: 'an unclosed quote hides the comma and the attribute',
       line: '#EXTINF:-1 tvg-name="broken,Title',
       want: { name: 'http://h/live/1.ts' },

@@ -76,13 +76,16 @@ const DJB2_SEED = 5381;
 const BOM = 0xfeff;
 const HASH = 35; // '#'
 const PIPE = 124; // '|'
+// Fibonacci hashing spreads the ids over the slots of the taken-id set.
+const GOLDEN = 0x9e3779b1;
 // An episode mark: S and 1–2 digits, separators, E and 1–3 digits, not glued to a word.
 const EPISODE_RE = /[Ss](\d{1,2})[\s._-]*[Ee](\d{1,3})(?![A-Za-z0-9_])/;
 const SEPARATORS_END_RE = /[\s._-]+$/;
-const SERIES_PATH_RE = /\/series\//i;
-const MOVIE_PATH_RE = /\/movie\//i;
 const VIDEO_EXT3 = ['mp4', 'mkv', 'avi', 'mov', 'wmv', 'flv', 'm4v'];
-const VIDEO_EXT4 = ['webm'];
+const VIDEO_EXT4 = 'webm';
+const IN_SERIES = 1;
+const IN_MOVIE = 2;
+const VIDEO_EXT = 4;
 const GUIDE_ATTR_RE = /([A-Za-z0-9_-]+)="([^"]*)"/g;
 const WHITESPACE_RE = /\s/;
 
@@ -134,17 +137,23 @@ function isKeyChar(c: number): boolean {
   return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45;
 }
 
-function extAt(url: string, end: number): boolean {
-  if (end >= 4 && url.charCodeAt(end - 4) === 46 && VIDEO_EXT3.indexOf(url.slice(end - 3, end).toLowerCase()) >= 0)
-    return true;
-  return end >= 5 && url.charCodeAt(end - 5) === 46 && VIDEO_EXT4.indexOf(url.slice(end - 4, end).toLowerCase()) >= 0;
+/** Code unit `c` in small letters (ASCII only). */
+function lower(c: number): number {
+  return c >= 65 && c <= 90 ? c + 32 : c;
 }
 
-/** A video file extension at the very end of the address or just before a "?". */
-function hasVideoExt(url: string): boolean {
-  if (extAt(url, url.length)) return true;
-  for (let q = url.indexOf('?'); q >= 0; q = url.indexOf('?', q + 1)) if (extAt(url, q)) return true;
-  return false;
+/** Whether `word` (small letters) stands in `t` at `at`, in any case. */
+function wordAt(t: string, at: number, word: string): boolean {
+  for (let i = 0; i < word.length; i++) if (lower(t.charCodeAt(at + i)) !== word.charCodeAt(i)) return false;
+  return true;
+}
+
+/** A video file extension (".mp4" ...) ending right before `end`. */
+function extBefore(t: string, start: number, end: number): boolean {
+  if (end - start >= 4 && t.charCodeAt(end - 4) === 46) {
+    for (const x of VIDEO_EXT3) if (wordAt(t, end - 3, x)) return true;
+  }
+  return end - start >= 5 && t.charCodeAt(end - 5) === 46 && wordAt(t, end - 4, VIDEO_EXT4);
 }
 
 /** Episodes of one season, by number; stable (ties keep playlist order), and linear when already in order. */
@@ -174,6 +183,46 @@ class Categories {
   }
 }
 
+/** A set of 32-bit values in one typed array (open addressing): the bare ids already taken. */
+class IdSet {
+  private slots = new Int32Array(1 << 12);
+  private shift = 20;
+  private size = 0;
+  private zero = false;
+
+  /** Adds `h`; false when it was there already. */
+  add(h: number): boolean {
+    h |= 0;
+    if (h === 0) {
+      const had = this.zero;
+      this.zero = true;
+      return !had;
+    }
+    if (!this.put(h)) return false;
+    if (++this.size * 2 > this.slots.length) this.grow();
+    return true;
+  }
+
+  private put(h: number): boolean {
+    const slots = this.slots;
+    const mask = slots.length - 1;
+    let i = Math.imul(h, GOLDEN) >>> this.shift;
+    for (let v = slots[i]; v !== 0; v = slots[i]) {
+      if (v === h) return false;
+      i = (i + 1) & mask;
+    }
+    slots[i] = h;
+    return true;
+  }
+
+  private grow(): void {
+    const old = this.slots;
+    this.slots = new Int32Array(old.length * 2);
+    this.shift--;
+    for (let i = 0; i < old.length; i++) if (old[i] !== 0) this.put(old[i]);
+  }
+}
+
 class Stepper implements M3UStepper {
   private text: string;
   private len: number;
@@ -191,29 +240,42 @@ class Stepper implements M3UStepper {
   private movieCats = new Categories();
   private seriesCats = new Categories();
   private seriesByKey = new Map<string, M3USeries>();
-  private taken = new Set<string>();
+  private taken = new IdSet();
   private maxNum = 0;
+  // Consecutive entries mostly share their group: reuse its text instead of a new copy.
+  private lastGroup = '';
 
   // The pending entry: its "#EXTINF" line, then "#EXTGRP" and "#EXTVLCOPT" lines.
+  // Attribute values are kept as ranges of the text (start, end; empty when
+  // equal) and copied out only when the entry is added.
   private pending = false;
-  private title = '';
-  private aId = '';
-  private aName = '';
-  private aLogo = '';
-  private aLogo2 = '';
-  private aGroup = '';
-  private aType = '';
-  private aChno = '';
-  private aRef = '';
-  private aUa = '';
+  private tiS = 0;
+  private tiE = 0;
+  private idS = 0;
+  private idE = 0;
+  private nmS = 0;
+  private nmE = 0;
+  private lgS = 0;
+  private lgE = 0;
+  private loS = 0;
+  private loE = 0;
+  private grS = 0;
+  private grE = 0;
+  private tyS = 0;
+  private tyE = 0;
+  private chS = 0;
+  private chE = 0;
+  private rfS = 0;
+  private rfE = 0;
+  private uaS = 0;
+  private uaE = 0;
   private group = '';
   private vlcRef = '';
   private vlcUa = '';
 
   // Next-occurrence caches: a search from p is answered from the cache when
-  // p lies between the last search start and its hit. Positions only move
-  // forward, so no stretch of text is searched twice and a missing quote or
-  // comma cannot make the walk quadratic. `len` stands for "none".
+  // p lies between the last search start and its hit, so a stretch without
+  // the character is searched once, not once per line. `len` means none.
   private qFrom = 1;
   private qAt = 0;
   private cFrom = 1;
@@ -246,7 +308,7 @@ class Stepper implements M3UStepper {
       while (e > s && isBlank(text.charCodeAt(e - 1))) e--;
       if (s === e) continue;
       if (text.charCodeAt(s) === HASH) this.tag(s, e);
-      else if (this.pending) this.add(text.slice(s, e));
+      else if (this.pending) this.add(s, e);
     }
     this.pos = pos;
     return pos >= len;
@@ -297,6 +359,21 @@ class Stepper implements M3UStepper {
     return (this.eAt = i < 0 ? this.len : i);
   }
 
+  /** What the address from `s` to `e` tells of its kind: "/series/", "/movie/" (any case), a video extension. */
+  private urlKinds(s: number, e: number): number {
+    const t = this.text;
+    let found = extBefore(t, s, e) ? VIDEO_EXT : 0;
+    for (let i = s; i < e; i++) {
+      const c = t.charCodeAt(i);
+      if (c === 47) {
+        const n = lower(t.charCodeAt(i + 1));
+        if (n === 115 && i + 8 <= e && wordAt(t, i + 1, 'series/')) found |= IN_SERIES;
+        else if (n === 109 && i + 7 <= e && wordAt(t, i + 1, 'movie/')) found |= IN_MOVIE;
+      } else if (c === 63 && extBefore(t, s, i)) found |= VIDEO_EXT;
+    }
+    return found;
+  }
+
   private tag(s: number, e: number): void {
     const text = this.text;
     // "#EXT" then the tag's own letters
@@ -309,6 +386,11 @@ class Stepper implements M3UStepper {
     } else if (c === 77 && text.startsWith('M3U', s + 4)) this.head(s + 7, e);
   }
 
+  private clearAttrs(): void {
+    this.idS = this.idE = this.nmS = this.nmE = this.lgS = this.lgE = this.loS = this.loE = 0;
+    this.grS = this.grE = this.tyS = this.tyE = this.chS = this.chE = this.rfS = this.rfE = this.uaS = this.uaE = 0;
+  }
+
   /** An "#EXTINF:" line from its body start `b` to `e`: the pending entry's attributes and title. */
   private inf(b: number, e: number): void {
     const text = this.text;
@@ -316,25 +398,44 @@ class Stepper implements M3UStepper {
     this.group = '';
     this.vlcRef = '';
     this.vlcUa = '';
-    this.aId = this.aName = this.aLogo = this.aLogo2 = this.aGroup = '';
-    this.aType = this.aChno = this.aRef = this.aUa = '';
+    this.clearAttrs();
 
-    // The first comma outside double quotes ends the attributes.
+    // One walk over the quoted values finds the first comma outside quotes and,
+    // while every quoted value is a key="value" attribute, the attributes too.
     let comma = -1;
+    let plain = true;
     for (let p = b; ; ) {
       const c = this.commaAt(p);
-      if (c >= e) break;
       const q = this.quoteAt(p);
-      if (q > c) {
-        comma = c;
+      if (c < q) {
+        if (c < e) comma = c;
         break;
       }
+      if (q >= e) break;
       const q2 = this.quoteAt(q + 1);
       if (q2 >= e) break;
+      if (plain) {
+        let k = q - 1;
+        if (text.charCodeAt(k) === 61) while (k > p && isKeyChar(text.charCodeAt(k - 1))) k--;
+        if (k < q - 1) this.attr(k, q - 1, q + 1, q2);
+        else plain = false;
+      }
       p = q2 + 1;
     }
-    const ae = comma < 0 ? e : comma;
+    if (!plain) this.attrsExact(b, comma < 0 ? e : comma);
 
+    let ts = comma < 0 ? e : comma + 1;
+    let te = e;
+    while (ts < te && isBlank(text.charCodeAt(ts))) ts++;
+    while (te > ts && isBlank(text.charCodeAt(te - 1))) te--;
+    this.tiS = ts;
+    this.tiE = te;
+  }
+
+  /** Attributes of an odd line, exactly by the rule: each run of key characters, `="`, a value and `"`. */
+  private attrsExact(b: number, ae: number): void {
+    const text = this.text;
+    this.clearAttrs();
     for (let a = b; ; ) {
       const eq = this.eqAt(a);
       if (eq >= ae) break;
@@ -346,46 +447,86 @@ class Stepper implements M3UStepper {
       }
       const ve = this.quoteAt(eq + 2);
       if (ve >= ae) break;
-      this.attr(text.slice(k, eq), eq + 2, ve);
+      this.attr(k, eq, eq + 2, ve);
       a = ve + 1;
     }
-
-    const title = comma < 0 ? '' : text.slice(comma + 1, e).trim();
-    this.title = title || this.aName;
   }
 
-  private attr(key: string, vs: number, ve: number): void {
+  /** One attribute: key from `k` to `ke`, value from `vs` to `ve`. */
+  private attr(k: number, ke: number, vs: number, ve: number): void {
+    const t = this.text;
+    switch (ke - k) {
+      case 4:
+        if (t.startsWith('logo', k)) return this.setAttr('logo', vs, ve);
+        break;
+      case 6:
+        if (t.startsWith('tvg-id', k)) return this.setAttr('tvg-id', vs, ve);
+        break;
+      case 8:
+        if (t.startsWith('tvg-', k)) {
+          const c = t.charCodeAt(k + 4);
+          if (c === 110 && t.startsWith('name', k + 4)) return this.setAttr('tvg-name', vs, ve);
+          if (c === 108 && t.startsWith('logo', k + 4)) return this.setAttr('tvg-logo', vs, ve);
+          if (c === 116 && t.startsWith('type', k + 4)) return this.setAttr('tvg-type', vs, ve);
+          if (c === 99 && t.startsWith('chno', k + 4)) return this.setAttr('tvg-chno', vs, ve);
+        }
+        break;
+      case 11:
+        if (t.startsWith('group-title', k)) return this.setAttr('group-title', vs, ve);
+        break;
+      case 13:
+        if (t.startsWith('http-referrer', k)) return this.setAttr('http-referrer', vs, ve);
+        break;
+      case 15:
+        if (t.startsWith('http-user-agent', k)) return this.setAttr('http-user-agent', vs, ve);
+        break;
+    }
+    // Keys in capitals are rare: compare them in small letters.
+    for (let i = k; i < ke; i++) {
+      const c = t.charCodeAt(i);
+      if (c >= 65 && c <= 90) return this.setAttr(t.slice(k, ke).toLowerCase(), vs, ve);
+    }
+  }
+
+  private setAttr(key: string, vs: number, ve: number): void {
     switch (key) {
       case 'tvg-id':
-        this.aId = this.text.slice(vs, ve);
+        this.idS = vs;
+        this.idE = ve;
         return;
       case 'tvg-name':
-        this.aName = this.text.slice(vs, ve);
+        this.nmS = vs;
+        this.nmE = ve;
         return;
       case 'tvg-logo':
-        this.aLogo = this.text.slice(vs, ve);
+        this.lgS = vs;
+        this.lgE = ve;
         return;
       case 'logo':
-        this.aLogo2 = this.text.slice(vs, ve);
+        this.loS = vs;
+        this.loE = ve;
         return;
       case 'group-title':
-        this.aGroup = this.text.slice(vs, ve);
+        this.grS = vs;
+        this.grE = ve;
         return;
       case 'tvg-type':
-        this.aType = this.text.slice(vs, ve);
+        this.tyS = vs;
+        this.tyE = ve;
         return;
       case 'tvg-chno':
-        this.aChno = this.text.slice(vs, ve);
+        this.chS = vs;
+        this.chE = ve;
         return;
       case 'http-referrer':
-        this.aRef = this.text.slice(vs, ve);
+        this.rfS = vs;
+        this.rfE = ve;
         return;
       case 'http-user-agent':
-        this.aUa = this.text.slice(vs, ve);
+        this.uaS = vs;
+        this.uaE = ve;
         return;
     }
-    const low = key.toLowerCase();
-    if (low !== key) this.attr(low, vs, ve);
   }
 
   private vlcopt(b: number, e: number): void {
@@ -412,44 +553,80 @@ class Stepper implements M3UStepper {
     }
   }
 
-  /** The address line of the pending entry: adds it to its list. */
-  private add(url: string): void {
+  /** The attribute's "tvg-type" when it is one of ours, in any case. */
+  private typeIs(word: string): boolean {
+    const s = this.tyS;
+    if (this.tyE - s !== word.length) return false;
+    return this.text.startsWith(word, s) || this.text.slice(s, this.tyE).toLowerCase() === word;
+  }
+
+  private groupText(): string {
+    const s = this.grS;
+    const e = this.grE;
+    const last = this.lastGroup;
+    if (e - s === last.length && this.text.startsWith(last, s)) return last;
+    return (this.lastGroup = this.text.slice(s, e));
+  }
+
+  /** The address line (`us` to `ue`) of the pending entry: adds the entry to its list. */
+  private add(us: number, ue: number): void {
+    const t = this.text;
     this.pending = false;
-    const name = this.title || url;
-    const group = this.aGroup || this.group || this.other;
-    const logo = this.aLogo || this.aLogo2;
-    const ref = this.aRef || this.vlcRef;
-    const ua = this.aUa || this.vlcUa;
+
+    let ns = this.tiS;
+    let ne = this.tiE;
+    if (ne === ns) {
+      ns = this.nmS;
+      ne = this.nmE;
+    }
+    if (ne === ns) {
+      ns = us;
+      ne = ue;
+    }
+    const url = t.slice(us, ue);
+    const name = ns === us ? url : t.slice(ns, ne);
+
+    // The id: the hash of address + "|" + name, over the text itself.
+    let h = DJB2_SEED;
+    for (let i = us; i < ue; i++) h = (Math.imul(h, 33) + t.charCodeAt(i)) | 0;
+    h = (Math.imul(h, 33) + PIPE) | 0;
+    for (let i = ns; i < ne; i++) h = (Math.imul(h, 33) + t.charCodeAt(i)) | 0;
+    let id = base36(h);
+    if (!this.taken.add(h)) id += '_' + this.line;
+
+    const group = this.grE > this.grS ? this.groupText() : this.group || this.other;
+    const logo =
+      this.lgE > this.lgS ? t.slice(this.lgS, this.lgE) : this.loE > this.loS ? t.slice(this.loS, this.loE) : '';
+    const ref = this.rfE > this.rfS ? t.slice(this.rfS, this.rfE) : this.vlcRef;
+    const ua = this.uaE > this.uaS ? t.slice(this.uaS, this.uaE) : this.vlcUa;
     const hdr = ref || ua ? { ref, ua } : undefined;
 
-    // The hash of address + "|" + name, without building that text.
-    const h = (Math.imul(djb2(DJB2_SEED, url), 33) + PIPE) | 0;
-    let id = base36(djb2(h, name));
-    if (this.taken.has(id)) id += '_' + this.line;
-    this.taken.add(id);
-
-    const type = this.aType ? this.aType.toLowerCase() : '';
     let kind = LIVE;
     let mark: RegExpExecArray | null = null;
-    if (type === 'series') kind = SERIES;
-    else if (type === 'movie') kind = MOVIE;
-    else if (type === 'live') kind = LIVE;
-    else if (SERIES_PATH_RE.test(url)) kind = SERIES;
-    else if (hasVideoExt(url)) kind = (mark = EPISODE_RE.exec(name)) ? SERIES : MOVIE;
-    else if (MOVIE_PATH_RE.test(url)) kind = MOVIE;
+    if (this.tyE > this.tyS && this.typeIs('series')) kind = SERIES;
+    else if (this.tyE > this.tyS && this.typeIs('movie')) kind = MOVIE;
+    else if (this.tyE > this.tyS && this.typeIs('live')) kind = LIVE;
+    else {
+      const k = this.urlKinds(us, ue);
+      if (k & IN_SERIES) kind = SERIES;
+      else if (k & VIDEO_EXT) kind = (mark = EPISODE_RE.exec(name)) ? SERIES : MOVIE;
+      else if (k & IN_MOVIE) kind = MOVIE;
+    }
 
     if (kind === LIVE) {
-      let num = this.aChno ? parseInt(this.aChno, 10) : 0;
+      let num = this.chE > this.chS ? parseInt(t.slice(this.chS, this.chE), 10) : 0;
       if (!(num > 0)) num = 0;
       else if (num > this.maxNum) this.maxNum = num;
+      const nl = this.nmE - this.nmS;
+      const epgName = !nl || (nl === name.length && t.startsWith(name, this.nmS)) ? name : t.slice(this.nmS, this.nmE);
       const ch: M3ULive = {
         id,
         name,
         logo,
         url,
         cat: this.liveCats.idFor(group),
-        epg: this.aId,
-        epgName: this.aName || name,
+        epg: this.idE > this.idS ? t.slice(this.idS, this.idE) : '',
+        epgName,
         num,
       };
       if (hdr) ch.hdr = hdr;

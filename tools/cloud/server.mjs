@@ -23,10 +23,9 @@ export function demoM3u(iptvUrl) {
     `#EXTINF:-1 tvg-id="${id}" tvg-name="${name}" group-title="${group}",${name}\n${base}${path}\n`;
   return (
     `#EXTM3U url-tvg="${base}/xmltv/guide.xml"\n` +
-    ch('demo.news', 'Vorlu Demo News', 'Demo', '/media/hls/index.m3u8') +
+    ch('demo.news', 'Vorlu Demo News', 'Demo', '/media/hls/master.m3u8') +
     ch('demo.sport', 'Vorlu Demo Sport HD', 'Demo', '/media/live.ts') +
-    ch('demo.kids', 'Vorlu Demo Kids', 'Demo Kids', '/media/clip.mp4') +
-    `#EXTINF:-1 tvg-name="Vorlu Demo Film" group-title="Demo Films",Vorlu Demo Film\n${base}/media/clip.mp4\n`
+    `#EXTINF:-1 tvg-name="Vorlu Demo Film" group-title="Demo Films",Vorlu Demo Film\n${base}/media/film.mp4\n`
   );
 }
 

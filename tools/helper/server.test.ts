@@ -41,7 +41,12 @@ const relay = (url: string, headers: Record<string, string> = {}) =>
 describe('helper service stand-in: the relay', () => {
   it.each([
     { name: 'the target’s status and body', path: '/gone', status: 404, body: 'not here' },
-    { name: 'a streamed body, after a redirect', path: '/moved', status: 200, body: '#EXTM3U\n#EXTINF:-1,A\nhttp://a\n' },
+    {
+      name: 'a streamed body, after a redirect',
+      path: '/moved',
+      status: 200,
+      body: '#EXTM3U\n#EXTINF:-1,A\nhttp://a\n',
+    },
     { name: 'a 429 with its Retry-After', path: '/busy', status: 429, body: '' },
   ])('passes on $name', async ({ path, status, body }) => {
     const res = await relay(targetUrl + path);
