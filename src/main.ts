@@ -11,6 +11,7 @@ import './core/store';
 import './core/settings';
 import './core/config';
 import './core/diag';
+import './core/db';
 import './core/i18n';
 
 // 2. Translation tables: English, French, Arabic

@@ -50,9 +50,13 @@ export const SIGNATURE = [
   EXTRA_CHANNELS.map((c) => c.url).join(','),
 ].join(':');
 
+// One test tells whether any pattern matches, so most names cost a single search.
+const ANY_PATTERN = new RegExp(NAME_PATTERNS.map((re) => '(?:' + re.source + ')').join('|'), 'i');
+
 /** The place of a name among the patterns, or -1. */
 export function placeOf(name: string | null | undefined): number {
   const s = name == null ? '' : String(name);
+  if (!ANY_PATTERN.test(s)) return -1;
   for (let i = 0; i < NAME_PATTERNS.length; i++) if (NAME_PATTERNS[i].test(s)) return i;
   return -1;
 }
@@ -72,45 +76,52 @@ interface LiveList {
   items: LiveItem[];
 }
 
-/** Applies the category to a live list in place; applying it twice changes nothing. */
-export function applyBuiltin(list: LiveList): void {
+// Items classified between two pauses.
+const APPLY_SLICE = 4000;
+
+/**
+ * Applies the category to a live list in place; applying it twice changes
+ * nothing. `pause` (a frame, say) runs between slices of the name tests.
+ */
+export async function applyBuiltin(list: LiveList, pause?: () => Promise<void>): Promise<void> {
   if (!list.categories.some((c) => c.id === BUILTIN_ID))
     list.categories.unshift({ id: BUILTIN_ID, name: BUILTIN_NAME });
   const urls: Record<string, 1> = {};
   const place = new Map<LiveItem, number>();
-  for (const it of list.items) {
+  const items = list.items;
+  for (let i = 0; i < items.length; i++) {
+    if (pause && i && i % APPLY_SLICE === 0) await pause();
+    const it = items[i];
     if (it.url) urls[it.url] = 1;
-    if (it.cat === BUILTIN_ID) continue;
     const p = placeOf(it.name);
-    if (p >= 0 || (it.epg && GUIDE_ID_PATTERN.test(it.epg))) it.cat = BUILTIN_ID;
+    if (it.cat !== BUILTIN_ID && (p >= 0 || (it.epg && GUIDE_ID_PATTERN.test(it.epg)))) it.cat = BUILTIN_ID;
+    if (it.cat === BUILTIN_ID) place.set(it, p < 0 ? NAME_PATTERNS.length : p);
   }
-  EXTRA_CHANNELS.forEach((x, i) => {
-    if (urls[x.url]) return;
+  for (let x = 0; x < EXTRA_CHANNELS.length; x++) {
+    const c = EXTRA_CHANNELS[x];
+    if (urls[c.url]) continue;
     let max = 0;
     for (const it of list.items) {
       const n = parseInt(String(it.num), 10);
       if (n > max) max = n;
     }
-    list.items.push({
-      id: BUILTIN_ID + ':x' + i,
-      name: x.name,
-      logo: x.logo,
-      url: x.url,
+    const extra: LiveItem = {
+      id: BUILTIN_ID + ':x' + x,
+      name: c.name,
+      logo: c.logo,
+      url: c.url,
       cat: BUILTIN_ID,
-      epg: x.epg,
-      epgName: x.name,
+      epg: c.epg,
+      epgName: c.name,
       num: max + 1,
-    });
-  });
+    };
+    list.items.push(extra);
+    const p = placeOf(c.name);
+    place.set(extra, p < 0 ? NAME_PATTERNS.length : p);
+  }
   const ours: LiveItem[] = [];
   const rest: LiveItem[] = [];
-  for (const it of list.items) {
-    if (it.cat === BUILTIN_ID) {
-      const p = placeOf(it.name);
-      place.set(it, p < 0 ? NAME_PATTERNS.length : p);
-      ours.push(it);
-    } else rest.push(it);
-  }
+  for (const it of list.items) (place.has(it) ? ours : rest).push(it);
   const order = new Map<LiveItem, number>();
   for (let i = 0; i < ours.length; i++) order.set(ours[i], i);
   ours.sort((a, b) => place.get(a)! - place.get(b)! || order.get(a)! - order.get(b)!);

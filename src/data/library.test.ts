@@ -119,7 +119,7 @@ describe('built-in category', () => {
         },
       },
     });
-    const list = await library.get('live');
+    const list = await drive(library.get('live'));
     expect(list.categories.map((c) => [c.id, c.count])).toEqual([
       [BUILTIN_ID, 4],
       ['c1', 1],
@@ -135,7 +135,7 @@ describe('built-in category', () => {
         ? [{ category_id: 5, category_name: 'News' }]
         : [{ stream_id: 10, name: 'Medi 1 TV', category_id: 5, num: 4, tv_archive: '1', tv_archive_duration: '3' }],
     );
-    const list = await library.get('live');
+    const list = await drive(library.get('live'));
     expect(list.items.map((i) => [i.id, i.cat, i.num])).toEqual([
       ['x10', 'ma', 4],
       ['ma:x0', 'ma', 5],
@@ -143,7 +143,7 @@ describe('built-in category', () => {
     expect(list.items[0]).toMatchObject({ archive: true, archiveDays: 3, epg: '' });
     await idle(1000);
     resetLibraryForTests();
-    const again = await library.get('live');
+    const again = await drive(library.get('live'));
     expect(again.items.map((i) => i.id)).toEqual(['x10', 'ma:x0']);
     expect(again.custom).toBe(SIGNATURE);
   });
@@ -156,7 +156,7 @@ describe('saving and reading', () => {
     { n: 24000, slices: 3 },
   ])('$n movies are saved in $slices slices and read back whole', async ({ n, slices }) => {
     loadInWorker.mockResolvedValue(workerAnswer([], items(n)));
-    await library.get('movies');
+    await drive(library.get('movies'));
     await idle(2000);
     const head = await db.get('kv', 'lib:M:movies');
     if (!slices) {
@@ -176,7 +176,7 @@ describe('saving and reading', () => {
 
   it('downloads again when a slice is missing, and a later save removes orphan slices', async () => {
     loadInWorker.mockResolvedValue(workerAnswer([], items(12000)));
-    await library.get('movies');
+    await drive(library.get('movies'));
     await idle(2000);
     const head = await db.get('kv', 'lib:M:movies');
     await db.put('kv', 'lib:M:movies:999:0', ['orphan']);
@@ -197,7 +197,7 @@ describe('saving and reading', () => {
     loadInWorker.mockResolvedValue(workerAnswer([], items(5)));
     const seen: string[] = [];
     App.bus.on('library:updated', (k) => seen.push(k));
-    const first = await library.get('movies');
+    const first = await drive(library.get('movies'));
     expect(first.items).toHaveLength(3);
     await idle(50);
     expect(seen).toEqual(['movies']);
@@ -206,10 +206,10 @@ describe('saving and reading', () => {
 
   it('uses a 23-hour-old copy without a download, and shares one download between callers', async () => {
     await db.put('kv', 'lib:M:movies', { categories: [], items: items(2), updated: Date.now() - 23 * 3600e3 });
-    await library.get('movies');
+    await drive(library.get('movies'));
     expect(loadInWorker).not.toHaveBeenCalled();
     loadInWorker.mockResolvedValue(workerAnswer(items(1)));
-    const [a, b] = await Promise.all([library.get('live'), library.get('live')]);
+    const [a, b] = await drive(Promise.all([library.get('live'), library.get('live')]));
     expect(a).toBe(b);
     expect(loadInWorker).toHaveBeenCalledTimes(1);
   });
@@ -219,7 +219,7 @@ describe('re-save of the live list', () => {
   it('waits for 4 s without a key and never on the player, then saves it prepared', async () => {
     loadInWorker.mockResolvedValue(workerAnswer(items(3), [], true));
     (App as Any).lastKeyAt = Date.now();
-    await library.get('live');
+    await drive(library.get('live'));
     for (let i = 0; i < 3; i++) {
       (App as Any).lastKeyAt = Date.now();
       await idle(3000);
@@ -246,7 +246,7 @@ describe('drop', () => {
     while (!loadInWorker.mock.calls.length) await idle(20);
     await library.drop('M');
     finish(workerAnswer([], items(4)));
-    await pending;
+    await drive(pending);
     await idle(2000);
     expect(library.cached('movies')).toBeNull();
     expect(await db.get('kv', 'lib:M:movies')).toBeUndefined();
@@ -254,7 +254,7 @@ describe('drop', () => {
 
   it('changing a source’s login drops its lists, changing only the name keeps them', async () => {
     loadInWorker.mockResolvedValue(workerAnswer([], items(2)));
-    await library.get('movies');
+    await drive(library.get('movies'));
     await idle(2000);
     App.bus.emit('profile:updated', { id: 'M', sourceChanged: false, epgChanged: false });
     expect(library.cached('movies')).not.toBeNull();
@@ -270,7 +270,7 @@ describe('M3U loading roads', () => {
     loadInWorker.mockRejectedValue({ code: 'noworker' });
     (App as Any).net = { get: vi.fn().mockResolvedValue({ text: '#EXTM3U\n' }), error: (code: string) => ({ code }) };
     (App as Any).m3u.parse = vi.fn().mockResolvedValue(workerAnswer([], items(2)).result);
-    const list = await library.get('movies');
+    const list = await drive(library.get('movies'));
     expect(list.items).toHaveLength(2);
     await idle(2000);
     expect((await db.get('kv', 'lib:M:movies')).items).toHaveLength(2);
@@ -284,7 +284,7 @@ describe('M3U loading roads', () => {
       proxyUrl: vi.fn().mockResolvedValue('http://127.0.0.1:9/fetch?url=x'),
       error: (c: string) => ({ code: c }),
     };
-    await library.get('movies');
+    await drive(library.get('movies'));
     expect(loadInWorker.mock.calls[1][0].url).toBe('http://127.0.0.1:9/fetch?url=x');
     delete (App as Any).platform;
   });
@@ -292,8 +292,8 @@ describe('M3U loading roads', () => {
   it('an Xtream film list with nothing is kept empty; a live list with nothing fails', async () => {
     active = xtProfile;
     xtream.call.mockResolvedValue([]);
-    await expect(library.get('movies')).resolves.toMatchObject({ items: [] });
-    await expect(library.get('live')).rejects.toMatchObject({ code: 'empty' });
+    await expect(drive(library.get('movies'))).resolves.toMatchObject({ items: [] });
+    await expect(drive(library.get('live'))).rejects.toMatchObject({ code: 'empty' });
   });
 });
 
@@ -307,7 +307,7 @@ describe('stream addresses', () => {
     ]);
     xtream.loginInfo.mockResolvedValue({ formats: ['ts'] });
     xtream.call.mockResolvedValue([{ stream_id: 1, name: 'A', category_id: 1 }]);
-    await library.get('live');
+    await drive(library.get('live'));
     expect(library.streamUrls(ch, 'live')[0]).toBe('http://panel.test/live/u/p/1.ts');
     expect(library.streamUrls({ id: 'v', name: 'F', sid: 3, ext: 'mkv' }, 'movie')).toEqual([
       'http://panel.test/movie/u/p/3.mkv',

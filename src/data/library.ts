@@ -74,6 +74,10 @@ const QUIET_KEYS_MS = 4000;
 const QUIET_RECHECK_MS = 3000;
 const RESAVE_SPLIT_MS = 200;
 const M3U_TIMEOUT_MS = 45000;
+// Channels whose quality tags are parsed in one frame during a re-save.
+const PREPARE_SLICE = 2000;
+// Items indexed in one frame.
+const INDEX_SLICE = 5000;
 const M3U_FRAME_FALLBACK_MS = 50;
 
 const lists = new Map<string, LibraryList>();
@@ -159,10 +163,13 @@ function activeProfile(): Profile | null {
   return A.sources ? A.sources.active() : null;
 }
 
-/** Applies the built-in category where due and builds the index and counts. */
-function indexList(kind: Kind, list: LibraryList, pre: PreIndex | null): void {
+/**
+ * Applies the built-in category where due and builds the index and counts,
+ * a slice of items per frame, so long lists never block the remote.
+ */
+async function indexList(kind: Kind, list: LibraryList, pre: PreIndex | null): Promise<void> {
   if (kind === 'live' && list.custom !== SIGNATURE) {
-    applyBuiltin(list);
+    await applyBuiltin(list, nextFrame);
     pre = null;
   }
   let byId: Record<string, Item>;
@@ -173,7 +180,10 @@ function indexList(kind: Kind, list: LibraryList, pre: PreIndex | null): void {
   } else {
     byId = {};
     counts = {};
-    for (const it of list.items) {
+    const items = list.items;
+    for (let i = 0; i < items.length; i++) {
+      if (i && i % INDEX_SLICE === 0) await nextFrame();
+      const it = items[i];
       byId[it.id] = it;
       const c = it.cat == null ? '' : String(it.cat);
       counts[c] = (counts[c] || 0) + 1;
@@ -218,19 +228,21 @@ function saveList(pid: string, kind: Kind, head: Json, items: Item[]): Promise<v
   const prev = saveChains.get(key) || Promise.resolve();
   const run = prev.then(async () => {
     try {
-      const copy = saveable(items);
-      if (copy.length <= ONE_RECORD_MAX) {
-        await A.db.put('kv', key, { ...head, items: copy });
+      // Saves run in the background: start on a later turn, and copy each
+      // slice just before it is written, so no single task clones the list.
+      await nextFrame();
+      if (items.length <= ONE_RECORD_MAX) {
+        await A.db.put('kv', key, { ...head, items: saveable(items) });
         await A.db.delPrefix('kv', key + ':');
         return;
       }
       const g = String(Date.now());
-      const chunks = Math.ceil(copy.length / SLICE_ITEMS);
+      const chunks = Math.ceil(items.length / SLICE_ITEMS);
       for (let i = 0; i < chunks; i++) {
-        await A.db.put('kv', key + ':' + g + ':' + i, copy.slice(i * SLICE_ITEMS, (i + 1) * SLICE_ITEMS));
+        await A.db.put('kv', key + ':' + g + ':' + i, saveable(items.slice(i * SLICE_ITEMS, (i + 1) * SLICE_ITEMS)));
         await nextFrame();
       }
-      await A.db.put('kv', key, { ...head, gen: g, chunks, count: copy.length });
+      await A.db.put('kv', key, { ...head, gen: g, chunks, count: items.length });
       await A.db.delPrefixExcept('kv', key + ':', key + ':' + g + ':');
     } catch {
       // the list in memory stands; the next start reads an older copy or downloads again
@@ -268,31 +280,41 @@ function scheduleResave(pid: string, kind: Kind): void {
       setTimeout(check, QUIET_RECHECK_MS);
       return;
     }
-    if (kind === 'live' && A.variants) A.variants.prepare(list.items);
-    setTimeout(() => {
-      if (lists.get(k) !== list) {
-        resaves.delete(k);
-        return;
-      }
-      let extra: Json | undefined;
-      if (kind === 'live') {
-        list.prepared = 1;
-        list.custom = SIGNATURE;
-        extra = { custom: SIGNATURE, prepared: 1 };
-      }
-      if (list.items.length > ONE_RECORD_MAX) list.chunks = 1;
-      saveList(pid, kind, headOf(list, extra), list.items).then(() => resaves.delete(k));
-    }, RESAVE_SPLIT_MS);
+    prepareInSlices(kind, list).then(() =>
+      setTimeout(() => {
+        if (lists.get(k) !== list) {
+          resaves.delete(k);
+          return;
+        }
+        let extra: Json | undefined;
+        if (kind === 'live') {
+          list.prepared = 1;
+          list.custom = SIGNATURE;
+          extra = { custom: SIGNATURE, prepared: 1 };
+        }
+        if (list.items.length > ONE_RECORD_MAX) list.chunks = 1;
+        saveList(pid, kind, headOf(list, extra), list.items).then(() => resaves.delete(k));
+      }, RESAVE_SPLIT_MS),
+    );
   };
   check();
 }
 
+/** Parses the quality tags of a live list a slice per frame. */
+async function prepareInSlices(kind: Kind, list: LibraryList): Promise<void> {
+  if (kind !== 'live' || !A.variants) return;
+  for (let i = 0; i < list.items.length; i += PREPARE_SLICE) {
+    A.variants.prepare(list.items.slice(i, i + PREPARE_SLICE));
+    if (i + PREPARE_SLICE < list.items.length) await nextFrame();
+  }
+}
+
 /** Keeps a downloaded list: in memory at once, saved in the background. */
-function storeDownloaded(pid: string, kind: Kind, list: LibraryList, g: number): LibraryList {
+async function storeDownloaded(pid: string, kind: Kind, list: LibraryList, g: number): Promise<LibraryList> {
   list.updated = Date.now();
   const head = headOf(list);
   const items = list.items.slice();
-  indexList(kind, list, null);
+  await indexList(kind, list, null);
   if (!hold(pid, kind, list, g)) return list;
   if (list.items.length > ONE_RECORD_MAX) list.chunks = 1;
   saveList(pid, kind, head, items).then(() => {
@@ -480,10 +502,14 @@ async function m3uLoad(p: Profile, kind: Kind, g: number, onProgress?: OnProgres
     }
   }
   const { result, stored } = out!;
-  if (gen(p.id) !== g) {
-    const mine = result[kind];
-    return { categories: mine.categories || [], items: mine.items || [], updated: Date.now() };
-  }
+  const mine = result[kind] || {};
+  // Begun before the source was edited or removed: hand the caller what came, keep and save nothing.
+  const unkept = (): LibraryList => ({
+    categories: mine.categories || [],
+    items: mine.items || [],
+    updated: Date.now(),
+  });
+  if (gen(p.id) !== g) return unkept();
   if (stored) {
     for (const k of KINDS) {
       const r = result[k] || { categories: [], items: [] };
@@ -498,12 +524,16 @@ async function m3uLoad(p: Profile, kind: Kind, g: number, onProgress?: OnProgres
     }
   } else {
     A.db.put('kv', 'lib:' + p.id + ':meta', { epgUrl: result.epgUrl || '' }).catch(() => {});
-    for (const k of KINDS) {
-      const r = result[k] || { categories: [], items: [] };
-      storeDownloaded(p.id, k, { categories: r.categories || [], items: r.items || [], updated: 0 }, g);
+    // The asked kind first; each kind on its own turn, so the remote stays responsive.
+    const order = [kind].concat(KINDS.filter((k) => k !== kind));
+    for (let i = 0; i < order.length; i++) {
+      if (i) await nextFrame();
+      if (gen(p.id) !== g) break;
+      const r = result[order[i]] || { categories: [], items: [] };
+      await storeDownloaded(p.id, order[i], { categories: r.categories || [], items: r.items || [], updated: 0 }, g);
     }
   }
-  return lists.get(listKey(p.id, kind))!;
+  return lists.get(listKey(p.id, kind)) || unkept();
 }
 
 function download(p: Profile, kind: Kind, onProgress?: OnProgress): Promise<LibraryList> {
@@ -540,7 +570,8 @@ export const library = {
     if (lists.has(k)) return lists.get(k)!;
     if (copy && copy.list.items && copy.list.items.length && gen(p.id) === g) {
       const list = copy.list;
-      indexList(kind, list, copy.pre);
+      await indexList(kind, list, copy.pre);
+      if (lists.has(k)) return lists.get(k)!;
       hold(p.id, kind, list, g);
       if (needsResave(kind, list)) scheduleResave(p.id, kind);
       if (Date.now() - (list.updated || 0) > STALE_MS) {

@@ -607,7 +607,8 @@ export class PlayerEngine {
     quietly(() => v.pause());
     try {
       // An empty load, not just a pause: the TV decodes one stream at a time.
-      if (v.hasAttribute('src')) {
+      // Read as an attribute too: the Android bridge's element reports its address there.
+      if (v.getAttribute('src') !== null || v.src) {
         v.removeAttribute('src');
         v.load();
       }

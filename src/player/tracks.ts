@@ -3,6 +3,10 @@
 // and its HLS library instance).
 import { App } from '../core/app';
 
+// Anchored on the separator, so that NAME does not match the end of another attribute such as ASSOC-NAME.
+const NAME_RE = /[:,]NAME="([^"]*)"/;
+const LANG_RE = /[:,]LANGUAGE="([^"]*)"/;
+
 /** An audio language of the stream that plays. `id` indexes the library's list, else the element's. */
 export interface AudioTrackInfo {
   id: number;
@@ -53,10 +57,6 @@ export function trackLabel(t: Labelled, index: number): string {
   const word = t9n ? t9n('player.track') : 'Track';
   return word + ' ' + (index + 1);
 }
-
-// Anchored on the separator, so that NAME does not match the end of another attribute such as ASSOC-NAME.
-const NAME_RE = /[:,]NAME="([^"]*)"/;
-const LANG_RE = /[:,]LANGUAGE="([^"]*)"/;
 
 function attr(line: string, re: RegExp): string {
   const m = re.exec(line);

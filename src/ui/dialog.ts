@@ -1,5 +1,5 @@
 import { App } from '../core/app';
-import type { KeyRecord } from '../core/keys';
+import type { Modal } from '../core/router';
 import type { Hint } from '../core/util';
 import '../styles/dialog.css';
 
@@ -80,17 +80,6 @@ declare module '../core/app' {
   }
 }
 
-/** What the dialogs hand to the router. */
-interface DialogModal {
-  el: HTMLElement;
-  bare?: boolean;
-  initialFocus?: HTMLElement;
-  hints?: Hint[];
-  onKey?: (rec: KeyRecord) => boolean;
-  onBack?: () => boolean;
-  onClose?: () => void;
-}
-
 // Channel up and down carry the item this many places, as they page in the lists.
 const MOVE_PAGE_STEP = 5;
 
@@ -119,10 +108,10 @@ function buttonRow(buttons: HTMLElement[], centered?: boolean): HTMLElement {
  * modal first and then settles, so the caller continues with the focus back on
  * its screen; a modal closed by anyone else settles with `cancelled`.
  */
-function settleOnce<R>(build: (finish: (value: R) => void) => DialogModal, cancelled: R): Promise<R> {
+function settleOnce<R>(build: (finish: (value: R) => void) => Modal, cancelled: R): Promise<R> {
   return new Promise<R>((resolve) => {
     let settled = false;
-    let modal: DialogModal;
+    let modal: Modal;
     const finish = (value: R) => {
       if (settled) return;
       settled = true;
@@ -275,7 +264,7 @@ function move(o: MoveOptions): void {
     App.router.closeModal(modal);
     o.onEnd(placed);
   };
-  const modal: DialogModal = {
+  const modal: Modal = {
     el: u.el('div.move-pill', null, [
       u.el('span.move-icon', { html: App.icon('list') }),
       u.el('span.move-text', { text: t('move.title', { name: o.name }) }),
@@ -317,7 +306,7 @@ function progress(text: string, cancel?: () => void): ProgressHandle {
   const label = u.el('p.dialog-text', { text });
   const el = u.el('div.dialog.dialog-progress', null, [App.ui.spinner(), label]);
   if (cancel) el.appendChild(buttonRow([App.ui.button(t('common.cancel'), () => cancel())], true));
-  const modal: DialogModal = {
+  const modal: Modal = {
     el,
     hints: cancel ? [hint('back', 'common.cancel')] : [],
     // The caller stops its work and closes the dialog; Back never closes it by itself.

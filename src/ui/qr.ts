@@ -1,4 +1,5 @@
 import { App } from '../core/app';
+import '../styles/qr.css';
 
 /** The part of the QR encoder (global `qrcode`, loaded on first use) that we draw from. */
 export interface QrMatrix {

@@ -83,9 +83,8 @@ const EPISODE_RE = /[Ss](\d{1,2})[\s._-]*[Ee](\d{1,3})(?![A-Za-z0-9_])/;
 const SEPARATORS_END_RE = /[\s._-]+$/;
 const VIDEO_EXT3 = ['mp4', 'mkv', 'avi', 'mov', 'wmv', 'flv', 'm4v'];
 const VIDEO_EXT4 = 'webm';
-const IN_SERIES = 1;
-const IN_MOVIE = 2;
-const VIDEO_EXT = 4;
+const SERIES_PATH_RE = /\/series\//i;
+const MOVIE_PATH_RE = /\/movie\//i;
 const GUIDE_ATTR_RE = /([A-Za-z0-9_-]+)="([^"]*)"/g;
 const WHITESPACE_RE = /\s/;
 
@@ -172,14 +171,19 @@ function sortByNum(list: M3UEpisode[]): void {
 class Categories {
   list: M3UCategory[] = [];
   private byName = new Map<string, string>();
+  // Entries come in runs of one group: the last answer is kept.
+  private lastName = '';
+  private lastId = '';
   idFor(name: string): string {
+    if (name === this.lastName && this.lastId) return this.lastId;
+    this.lastName = name;
     let id = this.byName.get(name);
     if (id === undefined) {
       id = 'c' + this.list.length;
       this.byName.set(name, id);
       this.list.push({ id, name });
     }
-    return id;
+    return (this.lastId = id);
   }
 }
 
@@ -359,19 +363,12 @@ class Stepper implements M3UStepper {
     return (this.eAt = i < 0 ? this.len : i);
   }
 
-  /** What the address from `s` to `e` tells of its kind: "/series/", "/movie/" (any case), a video extension. */
-  private urlKinds(s: number, e: number): number {
+  /** A video extension at the very end of the address (`s` to `e`) or just before a "?". */
+  private hasVideoExt(url: string, s: number, e: number): boolean {
     const t = this.text;
-    let found = extBefore(t, s, e) ? VIDEO_EXT : 0;
-    for (let i = s; i < e; i++) {
-      const c = t.charCodeAt(i);
-      if (c === 47) {
-        const n = lower(t.charCodeAt(i + 1));
-        if (n === 115 && i + 8 <= e && wordAt(t, i + 1, 'series/')) found |= IN_SERIES;
-        else if (n === 109 && i + 7 <= e && wordAt(t, i + 1, 'movie/')) found |= IN_MOVIE;
-      } else if (c === 63 && extBefore(t, s, i)) found |= VIDEO_EXT;
-    }
-    return found;
+    if (extBefore(t, s, e)) return true;
+    for (let q = url.indexOf('?'); q >= 0; q = url.indexOf('?', q + 1)) if (extBefore(t, s, s + q)) return true;
+    return false;
   }
 
   private tag(s: number, e: number): void {
@@ -606,12 +603,9 @@ class Stepper implements M3UStepper {
     if (this.tyE > this.tyS && this.typeIs('series')) kind = SERIES;
     else if (this.tyE > this.tyS && this.typeIs('movie')) kind = MOVIE;
     else if (this.tyE > this.tyS && this.typeIs('live')) kind = LIVE;
-    else {
-      const k = this.urlKinds(us, ue);
-      if (k & IN_SERIES) kind = SERIES;
-      else if (k & VIDEO_EXT) kind = (mark = EPISODE_RE.exec(name)) ? SERIES : MOVIE;
-      else if (k & IN_MOVIE) kind = MOVIE;
-    }
+    else if (SERIES_PATH_RE.test(url)) kind = SERIES;
+    else if (this.hasVideoExt(url, us, ue)) kind = (mark = EPISODE_RE.exec(name)) ? SERIES : MOVIE;
+    else if (MOVIE_PATH_RE.test(url)) kind = MOVIE;
 
     if (kind === LIVE) {
       let num = this.chE > this.chS ? parseInt(t.slice(this.chS, this.chE), 10) : 0;
