@@ -2,9 +2,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-// @ts-expect-error plain JavaScript stand-in
 import { start as startCloud } from '../tools/cloud/server.mjs';
-// @ts-expect-error plain JavaScript stand-in
+import { start as startIptv } from '../tools/fixtures/server.mjs';
 import { start as startHelper } from '../tools/helper/server.mjs';
 import { startStatic } from '../tools/static-server.mjs';
 
@@ -20,10 +19,13 @@ export default async function setup(project: TestProject) {
   const cloud = await startCloud({ port: 0 });
   project.provide('helperUrl', helper.url);
   project.provide('cloudUrl', cloud.url);
+  const iptv = await startIptv({ port: 0 });
+  project.provide('iptvUrl', iptv.url);
   return async () => {
     await new Promise((r) => app.server.close(r));
     await helper.close();
     await cloud.close();
+    await iptv.close();
   };
 }
 
@@ -34,5 +36,7 @@ declare module 'vitest' {
     helperUrl: string;
     /** The online manager stand-in, without a trailing "/". */
     cloudUrl: string;
+    /** The fixture IPTV server, without a trailing "/". */
+    iptvUrl: string;
   }
 }
