@@ -14,7 +14,6 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-// @ts-expect-error plain JavaScript module without types
 import { startStatic } from '../tools/static-server.mjs';
 
 const ROUNDS = 9;

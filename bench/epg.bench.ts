@@ -15,7 +15,6 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { createGunzip, createGzip, gunzipSync } from 'node:zlib';
 import { parseXmltv } from '@iptv/xmltv';
-import sax from 'sax';
 import { EPGParser, type GuideParserOptions } from '../src/workers/epg-parser';
 import { bodyDecoder } from '../src/workers/guide-worker';
 import { channel, writeGuide } from '../tools/fixtures/xmltv-guide.mjs';
@@ -33,6 +32,14 @@ const DATA = join(process.cwd(), 'bench/data');
 const gc = (globalThis as { gc?: () => void }).gc || (() => {});
 const require = createRequire(import.meta.url);
 const epgParser = require('epg-parser') as { parse(text: string): { programs: unknown[] } };
+interface SaxParser {
+  onopentag(tag: { name: string; attributes: Record<string, string> }): void;
+  ontext(t: string): void;
+  oncdata(t: string): void;
+  onclosetag(name: string): void;
+  write(text: string): { close(): void };
+}
+const sax = require('sax') as { parser(strict: boolean): SaxParser };
 
 function write(path: string, size: number, gzip: boolean): Promise<void> {
   return new Promise((resolve, reject) => {

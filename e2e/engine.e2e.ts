@@ -16,7 +16,7 @@ function fixture() {
     url: (path: string) => server() + prefix.slice(1) + path,
     /** How often the server was asked for this path of the copy. */
     async count(path: string): Promise<number> {
-      const res = await fetch(server() + '__requests');
+      const res = await fetch(server() + '__log');
       const list = (await res.json()) as { path: string }[];
       return list.filter((r) => r.path === prefix + path).length;
     },

@@ -142,7 +142,7 @@ function timeAt(s: string, at: number, end: number): number {
     dayKey = key;
   }
   let t = dayMs + h * 3600000 + mi * 60000 + sec * 1000;
-  if (t !== t) return 0;
+  if (Number.isNaN(t)) return 0;
   // Offset at the end: sign, two digits, optional ":", two digits, optional blanks.
   let e = end;
   while (e > at && s.charCodeAt(e - 1) <= 32) e--;
@@ -414,7 +414,7 @@ function create(text: string, opts?: GuideParserOptions): SteppedParser {
   return {
     step(n) {
       if (pos >= src.length) return true;
-      pos = scan(src, pos, n >= 1 ? n : 1, false, c).pos;
+      pos = scan(src, pos, Math.max(1, n) || 1, false, c).pos;
       return pos >= src.length;
     },
     progress() {

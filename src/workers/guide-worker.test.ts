@@ -227,9 +227,9 @@ describe('guide worker job', () => {
       jobFor(3),
       env({ fetch: () => Promise.resolve(new Response(body(plain, [999]))), indexedDB: undefined }),
     );
-    expect(msgs.filter((m) => m.type === 'batch').flatMap((b) => Object.keys((b as { progs: object }).progs))).toHaveLength(
-      3,
-    );
+    expect(
+      msgs.filter((m) => m.type === 'batch').flatMap((b) => Object.keys((b as { progs: object }).progs)),
+    ).toHaveLength(3);
     expect(msgs[msgs.length - 1]).toMatchObject({ type: 'done', stored: false });
   });
 });

@@ -80,7 +80,6 @@ const PIPE = 124; // '|'
 const GOLDEN = 0x9e3779b1;
 // An episode mark: S and 1–2 digits, separators, E and 1–3 digits, not glued to a word.
 const EPISODE_RE = /[Ss](\d{1,2})[\s._-]*[Ee](\d{1,3})(?![A-Za-z0-9_])/;
-const SEPARATORS_END_RE = /[\s._-]+$/;
 const VIDEO_EXT3 = ['mp4', 'mkv', 'avi', 'mov', 'wmv', 'flv', 'm4v'];
 const VIDEO_EXT4 = 'webm';
 const SERIES_PATH_RE = /\/series\//i;
@@ -153,6 +152,18 @@ function extBefore(t: string, start: number, end: number): boolean {
     for (const x of VIDEO_EXT3) if (wordAt(t, end - 3, x)) return true;
   }
   return end - start >= 5 && t.charCodeAt(end - 5) === 46 && wordAt(t, end - 4, VIDEO_EXT4);
+}
+
+/** The series name: the text before the episode mark at `at`, without the separators that touch it, trimmed. */
+function seriesName(name: string, at: number): string {
+  let e = at;
+  while (e > 0 && isSeparator(name.charCodeAt(e - 1))) e--;
+  return name.slice(0, e).trim();
+}
+
+/** Blanks, ".", "_" and "-": what may stand around an episode mark. */
+function isSeparator(c: number): boolean {
+  return c === 46 || c === 95 || c === 45 || isBlank(c);
 }
 
 /** Episodes of one season, by number; stable (ties keep playlist order), and linear when already in order. */
@@ -244,6 +255,7 @@ class Stepper implements M3UStepper {
   private movieCats = new Categories();
   private seriesCats = new Categories();
   private seriesByKey = new Map<string, M3USeries>();
+  private lastSeries: M3USeries | null = null;
   private taken = new IdSet();
   private maxNum = 0;
   // Consecutive entries mostly share their group: reuse its text instead of a new copy.
@@ -645,13 +657,18 @@ class Stepper implements M3UStepper {
     mark: RegExpExecArray | null,
   ): void {
     const cat = this.seriesCats.idFor(group);
-    const sname = mark ? name.slice(0, mark.index).replace(SEPARATORS_END_RE, '').trim() : name;
-    const key = cat + '|' + sname.toLowerCase();
-    let s = this.seriesByKey.get(key);
-    if (!s) {
-      s = { id: 's' + hash(key), name: sname, logo, cat, seasons: {} };
-      this.seriesByKey.set(key, s);
-      this.series.push(s);
+    const sname = mark ? seriesName(name, mark.index) : name;
+    // Episodes of one series mostly follow each other: the last one found is tried first.
+    let s = this.lastSeries;
+    if (!s || s.cat !== cat || s.name !== sname) {
+      const key = cat + '|' + sname.toLowerCase();
+      s = this.seriesByKey.get(key);
+      if (!s) {
+        s = { id: 's' + hash(key), name: sname, logo, cat, seasons: {} };
+        this.seriesByKey.set(key, s);
+        this.series.push(s);
+      }
+      this.lastSeries = s;
     }
     const season = mark ? parseInt(mark[1], 10) : 1;
     const list = s.seasons[season] || (s.seasons[season] = []);

@@ -1,0 +1,905 @@
+/**
+ * The TV guide of the active source: decides when it must be downloaded
+ * again, runs that update in the background (guide worker, else the program
+ * thread in short slices), keeps a small meta record per source and answers
+ * now/next and ranges from the database, each corrected by the user's
+ * per-channel time shift. A guide kept by the helper service is asked of the
+ * helper instead, through `svc` below.
+ */
+import { App } from '../core/app';
+import type { NetError } from '../core/net-error';
+import type { EPGParserApi, GuideParserOptions, GuideParserResult, ProgTuple } from '../workers/epg-parser';
+import { type GuideMeta, guideMeta } from '../workers/guide-meta';
+import type { GuideWorkerMessage } from '../workers/guide-worker';
+
+export type { GuideMeta } from '../workers/guide-meta';
+
+/** One broadcast of one channel. */
+export interface Programme {
+  start: number;
+  stop: number;
+  title: string;
+  desc: string;
+}
+
+export interface NowNext {
+  now: Programme | null;
+  next: Programme | null;
+}
+
+/** A live channel as the guide reads it. */
+export interface GuideChannel {
+  id?: string;
+  name?: string;
+  /** Guide id ("tvg-id", Xtream `epg_channel_id`). */
+  epg?: string;
+  /** Name to match the guide by ("tvg-name"). */
+  epgName?: string;
+  [field: string]: unknown;
+}
+
+/** A programme found by the guide search, on the channel row that shows it. */
+export interface ProgrammeHit {
+  ch: GuideChannel;
+  p: { start: number; stop: number; title: string };
+}
+
+export type EpgState = 'idle' | 'loading' | 'ready' | 'none' | 'error' | 'paused';
+
+export interface EpgStatus {
+  state: EpgState;
+  /** While loading: "download", "save", "parse" (and the helper's own phases). */
+  phase?: string;
+  value?: number;
+  updated?: number;
+  channels?: number;
+  error?: NetError;
+}
+
+type Job = GuideParserOptions & { url: string; pid: string; ids: Record<string, 1>; names: Record<string, 1> };
+type MetaFields = Omit<GuideMeta, 'updated' | 'url'>;
+type OnProgress = (phase: string, value: number) => void;
+
+/**
+ * What the store asks of the helper service's guide. The helper keeps the
+ * guide itself on TVs where it runs; until that client is in this build the
+ * helper counts as absent and every guide lives in the database.
+ */
+export interface GuideService {
+  /** Whether the helper is present (a known answer, else a check). */
+  mode(): Promise<boolean>;
+  recheck(): Promise<boolean>;
+  /** Parsed JSON of a GET at the helper's base address. */
+  get(path: string): Promise<unknown>;
+  /** Present as far as is known now, without asking. */
+  knownPresent(): boolean;
+  status(pid: string): Promise<{ state: string }>;
+  parse(job: Job, onProgress: OnProgress): Promise<MetaFields>;
+  /** `ms`: the channel's correction; the answer comes corrected. */
+  nowNext(pid: string, ch: GuideChannel, ms: number): Promise<NowNext | null>;
+  /** Uncorrected programmes of the stretch (already moved back by the caller). */
+  range(pid: string, ch: GuideChannel, from: number, to: number): Promise<Programme[]>;
+  search(pid: string, text: string): Promise<ProgrammeHit[]>;
+  clear(pid: string): Promise<void>;
+  /** Forgets the now-and-next answers. */
+  dropCache(): void;
+}
+
+declare module '../core/app' {
+  interface AppModules {
+    epg: Epg;
+  }
+}
+
+// The guide keeps a window around now: one hour back, twelve ahead.
+const KEPT_BACK_MS = 3600000;
+const KEPT_AHEAD_MS = 12 * 3600000;
+// After a crash, or for a very large playlist: less to keep, no descriptions.
+const LITE_BACK_MS = 1800000;
+const LITE_AHEAD_MS = 6 * 3600000;
+const LITE_CHANNELS = 5000;
+// A guide that runs out soon is fetched again earlier.
+const SHORT_AHEAD_MS = 2 * 3600000;
+const SHORT_AGE_MS = 3 * 3600000;
+const DEFAULT_REFRESH_HOURS = 12;
+const BACKOFF_MS = 30 * 60000;
+const CRASH_PAUSE_MS = 24 * 3600000;
+// Background updates wait for a quiet remote away from the player.
+const QUIET_UPDATE_MS = 2000;
+const QUIET_RECHECK_MIN_MS = 60;
+// Status listeners redraw text: at most two events a second while loading.
+const STATUS_EVERY_MS = 500;
+// The program-thread backend: one slice of work stays short, so keys answer.
+const DOWNLOAD_TIMEOUT_MS = 180000;
+const QUIET_START_MS = 400;
+const PARSE_STEP_OPENINGS = 150;
+const SLICE_MS = 6;
+const QUIET_SLICE_MS = 300;
+const SLICE_GAP_MS = 40;
+const DECODE_PIECE_BYTES = 65536;
+const WRITE_CHANNELS = 200;
+const QUIET_WRITE_MS = 250;
+// Channels turned into the job per turn of the program thread.
+const JOB_SLICE_CHANNELS = 2000;
+const WORKER_PATH = 'workers/guide.js';
+const INFLATER_PATH = 'lib/fflate.js';
+
+const RUNNING_KEY = 'epg.running';
+const CRASHES_KEY = 'epg.crashes';
+const SHIFT_KEY = 'epg.shift';
+const META_PREFIX = 'epgmeta:';
+
+interface Profile {
+  id: string;
+  type?: string;
+  epgUrl?: string;
+  [field: string]: unknown;
+}
+
+// Loose views of the modules used here; several load after this one or are not in every build.
+const A = App as unknown as {
+  db: {
+    get(store: string, key: string): Promise<any>;
+    getMany(store: string, keys: readonly string[]): Promise<Record<string, any>>;
+    put(store: string, key: string, value: unknown): Promise<void>;
+    putMany(store: string, values: Record<string, unknown>): Promise<void>;
+    del(store: string, key: string): Promise<void>;
+    delPrefix(store: string, prefix: string): Promise<void>;
+  };
+  store: { get<T>(key: string, def?: T): T; set(key: string, v: unknown): boolean; remove(key: string): void };
+  settings: { get(key: string): unknown; readers?: { epgRefreshHours?(): number } };
+  bus: typeof App.bus;
+  util: { normalizeUrl(v: unknown): string };
+  loadScript(path: string): Promise<void>;
+  diag?: { log(type: string, d?: unknown): void };
+  net?: {
+    get(url: string, opts: Record<string, unknown>): Promise<{ buffer?: ArrayBuffer }>;
+    proxyUrl(url: string): Promise<string>;
+    error(code: string, status?: number): NetError;
+  };
+  platform?: { hasService: boolean };
+  sources?: { active(): Profile | null };
+  library?: {
+    get(kind: 'live'): Promise<{ items: GuideChannel[] }>;
+    meta(): Promise<{ epgUrl?: string }>;
+  };
+  xtream?: { epgUrl(p: Profile): string };
+  focus?: { repeating(): boolean };
+  router?: { currentName(): string | null | undefined };
+  lastKeyAt?: number;
+};
+
+function scope(): any {
+  return typeof self !== 'undefined' ? self : window;
+}
+
+function parser(): EPGParserApi {
+  return scope().EPGParser;
+}
+
+function netError(code: string, status = 0): NetError {
+  return A.net ? A.net.error(code as NetError['code'], status) : ({ code, status } as NetError);
+}
+
+function asNetError(e: unknown): NetError {
+  // a database's DOMException has a numeric `code` of its own
+  return e && typeof (e as NetError).code === 'string' ? (e as NetError) : netError('unknown');
+}
+
+function log(type: string, d?: unknown): void {
+  if (A.diag) A.diag.log(type, d);
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+// ——— the helper service's side, absent until its client is in this build ———
+
+const absentService: GuideService = {
+  mode: () => Promise.resolve(false),
+  recheck: () => Promise.resolve(false),
+  get: () => Promise.reject(netError('unreachable')),
+  knownPresent: () => false,
+  status: () => Promise.reject(netError('unreachable')),
+  parse: () => Promise.reject(netError('unreachable')),
+  nowNext: () => Promise.resolve(null),
+  range: () => Promise.resolve([]),
+  search: () => Promise.resolve([]),
+  clear: () => Promise.resolve(),
+  dropCache: () => {},
+};
+
+let svc: GuideService = absentService;
+
+// ——— module state ———
+
+let status: EpgStatus = { state: 'idle' };
+let lastEmitAt = 0;
+/** The meta of one source, with the read that produced it. */
+let held: { pid: string; read: Promise<GuideMeta | null> } | null = null;
+/** Programme lists of the held source by lower-cased guide id; null: none stored. */
+let lists = new Map<string, Programme[] | null>();
+/** Bumped whenever the cached lists are dropped: late reads then cache nothing. */
+let listsGen = 0;
+let gather: {
+  pid: string;
+  gen: number;
+  waiting: Map<string, Promise<Programme[] | null>>;
+  done: Map<string, (v: Programme[] | null) => void>;
+} | null = null;
+/** The update under way (waiting to start or running), for every caller. */
+let running: Promise<GuideMeta | null> | null = null;
+/** Starts a waiting update at once. */
+let startNow: (() => void) | null = null;
+let failedAt = 0;
+
+// ——— small helpers ———
+
+function enabled(): boolean {
+  return A.settings.get('epgEnabled') !== false;
+}
+
+function crashes(): { n: number; t: number } {
+  const c = A.store.get<{ n?: number; t?: number } | null>(CRASHES_KEY, null);
+  return { n: (c && Number(c.n)) || 0, t: (c && Number(c.t)) || 0 };
+}
+
+function isLite(): boolean {
+  return crashes().n >= 1;
+}
+
+function pausedUntil(): number {
+  const c = crashes();
+  return c.n >= 2 ? c.t + CRASH_PAUSE_MS : 0;
+}
+
+function refreshMs(): number {
+  const r = A.settings.readers;
+  const h = r && r.epgRefreshHours ? r.epgRefreshHours() : Number(A.settings.get('epgRefreshHours'));
+  return (h > 0 ? h : DEFAULT_REFRESH_HOURS) * 3600000;
+}
+
+function stale(meta: GuideMeta | null): boolean {
+  if (!meta) return true;
+  const now = Date.now();
+  const age = now - (meta.updated || 0);
+  if (age > refreshMs()) return true;
+  return !!meta.until && meta.until - now < SHORT_AHEAD_MS && age > SHORT_AGE_MS;
+}
+
+function setStatus(next: EpgStatus, emit: boolean): void {
+  status = next;
+  if (!emit) return;
+  lastEmitAt = Date.now();
+  A.bus.emit('epg:status', status);
+}
+
+function toProgramme(t: ProgTuple): Programme {
+  return { start: t[0], stop: t[1], title: t[2] || '', desc: t[3] || '' };
+}
+
+function dropLists(): void {
+  lists = new Map();
+  listsGen++;
+  gather = null;
+}
+
+function activeProfile(): Profile | null {
+  return A.sources ? A.sources.active() : null;
+}
+
+/** The channel's key for its time correction: lower-cased guide id, else normalised name. */
+function shiftKey(ch: GuideChannel | null | undefined): string {
+  if (!ch) return '';
+  if (ch.epg) return String(ch.epg).toLowerCase();
+  return parser().norm(ch.epgName || ch.name);
+}
+
+/** The guide id under which the stored guide keeps the channel's programmes, or null. */
+function idFor(ch: GuideChannel, meta: GuideMeta): string | null {
+  const id = ch.epg ? String(ch.epg).toLowerCase() : '';
+  if (id && meta.ids && meta.ids[id] === 1) return id;
+  const n = parser().norm(ch.epgName || ch.name);
+  if (n && meta.nameToId && hasOwn.call(meta.nameToId, n)) return meta.nameToId[n];
+  return null;
+}
+
+// ——— quiet remote ———
+
+/** Calls `fn` once no key has come for `quietMs` and none is held; returns a cancel. */
+function whenIdle(quietMs: number, fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const look = () => {
+    timer = null;
+    const since = Date.now() - (A.lastKeyAt || 0);
+    const heldKey = A.focus ? A.focus.repeating() : false;
+    if (since >= quietMs && !heldKey) return fn();
+    timer = setTimeout(look, Math.max(QUIET_RECHECK_MIN_MS, quietMs - since));
+  };
+  look();
+  return () => {
+    if (timer) clearTimeout(timer);
+  };
+}
+
+/** `whenIdle`, and also away from the player screen; returns a cancel. */
+function whenCalm(quietMs: number, fn: () => void): () => void {
+  let cancel: (() => void) | null = null;
+  let dead = false;
+  const start = () => {
+    let fired = false;
+    const stopIdle = whenIdle(quietMs, () => {
+      fired = true;
+      if (dead) return;
+      if (A.router && A.router.currentName() === 'player') {
+        const off = A.bus.on('screen', (name) => {
+          if (name === 'player') return;
+          off();
+          if (!dead) start();
+        });
+        cancel = off;
+      } else fn();
+    });
+    if (!fired) cancel = stopIdle;
+  };
+  start();
+  return () => {
+    dead = true;
+    if (cancel) cancel();
+  };
+}
+
+const idle = (ms: number) => new Promise<void>((r) => whenIdle(ms, r));
+const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+// ——— meta and lists ———
+
+function loadMeta(): Promise<GuideMeta | null> {
+  const p = activeProfile();
+  if (!p) return Promise.resolve(null);
+  if (held && held.pid === p.id) return held.read;
+  dropLists();
+  const read = A.db.get('kv', META_PREFIX + p.id).then(
+    (m: GuideMeta | undefined) => {
+      if (m && status.state === 'idle') status = { state: 'ready', updated: m.updated, channels: m.channels };
+      return m || null;
+    },
+    () => null,
+  );
+  held = { pid: p.id, read };
+  return read;
+}
+
+/** One channel's stored list; reads asked in one turn go to the database together. */
+function readList(pid: string, id: string): Promise<Programme[] | null> {
+  if (held && held.pid === pid && lists.has(id)) return Promise.resolve(lists.get(id) || null);
+  if (!gather || gather.pid !== pid || gather.gen !== listsGen) {
+    const g = { pid, gen: listsGen, waiting: new Map(), done: new Map() };
+    gather = g;
+    setTimeout(() => flushReads(g), 0);
+  }
+  const known = gather.waiting.get(id);
+  if (known) return known;
+  const g = gather;
+  const p = new Promise<Programme[] | null>((resolve) => g.done.set(id, resolve));
+  g.waiting.set(id, p);
+  return p;
+}
+
+function flushReads(g: NonNullable<typeof gather>): void {
+  if (gather === g) gather = null;
+  const ids = Array.from(g.done.keys());
+  A.db
+    .getMany(
+      'epg',
+      ids.map((id) => g.pid + '|' + id),
+    )
+    .then(
+      (found) => {
+        const keep = g.gen === listsGen && !!held && held.pid === g.pid;
+        for (const id of ids) {
+          const raw = found[g.pid + '|' + id];
+          const list = Array.isArray(raw) ? (raw as ProgTuple[]).map(toProgramme) : null;
+          if (keep) lists.set(id, list);
+          g.done.get(id)!(list);
+        }
+      },
+      () => {
+        for (const id of ids) g.done.get(id)!(null);
+      },
+    );
+}
+
+// ——— time correction ———
+
+const shift = {
+  /** The channel's correction in ms; 0 when none. */
+  ms(ch: GuideChannel | null | undefined): number {
+    return shift.minutes(ch) * 60000;
+  },
+
+  minutes(ch: GuideChannel | null | undefined): number {
+    const key = shiftKey(ch);
+    if (!key) return 0;
+    const map = A.store.get<Record<string, number> | null>(SHIFT_KEY, null);
+    return (map && hasOwn.call(map, key) && Number(map[key])) || 0;
+  },
+
+  /** Stores a correction in minutes (positive: later); 0 removes it. */
+  set(ch: GuideChannel, minutes: number): void {
+    const key = shiftKey(ch);
+    if (!key) return;
+    const map: Record<string, number> = { ...(A.store.get<Record<string, number> | null>(SHIFT_KEY, null) || {}) };
+    const m = Number(minutes) || 0;
+    if (m) map[key] = m;
+    else delete map[key];
+    A.store.set(SHIFT_KEY, map);
+    A.bus.emit('epg:shift', ch);
+  },
+
+  /** A copy moved by `ms`; the programme itself when there is nothing to move. */
+  apply<P extends { start: number; stop: number } | null | undefined>(p: P, ms: number): P {
+    if (!p || !ms) return p;
+    return { ...p, start: p.start + ms, stop: p.stop + ms };
+  },
+};
+
+// ——— updates ———
+
+function guideUrl(p: Profile): Promise<string> {
+  if (p.epgUrl && String(p.epgUrl).trim()) return Promise.resolve(String(p.epgUrl));
+  if (p.type === 'xtream') return Promise.resolve(A.xtream ? A.xtream.epgUrl(p) || '' : '');
+  if (!A.library) return Promise.resolve('');
+  return A.library.meta().then(
+    (m) => (m && m.epgUrl) || '',
+    () => '',
+  );
+}
+
+/** The job for a live list; a long list is gone through over several turns. */
+async function makeJob(items: GuideChannel[], pid: string, url: string, lite: boolean): Promise<Job> {
+  const ids: Record<string, 1> = {};
+  const names: Record<string, 1> = {};
+  const norm = parser().norm;
+  for (let i = 0; i < items.length; i++) {
+    if (i && i % JOB_SLICE_CHANNELS === 0) await pause(0);
+    const ch = items[i];
+    if (ch.epg) ids[String(ch.epg).toLowerCase()] = 1;
+    const n = norm(ch.epgName || ch.name);
+    if (n) names[n] = 1;
+  }
+  const now = Date.now();
+  return lite
+    ? { url, pid, ids, names, from: now - LITE_BACK_MS, to: now + LITE_AHEAD_MS, lite: true }
+    : { url, pid, ids, names, from: now - KEPT_BACK_MS, to: now + KEPT_AHEAD_MS, lite: false };
+}
+
+function keyed(pid: string, progs: Record<string, ProgTuple[]>, ids: string[]): Record<string, ProgTuple[]> {
+  const out: Record<string, ProgTuple[]> = {};
+  for (const id of ids) out[pid + '|' + id] = progs[id];
+  return out;
+}
+
+function workerBackend(job: Job, onProgress: OnProgress): Promise<MetaFields> {
+  return new Promise((resolve, reject) => {
+    const W = scope().Worker as typeof Worker | undefined;
+    let w: Worker;
+    try {
+      if (typeof W !== 'function') throw new Error('no worker');
+      w = new W(WORKER_PATH);
+    } catch {
+      return reject(netError('noworker'));
+    }
+    let heard = false;
+    let writes: Promise<void> | null = null;
+    const end = () => {
+      try {
+        w.terminate();
+      } catch {
+        // already gone
+      }
+    };
+    w.onmessage = (e: MessageEvent<GuideWorkerMessage>) => {
+      heard = true;
+      const m = e.data;
+      if (!m) return;
+      if (m.type === 'progress') onProgress(m.phase, m.value);
+      else if (m.type === 'batch') {
+        // the worker could not store the guide: its whole result comes here
+        const progs = m.progs;
+        const first = !writes;
+        writes = (writes || Promise.resolve()).then(async () => {
+          if (first) await A.db.delPrefix('epg', job.pid + '|');
+          await idle(QUIET_WRITE_MS);
+          await A.db.putMany('epg', keyed(job.pid, progs, Object.keys(progs)));
+        });
+        writes.catch(() => {});
+      } else if (m.type === 'done') {
+        end();
+        (writes || Promise.resolve()).then(
+          () => resolve(m.meta),
+          () => reject(netError('unknown')),
+        );
+      } else if (m.type === 'error') {
+        end();
+        reject(netError(m.code));
+      }
+    };
+    w.onerror = (ev) => {
+      if (ev && ev.preventDefault) ev.preventDefault();
+      end();
+      reject(netError(heard ? 'format' : 'noworker'));
+    };
+    w.postMessage(job);
+  });
+}
+
+/**
+ * The downloaded bytes as text, inflated or decoded a piece at a time with
+ * pauses between slices, so a large guide never blocks the remote. The same
+ * text `bufferToText` gives in one call.
+ */
+async function bytesToText(bytes: Uint8Array): Promise<string> {
+  const g = scope();
+  const gz = bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
+  const f = g.fflate;
+  const parts: string[] = [];
+  let push: (piece: Uint8Array, last: boolean) => void;
+  if (gz && f && f.Gunzip && f.DecodeUTF8) {
+    const utf8 = new f.DecodeUTF8((s: string) => {
+      if (s) parts.push(s);
+    });
+    const gunzip = new f.Gunzip((d: Uint8Array, last: boolean) => utf8.push(d, last));
+    push = (piece, last) => gunzip.push(piece, last);
+  } else if (!gz && typeof g.TextDecoder === 'function') {
+    const td = new g.TextDecoder('utf-8');
+    push = (piece, last) => parts.push(td.decode(piece, { stream: !last }));
+  } else {
+    return parser().bufferToText(bytes);
+  }
+  let t0 = Date.now();
+  for (let at = 0; at < bytes.length || at === 0; at += DECODE_PIECE_BYTES) {
+    const end = Math.min(bytes.length, at + DECODE_PIECE_BYTES);
+    push(bytes.subarray(at, end), end >= bytes.length);
+    if (end >= bytes.length) break;
+    if (Date.now() - t0 >= SLICE_MS) {
+      await idle(QUIET_SLICE_MS);
+      await pause(SLICE_GAP_MS);
+      t0 = Date.now();
+    }
+  }
+  return parts.join('');
+}
+
+async function threadBackend(job: Job, onProgress: OnProgress): Promise<MetaFields> {
+  if (!A.net) throw netError('unreachable');
+  const res = await A.net.get(job.url, {
+    binary: true,
+    timeout: DOWNLOAD_TIMEOUT_MS,
+    onProgress: (loaded: number) => onProgress('download', loaded),
+  });
+  const bytes = new Uint8Array(res.buffer || new ArrayBuffer(0));
+  await idle(QUIET_START_MS);
+  // a failed load of the inflater carries no code
+  if (bytes[0] === 0x1f && bytes[1] === 0x8b && !scope().fflate) await A.loadScript(INFLATER_PATH);
+  let text: string;
+  try {
+    text = await bytesToText(bytes);
+  } catch {
+    throw netError('format');
+  }
+  if (text.indexOf('<tv') < 0) throw netError('format');
+  const p = parser().create(text, job);
+  for (;;) {
+    const t0 = Date.now();
+    let done = false;
+    while (!(done = p.step(PARSE_STEP_OPENINGS)) && Date.now() - t0 < SLICE_MS) {
+      // steps until the slice is used up
+    }
+    onProgress('parse', p.progress());
+    if (done) break;
+    await idle(QUIET_SLICE_MS);
+    await pause(SLICE_GAP_MS);
+  }
+  const result: GuideParserResult = p.result();
+  if (!result.count) throw netError('nomatch');
+  await A.db.delPrefix('epg', job.pid + '|');
+  const ids = Object.keys(result.progs);
+  for (let i = 0; i < ids.length; i += WRITE_CHANNELS) {
+    await idle(QUIET_WRITE_MS);
+    await A.db.putMany('epg', keyed(job.pid, result.progs, ids.slice(i, i + WRITE_CHANNELS)));
+  }
+  return guideMeta(result);
+}
+
+async function backend(job: Job, helper: boolean, onProgress: OnProgress): Promise<MetaFields> {
+  if (helper) return svc.parse(job, onProgress);
+  try {
+    return await workerBackend(job, onProgress);
+  } catch (e) {
+    const code = (e as NetError).code;
+    if (code === 'noworker') return threadBackend(job, onProgress);
+    if (code === 'unreachable' && A.platform && A.platform.hasService && A.net) {
+      let relay: string;
+      try {
+        relay = await A.net.proxyUrl(job.url);
+      } catch {
+        throw e;
+      }
+      if (!relay) throw e;
+      return workerBackend({ ...job, url: relay }, onProgress);
+    }
+    throw e;
+  }
+}
+
+async function update(): Promise<GuideMeta | null> {
+  const p = activeProfile();
+  if (!p) throw netError('empty');
+  const t0 = Date.now();
+  const liteAtStart = isLite();
+  A.store.set(RUNNING_KEY, { pid: p.id, t: t0, lite: liteAtStart });
+  setStatus({ state: 'loading' }, true);
+  log('epg:start');
+  let meta: GuideMeta | null = null;
+  try {
+    if (!A.library) throw netError('empty');
+    const [list, url, helper] = await Promise.all([A.library.get('live'), guideUrl(p), svc.mode()]);
+    const items = (list && list.items) || [];
+    const lite = liteAtStart || (!helper && items.length > LITE_CHANNELS);
+    if (url) {
+      const job = await makeJob(items, p.id, A.util.normalizeUrl(url), lite);
+      const fields = await backend(job, helper, (phase, value) => {
+        status = { state: 'loading', phase, value };
+        if (Date.now() - lastEmitAt > STATUS_EVERY_MS) setStatus(status, true);
+      });
+      meta = { ...fields, updated: Date.now(), url };
+      await A.db.put('kv', META_PREFIX + p.id, meta);
+    }
+  } catch (e) {
+    const err = asNetError(e);
+    failedAt = Date.now();
+    A.store.remove(RUNNING_KEY);
+    log('epg:error', { code: err.code });
+    setStatus({ state: 'error', error: err }, true);
+    throw err;
+  }
+  failedAt = 0;
+  A.store.remove(RUNNING_KEY);
+  A.store.set(CRASHES_KEY, { n: 0, t: 0 });
+  if (meta) {
+    const done: Record<string, unknown> = {
+      channels: meta.channels,
+      progs: meta.count,
+      s: Math.round((Date.now() - t0) / 1000),
+    };
+    if (meta.truncated) done.cut = true;
+    log('epg:done', done);
+    status = { state: 'ready', updated: meta.updated, channels: meta.channels };
+    svc.dropCache();
+    if (held && held.pid === p.id) {
+      held = { pid: p.id, read: Promise.resolve(meta) };
+      dropLists();
+    }
+    A.bus.emit('epg:updated');
+  } else {
+    status = { state: 'none' };
+  }
+  setStatus(status, true);
+  return meta;
+}
+
+/** Waits `delay` and then for a quiet remote away from the player; a forced call ends the wait. */
+function waitToStart(delay: number): Promise<void> {
+  return new Promise((resolve) => {
+    let cancel: (() => void) | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const go = () => {
+      if (startNow !== go) return;
+      startNow = null;
+      if (timer) clearTimeout(timer);
+      if (cancel) cancel();
+      resolve();
+    };
+    startNow = go;
+    timer = setTimeout(() => {
+      timer = null;
+      cancel = whenCalm(QUIET_UPDATE_MS, go);
+    }, delay);
+  });
+}
+
+async function decide(force: boolean, delay: number): Promise<GuideMeta | null> {
+  const pid = activeProfile()?.id;
+  let meta = await loadMeta();
+  if (meta && meta.svc && pid) {
+    try {
+      const st = await svc.status(pid);
+      // the helper keeps its guides only until the TV restarts
+      if (!st || (st.state !== 'ready' && st.state !== 'running')) meta = null;
+    } catch {
+      // an unanswered question keeps the meta
+    }
+  }
+  if (!force && !stale(meta)) return meta;
+  if (!force && failedAt && Date.now() - failedAt < BACKOFF_MS) return meta;
+  if (running) {
+    if (force && startNow) startNow();
+    return running;
+  }
+  const run = (async () => {
+    if (!force) await waitToStart(delay);
+    return update();
+  })();
+  running = run;
+  const clear = () => {
+    if (running === run) running = null;
+    startNow = null;
+  };
+  run.then(clear, clear);
+  return run;
+}
+
+// ——— the module ———
+
+const service = {
+  mode: () => svc.mode(),
+  recheck: () => svc.recheck(),
+  get: (path: string) => svc.get(path),
+};
+
+export const epg = {
+  /**
+   * The active source's meta, updating the guide first when it is stale (or
+   * when forced); null without a guide. Fails with the net error of a failed update.
+   */
+  ensure(force?: boolean, opts?: { delay?: number }): Promise<GuideMeta | null> {
+    const f = !!force;
+    if (running) {
+      if (f && startNow) startNow();
+      return running;
+    }
+    if (!f && !enabled()) return Promise.resolve(null);
+    if (!f && Date.now() < pausedUntil()) {
+      status = { state: 'paused' };
+      return Promise.resolve(null);
+    }
+    return decide(f, Math.max(0, (opts && opts.delay) || 0));
+  },
+
+  /** What runs now and next on the channel, corrected; null when the guide knows nothing. Never fails. */
+  async nowNext(ch: GuideChannel): Promise<NowNext | null> {
+    try {
+      if (!enabled() || !ch) return null;
+      const ms = shift.ms(ch);
+      const pid = activeProfile()?.id;
+      const meta = await loadMeta();
+      if (!meta || !pid) return null;
+      if (meta.svc) return await svc.nowNext(pid, ch, ms);
+      const id = idFor(ch, meta);
+      if (!id) return null;
+      const list = await readList(pid, id);
+      if (!list) return null;
+      const now = Date.now();
+      for (let i = 0; i < list.length; i++) {
+        const p = shift.apply(list[i], ms);
+        if (p.start > now) return { now: null, next: p };
+        if (p.stop > now) return { now: p, next: i + 1 < list.length ? shift.apply(list[i + 1], ms) : null };
+      }
+      return null;
+    } catch {
+      return null;
+    }
+  },
+
+  /** Corrected programmes overlapping `from` (those ending at it excluded) to `to` (exclusive). Never fails. */
+  async range(ch: GuideChannel, from: number, to?: number): Promise<Programme[]> {
+    try {
+      if (!enabled() || !ch) return [];
+      const ms = shift.ms(ch);
+      const pid = activeProfile()?.id;
+      const meta = await loadMeta();
+      if (!meta || !pid) return [];
+      const a = from - ms;
+      const b = to == null || !(to < Infinity) ? Infinity : to - ms;
+      let list: Programme[] | null;
+      if (meta.svc) list = await svc.range(pid, ch, a, b);
+      else {
+        const id = idFor(ch, meta);
+        list = id ? await readList(pid, id) : null;
+      }
+      const out: Programme[] = [];
+      if (list) for (const p of list) if (p.stop > a && p.start < b) out.push(shift.apply(p, ms));
+      return out;
+    } catch {
+      return [];
+    }
+  },
+
+  /** Programmes found by title; only a guide kept by the helper service can be searched. Never fails. */
+  async search(text: string): Promise<ProgrammeHit[]> {
+    try {
+      const q = String(text == null ? '' : text).trim();
+      if (!enabled() || q.length < 3) return [];
+      const pid = activeProfile()?.id;
+      const meta = await loadMeta();
+      if (!meta || !meta.svc || !pid) return [];
+      return await svc.search(pid, q);
+    } catch {
+      return [];
+    }
+  },
+
+  async hasData(): Promise<boolean> {
+    if (!enabled()) return false;
+    const meta = await loadMeta();
+    return !!meta && meta.channels > 0;
+  },
+
+  /** Deletes a source's guide (the active one by default). */
+  async clear(pid?: string): Promise<void> {
+    const id = pid || activeProfile()?.id;
+    dropLists();
+    if (!id) return;
+    if (held && held.pid === id) held = null;
+    status = { state: 'idle' };
+    svc.dropCache();
+    if (svc.knownPresent()) svc.clear(id).catch(() => {});
+    await Promise.all([A.db.delPrefix('epg', id + '|'), A.db.del('kv', META_PREFIX + id)]);
+  },
+
+  status(): EpgStatus {
+    return status;
+  },
+
+  enabled,
+  isLite,
+  pausedUntil,
+  shift,
+  service,
+};
+
+export type Epg = typeof epg;
+
+/** Counts an update that the app's closing cut short, as found at start. */
+function checkCrash(): void {
+  const run = A.store.get(RUNNING_KEY, null);
+  if (!run) return;
+  A.store.remove(RUNNING_KEY);
+  const n = crashes().n + 1;
+  A.store.set(CRASHES_KEY, { n, t: Date.now() });
+  log('epg:crashed', { n });
+}
+
+/** Installs the helper service's guide client. */
+export function setGuideService(s: GuideService | null): void {
+  svc = s || absentService;
+}
+
+/** A fresh run of the module: state forgotten, the crash guard run again; tests only. */
+export function resetEpgForTests(): void {
+  status = { state: 'idle' };
+  lastEmitAt = 0;
+  held = null;
+  dropLists();
+  running = null;
+  startNow = null;
+  failedAt = 0;
+  svc = absentService;
+  checkCrash();
+}
+
+checkCrash();
+
+A.bus.on('profile:active', () => {
+  held = null;
+  dropLists();
+  status = { state: 'idle' };
+});
+A.bus.on('profile:updated', (u) => {
+  if (u && (u.sourceChanged || u.epgChanged)) epg.clear(u.id).catch(() => {});
+});
+A.bus.on('profile:removed', (id) => {
+  if (id) epg.clear(id).catch(() => {});
+});
+
+App.epg = epg;
