@@ -40,9 +40,14 @@ import './ui/vlist';
 import './ui/pinpad';
 
 // 5. Data modules
+import './data/xtream';
+import './data/sources';
+import './data/m3u';
 import './data/library';
 import './data/history';
 import './data/variants';
+import './workers/epg-parser';
+import './data/epg';
 import './data/vod';
 import './data/parental';
 

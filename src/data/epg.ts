@@ -116,7 +116,10 @@ const PARSE_STEP_OPENINGS = 150;
 const SLICE_MS = 6;
 const QUIET_SLICE_MS = 300;
 const SLICE_GAP_MS = 40;
-const DECODE_PIECE_BYTES = 65536;
+// Input handed to the inflater or the decoder at once: a gzip piece inflates
+// to about eight times its size, so it is the smaller one.
+const GZIP_PIECE_BYTES = 16384;
+const TEXT_PIECE_BYTES = 131072;
 const WRITE_CHANNELS = 200;
 const QUIET_WRITE_MS = 250;
 // Channels turned into the job per turn of the program thread.
@@ -208,7 +211,7 @@ const absentService: GuideService = {
   dropCache: () => {},
 };
 
-let svc: GuideService = absentService;
+const svc: GuideService = absentService;
 
 // ——— module state ———
 
@@ -556,9 +559,10 @@ async function bytesToText(bytes: Uint8Array): Promise<string> {
   } else {
     return parser().bufferToText(bytes);
   }
+  const piece = gz ? GZIP_PIECE_BYTES : TEXT_PIECE_BYTES;
   let t0 = Date.now();
-  for (let at = 0; at < bytes.length || at === 0; at += DECODE_PIECE_BYTES) {
-    const end = Math.min(bytes.length, at + DECODE_PIECE_BYTES);
+  for (let at = 0; at < bytes.length || at === 0; at += piece) {
+    const end = Math.min(bytes.length, at + piece);
     push(bytes.subarray(at, end), end >= bytes.length);
     if (end >= bytes.length) break;
     if (Date.now() - t0 >= SLICE_MS) {
@@ -870,11 +874,6 @@ function checkCrash(): void {
   log('epg:crashed', { n });
 }
 
-/** Installs the helper service's guide client. */
-export function setGuideService(s: GuideService | null): void {
-  svc = s || absentService;
-}
-
 /** A fresh run of the module: state forgotten, the crash guard run again; tests only. */
 export function resetEpgForTests(): void {
   status = { state: 'idle' };
@@ -884,7 +883,6 @@ export function resetEpgForTests(): void {
   running = null;
   startNow = null;
   failedAt = 0;
-  svc = absentService;
   checkCrash();
 }
 

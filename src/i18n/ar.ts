@@ -535,6 +535,7 @@ export const ar: Record<string, string> = {
   'player.nochannel': 'لا توجد قناة رقم {n}.',
   'player.nonext': 'هذه آخر حلقة.',
   'player.nosubs': 'لا توجد ترجمة لهذا البث.',
+  'player.track': 'المسار',
 
   // mv: multi-view
   'mv.title': 'تعدد الشاشات',
@@ -654,6 +655,24 @@ export const ar: Record<string, string> = {
   'quran.set.clear.confirm': 'حذف نصوص السور المحفوظة على هذا التلفاز؟ ستُنزَّل مجددًا عند التشغيل.',
   'quran.set.cleared': 'تم مسح نصوص القرآن',
   'quran.set.help': 'يظهر النص في شاشة «قيد التشغيل» أثناء تلاوة سورة. يمرّره زرا أعلى/أسفل، ويغيّر CH+/CH− السورة.',
+
+  // lib: reading a saved list
+  'lib.reading': 'جارٍ التحميل… {pct}%',
+
+  // vod: Movies, Series and the details page
+  'vod.loading': 'جارٍ التحميل…',
+
+  // dialog: the multi-choice dialog
+  'dialog.toggle': 'تحديد / إلغاء التحديد',
+
+  // pin: PIN pad and PIN messages
+  'pin.enter': 'أدخل الرمز السري',
+  'pin.type': 'اكتب الرمز السري',
+  'pin.wrong': 'رمز سري خاطئ. يُرجى المحاولة مرة أخرى.',
+
+  // move: moving an item in a list
+  'move.title': 'جارٍ نقل «{name}»',
+  'move.place': 'وضع هنا',
 };
 
 App.i18n.register('ar', 'العربية', ar);

@@ -534,6 +534,7 @@ export const en: Record<string, string> = {
   'player.nochannel': 'There is no channel {n}.',
   'player.nonext': 'This is the last episode.',
   'player.nosubs': 'This stream has no subtitles.',
+  'player.track': 'Track',
 
   // mv: multi-view
   'mv.title': 'Multi-view',
@@ -654,6 +655,24 @@ export const en: Record<string, string> = {
   'quran.set.clear.confirm': 'Remove the surah texts saved on this TV? They are downloaded again when played.',
   'quran.set.cleared': 'Quran texts cleared',
   'quran.set.help': 'The text shows on Now playing while a surah plays. Up/Down scroll it, CH+/CH− change surah.',
+
+  // lib: reading a saved list
+  'lib.reading': 'Loading… {pct}%',
+
+  // vod: Movies, Series and the details page
+  'vod.loading': 'Loading…',
+
+  // dialog: the multi-choice dialog
+  'dialog.toggle': 'Select / unselect',
+
+  // pin: PIN pad and PIN messages
+  'pin.enter': 'Enter your PIN',
+  'pin.type': 'Type the PIN',
+  'pin.wrong': 'Wrong PIN. Please try again.',
+
+  // move: moving an item in a list
+  'move.title': 'Moving “{name}”',
+  'move.place': 'Place',
 };
 
 App.i18n.register('en', 'English', en);

@@ -558,6 +558,7 @@ export const fr: Record<string, string> = {
   'player.nochannel': 'Il n’y a pas de chaîne {n}.',
   'player.nonext': 'C’est le dernier épisode.',
   'player.nosubs': 'Ce flux n’a pas de sous-titres.',
+  'player.track': 'Piste',
 
   // mv: multi-view
   'mv.title': 'Multi-écran',
@@ -681,6 +682,24 @@ export const fr: Record<string, string> = {
   'quran.set.cleared': 'Textes du Coran effacés',
   'quran.set.help':
     'Le texte s’affiche sur Lecture en cours pendant une sourate. Haut/Bas pour le faire défiler, CH+/CH− pour changer de sourate.',
+
+  // lib: reading a saved list
+  'lib.reading': 'Chargement… {pct}\u00a0%',
+
+  // vod: Movies, Series and the details page
+  'vod.loading': 'Chargement…',
+
+  // dialog: the multi-choice dialog
+  'dialog.toggle': 'Cocher / décocher',
+
+  // pin: PIN pad and PIN messages
+  'pin.enter': 'Saisissez votre code PIN',
+  'pin.type': 'Taper le code PIN',
+  'pin.wrong': 'Code PIN incorrect. Veuillez réessayer.',
+
+  // move: moving an item in a list
+  'move.title': 'Déplacement de «\u00a0{name}\u00a0»',
+  'move.place': 'Placer',
 };
 
 App.i18n.register('fr', 'Français', fr);

@@ -1,0 +1,475 @@
+import { gzipSync } from 'fflate';
+import { App } from '../core/app';
+import '../core/bus';
+import { db, resetDbForTests } from '../core/db';
+import '../core/diag';
+import '../core/settings';
+import { resetStoreForTests } from '../core/store';
+import '../core/util';
+import '../workers/epg-parser';
+import type { GuideWorkerMessage } from '../workers/guide-worker';
+import { epg, type GuideChannel, type GuideMeta, resetEpgForTests } from './epg';
+
+type Any = Record<string, any>;
+
+const HOUR = 3600000;
+const MIN = 60000;
+const NOW = Date.UTC(2024, 5, 1, 12);
+
+function stamp(ms: number): string {
+  return new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14) + ' +0000';
+}
+
+/** A small XMLTV text: channels with [start, stop, title] programmes. */
+function xmltv(chans: { id: string; name?: string; progs: [number, number, string][] }[]): string {
+  let s = '<?xml version="1.0"?>\n<tv>\n';
+  for (const c of chans) s += `<channel id="${c.id}"><display-name>${c.name || c.id}</display-name></channel>\n`;
+  for (const c of chans)
+    for (const [a, b, t] of c.progs)
+      s += `<programme start="${stamp(a)}" stop="${stamp(b)}" channel="${c.id}"><title>${t}</title><desc>About ${t}</desc></programme>\n`;
+  return s + '</tv>\n';
+}
+
+const enc = new TextEncoder();
+const news: GuideChannel = { id: 'c1', name: 'News 24', epg: 'News.24' };
+const sport: GuideChannel = { id: 'c2', name: 'beIN SPORTS 1 HD' };
+const arabic: GuideChannel = { id: 'c3', name: 'الأولى' };
+
+const GUIDE = xmltv([
+  {
+    id: 'news.24',
+    progs: [
+      [NOW - 2 * HOUR, NOW - 70 * MIN, 'Old'],
+      [NOW - HOUR, NOW + HOUR, 'Morning'],
+      [NOW + HOUR, NOW + 2 * HOUR, 'Noon'],
+      [NOW + 20 * HOUR, NOW + 21 * HOUR, 'Far'],
+    ],
+  },
+  { id: 'bein1', name: 'beIN Sports 1', progs: [[NOW + 30 * MIN, NOW + 90 * MIN, 'Match']] },
+]);
+
+let active: Any | null;
+let live: GuideChannel[];
+let served: Record<string, Uint8Array | { code: string }>;
+let downloads: string[];
+
+const net = {
+  get: vi.fn(async (url: string, opts: Any) => {
+    downloads.push(url);
+    const body = served[url];
+    if (!body) throw { code: 'notfound', status: 404 };
+    if ('code' in body) throw { ...body, status: 0 };
+    if (opts.onProgress) opts.onProgress(body.length, body.length);
+    return { status: 200, buffer: body.slice().buffer };
+  }),
+  proxyUrl: vi.fn(async (url: string) => 'http://127.0.0.1:9/fetch?url=' + encodeURIComponent(url)),
+  error: (code: string, status = 0) => ({ code, status }),
+};
+
+/** Awaits `p`, driving the fake clock while it waits on timers. */
+async function drive<T>(p: Promise<T>, maxMs = 20000): Promise<T> {
+  let done = false;
+  p.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let t = 0; t < maxMs && !done; t += 20) {
+    await vi.advanceTimersByTimeAsync(20);
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+  }
+  return p;
+}
+
+const diagTypes = () => App.diag.list().map((e) => e.type);
+
+/** A stand-in guide worker: `script` answers each job. */
+let workers: { job: Any; url: string }[] = [];
+let script: (job: Any, post: (m: GuideWorkerMessage) => void, fail: () => void) => void;
+class FakeWorker {
+  onmessage: ((e: { data: GuideWorkerMessage }) => void) | null = null;
+  onerror: ((e: Any) => void) | null = null;
+  terminated = false;
+  constructor(public url: string) {}
+  postMessage(job: Any) {
+    workers.push({ job, url: this.url });
+    setTimeout(() =>
+      script(
+        job,
+        (m) => !this.terminated && this.onmessage?.({ data: JSON.parse(JSON.stringify(m)) }),
+        () => this.onerror?.({ preventDefault() {} }),
+      ),
+    );
+  }
+  terminate() {
+    this.terminated = true;
+  }
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(NOW);
+  resetStoreForTests();
+  resetDbForTests();
+  await db.clear('kv');
+  await db.clear('epg');
+  active = { id: 'p1', type: 'm3u', epgUrl: 'guide.test/epg.xml' };
+  live = [news, sport, arabic];
+  served = { 'http://guide.test/epg.xml': enc.encode(GUIDE) };
+  downloads = [];
+  workers = [];
+  net.get.mockClear();
+  net.proxyUrl.mockClear();
+  const a = App as Any;
+  a.sources = { active: () => active };
+  a.library = { get: async () => ({ items: live }), meta: async () => ({}) };
+  a.net = net;
+  a.platform = { hasService: false };
+  a.lastKeyAt = 0;
+  a.focus = { repeating: () => false };
+  a.router = { currentName: () => 'live' };
+  delete (window as Any).Worker;
+  resetEpgForTests();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete (window as Any).Worker;
+});
+
+describe('guide on the program thread', () => {
+  it('downloads, parses and stores the guide, then answers now and next from it', async () => {
+    const updated = vi.fn();
+    const off = App.bus.on('epg:updated', updated);
+    const meta = await drive(epg.ensure(true));
+    off();
+    // the old and the far programme lie outside the kept window
+    expect(meta).toMatchObject({ channels: 2, count: 3, url: 'guide.test/epg.xml', truncated: false });
+    expect(meta!.until).toBe(NOW + 2 * HOUR);
+    expect(meta!.updated).toBeGreaterThanOrEqual(NOW);
+    expect(updated).toHaveBeenCalledTimes(1);
+    expect(epg.status()).toEqual({ state: 'ready', updated: meta!.updated, channels: 2 });
+    expect(App.store.get('epg.running', null)).toBeNull();
+    expect(diagTypes()).toEqual(expect.arrayContaining(['epg:start', 'epg:done']));
+
+    const nn = await drive(epg.nowNext(news));
+    expect(nn).toEqual({
+      now: { start: NOW - HOUR, stop: NOW + HOUR, title: 'Morning', desc: 'About Morning' },
+      next: { start: NOW + HOUR, stop: NOW + 2 * HOUR, title: 'Noon', desc: 'About Noon' },
+    });
+    // a channel without a guide id is found by its name, quality words aside
+    expect((await drive(epg.nowNext(sport)))!.next!.title).toBe('Match');
+    expect(await drive(epg.nowNext(arabic))).toBeNull();
+    expect(await epg.hasData()).toBe(true);
+  });
+
+  it('reads a gzip guide too, loading the inflater first', async () => {
+    served['http://guide.test/epg.xml'] = gzipSync(enc.encode(GUIDE));
+    const loadScript = vi.spyOn(App, 'loadScript').mockImplementation(async () => {
+      (window as Any).fflate = await import('fflate');
+    });
+    try {
+      expect(await drive(epg.ensure(true))).toMatchObject({ channels: 2, count: 3 });
+      expect(loadScript).toHaveBeenCalledWith('lib/fflate.js');
+    } finally {
+      loadScript.mockRestore();
+      delete (window as Any).fflate;
+    }
+  });
+
+  it.each([
+    ['a text that is not XMLTV', 'hello', 'format'],
+    ['a guide of other channels', xmltv([{ id: 'other', progs: [[NOW, NOW + HOUR, 'X']] }]), 'nomatch'],
+  ])('keeps the previous guide after %s', async (_name, text, code) => {
+    await drive(epg.ensure(true));
+    const before = await drive(epg.nowNext(news));
+    served['http://guide.test/epg.xml'] = enc.encode(text);
+    await expect(drive(epg.ensure(true))).rejects.toMatchObject({ code });
+    expect(epg.status()).toMatchObject({ state: 'error', error: { code } });
+    expect(diagTypes()).toContain('epg:error');
+    // read again from the database, not from memory
+    App.bus.emit('profile:active', 'p1');
+    expect(await drive(epg.nowNext(news))).toEqual(before);
+  });
+
+  it('gathers the list reads of one turn into one database request, then caches them', async () => {
+    await drive(epg.ensure(true));
+    const getMany = vi.spyOn(App.db, 'getMany');
+    const asks = [epg.nowNext(news), epg.nowNext(sport), epg.range(news, NOW, NOW + HOUR)];
+    await drive(Promise.all(asks));
+    expect(getMany).toHaveBeenCalledTimes(1);
+    expect(getMany.mock.calls[0][1]).toEqual(['p1|news.24', 'p1|bein1']);
+    await drive(epg.nowNext(news));
+    expect(getMany).toHaveBeenCalledTimes(1);
+    getMany.mockRestore();
+  });
+});
+
+describe('now and next, ranges and the time correction', () => {
+  beforeEach(async () => {
+    await drive(epg.ensure(true));
+  });
+
+  it.each([
+    ['during a programme', NOW + 90 * MIN, 'Noon', null],
+    ['between two programmes', NOW - HOUR - 5 * MIN, null, 'Morning'],
+  ])('answers %s', async (_name, at, now, next) => {
+    await db.put('epg', 'p1|news.24', [
+      [NOW - 3 * HOUR, NOW - HOUR - 10 * MIN, 'Early', ''],
+      [NOW - HOUR, NOW + HOUR, 'Morning', ''],
+      [NOW + HOUR, NOW + 2 * HOUR, 'Noon', ''],
+    ]);
+    App.bus.emit('profile:active', 'p1');
+    vi.setSystemTime(at);
+    const nn = await drive(epg.nowNext(news));
+    expect(nn && nn.now && nn.now.title).toBe(now ?? null);
+    expect(nn && nn.next && nn.next.title).toBe(next ?? null);
+  });
+
+  it('answers null after the last programme', async () => {
+    vi.setSystemTime(NOW + 3 * HOUR);
+    expect(await drive(epg.nowNext(news))).toBeNull();
+  });
+
+  it('moves now and next and ranges by the correction, selecting by the corrected times', async () => {
+    const shifted = vi.fn();
+    const off = App.bus.on('epg:shift', shifted);
+    epg.shift.set(news, 60);
+    off();
+    expect(shifted).toHaveBeenCalledWith(news);
+    expect(epg.shift.ms({ name: 'x', epg: 'NEWS.24' })).toBe(HOUR);
+    // at NOW + 1h30 uncorrected "Noon" runs; corrected, "Morning" (now NOW to NOW + 2h) still does
+    vi.setSystemTime(NOW + 90 * MIN);
+    const nn = await drive(epg.nowNext(news));
+    expect(nn!.now).toMatchObject({ title: 'Morning', start: NOW, stop: NOW + 2 * HOUR });
+    expect(nn!.next).toMatchObject({ title: 'Noon', start: NOW + 2 * HOUR });
+    const r = await drive(epg.range(news, NOW + 2 * HOUR, NOW + 3 * HOUR));
+    expect(r.map((p) => [p.title, p.start])).toEqual([['Noon', NOW + 2 * HOUR]]);
+    // the stored programmes stay as they were
+    epg.shift.set(news, 0);
+    expect(App.store.get('epg.shift', null)).toEqual({});
+    expect((await drive(epg.range(news, NOW + 2 * HOUR, NOW + 3 * HOUR))).map((p) => p.title)).toEqual([]);
+  });
+
+  it('keys the correction by guide id, else by normalised name, and cannot key an Arabic-only name', () => {
+    epg.shift.set({ name: 'beIN SPORTS 1 FHD' }, -30);
+    expect(epg.shift.minutes(sport)).toBe(-30);
+    epg.shift.set(arabic, 15);
+    expect(epg.shift.minutes(arabic)).toBe(0);
+    expect(App.store.get('epg.shift', null)).toEqual({ beinsports1: -30 });
+    expect(epg.shift.apply(null, HOUR)).toBeNull();
+  });
+
+  it('answers ranges with the overlap rule: ending at `from` out, starting at `to` out', async () => {
+    const r = await drive(epg.range(news, NOW + HOUR, NOW + 2 * HOUR));
+    expect(r.map((p) => p.title)).toEqual(['Noon']);
+    expect((await drive(epg.range(news, NOW - HOUR, Number.POSITIVE_INFINITY))).map((p) => p.title)).toEqual([
+      'Morning',
+      'Noon',
+    ]);
+  });
+});
+
+describe('deciding an update', () => {
+  async function withMeta(meta: Partial<GuideMeta>) {
+    await db.put('kv', 'epgmeta:p1', { channels: 1, count: 1, until: 0, truncated: false, ...meta });
+  }
+
+  it.each([
+    ['updated 4 h ago, guide ends in 90 min', { updated: NOW - 4 * HOUR, until: NOW + 90 * MIN }, true],
+    ['updated 2 h ago, guide ends in 90 min', { updated: NOW - 2 * HOUR, until: NOW + 90 * MIN }, false],
+    ['updated 11 h ago', { updated: NOW - 11 * HOUR, until: NOW + 5 * HOUR }, false],
+    ['updated 13 h ago', { updated: NOW - 13 * HOUR, until: NOW + 5 * HOUR }, true],
+    ['no meta', null, true],
+  ])('%s: stale %s', async (_name, meta, isStale) => {
+    if (meta) await withMeta(meta);
+    const got = await drive(epg.ensure());
+    expect(downloads.length).toBe(isStale ? 1 : 0);
+    if (!isStale) expect(got).toMatchObject(meta!);
+  });
+
+  it('waits 30 minutes after a failed update unless forced', async () => {
+    served = {};
+    await expect(drive(epg.ensure(true))).rejects.toMatchObject({ code: 'notfound' });
+    expect(await drive(epg.ensure())).toBeNull();
+    expect(downloads).toHaveLength(1);
+    await expect(drive(epg.ensure(true))).rejects.toMatchObject({ code: 'notfound' });
+    expect(downloads).toHaveLength(2);
+    vi.setSystemTime(NOW + 31 * MIN);
+    await expect(drive(epg.ensure())).rejects.toMatchObject({ code: 'notfound' });
+    expect(downloads).toHaveLength(3);
+  });
+
+  it('starts a background update only after a quiet remote away from the player', async () => {
+    const a = App as Any;
+    a.router = { currentName: () => 'player' };
+    a.lastKeyAt = NOW - 500;
+    const p = epg.ensure(false, { delay: 1000 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(downloads).toHaveLength(0);
+    a.router = { currentName: () => 'live' };
+    App.bus.emit('screen', 'live');
+    await drive(p);
+    expect(downloads).toHaveLength(1);
+  });
+
+  it('lets a forced call start a waiting update at once, and both get one result', async () => {
+    (App as Any).lastKeyAt = NOW;
+    const waiting = epg.ensure();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(downloads).toHaveLength(0);
+    const forced = epg.ensure(true);
+    const [a, b] = await drive(Promise.all([waiting, forced]));
+    expect(downloads).toHaveLength(1);
+    expect(a).toBe(b);
+  });
+
+  it('ends a source without a guide address in "none", without an error', async () => {
+    active = { id: 'p1', type: 'm3u' };
+    const statuses: Any[] = [];
+    const off = App.bus.on('epg:status', (s) => statuses.push(s as Any));
+    expect(await drive(epg.ensure(true))).toBeNull();
+    off();
+    expect(statuses[statuses.length - 1]).toEqual({ state: 'none' });
+    expect(downloads).toHaveLength(0);
+  });
+
+  it('takes the playlist header’s guide address when the source has none', async () => {
+    active = { id: 'p1', type: 'm3u' };
+    (App as Any).library.meta = async () => ({ epgUrl: 'http://guide.test/epg.xml' });
+    expect(await drive(epg.ensure(true))).toMatchObject({ channels: 2, url: 'http://guide.test/epg.xml' });
+  });
+});
+
+describe('crash guard and light mode', () => {
+  it('counts an update cut short, goes light, pauses after two, and resets after a complete one', async () => {
+    App.store.set('epg.running', { pid: 'p1', t: NOW - HOUR, lite: false });
+    resetEpgForTests();
+    expect(App.store.get('epg.crashes', null)).toEqual({ n: 1, t: Date.now() });
+    expect(App.diag.list().find((e) => e.type === 'epg:crashed')!.d).toEqual({ n: 1 });
+    expect(epg.isLite()).toBe(true);
+
+    // the light window: half an hour back, six hours ahead, no descriptions
+    let runningSeen: Any | null = null;
+    net.get.mockImplementationOnce(async (url: string) => {
+      runningSeen = App.store.get<Any | null>('epg.running', null);
+      return { status: 200, buffer: (served[url] as Uint8Array).slice().buffer as ArrayBuffer };
+    });
+    await drive(epg.ensure(true));
+    expect(runningSeen).toMatchObject({ pid: 'p1', lite: true });
+    const nn = await drive(epg.nowNext(news));
+    expect(nn!.now).toMatchObject({ title: 'Morning', desc: '' });
+    expect(App.store.get('epg.crashes', null)).toEqual({ n: 0, t: 0 });
+
+    for (const n of [1, 2]) {
+      App.store.set('epg.running', { pid: 'p1', t: NOW, lite: true });
+      resetEpgForTests();
+      expect(App.store.get('epg.crashes', null)).toMatchObject({ n });
+    }
+    expect(epg.pausedUntil()).toBe(App.store.get<Any>('epg.crashes').t + 24 * HOUR);
+    await db.del('kv', 'epgmeta:p1');
+    downloads = [];
+    expect(await drive(epg.ensure())).toBeNull();
+    expect(epg.status()).toEqual({ state: 'paused' });
+    expect(downloads).toHaveLength(0);
+    await drive(epg.ensure(true));
+    expect(downloads).toHaveLength(1);
+    expect(epg.isLite()).toBe(false);
+  });
+
+  it.each([
+    [5000, false, HOUR, 12 * HOUR],
+    [5001, true, 30 * MIN, 6 * HOUR],
+  ])('a live list of %i channels without the helper: lite %s', async (count, lite, back, ahead) => {
+    live = Array.from({ length: count }, (_, i) => ({ id: 'c' + i, name: 'Chan ' + i, epg: 'ch' + i }));
+    (window as Any).Worker = FakeWorker;
+    script = (_job, post) => post({ type: 'error', code: 'nomatch' });
+    await expect(drive(epg.ensure(true))).rejects.toMatchObject({ code: 'nomatch' });
+    const job = workers[0].job;
+    expect(job).toMatchObject({ lite, pid: 'p1', url: 'http://guide.test/epg.xml' });
+    expect([NOW - job.from <= back, job.to - job.from]).toEqual([true, back + ahead]);
+    expect(Object.keys(workers[0].job.ids)).toHaveLength(count);
+  });
+});
+
+describe('worker backend', () => {
+  beforeEach(() => {
+    (window as Any).Worker = FakeWorker;
+  });
+
+  const meta: GuideMeta = {
+    ids: { 'news.24': 1 },
+    nameToId: {},
+    channels: 1,
+    count: 1,
+    until: NOW + HOUR,
+    truncated: false,
+  };
+  const progs = { 'news.24': [[NOW - HOUR, NOW + HOUR, 'From batch', '']] } as Any;
+
+  it('writes the batches of a worker that could not store the guide, after clearing the old one', async () => {
+    await db.put('epg', 'p1|old', [[1, 2, 'stale', '']]);
+    script = (_job, post) => {
+      post({ type: 'progress', phase: 'download', value: 10 });
+      post({ type: 'batch', progs });
+      post({ type: 'done', meta, stored: false });
+    };
+    expect(await drive(epg.ensure(true))).toMatchObject({ channels: 1, url: 'guide.test/epg.xml' });
+    expect(await db.get('epg', 'p1|old')).toBeUndefined();
+    expect((await drive(epg.nowNext(news)))!.now!.title).toBe('From batch');
+  });
+
+  it('fails the update when a batch cannot be written', async () => {
+    const putMany = vi.spyOn(App.db, 'putMany').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    script = (_job, post) => {
+      post({ type: 'batch', progs });
+      post({ type: 'done', meta, stored: false });
+    };
+    await expect(drive(epg.ensure(true))).rejects.toMatchObject({ code: 'unknown' });
+    expect(await db.get('kv', 'epgmeta:p1')).toBeUndefined();
+    putMany.mockRestore();
+  });
+
+  it('runs the job once more through the relay when the guide is unreachable and the helper is there', async () => {
+    (App as Any).platform = { hasService: true };
+    script = (job, post) =>
+      job.url.startsWith('http://127.0.0.1:9/')
+        ? post({ type: 'done', meta, stored: true })
+        : post({ type: 'error', code: 'unreachable' });
+    expect(await drive(epg.ensure(true))).toMatchObject({ channels: 1 });
+    expect(workers.map((w) => w.job.url)).toEqual([
+      'http://guide.test/epg.xml',
+      'http://127.0.0.1:9/fetch?url=' + encodeURIComponent('http://guide.test/epg.xml'),
+    ]);
+  });
+
+  it.each([
+    ['before any message: no worker, so the program thread takes over', false, 1],
+    ['after a message: "format"', true, 0],
+  ])('reads a worker failure %s', async (_name, talk, threadDownloads) => {
+    script = (_job, post, fail) => {
+      if (talk) post({ type: 'progress', phase: 'download', value: 1 });
+      fail();
+    };
+    const p = drive(epg.ensure(true));
+    if (talk) await expect(p).rejects.toMatchObject({ code: 'format' });
+    else await expect(p).resolves.toMatchObject({ channels: 2 });
+    expect(downloads).toHaveLength(threadDownloads);
+  });
+});
+
+describe('source events', () => {
+  it.each([
+    [
+      'a changed guide address',
+      () => App.bus.emit('profile:updated', { id: 'p1', sourceChanged: false, epgChanged: true }),
+    ],
+    ['removal', () => App.bus.emit('profile:removed', 'p1')],
+  ])('clears the source’s guide on %s', async (_name, fire) => {
+    await drive(epg.ensure(true));
+    fire();
+    await drive(new Promise((r) => setTimeout(r, 50)));
+    expect(await db.get('kv', 'epgmeta:p1')).toBeUndefined();
+    expect(await db.get('epg', 'p1|news.24')).toBeUndefined();
+    expect(epg.status()).toEqual({ state: 'idle' });
+  });
+});

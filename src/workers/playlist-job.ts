@@ -1,0 +1,205 @@
+// The playlist worker's one job: download an M3U playlist, parse it, store
+// the three lists in the shared database and post them to the page in
+// batches. Written against plain parameters (poster, request class,
+// database factory) so that tests run it in-process.
+import type { NetCode } from '../core/net-error';
+import { M3UParser, type M3UCategory, type M3UResult } from './m3u';
+
+/** Whole transfer, not silence: a worker has no other way to give up on a stalled server. */
+export const DOWNLOAD_TIMEOUT_MS = 180000;
+/** Lines per parse step in the worker; nothing else waits on this thread. */
+export const LINES_PER_STEP = 5000;
+/** A parse progress message after this many steps. */
+const STEPS_PER_PROGRESS = 4;
+/** Items per message, so the page never unpacks one message of tens of thousands of records. */
+export const ITEMS_PER_BATCH = 3000;
+// The database layout the page's db module uses too.
+const DB_NAME = 'iptvplayer';
+const DB_VERSION = 1;
+const DB_STORES = ['kv', 'epg'];
+
+export type PlaylistKind = 'live' | 'movies' | 'series';
+const KINDS: PlaylistKind[] = ['live', 'movies', 'series'];
+
+/** The job message: the address to download, the source's id, the name of the category for entries without a group. */
+export interface PlaylistJob {
+  url: string;
+  pid: string;
+  otherName: string;
+}
+
+/** One kind of the "done" result: its categories, no items, and the time of the database write when there was one. */
+export interface DoneList {
+  categories: M3UCategory[];
+  items: [];
+  updated?: number;
+}
+export interface DoneResult {
+  epgUrl: string;
+  valid: true;
+  live: DoneList;
+  movies: DoneList;
+  series: DoneList;
+}
+
+export type WorkerMessage =
+  | { type: 'progress'; phase: 'download' | 'parse'; value: number }
+  | { type: 'items'; kind: PlaylistKind; items: unknown[] }
+  | { type: 'done'; result: DoneResult; stored: boolean }
+  | { type: 'error'; code: NetCode };
+
+export interface JobEnv {
+  post(message: WorkerMessage): void;
+  /** The request class; the thread's own by default. */
+  XMLHttpRequest?: typeof XMLHttpRequest;
+  /** The database factory; the thread's own by default, null for none. */
+  indexedDB?: IDBFactory | null;
+}
+
+interface CodedError {
+  code: NetCode;
+}
+
+function coded(code: NetCode): CodedError {
+  return { code };
+}
+
+function statusCode(status: number): NetCode {
+  if (status === 404) return 'notfound';
+  if (status === 401 || status === 403) return 'auth';
+  if (status === 429) return 'ratelimit';
+  return 'server';
+}
+
+function download(url: string, XHR: typeof XMLHttpRequest, post: JobEnv['post']): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XHR();
+    xhr.open('GET', url, true);
+    xhr.timeout = DOWNLOAD_TIMEOUT_MS;
+    xhr.onprogress = (e) => post({ type: 'progress', phase: 'download', value: e.loaded });
+    xhr.onload = () => {
+      const status = xhr.status;
+      const text = xhr.responseText;
+      if (status === 0 ? !text : status < 200 || status > 299) {
+        reject(coded(status === 0 ? 'unreachable' : statusCode(status)));
+        return;
+      }
+      resolve(text);
+    };
+    xhr.onerror = () => reject(coded('unreachable'));
+    xhr.ontimeout = () => reject(coded('timeout'));
+    xhr.send();
+  });
+}
+
+/** Opens the shared database, creating missing stores; null when it cannot (no facility, error, blocked). */
+function openDb(idb: IDBFactory | null | undefined): Promise<IDBDatabase | null> {
+  return new Promise((resolve) => {
+    if (!idb) return resolve(null);
+    let req: IDBOpenDBRequest;
+    try {
+      req = idb.open(DB_NAME, DB_VERSION);
+    } catch {
+      return resolve(null);
+    }
+    let settled = false;
+    const settle = (db: IDBDatabase | null) => {
+      if (settled) {
+        if (db) db.close();
+        return;
+      }
+      settled = true;
+      resolve(db);
+    };
+    req.onupgradeneeded = () => {
+      const db = req.result;
+      for (const name of DB_STORES) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+    };
+    req.onsuccess = () => settle(req.result);
+    req.onerror = (e) => {
+      e.preventDefault();
+      settle(null);
+    };
+    req.onblocked = () => settle(null);
+  });
+}
+
+/** Writes the four records in one transaction; resolves the write's time, or null when nothing was stored. */
+async function store(idb: IDBFactory | null | undefined, pid: string, r: M3UResult): Promise<number | null> {
+  const db = await openDb(idb);
+  if (!db) return null;
+  return new Promise((resolve) => {
+    const finish = (t: number | null) => {
+      try {
+        db.close();
+      } catch {
+        // closing never matters to the result
+      }
+      resolve(t);
+    };
+    try {
+      const tx = db.transaction('kv', 'readwrite');
+      const now = Date.now();
+      const os = tx.objectStore('kv');
+      for (const k of KINDS) {
+        const list = r[k];
+        os.put({ categories: list.categories, items: list.items, updated: now }, 'lib:' + pid + ':' + k);
+      }
+      os.put({ epgUrl: r.epgUrl }, 'lib:' + pid + ':meta');
+      tx.oncomplete = () => finish(now);
+      tx.onerror = () => finish(null);
+      tx.onabort = () => finish(null);
+    } catch {
+      finish(null);
+    }
+  });
+}
+
+function doneList(categories: M3UCategory[], updated: number | null): DoneList {
+  const l: DoneList = { categories, items: [] };
+  if (updated != null) l.updated = updated;
+  return l;
+}
+
+/** Runs the job, posting progress, items, then "done", or one "error" in place of everything after a failure. */
+export async function runPlaylistJob(job: PlaylistJob, env: JobEnv): Promise<void> {
+  const g = self as unknown as { XMLHttpRequest?: typeof XMLHttpRequest; indexedDB?: IDBFactory };
+  const post = env.post;
+  try {
+    const XHR = env.XMLHttpRequest || g.XMLHttpRequest;
+    if (!XHR) throw coded('unreachable');
+    let text: string | null = await download(job.url, XHR, post);
+    if (!/\S/.test(text)) throw coded('empty');
+
+    const stepper = M3UParser.create(text, { otherName: job.otherName });
+    text = null; // the parser holds it now; nothing else may keep it alive
+    for (let steps = 1; !stepper.step(LINES_PER_STEP); steps++) {
+      if (steps % STEPS_PER_PROGRESS === 0) post({ type: 'progress', phase: 'parse', value: stepper.count() });
+    }
+    const result = stepper.result();
+    if (!result.valid) throw coded('format');
+
+    const idb = env.indexedDB !== undefined ? env.indexedDB : g.indexedDB;
+    const updated = await store(idb, job.pid, result);
+
+    for (const k of KINDS) {
+      const items = result[k].items;
+      for (let i = 0; i < items.length; i += ITEMS_PER_BATCH)
+        post({ type: 'items', kind: k, items: items.slice(i, i + ITEMS_PER_BATCH) });
+    }
+    post({
+      type: 'done',
+      result: {
+        epgUrl: result.epgUrl,
+        valid: true,
+        live: doneList(result.live.categories, updated),
+        movies: doneList(result.movies.categories, updated),
+        series: doneList(result.series.categories, updated),
+      },
+      stored: updated != null,
+    });
+  } catch (err) {
+    const code = err && typeof (err as CodedError).code === 'string' ? (err as CodedError).code : 'format';
+    post({ type: 'error', code });
+  }
+}
