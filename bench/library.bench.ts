@@ -14,8 +14,8 @@ import '../src/core/store';
 import '../src/core/settings';
 import { variants } from '../src/data/variants';
 import { M3UParser } from '../src/workers/m3u';
-import { startStatic } from '../tools/static-server.mjs';
 import { generateM3U } from '../tools/fixtures/m3u-gen.mjs';
+import { startStatic } from '../tools/static-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const data = join(root, 'bench/data');

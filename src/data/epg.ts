@@ -118,8 +118,8 @@ const QUIET_SLICE_MS = 300;
 const SLICE_GAP_MS = 40;
 // Input handed to the inflater or the decoder at once: a gzip piece inflates
 // to about eight times its size, so it is the smaller one.
-const GZIP_PIECE_BYTES = 16384;
-const TEXT_PIECE_BYTES = 131072;
+const GZIP_PIECE_BYTES = 8192;
+const TEXT_PIECE_BYTES = 65536;
 const WRITE_CHANNELS = 200;
 const QUIET_WRITE_MS = 250;
 // Channels turned into the job per turn of the program thread.
@@ -353,6 +353,8 @@ function whenCalm(quietMs: number, fn: () => void): () => void {
 
 const idle = (ms: number) => new Promise<void>((r) => whenIdle(ms, r));
 const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+/** Between two slices of program-thread work: a quiet remote, then a little more. */
+const gap = () => idle(QUIET_SLICE_MS).then(() => pause(SLICE_GAP_MS));
 
 // ——— meta and lists ———
 
@@ -566,11 +568,12 @@ async function bytesToText(bytes: Uint8Array): Promise<string> {
     push(bytes.subarray(at, end), end >= bytes.length);
     if (end >= bytes.length) break;
     if (Date.now() - t0 >= SLICE_MS) {
-      await idle(QUIET_SLICE_MS);
-      await pause(SLICE_GAP_MS);
+      await gap();
       t0 = Date.now();
     }
   }
+  // joining copies the whole text: a task of its own
+  await gap();
   return parts.join('');
 }
 
@@ -593,6 +596,7 @@ async function threadBackend(job: Job, onProgress: OnProgress): Promise<MetaFiel
   }
   if (text.indexOf('<tv') < 0) throw netError('format');
   const p = parser().create(text, job);
+  await gap();
   for (;;) {
     const t0 = Date.now();
     let done = false;
@@ -601,8 +605,7 @@ async function threadBackend(job: Job, onProgress: OnProgress): Promise<MetaFiel
     }
     onProgress('parse', p.progress());
     if (done) break;
-    await idle(QUIET_SLICE_MS);
-    await pause(SLICE_GAP_MS);
+    await gap();
   }
   const result: GuideParserResult = p.result();
   if (!result.count) throw netError('nomatch');

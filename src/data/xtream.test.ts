@@ -104,9 +104,7 @@ describe('addresses', () => {
     const [hls, ts, php] = xtream.timeshiftUrls(p, 77, start, stop, 0, []);
     const path = b + '/timeshift/a%20b/p%26ss%2Fw%3Frd/' + minutes + '/2026-03-29:00-30/77';
     expect([hls, ts]).toEqual([path + '.m3u8', path + '.ts']);
-    expect(php).toBe(
-      b + '/streaming/timeshift.php?' + login + '&stream=77&start=2026-03-29:00-30&duration=' + minutes,
-    );
+    expect(php).toBe(b + '/streaming/timeshift.php?' + login + '&stream=77&start=2026-03-29:00-30&duration=' + minutes);
   });
 
   it.each([
@@ -130,7 +128,10 @@ describe('addresses', () => {
       link: 'HTTPS://Panel.TV/some/path/get.php?password=a+b%26c&username=%D9%85',
       want: { server: 'HTTPS://Panel.TV', username: 'م', password: 'a b&c' },
     },
-    { link: 'http://h/get.php?username=u&password=%E0%A4%A', want: { server: 'http://h', username: 'u', password: '%E0%A4%A' } },
+    {
+      link: 'http://h/get.php?username=u&password=%E0%A4%A',
+      want: { server: 'http://h', username: 'u', password: '%E0%A4%A' },
+    },
     { link: 'http://h/get.php?username=u&type=m3u', want: null },
     { link: 'http://h/get.php?username=&password=p', want: null },
     { link: 'http://h/playlist.m3u?username=u&password=p', want: null },
@@ -151,7 +152,12 @@ describe('addresses', () => {
 describe('login against the fixture panel', () => {
   it('gives the login info and stores the account state', async () => {
     const info = await xtream.login(xt());
-    expect(info).toMatchObject({ status: 'Active', maxConnections: '2', activeCons: '0', formats: ['m3u8', 'ts', 'rtmp'] });
+    expect(info).toMatchObject({
+      status: 'Active',
+      maxConnections: '2',
+      activeCons: '0',
+      formats: ['m3u8', 'ts', 'rtmp'],
+    });
     // the panel runs one hour ahead, with 47 s of drift
     expect(info.clockOffset).toBe(HOUR);
     expect(info.expires! - Date.now()).toBeGreaterThan(29 * DAY);

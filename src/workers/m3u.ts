@@ -426,7 +426,7 @@ class Stepper implements M3UStepper {
       if (plain) {
         let k = q - 1;
         if (text.charCodeAt(k) === 61) while (k > p && isKeyChar(text.charCodeAt(k - 1))) k--;
-        if (k < q - 1) this.attr(k, q - 1, q + 1, q2);
+        if (k < q - 1) this.setAttr(this.keyAt(k, q - 1), q + 1, q2);
         else plain = false;
       }
       p = q2 + 1;
@@ -456,45 +456,46 @@ class Stepper implements M3UStepper {
       }
       const ve = this.quoteAt(eq + 2);
       if (ve >= ae) break;
-      this.attr(k, eq, eq + 2, ve);
+      this.setAttr(this.keyAt(k, eq), eq + 2, ve);
       a = ve + 1;
     }
   }
 
-  /** One attribute: key from `k` to `ke`, value from `vs` to `ve`. */
-  private attr(k: number, ke: number, vs: number, ve: number): void {
+  /** The attribute name from `k` to `ke`, in small letters; read without a copy when it is one of ours. */
+  private keyAt(k: number, ke: number): string {
     const t = this.text;
     switch (ke - k) {
       case 4:
-        if (t.startsWith('logo', k)) return this.setAttr('logo', vs, ve);
+        if (t.startsWith('logo', k)) return 'logo';
         break;
       case 6:
-        if (t.startsWith('tvg-id', k)) return this.setAttr('tvg-id', vs, ve);
+        if (t.startsWith('tvg-id', k)) return 'tvg-id';
         break;
       case 8:
         if (t.startsWith('tvg-', k)) {
           const c = t.charCodeAt(k + 4);
-          if (c === 110 && t.startsWith('name', k + 4)) return this.setAttr('tvg-name', vs, ve);
-          if (c === 108 && t.startsWith('logo', k + 4)) return this.setAttr('tvg-logo', vs, ve);
-          if (c === 116 && t.startsWith('type', k + 4)) return this.setAttr('tvg-type', vs, ve);
-          if (c === 99 && t.startsWith('chno', k + 4)) return this.setAttr('tvg-chno', vs, ve);
+          if (c === 110 && t.startsWith('name', k + 4)) return 'tvg-name';
+          if (c === 108 && t.startsWith('logo', k + 4)) return 'tvg-logo';
+          if (c === 116 && t.startsWith('type', k + 4)) return 'tvg-type';
+          if (c === 99 && t.startsWith('chno', k + 4)) return 'tvg-chno';
         }
         break;
       case 11:
-        if (t.startsWith('group-title', k)) return this.setAttr('group-title', vs, ve);
+        if (t.startsWith('group-title', k)) return 'group-title';
         break;
       case 13:
-        if (t.startsWith('http-referrer', k)) return this.setAttr('http-referrer', vs, ve);
+        if (t.startsWith('http-referrer', k)) return 'http-referrer';
         break;
       case 15:
-        if (t.startsWith('http-user-agent', k)) return this.setAttr('http-user-agent', vs, ve);
+        if (t.startsWith('http-user-agent', k)) return 'http-user-agent';
         break;
     }
     // Keys in capitals are rare: compare them in small letters.
     for (let i = k; i < ke; i++) {
       const c = t.charCodeAt(i);
-      if (c >= 65 && c <= 90) return this.setAttr(t.slice(k, ke).toLowerCase(), vs, ve);
+      if (c >= 65 && c <= 90) return t.slice(k, ke).toLowerCase();
     }
+    return '';
   }
 
   private setAttr(key: string, vs: number, ve: number): void {
@@ -659,7 +660,7 @@ class Stepper implements M3UStepper {
     const cat = this.seriesCats.idFor(group);
     const sname = mark ? seriesName(name, mark.index) : name;
     // Episodes of one series mostly follow each other: the last one found is tried first.
-    let s = this.lastSeries;
+    let s: M3USeries | null | undefined = this.lastSeries;
     if (!s || s.cat !== cat || s.name !== sname) {
       const key = cat + '|' + sname.toLowerCase();
       s = this.seriesByKey.get(key);

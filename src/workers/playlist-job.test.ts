@@ -10,7 +10,10 @@ afterAll(() => server.close());
 
 async function run(path: string, indexedDB: IDBFactory | null | any = new IDBFactory()) {
   const messages: WorkerMessage[] = [];
-  await runPlaylistJob({ url: server.url + path, pid: 'p1', otherName: 'Autres' }, { post: (m) => messages.push(m), indexedDB });
+  await runPlaylistJob(
+    { url: server.url + path, pid: 'p1', otherName: 'Autres' },
+    { post: (m) => messages.push(m), indexedDB },
+  );
   return messages;
 }
 
@@ -81,7 +84,9 @@ describe('playlist job', () => {
     expect(download).toEqual([...download].sort((a, b) => a - b));
     // 24,001 lines: steps of 5,000 → the fourth step ends after line 20,000, i.e. 9,999 channels
     expect(progress.filter((m) => m.phase === 'parse').map((m) => m.value)).toEqual([9999]);
-    expect(messages.findIndex((m) => m.type === 'items')).toBeGreaterThan(messages.lastIndexOf(progress[progress.length - 1]));
+    expect(messages.findIndex((m) => m.type === 'items')).toBeGreaterThan(
+      messages.lastIndexOf(progress[progress.length - 1]),
+    );
   });
 
   it('parses the fixture playlist with its header guide address, groups and series', async () => {

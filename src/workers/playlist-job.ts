@@ -3,7 +3,7 @@
 // batches. Written against plain parameters (poster, request class,
 // database factory) so that tests run it in-process.
 import type { NetCode } from '../core/net-error';
-import { M3UParser, type M3UCategory, type M3UResult } from './m3u';
+import { type M3UCategory, M3UParser, type M3UResult } from './m3u';
 
 /** Whole transfer, not silence: a worker has no other way to give up on a stalled server. */
 export const DOWNLOAD_TIMEOUT_MS = 180000;
