@@ -586,8 +586,11 @@ async function threadBackend(job: Job, onProgress: OnProgress): Promise<MetaFiel
   });
   const bytes = new Uint8Array(res.buffer || new ArrayBuffer(0));
   await idle(QUIET_START_MS);
-  // a failed load of the inflater carries no code
-  if (bytes[0] === 0x1f && bytes[1] === 0x8b && !scope().fflate) await A.loadScript(INFLATER_PATH);
+  if (bytes[0] === 0x1f && bytes[1] === 0x8b && !scope().fflate) {
+    // a failed load carries no code; running the script is a task of its own
+    await A.loadScript(INFLATER_PATH);
+    await gap();
+  }
   let text: string;
   try {
     text = await bytesToText(bytes);

@@ -173,7 +173,8 @@ export async function runPlaylistJob(job: PlaylistJob, env: JobEnv): Promise<voi
 
     const stepper = M3UParser.create(text, { otherName: job.otherName });
     text = null; // the parser holds it now; nothing else may keep it alive
-    for (let steps = 1; !stepper.step(LINES_PER_STEP); steps++) {
+    for (let steps = 1, done = false; !done; steps++) {
+      done = stepper.step(LINES_PER_STEP);
       if (steps % STEPS_PER_PROGRESS === 0) post({ type: 'progress', phase: 'parse', value: stepper.count() });
     }
     const result = stepper.result();
