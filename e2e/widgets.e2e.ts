@@ -31,7 +31,7 @@ describe('the virtual list under a held key', () => {
         index: list.index,
         rows: list.el.querySelectorAll('.vitem').length,
         visibleRows: list.visibleRows,
-        focusedShowsCurrent: f.querySelector('.row-name').textContent === list.current().name,
+        focusedShowsCurrent: f.querySelector('.row-name')!.textContent === list.current().name,
         inView: fb.top >= lb.top && fb.bottom <= lb.bottom,
         stats: { ...w.stats },
         epgLines: Array.from(list.el.querySelectorAll('.vitem .row-epg')).filter((e: any) => e.textContent).length,

@@ -1,7 +1,6 @@
 import { App } from './app';
 import { cloudApi } from './cloud-api';
 import './net';
-// @ts-expect-error plain JavaScript stand-in
 import { start as startCloud } from '../../tools/cloud/server.mjs';
 import type { NetError } from './net-error';
 import { installGlobals } from './platform/fakes';

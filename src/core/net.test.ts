@@ -2,7 +2,6 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { App } from './app';
 import './i18n';
 import '../i18n/en';
-// @ts-expect-error plain JavaScript stand-in
 import { start as startHelper } from '../../tools/helper/server.mjs';
 import { net, parseRetryAfter, resetNetForTests, retryDelayMs } from './net';
 import type { NetError } from './net-error';

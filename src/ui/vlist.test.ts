@@ -12,7 +12,7 @@ function items(n: number): { id: number; name: string }[] {
 }
 
 function makeList(n: number, opts: Partial<VListOptions> = {}, index = 0) {
-  const render = vi.fn((row: VRow, item: { name: string }) => {
+  const render = vi.fn((row: VRow, item: { name: string }, _index: number) => {
     row.textContent = item.name;
   });
   const list = new VList({ height: SEVEN_ROWS, itemHeight: 84, gap: 8, render, ...opts });

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
-// @ts-expect-error plain JavaScript stand-in
 import { start } from './server.mjs';
 
 let helper: { url: string; port: number; close(): Promise<void> };
