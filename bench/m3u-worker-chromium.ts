@@ -3,8 +3,8 @@
 // and with the CPU slowed 4× as a stand-in for a TV.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { start as startIptv } from '../tools/fixtures/server.mjs';
 import { startStatic } from '../tools/static-server.mjs';
 
 const RUNS = 3; // loads per size; the median is reported
@@ -36,7 +36,9 @@ export async function timeWorkerInChromium(): Promise<void> {
   const b = spawnSync('node', [join(root, 'tools/build.mjs')], { env: { ...process.env, VORLU_DIST: dist } });
   if (b.status !== 0) throw new Error('build failed: ' + b.stderr);
   const app = (await startStatic({ '/': dist, '/e2e/': join(root, 'e2e/pages') })) as any;
-  const iptv = await startIptv({ port: 0 });
+  // Loaded from its own folder at run time: it finds its routes beside itself.
+  const fixtures = pathToFileURL(join(root, 'tools/fixtures/server.mjs')).href;
+  const iptv = await (await import(/* @vite-ignore */ fixtures)).start({ port: 0 });
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run'] });
   try {
     console.log('\nplaylist worker in Chromium (download + parse + database write + batches), median of ' + RUNS);

@@ -12,7 +12,9 @@ import { timeWorkerInChromium } from './m3u-worker-chromium';
 
 const DATA = join(process.cwd(), 'bench/data');
 const RUNS = 5; // timed runs per parser and file; the median is reported
-const WARMUPS = 2; // untimed runs first, so every parser is measured optimised
+// Untimed runs first, so every parser is measured optimised: at least this many, and this long.
+const WARMUPS = 3;
+const WARMUP_MS = 1500;
 const STEP_LINES = 5000; // the worker's step size
 const SIZES = [10_000, 100_000, 300_000];
 
@@ -63,10 +65,14 @@ function median(xs: number[]): number {
 }
 
 function time(fn: (t: string) => unknown, text: string): number {
-  for (let i = 0; i < WARMUPS; i++) fn(text);
+  // One full collection before a parser's runs, none between them: a forced
+  // collection between runs throws away optimised code of ours (its object
+  // shapes die with the previous result) and measures that instead.
+  gc();
+  const w0 = performance.now();
+  for (let i = 0; i < WARMUPS || (performance.now() - w0 < WARMUP_MS && i < 50); i++) fn(text);
   const ms: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    gc();
     const t0 = performance.now();
     fn(text);
     ms.push(performance.now() - t0);

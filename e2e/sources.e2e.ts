@@ -61,9 +61,21 @@ describe('sources, accounts and the database in Chromium', () => {
       const code = (e: any) => e && e.code;
       const m3u = await A.sources.test({ type: 'm3u', url: base + '/iptv/playlist-crlf.m3u' }).then(() => 'ok', code);
       const html = await A.sources.test({ type: 'm3u', url: base + '/fault/html/x' }).then(() => 'ok', code);
-      const saved = A.sources.save({ type: 'xtream', name: ' ', server: base + '/', username: 'soon', password: 'soon' });
+      const saved = A.sources.save({
+        type: 'xtream',
+        name: ' ',
+        server: base + '/',
+        username: 'soon',
+        password: 'soon',
+      });
       const state = await A.xtream.account(saved);
-      return { m3u, html, name: saved.name, alert: A.xtream.accountAlert(state), sealed: localStorage.getItem('iptv.profiles').slice(0, 5) };
+      return {
+        m3u,
+        html,
+        name: saved.name,
+        alert: A.xtream.accountAlert(state),
+        sealed: String(localStorage.getItem('iptv.profiles')).slice(0, 5),
+      };
     }, iptv());
     expect(out).toEqual({ m3u: 'ok', html: 'format', name: '127.0.0.1', alert: 'soon', sealed: 'enc1:' });
     expect(errors).toEqual([]);

@@ -626,21 +626,16 @@ class Stepper implements M3UStepper {
       else if (num > this.maxNum) this.maxNum = num;
       const nl = this.nmE - this.nmS;
       const epgName = !nl || (nl === name.length && t.startsWith(name, this.nmS)) ? name : t.slice(this.nmS, this.nmE);
-      const ch: M3ULive = {
-        id,
-        name,
-        logo,
-        url,
-        cat: this.liveCats.idFor(group),
-        epg: this.idE > this.idS ? t.slice(this.idS, this.idE) : '',
-        epgName,
-        num,
-      };
-      if (hdr) ch.hdr = hdr;
+      const cat = this.liveCats.idFor(group);
+      const epg = this.idE > this.idS ? t.slice(this.idS, this.idE) : '';
+      // Two literals rather than adding `hdr` later: objects keep one stable shape each.
+      const ch: M3ULive = hdr
+        ? { id, name, logo, url, cat, epg, epgName, num, hdr }
+        : { id, name, logo, url, cat, epg, epgName, num };
       this.live.push(ch);
     } else if (kind === MOVIE) {
-      const mv: M3UMovie = { id, name, logo, cat: this.movieCats.idFor(group), url };
-      if (hdr) mv.hdr = hdr;
+      const cat = this.movieCats.idFor(group);
+      const mv: M3UMovie = hdr ? { id, name, logo, cat, url, hdr } : { id, name, logo, cat, url };
       this.movies.push(mv);
     } else {
       if (!mark) mark = EPISODE_RE.exec(name);
@@ -673,8 +668,8 @@ class Stepper implements M3UStepper {
     }
     const season = mark ? parseInt(mark[1], 10) : 1;
     const list = s.seasons[season] || (s.seasons[season] = []);
-    const ep: M3UEpisode = { id, title: name, num: mark ? parseInt(mark[2], 10) : list.length + 1, url, logo };
-    if (hdr) ep.hdr = hdr;
+    const num = mark ? parseInt(mark[2], 10) : list.length + 1;
+    const ep: M3UEpisode = hdr ? { id, title: name, num, url, logo, hdr } : { id, title: name, num, url, logo };
     list.push(ep);
   }
 }
