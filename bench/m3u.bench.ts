@@ -1,5 +1,5 @@
 // M3U parsing: our stepper against three npm parsers and a bare indexOf
-// line scan of the same text, in one Node run; then the playlist worker end
+// attribute scan of the same text, in one Node run; then the playlist worker end
 // to end (download from the fixture server, parse, database write) in Chromium.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -36,23 +36,59 @@ function ours(text: string) {
 }
 
 /** The floor: find every line with indexOf and look at its first character. */
+/**
+ * The bare attribute scan: indexOf over the same text to every line, every
+ * attribute (name and value taken out), the title after the comma and the
+ * address line, building nothing. The least any parser of these files does.
+ */
 function bareScan(text: string) {
   let pos = 0;
-  let tags = 0;
+  let fields = 0;
+  let sink = 0;
   const len = text.length;
   while (pos < len) {
     let nl = text.indexOf('\n', pos);
     if (nl < 0) nl = len;
-    if (text.charCodeAt(pos) === 35) tags++;
+    if (text.startsWith('#EXTINF', pos)) {
+      let q = text.indexOf('="', pos);
+      while (q >= 0 && q < nl) {
+        const sp = text.lastIndexOf(' ', q);
+        const end = text.indexOf('"', q + 2);
+        if (end < 0 || end > nl) break;
+        sink += text.slice(sp + 1, q).length + text.slice(q + 2, end).length;
+        fields++;
+        q = text.indexOf('="', end + 1);
+      }
+      const comma = text.lastIndexOf(',', nl);
+      if (comma > pos) sink += text.slice(comma + 1, nl).length;
+    } else if (text.charCodeAt(pos) !== 35 && nl > pos) {
+      sink += text.slice(pos, nl).length;
+      fields++;
+    }
     pos = nl + 1;
   }
-  return tags;
+  return fields + (sink & 1);
+}
+
+/** Only the line feeds: the floor of any scan of the text. */
+function lineScan(text: string) {
+  let pos = 0;
+  let lines = 0;
+  const len = text.length;
+  while (pos < len) {
+    let nl = text.indexOf('\n', pos);
+    if (nl < 0) nl = len;
+    lines++;
+    pos = nl + 1;
+  }
+  return lines;
 }
 
 const m3uParserGenerator = new M3uParser();
 const PARSERS: Record<string, (text: string) => unknown> = {
   ours,
   'bare indexOf scan': bareScan,
+  'line feeds only': lineScan,
   'iptv-playlist-parser': (t) => iptvPlaylistParser.parse(t),
   '@iptv/playlist': (t) => parseM3U(t),
   'm3u-parser-generator': (t) => m3uParserGenerator.parse(t),
