@@ -124,11 +124,34 @@ async function oursStreamed(path: string, opts: GuideParserOptions, sampleHeap =
   return { ms, count: r.count, peak };
 }
 
-/** The bare minimum over the same stream: decode and find each programme element. */
+/**
+ * The bare scan of one programme element from `at` to `e`: indexOf to its
+ * start, stop and channel values and its title text, taken out, building
+ * nothing. The least any reader of a guide does per programme.
+ */
+function scanProgramme(text: string, at: number, e: number): number {
+  let n = 0;
+  for (const attr of ['start="', 'stop="', 'channel="']) {
+    const a = text.indexOf(attr, at);
+    if (a < 0 || a > e) continue;
+    const b = text.indexOf('"', a + attr.length);
+    n += text.slice(a + attr.length, b).length;
+  }
+  const t = text.indexOf('<title', at);
+  if (t >= 0 && t < e) {
+    const gt = text.indexOf('>', t);
+    const end = text.indexOf('</title>', gt);
+    if (end > gt) n += text.slice(gt + 1, end).length;
+  }
+  return n;
+}
+
+/** The bare scan over the same stream: decode, find each programme and take out its fields. */
 async function bareStreamed(path: string): Promise<Run> {
   gc();
   const t0 = performance.now();
   let count = 0;
+  let sink = 0;
   let tail = '';
   const dec = bodyDecoder((s) => {
     const text = tail + s;
@@ -144,24 +167,29 @@ async function bareStreamed(path: string): Promise<Run> {
         tail = text.slice(at);
         break;
       }
+      sink += scanProgramme(text, at, e);
       count++;
       i = e + 12;
     }
   });
   await eachChunk(path, (c) => dec.push(c));
   dec.end();
-  return { ms: performance.now() - t0, count };
+  return { ms: performance.now() - t0, count: count + (sink & 0) };
 }
 
 function bareText(text: string): Run {
   const t0 = performance.now();
   let count = 0;
+  let sink = 0;
   let i = 0;
   while ((i = text.indexOf('<programme ', i)) >= 0) {
+    const e = text.indexOf('</programme>', i);
+    if (e < 0) break;
+    sink += scanProgramme(text, i, e);
     count++;
-    i = text.indexOf('</programme>', i);
+    i = e + 12;
   }
-  return { ms: performance.now() - t0, count };
+  return { ms: performance.now() - t0, count: count + (sink & 0) };
 }
 
 function oursText(text: string, opts: GuideParserOptions): Run {
