@@ -78,14 +78,15 @@ const HASH = 35; // '#'
 const PIPE = 124; // '|'
 // Fibonacci hashing spreads the ids over the slots of the taken-id set.
 const GOLDEN = 0x9e3779b1;
-// An episode mark: S and 1–2 digits, separators, E and 1–3 digits, not glued to a word.
-const EPISODE_RE = /[Ss](\d{1,2})[\s._-]*[Ee](\d{1,3})(?![A-Za-z0-9_])/;
 const VIDEO_EXT3 = ['mp4', 'mkv', 'avi', 'mov', 'wmv', 'flv', 'm4v'];
 const VIDEO_EXT4 = 'webm';
 const SERIES_PATH_RE = /\/series\//i;
 const MOVIE_PATH_RE = /\/movie\//i;
 const GUIDE_ATTR_RE = /([A-Za-z0-9_-]+)="([^"]*)"/g;
 const WHITESPACE_RE = /\s/;
+
+// `mark` before the name is searched for an episode mark.
+const UNREAD = -2;
 
 const LIVE = 0;
 const MOVIE = 1;
@@ -133,6 +134,22 @@ function isBlank(c: number): boolean {
 /** ASCII letters, digits, "_" and "-": what an attribute name is made of. */
 function isKeyChar(c: number): boolean {
   return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45;
+}
+
+/** ASCII letters, digits and "_": what an episode mark may not touch after it. */
+function isKeyWordChar(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95;
+}
+
+/** Whether the `n` code units of `t` at `a` and at `b` are the same; cheaper than a copy or startsWith for short runs. */
+function sameText(t: string, a: number, b: number, n: number): boolean {
+  for (let i = 0; i < n; i++) if (t.charCodeAt(a + i) !== t.charCodeAt(b + i)) return false;
+  return true;
+}
+
+/** Digits, "-" and ".": what the duration of an "#EXTINF" line is written with. */
+function isDurationChar(c: number): boolean {
+  return (c >= 48 && c <= 57) || c === 45 || c === 46;
 }
 
 /** Code unit `c` in small letters (ASCII only). */
@@ -260,6 +277,7 @@ class Stepper implements M3UStepper {
   private maxNum = 0;
   // Consecutive entries mostly share their group: reuse its text instead of a new copy.
   private lastGroup = '';
+  private lastGroupAt = 0;
 
   // The pending entry: its "#EXTINF" line, then "#EXTGRP" and "#EXTVLCOPT" lines.
   // Attribute values are kept as ranges of the text (start, end; empty when
@@ -292,6 +310,10 @@ class Stepper implements M3UStepper {
   // Next-occurrence caches: a search from p is answered from the cache when
   // p lies between the last search start and its hit, so a stretch without
   // the character is searched once, not once per line. `len` means none.
+  // The numbers of the last episode mark read.
+  private markSeason = 0;
+  private markEpisode = 0;
+
   private qFrom = 1;
   private qAt = 0;
   private cFrom = 1;
@@ -376,6 +398,41 @@ class Stepper implements M3UStepper {
   }
 
   /** A video extension at the very end of the address (`s` to `e`) or just before a "?". */
+  /**
+   * Where the name (`s` to `e`) has its episode mark, from `s`, or -1; the
+   * season and episode numbers go to `markSeason` and `markEpisode`. The
+   * mark: S and 1–2 digits, separators, E and 1–3 digits, not glued to a
+   * word after; any case. Read by hand, the first one as a search from the
+   * left finds it: a regular expression here costs more than the rest of the entry.
+   */
+  private episodeMark(s: number, e: number): number {
+    const t = this.text;
+    for (let i = s; i + 3 < e; i++) {
+      if ((t.charCodeAt(i) | 32) !== 115) continue;
+      let j = i + 1;
+      let season = t.charCodeAt(j) - 48;
+      if (season < 0 || season > 9) continue;
+      const d = ++j < e ? t.charCodeAt(j) - 48 : -1;
+      if (d >= 0 && d <= 9) {
+        season = season * 10 + d;
+        j++;
+      }
+      while (j < e && isSeparator(t.charCodeAt(j))) j++;
+      if (j >= e || (t.charCodeAt(j) | 32) !== 101) continue;
+      const k = ++j;
+      let episode = 0;
+      for (let d2 = j < e ? t.charCodeAt(j) - 48 : -1; d2 >= 0 && d2 <= 9 && j - k < 3; ) {
+        episode = episode * 10 + d2;
+        d2 = ++j < e ? t.charCodeAt(j) - 48 : -1;
+      }
+      if (j === k || (j < e && isKeyWordChar(t.charCodeAt(j)))) continue;
+      this.markSeason = season;
+      this.markEpisode = episode;
+      return i - s;
+    }
+    return -1;
+  }
+
   private hasVideoExt(url: string, s: number, e: number): boolean {
     const t = this.text;
     if (extBefore(t, s, e)) return true;
@@ -414,20 +471,36 @@ class Stepper implements M3UStepper {
     let comma = -1;
     let plain = true;
     for (let p = b; ; ) {
-      const c = this.commaAt(p);
-      const q = this.quoteAt(p);
-      if (c < q) {
-        if (c < e) comma = c;
-        break;
+      // Mostly ` key="` of one of ours follows the last value: read forward, it
+      // holds no quote or comma, so neither needs a search.
+      // The first one comes after the duration ("-1 "), which holds neither either.
+      let k = p;
+      if (k === b) while (k < e && isDurationChar(text.charCodeAt(k))) k++;
+      const next = plain && text.charCodeAt(k) === 32 ? this.keyAfter(k + 1) : '';
+      let q: number;
+      if (next) q = k + next.length + 2;
+      else {
+        const c = this.commaAt(p);
+        q = this.quoteAt(p);
+        if (c < q) {
+          if (c < e) comma = c;
+          break;
+        }
       }
       if (q >= e) break;
       const q2 = this.quoteAt(q + 1);
       if (q2 >= e) break;
-      if (plain) {
-        let k = q - 1;
-        if (text.charCodeAt(k) === 61) while (k > p && isKeyChar(text.charCodeAt(k - 1))) k--;
-        if (k < q - 1) this.setAttr(this.keyAt(k, q - 1), q + 1, q2);
-        else plain = false;
+      if (next) this.setAttr(next, q + 1, q2);
+      else if (plain) {
+        const eq = q - 1;
+        const known = text.charCodeAt(eq) === 61 ? this.knownKey(p, eq) : '';
+        if (known) this.setAttr(known, q + 1, q2);
+        else {
+          let k = eq;
+          if (text.charCodeAt(k) === 61) while (k > p && isKeyChar(text.charCodeAt(k - 1))) k--;
+          if (k < eq) this.setAttr(this.keyAt(k, eq), q + 1, q2);
+          else plain = false;
+        }
       }
       p = q2 + 1;
     }
@@ -459,6 +532,89 @@ class Stepper implements M3UStepper {
       this.setAttr(this.keyAt(k, eq), eq + 2, ve);
       a = ve + 1;
     }
+  }
+
+  /**
+   * One of our attribute names written in small letters right before the "="
+   * at `eq` (and not after `p`), or "": told apart by its last letters and
+   * checked in the same backward read, so the usual keys need no second pass.
+   */
+  private knownKey(p: number, eq: number): string {
+    const t = this.text;
+    switch (t.charCodeAt(eq - 1)) {
+      case 100: // d
+        return this.keyEndsAt(p, eq, 'tvg-id');
+      case 101: {
+        // e
+        const c = t.charCodeAt(eq - 2);
+        if (c === 109) return this.keyEndsAt(p, eq, 'tvg-name');
+        if (c === 112) return this.keyEndsAt(p, eq, 'tvg-type');
+        if (c === 108) return this.keyEndsAt(p, eq, 'group-title');
+        return '';
+      }
+      case 111: {
+        // o
+        const c = t.charCodeAt(eq - 2);
+        if (c === 103) return this.keyEndsAt(p, eq, 'tvg-logo') || this.keyEndsAt(p, eq, 'logo');
+        if (c === 110) return this.keyEndsAt(p, eq, 'tvg-chno');
+        return '';
+      }
+      case 114: // r
+        return this.keyEndsAt(p, eq, 'http-referrer');
+      case 116: // t
+        return this.keyEndsAt(p, eq, 'http-user-agent');
+    }
+    return '';
+  }
+
+  /** One of our attribute names written in small letters at `k` and followed by `="`, or "". */
+  private keyAfter(k: number): string {
+    const t = this.text;
+    let word: string;
+    switch (t.charCodeAt(k)) {
+      case 116: // t
+        switch (t.charCodeAt(k + 4)) {
+          case 105: // i
+            word = 'tvg-id';
+            break;
+          case 110: // n
+            word = 'tvg-name';
+            break;
+          case 108: // l
+            word = 'tvg-logo';
+            break;
+          case 116: // t
+            word = 'tvg-type';
+            break;
+          case 99: // c
+            word = 'tvg-chno';
+            break;
+          default:
+            return '';
+        }
+        break;
+      case 103: // g
+        word = 'group-title';
+        break;
+      case 108: // l
+        word = 'logo';
+        break;
+      case 104: // h
+        word = t.charCodeAt(k + 5) === 114 ? 'http-referrer' : 'http-user-agent';
+        break;
+      default:
+        return '';
+    }
+    const n = word.length;
+    return t.charCodeAt(k + n) === 61 && t.charCodeAt(k + n + 1) === 34 && t.startsWith(word, k) ? word : '';
+  }
+
+  /** `word` when it is the whole run of key characters ending at `eq` (none before `p`), else "". */
+  private keyEndsAt(p: number, eq: number, word: string): string {
+    const t = this.text;
+    const k = eq - word.length;
+    if (k < p) return '';
+    return t.startsWith(word, k) && (k === p || !isKeyChar(t.charCodeAt(k - 1))) ? word : '';
   }
 
   /** The attribute name from `k` to `ke`, in small letters; read without a copy when it is one of ours. */
@@ -573,8 +729,8 @@ class Stepper implements M3UStepper {
   private groupText(): string {
     const s = this.grS;
     const e = this.grE;
-    const last = this.lastGroup;
-    if (e - s === last.length && this.text.startsWith(last, s)) return last;
+    if (e - s === this.lastGroup.length && sameText(this.text, s, this.lastGroupAt, e - s)) return this.lastGroup;
+    this.lastGroupAt = s;
     return (this.lastGroup = this.text.slice(s, e));
   }
 
@@ -612,12 +768,12 @@ class Stepper implements M3UStepper {
     const hdr = ref || ua ? { ref, ua } : undefined;
 
     let kind = LIVE;
-    let mark: RegExpExecArray | null = null;
+    let mark = UNREAD;
     if (this.tyE > this.tyS && this.typeIs('series')) kind = SERIES;
     else if (this.tyE > this.tyS && this.typeIs('movie')) kind = MOVIE;
     else if (this.tyE > this.tyS && this.typeIs('live')) kind = LIVE;
     else if (SERIES_PATH_RE.test(url)) kind = SERIES;
-    else if (this.hasVideoExt(url, us, ue)) kind = (mark = EPISODE_RE.exec(name)) ? SERIES : MOVIE;
+    else if (this.hasVideoExt(url, us, ue)) kind = (mark = this.episodeMark(ns, ne)) >= 0 ? SERIES : MOVIE;
     else if (MOVIE_PATH_RE.test(url)) kind = MOVIE;
 
     if (kind === LIVE) {
@@ -625,7 +781,7 @@ class Stepper implements M3UStepper {
       if (!(num > 0)) num = 0;
       else if (num > this.maxNum) this.maxNum = num;
       const nl = this.nmE - this.nmS;
-      const epgName = !nl || (nl === name.length && t.startsWith(name, this.nmS)) ? name : t.slice(this.nmS, this.nmE);
+      const epgName = !nl || (nl === ne - ns && sameText(t, this.nmS, ns, nl)) ? name : t.slice(this.nmS, this.nmE);
       const cat = this.liveCats.idFor(group);
       const epg = this.idE > this.idS ? t.slice(this.idS, this.idE) : '';
       // Two literals rather than adding `hdr` later: objects keep one stable shape each.
@@ -638,7 +794,7 @@ class Stepper implements M3UStepper {
       const mv: M3UMovie = hdr ? { id, name, logo, cat, url, hdr } : { id, name, logo, cat, url };
       this.movies.push(mv);
     } else {
-      if (!mark) mark = EPISODE_RE.exec(name);
+      if (mark === UNREAD) mark = this.episodeMark(ns, ne);
       this.episode(id, name, url, logo, hdr, group, mark);
     }
   }
@@ -650,10 +806,10 @@ class Stepper implements M3UStepper {
     logo: string,
     hdr: M3UHeaders | undefined,
     group: string,
-    mark: RegExpExecArray | null,
+    mark: number,
   ): void {
     const cat = this.seriesCats.idFor(group);
-    const sname = mark ? seriesName(name, mark.index) : name;
+    const sname = mark >= 0 ? seriesName(name, mark) : name;
     // Episodes of one series mostly follow each other: the last one found is tried first.
     let s: M3USeries | null | undefined = this.lastSeries;
     if (!s || s.cat !== cat || s.name !== sname) {
@@ -666,9 +822,9 @@ class Stepper implements M3UStepper {
       }
       this.lastSeries = s;
     }
-    const season = mark ? parseInt(mark[1], 10) : 1;
+    const season = mark >= 0 ? this.markSeason : 1;
     const list = s.seasons[season] || (s.seasons[season] = []);
-    const num = mark ? parseInt(mark[2], 10) : list.length + 1;
+    const num = mark >= 0 ? this.markEpisode : list.length + 1;
     const ep: M3UEpisode = hdr ? { id, title: name, num, url, logo, hdr } : { id, title: name, num, url, logo };
     list.push(ep);
   }
