@@ -1,11 +1,9 @@
+import { type DbStore, openSharedDb } from '../workers/shared-db';
 import { App } from './app';
 
-/** The one database of the app; the playlist and guide workers open it too, with the same layout. */
-export const DB_NAME = 'iptvplayer';
-// The layout never changes, so no upgrade beyond the first creation exists.
-export const DB_VERSION = 1;
-export const DB_STORES = ['kv', 'epg'] as const;
-export type DbStore = (typeof DB_STORES)[number];
+// The one database of the app; the playlist and guide workers open it too, with the same layout.
+export { DB_NAME, DB_STORES, DB_VERSION, type DbStore } from '../workers/shared-db';
+
 // Highest UTF-16 code unit: prefix + HIGH_CHAR is above every key that starts with prefix.
 const HIGH_CHAR = '\uffff';
 
@@ -57,36 +55,7 @@ function useMemory(): null {
 /** The single opening of the run; never fails: its worst outcome is the in-memory fallback. */
 function open(): Promise<IDBDatabase | null> {
   if (opening) return opening;
-  opening = new Promise((resolve) => {
-    const idb = factory();
-    if (!idb) return resolve(useMemory());
-    let req: IDBOpenDBRequest;
-    try {
-      req = idb.open(DB_NAME, DB_VERSION);
-    } catch {
-      return resolve(useMemory());
-    }
-    let settled = false;
-    const settle = (db: IDBDatabase | null) => {
-      if (settled) {
-        // An opening that completes after being blocked is not used this run.
-        if (db) db.close();
-        return;
-      }
-      settled = true;
-      resolve(db || useMemory());
-    };
-    req.onupgradeneeded = () => {
-      const db = req.result;
-      for (const name of DB_STORES) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
-    };
-    req.onsuccess = () => settle(req.result);
-    req.onerror = (e) => {
-      e.preventDefault();
-      settle(null);
-    };
-    req.onblocked = () => settle(null);
-  });
+  opening = openSharedDb(factory()).then((db) => db || useMemory());
   return opening;
 }
 

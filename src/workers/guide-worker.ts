@@ -7,6 +7,7 @@
 import { DecodeUTF8, Gunzip, gunzipSync, strFromU8 } from 'fflate';
 import { EPGParser, type GuideParserOptions, type ProgTuple, type StreamingParser } from './epg-parser';
 import { type GuideMeta, guideMeta } from './guide-meta';
+import { openSharedDb } from './shared-db';
 
 /** The one message to the worker. */
 export interface GuideJob extends GuideParserOptions {
@@ -36,9 +37,6 @@ export interface GuideWorkerEnv {
   IDBKeyRange?: typeof IDBKeyRange;
 }
 
-const DB_NAME = 'iptvplayer';
-const DB_VERSION = 1;
-const DB_STORES = ['kv', 'epg'];
 const EPG_STORE = 'epg';
 // One transaction per this many channels keeps each commit small on a TV.
 const CHANNELS_PER_WRITE = 400;
@@ -205,24 +203,6 @@ function wholeFile(url: string, post: (m: GuideWorkerMessage) => void, env: Guid
   });
 }
 
-function openDb(idb: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    let req: IDBOpenDBRequest;
-    try {
-      req = idb.open(DB_NAME, DB_VERSION);
-    } catch (e) {
-      return reject(e);
-    }
-    req.onupgradeneeded = () => {
-      const db = req.result;
-      for (const name of DB_STORES) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-    req.onblocked = () => reject(new Error('blocked'));
-  });
-}
-
 function transaction(db: IDBDatabase, fill: (store: IDBObjectStore) => void): Promise<void> {
   return new Promise((resolve, reject) => {
     const tx = db.transaction(EPG_STORE, 'readwrite');
@@ -241,12 +221,8 @@ function transaction(db: IDBDatabase, fill: (store: IDBObjectStore) => void): Pr
  */
 async function store(pid: string, progs: Record<string, ProgTuple[]>, env: GuideWorkerEnv): Promise<boolean> {
   if (!env.indexedDB || !env.IDBKeyRange) return false;
-  let db: IDBDatabase;
-  try {
-    db = await openDb(env.indexedDB);
-  } catch {
-    return false;
-  }
+  const db = await openSharedDb(env.indexedDB);
+  if (!db) return false;
   try {
     const range = env.IDBKeyRange.bound(pid + '|', pid + '|\uffff');
     await transaction(db, (s) => s.delete(range));

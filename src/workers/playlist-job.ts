@@ -4,6 +4,7 @@
 // database factory) so that tests run it in-process.
 import type { NetCode } from '../core/net-error';
 import { type M3UCategory, M3UParser, type M3UResult } from './m3u';
+import { openSharedDb } from './shared-db';
 
 /** Whole transfer, not silence: a worker has no other way to give up on a stalled server. */
 export const DOWNLOAD_TIMEOUT_MS = 180000;
@@ -13,10 +14,6 @@ export const LINES_PER_STEP = 5000;
 const STEPS_PER_PROGRESS = 4;
 /** Items per message, so the page never unpacks one message of tens of thousands of records. */
 export const ITEMS_PER_BATCH = 3000;
-// The database layout the page's db module uses too.
-const DB_NAME = 'iptvplayer';
-const DB_VERSION = 1;
-const DB_STORES = ['kv', 'epg'];
 
 export type PlaylistKind = 'live' | 'movies' | 'series';
 const KINDS: PlaylistKind[] = ['live', 'movies', 'series'];
@@ -92,41 +89,9 @@ function download(url: string, XHR: typeof XMLHttpRequest, post: JobEnv['post'])
   });
 }
 
-/** Opens the shared database, creating missing stores; null when it cannot (no facility, error, blocked). */
-function openDb(idb: IDBFactory | null | undefined): Promise<IDBDatabase | null> {
-  return new Promise((resolve) => {
-    if (!idb) return resolve(null);
-    let req: IDBOpenDBRequest;
-    try {
-      req = idb.open(DB_NAME, DB_VERSION);
-    } catch {
-      return resolve(null);
-    }
-    let settled = false;
-    const settle = (db: IDBDatabase | null) => {
-      if (settled) {
-        if (db) db.close();
-        return;
-      }
-      settled = true;
-      resolve(db);
-    };
-    req.onupgradeneeded = () => {
-      const db = req.result;
-      for (const name of DB_STORES) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
-    };
-    req.onsuccess = () => settle(req.result);
-    req.onerror = (e) => {
-      e.preventDefault();
-      settle(null);
-    };
-    req.onblocked = () => settle(null);
-  });
-}
-
 /** Writes the four records in one transaction; resolves the write's time, or null when nothing was stored. */
 async function store(idb: IDBFactory | null | undefined, pid: string, r: M3UResult): Promise<number | null> {
-  const db = await openDb(idb);
+  const db = await openSharedDb(idb);
   if (!db) return null;
   return new Promise((resolve) => {
     const finish = (t: number | null) => {
