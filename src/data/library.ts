@@ -1,5 +1,6 @@
 import { App } from '../core/app';
 import { applyBuiltin, SIGNATURE } from './builtin';
+import { decimal, str, whole } from './fields';
 
 export type Kind = 'live' | 'movies' | 'series';
 
@@ -163,6 +164,12 @@ function activeProfile(): Profile | null {
   return A.sources ? A.sources.active() : null;
 }
 
+function addToIndex(it: Item, byId: Record<string, Item>, counts: Record<string, number>): void {
+  byId[it.id] = it;
+  const c = it.cat == null ? '' : String(it.cat);
+  counts[c] = (counts[c] || 0) + 1;
+}
+
 /**
  * Applies the built-in category where due and builds the index and counts,
  * a slice of items per frame, so long lists never block the remote.
@@ -183,10 +190,7 @@ async function indexList(kind: Kind, list: LibraryList, pre: PreIndex | null): P
     const items = list.items;
     for (let i = 0; i < items.length; i++) {
       if (i && i % INDEX_SLICE === 0) await nextFrame();
-      const it = items[i];
-      byId[it.id] = it;
-      const c = it.cat == null ? '' : String(it.cat);
-      counts[c] = (counts[c] || 0) + 1;
+      addToIndex(items[i], byId, counts);
     }
   }
   list.byId = byId;
@@ -350,9 +354,7 @@ function readCopy(pid: string, kind: Kind, onProgress?: OnProgress): Promise<Cop
       if (!Array.isArray(slice)) return null;
       for (const it of slice) {
         items.push(it);
-        byId[it.id] = it;
-        const c = it.cat == null ? '' : String(it.cat);
-        counts[c] = (counts[c] || 0) + 1;
+        addToIndex(it, byId, counts);
       }
       if (onProgress) onProgress({ phase: 'read', pct: Math.round(((i + 1) * 100) / head.chunks) });
       await nextFrame();
@@ -370,17 +372,6 @@ function readCopy(pid: string, kind: Kind, onProgress?: OnProgress): Promise<Cop
 
 // Xtream answers → library records.
 
-function str(v: unknown): string {
-  return v == null ? '' : String(v);
-}
-function whole(v: unknown, def: number): number {
-  const n = parseInt(str(v), 10);
-  return Number.isNaN(n) ? def : n;
-}
-function decimal(v: unknown): number {
-  const n = parseFloat(str(v));
-  return Number.isNaN(n) ? 0 : n;
-}
 function asList(answer: unknown): Json[] {
   if (answer == null || answer === '') return [];
   if (!Array.isArray(answer)) throw new Error('not a list');
@@ -405,9 +396,9 @@ function xtreamItem(kind: Kind, s: Json, i: number): Item {
       logo: str(s.stream_icon),
       cat: str(s.category_id),
       epg: str(s.epg_channel_id),
-      num: whole(s.num, i + 1),
-      archive: whole(s.tv_archive, 0) !== 0,
-      archiveDays: whole(s.tv_archive_duration, 0),
+      num: whole(s.num) ?? i + 1,
+      archive: (whole(s.tv_archive) ?? 0) !== 0,
+      archiveDays: whole(s.tv_archive_duration) ?? 0,
     };
   }
   if (kind === 'movies') {
@@ -418,9 +409,9 @@ function xtreamItem(kind: Kind, s: Json, i: number): Item {
       logo: str(s.stream_icon),
       cat: str(s.category_id),
       ext: s.container_extension ? String(s.container_extension) : 'mp4',
-      rating: decimal(s.rating),
-      added: whole(s.added, 0),
-      tmdb: whole(s.tmdb != null && s.tmdb !== '' ? s.tmdb : s.tmdb_id, 0),
+      rating: decimal(s.rating) ?? 0,
+      added: whole(s.added) ?? 0,
+      tmdb: whole(s.tmdb != null && s.tmdb !== '' ? s.tmdb : s.tmdb_id) ?? 0,
     };
   }
   return {
@@ -432,9 +423,9 @@ function xtreamItem(kind: Kind, s: Json, i: number): Item {
     plot: str(s.plot),
     genre: str(s.genre),
     year: str(s.releaseDate || s.release_date).slice(0, 4),
-    rating: decimal(s.rating),
-    added: whole(s.last_modified, 0),
-    tmdb: whole(s.tmdb != null && s.tmdb !== '' ? s.tmdb : s.tmdb_id, 0),
+    rating: decimal(s.rating) ?? 0,
+    added: whole(s.last_modified) ?? 0,
+    tmdb: whole(s.tmdb != null && s.tmdb !== '' ? s.tmdb : s.tmdb_id) ?? 0,
   };
 }
 

@@ -1,4 +1,5 @@
 import { App } from '../core/app';
+import { decimal, str, whole } from './fields';
 
 export interface Episode {
   id: string;
@@ -112,20 +113,9 @@ function db(): DbView {
   return (App as unknown as { db: DbView }).db;
 }
 
-function str(v: unknown): string {
-  return v == null ? '' : String(v);
-}
 function first4(...vals: unknown[]): string {
   for (const v of vals) if (v != null && String(v) !== '') return String(v).slice(0, 4);
   return '';
-}
-function decimal(v: unknown): number | null {
-  const n = parseFloat(str(v));
-  return Number.isNaN(n) ? null : n;
-}
-function whole(v: unknown): number | null {
-  const n = parseInt(str(v), 10);
-  return Number.isNaN(n) ? null : n;
 }
 
 /** Seconds from a number, "h:mm:ss", "m:ss", or a text's leading number. */

@@ -1,5 +1,6 @@
 import { App } from '../core/app';
 import type { NetError } from '../core/net-error';
+import { whole } from './fields';
 
 /** A login answer is worth keeping this long as the account's state. */
 export const ACCOUNT_MAX_AGE_MS = 6 * 3600000;
@@ -104,9 +105,8 @@ function isXtream(p: XtreamProfile | null | undefined): p is XtreamProfile {
 }
 
 /** A whole number from a panel's field (number or text), 0 when unreadable. */
-function whole(v: unknown): number {
-  const n = parseInt(String(v), 10);
-  return Number.isFinite(n) ? n : 0;
+function wholeOr0(v: unknown): number {
+  return whole(v) ?? 0;
 }
 
 /** `exp_date` (Unix seconds) in ms; null when absent, empty, zero or unreadable. */
@@ -149,8 +149,8 @@ function login(p: XtreamProfile, opts?: { noRetry?: boolean }): Promise<LoginInf
           t: now,
           status: ui.status == null ? '' : String(ui.status),
           expires,
-          max: whole(ui.max_connections),
-          active: whole(ui.active_cons),
+          max: wholeOr0(ui.max_connections),
+          active: wholeOr0(ui.active_cons),
           trial: String(ui.is_trial) === '1',
         };
         App.store.set(ACCOUNT_KEY + p.id, state);
@@ -274,7 +274,7 @@ export const xtream: Xtream = {
   accountAlert: (s) => accountAlert(s),
   connections(p) {
     return loginInfo(p).then(
-      (info) => whole(info.maxConnections),
+      (info) => wholeOr0(info.maxConnections),
       () => 0,
     );
   },
