@@ -85,8 +85,7 @@ let uhdSaves = 0;
 let catPrefsVersion = 0;
 
 function sourceId(): string {
-  const sources = (App as { sources?: { active(): { id: string } | null } }).sources;
-  const p = sources ? sources.active() : null;
+  const p = App.sources ? App.sources.active() : null;
   return p && p.id ? p.id : 'none';
 }
 
@@ -297,8 +296,7 @@ export const catPrefs = {
     list: LibraryListView | null | undefined,
   ): T[] {
     if (!list) return [];
-    const parental = (App as { parental?: { visibleItems(kind: string, list: unknown): unknown[] } }).parental;
-    const base = (parental ? parental.visibleItems(kind, list) : list.items) as T[];
+    const base = (App.parental ? App.parental.visibleItems(kind, list) : list.items) as T[];
     const hidden = catPrefs.get(kind).hidden;
     if (!hidden.length) return base;
     const carried = visibleCache.get(list);

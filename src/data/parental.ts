@@ -73,8 +73,7 @@ function save(r: ParentalRecord): void {
 }
 
 function lockKey(kind: string): string {
-  const sources = (App as { sources?: { active(): { id: string } | null } }).sources;
-  const p = sources ? sources.active() : null;
+  const p = App.sources ? App.sources.active() : null;
   return (p && p.id ? p.id : 'none') + ':' + kind;
 }
 
@@ -182,15 +181,12 @@ export const parental = {
   /** Asks for the PIN until it is right (true) or the user goes Back (false); true at once without a PIN. */
   async require(title?: string): Promise<boolean> {
     if (!parental.hasPin()) return true;
-    const pinpad = (App as { pinpad?: { open(opts: { title: string }): Promise<string | null> } }).pinpad;
-    const t = (App as { t?: (k: string) => string }).t || ((k: string) => k);
-    const toast = (App as { toast?: (text: string, kind?: string) => void }).toast;
-    if (!pinpad) return false;
+    if (!App.pinpad) return false;
     for (;;) {
-      const pin = await pinpad.open({ title: title || t('pin.enter') });
+      const pin = await App.pinpad.open({ title: title || App.t('pin.enter') });
       if (pin == null) return false;
       if (parental.check(pin)) return true;
-      if (toast) toast(t('pin.wrong'), 'error');
+      App.toast(App.t('pin.wrong'), 'error');
     }
   },
 };

@@ -120,13 +120,11 @@ function mergingOn(): boolean {
 }
 
 function currentLang(): string {
-  const i18n = (App as { i18n?: { lang(): string } }).i18n;
-  return i18n ? i18n.lang() : 'en';
+  return App.i18n ? App.i18n.lang() : 'en';
 }
 
 function text(key: string): string {
-  const t = (App as { t?: (k: string) => string }).t;
-  return t ? t(key) : key;
+  return App.t ? App.t(key) : key;
 }
 
 function numValue(n: unknown): number {
@@ -244,9 +242,8 @@ export const variants = {
     if (!row || !row.variants || !row.variants.length) return null;
     if (engine && engine.state !== 'idle') {
       const attempt = engine.attempts && engine.attempts[engine.attemptIdx];
-      const lib = (App as { library?: { streamUrls(item: unknown, kind: string): string[] } }).library;
-      if (attempt && lib) {
-        for (const v of row.variants) if (lib.streamUrls(v.ch, 'live').indexOf(attempt.url) >= 0) return v;
+      if (attempt && App.library) {
+        for (const v of row.variants) if (App.library.streamUrls(v.ch, 'live').indexOf(attempt.url) >= 0) return v;
       }
     }
     return variants.picked(row) || row.variants[0];

@@ -1,5 +1,6 @@
 import { App } from '../core/app';
 import '../core/bus';
+import '../core/i18n';
 import '../core/settings';
 import { resetStoreForTests } from '../core/store';
 import '../core/util';

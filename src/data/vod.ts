@@ -131,8 +131,7 @@ export function readDuration(v: unknown): number {
 }
 
 function activeProfile(): Profile | null {
-  const sources = (App as { sources?: { active(): Profile | null } }).sources;
-  return sources ? sources.active() : null;
+  return App.sources ? (App.sources.active() as Profile | null) : null;
 }
 
 function isXtream(p: Profile | null, item: VodItem): p is Profile {
@@ -402,9 +401,7 @@ interface ContinueEntry {
 /** Reopens a Continue entry inside its series; false for entries that are not series episodes. */
 function openContinue(entry: ContinueEntry): boolean {
   if (!entry || entry.kind !== 'episode' || entry.seriesId == null) return false;
-  const t = (App as { t?: (k: string) => string }).t || ((k: string) => k);
-  const dialog = (App as { dialog?: { progress(text: string): { close(): void } } }).dialog;
-  const handle = dialog ? dialog.progress(t('vod.loading')) : null;
+  const handle = App.dialog ? App.dialog.progress(App.t('vod.loading')) : null;
   const close = () => {
     if (handle) handle.close();
   };
