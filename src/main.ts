@@ -50,6 +50,7 @@ import './workers/epg-parser';
 import './data/epg';
 import './data/vod';
 import './data/parental';
+import './data/kids';
 
 // 6. Player modules
 import './player/engine';
@@ -57,6 +58,9 @@ import './player/engine';
 // 7. Screens
 import './screens/onboarding';
 import './screens/home';
+import './screens/kids/fx';
+import './screens/kids/learn';
+import './screens/kids/games';
 
 // 8. Start-up, last
 import './core/startup';
