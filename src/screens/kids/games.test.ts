@@ -3,19 +3,12 @@ import '../../core/store';
 import '../../core/platform';
 import type { KeyName } from '../../core/keys';
 import { resetStoreForTests } from '../../core/store';
-import { openTestPage, press } from '../../test/modal-page';
+import { all as $$, choose, openTestPage, press, textOf as text } from '../../test/modal-page';
 import { fixed, seeded } from '../../test/seeded';
 import './fx';
 import { gamesScreen } from './games';
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
-const $$ = (sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel));
-const text = (sel: string) => ($(sel)?.textContent || '').trim();
-
-function choose(el: HTMLElement | null | undefined) {
-  App.focus.set(el!);
-  press('ok');
-}
 const tile = (label: string) => $$('.kids-tile').filter((e) => e.textContent!.includes(label))[0];
 const endRow = () =>
   text('.kg-end-msg') ? [text('.kg-end-msg'), ...$$('.kg-end .btn').map((b) => b.textContent)] : null;

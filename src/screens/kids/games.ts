@@ -6,7 +6,7 @@ import { App } from '../../core/app';
 import type { KeyRecord } from '../../core/keys';
 import type { Screen } from '../../core/router';
 import { symbolSvg } from './drawings';
-import { kidsHead, kidsHints, timers } from './page';
+import { gameTiles, kidsHints, kidsPage, timers } from './page';
 import { type Rng, shuffle } from './quiz';
 import { EAST, type Mark, makeMaze, mazeSize, NORTH, outcome, SOUTH, tvMove, WEST } from './rules';
 
@@ -91,9 +91,7 @@ export function gamesScreen(rng: Rng = Math.random): Screen {
   const fx = App.kidsFx;
   const t = App.t;
   const owned = timers();
-  const head = kidsHead();
-  const body = el('div.kids-body');
-  const root = el('div.kids-page.kids-games', null, [head.el, body]);
+  const { root, head, body } = kidsPage('kids-games');
   let play: Play | null = null;
   let hook: KeyHook | null = null;
 
@@ -112,17 +110,7 @@ export function gamesScreen(rng: Rng = Math.random): Screen {
     hook = null;
     head.draw(t('kids.games'), fx.stars());
     empty(body);
-    const tiles = GAMES.map((g, i) =>
-      el(
-        'div.kids-tile',
-        {
-          cls: 'kc-' + g.colour,
-          attrs: i === 0 ? { 'data-default': '1' } : undefined,
-          onSelect: () => start(g.id),
-        },
-        [g.picture(), el('div.kids-tile-label', { text: t(g.key) })],
-      ),
-    );
+    const tiles = gameTiles(GAMES, (g) => start(g.id));
     body.appendChild(el('div.kids-tiles', null, tiles));
     if (focusIndex != null) App.focus.set(tiles[focusIndex] || tiles[0]);
   }

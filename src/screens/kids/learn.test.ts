@@ -4,19 +4,12 @@ import '../../core/platform';
 import '../../core/i18n';
 import '../../i18n/fr';
 import { resetStoreForTests } from '../../core/store';
-import { openTestPage, press } from '../../test/modal-page';
+import { all as $$, choose, openTestPage, press, textOf as text } from '../../test/modal-page';
 import { fixed } from '../../test/seeded';
 import './fx';
 import { learnScreen } from './learn';
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
-const $$ = (sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel));
-const text = (sel: string) => ($(sel)?.textContent || '').trim();
-
-function choose(el: HTMLElement | null | undefined) {
-  App.focus.set(el!);
-  press('ok');
-}
 const menuTile = (label: string) => $$('.kids-tile').filter((e) => e.textContent!.includes(label))[0];
 
 let fx: { good: any; bad: any; speak: any; confetti: any };

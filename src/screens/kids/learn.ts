@@ -5,7 +5,7 @@ import { App } from '../../core/app';
 import type { Screen } from '../../core/router';
 import { balloonSvg, shapeSvg, shapesTileSvg } from './drawings';
 import { CONFETTI_COLOURS, type GameLang } from './fx';
-import { kidsHead, kidsHints, restartClass, timers } from './page';
+import { gameTiles, kidsHints, kidsPage, restartClass, timers } from './page';
 import { type Answer, type GameName, gameText, type Picture, type Question, question, type Rng } from './quiz';
 
 /** The praise is heard and the confetti seen before the next question. */
@@ -61,9 +61,7 @@ export function learnScreen(rng: Rng = Math.random): Screen {
   const fx = App.kidsFx;
   const t = App.t;
   const owned = timers();
-  const head = kidsHead();
-  const body = el('div.kids-body');
-  const root = el('div.kids-page.kids-learn', null, [head.el, body]);
+  const { root, head, body } = kidsPage('kids-learn');
   let game: GameName | null = null;
   // Raised whenever a game starts or stops, so a late timer sees it is stale.
   let round = 0;
@@ -82,17 +80,7 @@ export function learnScreen(rng: Rng = Math.random): Screen {
   function drawMenu(focusIndex: number | null): void {
     drawHead(t('kids.learn'), fx.stars());
     empty(body);
-    const tiles = GAMES.map((g, i) =>
-      el(
-        'div.kids-tile',
-        {
-          cls: 'kc-' + g.colour,
-          attrs: i === 0 ? { 'data-default': '1' } : undefined,
-          onSelect: () => start(g.name),
-        },
-        [g.picture(), el('div.kids-tile-label', { text: t(g.key) })],
-      ),
-    );
+    const tiles = gameTiles(GAMES, (g) => start(g.name));
     const chips = LANGS.map((l, i) =>
       el('div.kids-chip', {
         cls: l.code === lang ? 'on' : '',

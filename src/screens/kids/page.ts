@@ -23,6 +23,33 @@ export function kidsHead(): KidsHead {
   };
 }
 
+/** A kids game page: the head above an empty body, under the given page class. */
+export function kidsPage(cls: string): { root: HTMLElement; head: KidsHead; body: HTMLElement } {
+  const { el } = App.util;
+  const head = kidsHead();
+  const body = el('div.kids-body');
+  return { root: el('div.kids-page', { cls }, [head.el, body]), head, body };
+}
+
+/** One menu tile of a game: its drawing and label on its colour. */
+export interface GameTile {
+  key: string;
+  colour: string;
+  picture: () => HTMLElement;
+}
+
+/** The menu's game tiles, the first one the page's default focus. */
+export function gameTiles<T extends GameTile>(games: readonly T[], open: (game: T) => void): HTMLElement[] {
+  const { el } = App.util;
+  return games.map((g, i) =>
+    el(
+      'div.kids-tile',
+      { cls: 'kc-' + g.colour, attrs: i === 0 ? { 'data-default': '1' } : undefined, onSelect: () => open(g) },
+      [g.picture(), el('div.kids-tile-label', { text: App.t(g.key) })],
+    ),
+  );
+}
+
 export function kidsHints(): Hint[] {
   return [
     { key: 'arrows', label: App.t('hint.move') },
