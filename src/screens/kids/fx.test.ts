@@ -60,16 +60,20 @@ describe('tones', () => {
     undo.push(installGlobals({ AudioContext: undefined, webkitAudioContext: undefined }));
     expect(() => kidsFx.good()).not.toThrow();
     resetKidsFxForTests();
-    const Broken = vi.fn(() => {
-      throw new Error('no audio device');
-    });
+    let made = 0;
+    class Broken {
+      constructor() {
+        made++;
+        throw new Error('no audio device');
+      }
+    }
     undo.push(installGlobals({ AudioContext: Broken }));
     expect(() => {
       kidsFx.tone(300, 100);
       kidsFx.tone(300, 100);
     }).not.toThrow();
     // a context that failed once is not tried on every tone
-    expect(Broken).toHaveBeenCalledTimes(1);
+    expect(made).toBe(1);
   });
 });
 

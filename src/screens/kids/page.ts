@@ -10,7 +10,7 @@ export interface KidsHead {
   draw(title: string, stars: number): void;
 }
 
-export function kidsHead(): KidsHead {
+function kidsHead(): KidsHead {
   const { el } = App.util;
   const title = el('div.kids-title');
   const count = el('div.kids-stars');
