@@ -170,11 +170,17 @@ export function fmScorers(goalsFile: unknown, assistsFile: unknown, img: Images)
   return { goals: fmTopList(goalsFile, img), assists: fmTopList(assistsFile, img) };
 }
 
-/** The top list file addresses a second-feed league answer lists, by kind; a later one of a kind wins. */
-export function fmStatsUrls(answer: unknown): TopListUrls {
+/**
+ * The top list file addresses a second-feed league answer lists, by kind; a
+ * later one of a kind wins. Only files on the data host in use are kept
+ * (`allowed`): the TV fetches them as listed, so an answer must not choose
+ * another host.
+ */
+export function fmStatsUrls(answer: unknown, allowed: (address: string) => boolean): TopListUrls {
   const out: TopListUrls = {};
   for (const p of objs(obj(obj(answer).stats).players)) {
     const url = text(p.fetchAllUrl);
+    if (!allowed(url)) continue;
     for (const [kind, end] of TOP_FILES) {
       if (url.length >= end.length && url.slice(-end.length) === end) out[kind] = url;
     }
