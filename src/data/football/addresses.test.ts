@@ -1,4 +1,5 @@
 import league from '../../../tools/fixtures/football/fm-league.json';
+import { DEV_FIXTURES_URL, DEV_HOSTS } from '../../core/config';
 import { FootballCore as C } from './core';
 
 const ESPN = 'https://site.api.espn.com/apis/site/v2/sports/soccer/';
@@ -109,41 +110,39 @@ describe('top list addresses', () => {
   });
 });
 
-describe('a core on other bases', () => {
-  const local = C.withHosts({
-    espnApi: 'http://127.0.0.1:7790/espn/',
-    espnImages: 'http://127.0.0.1:7790/espn-img',
-    fotmob: 'http://127.0.0.1:7790/fotmob',
-    fotmobData: 'http://127.0.0.1:7790/fotmob-data',
-    fotmobImages: 'http://127.0.0.1:7790/fotmob-img',
-    dmPlayer: 'javascript:alert(1)',
-  });
+describe('a core on the build configuration bases', () => {
+  // An unset build points every role at the fixture server, under a prefix per role.
+  const F = DEV_FIXTURES_URL;
+  const local = C.withHosts(DEV_HOSTS);
 
   it('builds the same paths there, and leaves the loaded core as it was', () => {
-    expect(local.SUMMARY('eng.1', '7')).toBe(
-      'http://127.0.0.1:7790/espn/apis/site/v2/sports/soccer/eng.1/summary?event=7',
-    );
-    expect(local.STANDINGS('fm.530')).toBe('http://127.0.0.1:7790/fotmob/api/data/leagues?id=530');
-    expect(local.fmPhoto(7)).toBe('http://127.0.0.1:7790/fotmob-img/image_resources/playerimages/7.png');
-    expect(local.smallLogo('http://127.0.0.1:7790/espn-img/i/t/1.png', 80)).toBe(
-      'http://127.0.0.1:7790/espn-img/combiner/i?img=/i/t/1.png&w=80&h=80',
+    expect(local.SUMMARY('eng.1', '7')).toBe(F + '/scoreboard/apis/site/v2/sports/soccer/eng.1/summary?event=7');
+    expect(local.LEAGUES).toBe(F + '/scoreboard-web/apis/site/v2/leagues/dropdown?sport=soccer&limit=500');
+    expect(local.STANDINGS('fm.530')).toBe(F + '/football2/api/data/leagues?id=530');
+    expect(local.fmPhoto(7)).toBe(F + '/football2-img/image_resources/playerimages/7.png');
+    expect(local.DM_META('x1')).toBe(F + '/clip-player/player/metadata/video/x1');
+    expect(local.dmSearch({ name: 'A' }, { name: 'B' }, 0)).toMatch(new RegExp('^' + F + '/clip-api/videos\\?'));
+    expect(local.smallLogo(F + '/scoreboard-img/i/t/1.png', 80)).toBe(
+      F + '/scoreboard-img/combiner/i?img=/i/t/1.png&w=80&h=80',
     );
     expect(local.smallLogo('https://a.espncdn.com/i/t/1.png', 80)).toBe('https://a.espncdn.com/i/t/1.png');
-    // an unusable base keeps the role's own
-    expect(local.DM_META('x1')).toBe('https://www.dailymotion.com/player/metadata/video/x1');
     expect(C.SUMMARY('eng.1', '7')).toBe(ESPN + 'eng.1/summary?event=7');
   });
 
+  it('keeps a role own base when the one given is unusable', () => {
+    const odd = C.withHosts({ clipPlayer: 'javascript:alert(1)', clipApi: 'https://x.example/?q=' });
+    expect(odd.DM_META('x1')).toBe('https://www.dailymotion.com/player/metadata/video/x1');
+    expect(odd.dmSearch({}, {}, 0)).toMatch(/^https:\/\/api\.dailymotion\.com\/videos\?/);
+  });
+
   it('takes top list files from its own data host only', () => {
-    const mine = 'http://127.0.0.1:7790/fotmob-data/stats/1/rating.json';
+    const mine = F + '/football2-data/stats/1/rating.json';
     const list = {
       stats: { players: [{ fetchAllUrl: mine }, { fetchAllUrl: 'https://data.fotmob.com/stats/goals.json' }] },
     };
     expect(local.fmStatsUrls(list)).toEqual({ rating: mine });
     expect(local.fmLeagueCard(list).lists).toEqual({ rating: mine });
     expect(C.fmStatsUrls(list)).toEqual({ goals: 'https://data.fotmob.com/stats/goals.json' });
-    expect(
-      local.fmStatsUrls({ stats: { players: [{ fetchAllUrl: 'http://127.0.0.1:7790/other/goals.json' }] } }),
-    ).toEqual({});
+    expect(local.fmStatsUrls({ stats: { players: [{ fetchAllUrl: F + '/football2/goals.json' }] } })).toEqual({});
   });
 });

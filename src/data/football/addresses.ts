@@ -11,34 +11,34 @@ import { num, obj, text } from './read';
 /** A base address per host role: scheme, host, optional port and path prefix, no trailing "/". */
 export interface Hosts {
   /** Scoreboard feed: day, summary, statistics and standings. */
-  espnApi: string;
+  scoreboard: string;
   /** Scoreboard feed: the list of competitions. */
-  espnWeb: string;
+  scoreboardWeb: string;
   /** Scoreboard pictures and their resizer. */
-  espnImages: string;
+  scoreboardImg: string;
   /** Second feed's data API. */
-  fotmob: string;
+  football2: string;
   /** Second feed's top list files. */
-  fotmobData: string;
+  football2Data: string;
   /** Second feed's crests, league logos and player photos. */
-  fotmobImages: string;
+  football2Img: string;
   /** Clip search. */
-  dmApi: string;
+  clipApi: string;
   /** Clip player metadata. */
-  dmPlayer: string;
+  clipPlayer: string;
 }
 
 export type HostRole = keyof Hosts;
 
 export const HOSTS: Readonly<Hosts> = Object.freeze({
-  espnApi: 'https://site.api.espn.com',
-  espnWeb: 'https://site.web.api.espn.com',
-  espnImages: 'https://a.espncdn.com',
-  fotmob: 'https://www.fotmob.com',
-  fotmobData: 'https://data.fotmob.com',
-  fotmobImages: 'https://images.fotmob.com',
-  dmApi: 'https://api.dailymotion.com',
-  dmPlayer: 'https://www.dailymotion.com',
+  scoreboard: 'https://site.api.espn.com',
+  scoreboardWeb: 'https://site.web.api.espn.com',
+  scoreboardImg: 'https://a.espncdn.com',
+  football2: 'https://www.fotmob.com',
+  football2Data: 'https://data.fotmob.com',
+  football2Img: 'https://images.fotmob.com',
+  clipApi: 'https://api.dailymotion.com',
+  clipPlayer: 'https://www.dailymotion.com',
 });
 
 export const HOST_ROLES = Object.keys(HOSTS) as HostRole[];
@@ -114,8 +114,8 @@ export interface Images {
 }
 
 export function images(hosts: Readonly<Hosts>): Images {
-  const espn = split(hosts.espnImages) as Split;
-  const fm = hosts.fotmobImages + '/image_resources/';
+  const espn = split(hosts.scoreboardImg) as Split;
+  const fm = hosts.football2Img + '/image_resources/';
 
   // A picture on the scoreboard's image host (either scheme, any letter case)
   // whose path is "/i/…png" goes through the resizer; anything else stays.
@@ -127,7 +127,7 @@ export function images(hosts: Readonly<Hosts>): Images {
     if (!at || at.authority !== espn.authority || at.path.indexOf(espn.path + '/i/') !== 0) return url;
     if (!/\.png$/.test(at.path)) return url;
     const img = at.path.slice(espn.path.length);
-    return hosts.espnImages + '/combiner/i?img=' + img + '&w=' + w + '&h=' + h;
+    return hosts.scoreboardImg + '/combiner/i?img=' + img + '&w=' + w + '&h=' + h;
   }
   const on = (path: string, id: unknown, end: string) => {
     const d = digits(id);
@@ -162,9 +162,9 @@ export interface Addresses {
 }
 
 export function addresses(hosts: Readonly<Hosts>): Addresses {
-  const espn = hosts.espnApi + '/apis/site/v2/sports/soccer/';
-  const fm = hosts.fotmob + '/api/data/';
-  const data = split(hosts.fotmobData) as Split;
+  const espn = hosts.scoreboard + '/apis/site/v2/sports/soccer/';
+  const fm = hosts.football2 + '/api/data/';
+  const data = split(hosts.football2Data) as Split;
   const fmOn = (path: string, id: unknown) => {
     const d = digits(id);
     return d ? fm + path + d : '';
@@ -176,7 +176,7 @@ export function addresses(hosts: Readonly<Hosts>): Addresses {
 
   return {
     SCOREBOARD: espn + 'all/scoreboard?limit=500&dates=',
-    LEAGUES: hosts.espnWeb + '/apis/site/v2/leagues/dropdown?sport=soccer&limit=500',
+    LEAGUES: hosts.scoreboardWeb + '/apis/site/v2/leagues/dropdown?sport=soccer&limit=500',
     SUMMARY(slug, id) {
       if (fmSlug(slug)) return fmOn('matchDetails?matchId=', fmId(id));
       const d = digits(id);
@@ -187,7 +187,7 @@ export function addresses(hosts: Readonly<Hosts>): Addresses {
       if (fmSlug(slug)) return fm + 'leagues?id=' + (slug as string).slice(3);
       const s = slugOk(slug);
       // this one path has no "site" segment
-      return s ? hosts.espnApi + '/apis/v2/sports/soccer/' + s + '/standings' : '';
+      return s ? hosts.scoreboard + '/apis/v2/sports/soccer/' + s + '/standings' : '';
     },
     FM_DAY(day) {
       const t = text(day);
@@ -199,7 +199,7 @@ export function addresses(hosts: Readonly<Hosts>): Addresses {
     FM_LEAGUE: (id) => fmOn('leagues?id=', id),
     DM_META(id) {
       const t = text(id);
-      return DM_ID_RE.test(t) ? hosts.dmPlayer + '/player/metadata/video/' + t : '';
+      return DM_ID_RE.test(t) ? hosts.clipPlayer + '/player/metadata/video/' + t : '';
     },
     dmSearch(home, away, kickoff) {
       const ko = num(kickoff, Number.NaN);
@@ -212,7 +212,7 @@ export function addresses(hosts: Readonly<Hosts>): Addresses {
         return ''; // a name holding half of a surrogate pair cannot be encoded
       }
       return (
-        hosts.dmApi +
+        hosts.clipApi +
         '/videos?fields=id,title,duration,thumbnail_360_url&limit=30&search=' +
         words +
         '&created_after=' +
