@@ -143,10 +143,11 @@ export function images(hosts: Readonly<Hosts>): Images {
   };
 }
 
-/** The request builders on the bound bases; each gives '' for a slug or id it refuses. */
-export interface Addresses {
-  SCOREBOARD: string;
-  LEAGUES: string;
+/** The request builders on the bound bases; each gives '' for a slug or id it refuses (no request then). */
+export interface Builders {
+  /** The day's scoreboard, once "YYYYMMDD" is appended. */
+  readonly SCOREBOARD: string;
+  readonly LEAGUES: string;
   SUMMARY(slug: unknown, id: unknown): string;
   LEADERS(slug: unknown): string;
   STANDINGS(slug: unknown): string;
@@ -156,7 +157,11 @@ export interface Addresses {
   FM_TEAM(id: unknown): string;
   FM_LEAGUE(id: unknown): string;
   DM_META(id: unknown): string;
+  /** The search address for a match's clips; '' without a readable kick-off. */
   dmSearch(home: unknown, away: unknown, kickoff: unknown): string;
+}
+
+export interface Addresses extends Builders {
   /** True for an address on the bound second-feed data host, without query or fragment. */
   onDataHost(address: string): boolean;
 }

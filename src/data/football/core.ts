@@ -8,7 +8,7 @@
  * The page and workers find it on their global object (`register`); the
  * build's single file for the helper service exports it (`standalone`).
  */
-import { addresses, espnDate, fmId, fmSlug, HOSTS, type Hosts, images, mergeHosts } from './addresses';
+import { addresses, type Builders, espnDate, fmId, fmSlug, HOSTS, type Hosts, images, mergeHosts } from './addresses';
 import { fmLeagueCard, fmLeagueId, fmPlayer, fmTeam, type LeagueCard, type PlayerCard, type TeamCard } from './cards';
 import { espnDetails } from './details';
 import { dmPick, dmStream, fmFind, normText, teamTokens, titleMatches } from './matching';
@@ -30,7 +30,8 @@ import type {
   TopListUrls,
 } from './types';
 
-export interface FootballCoreApi {
+/** The core's members; the address builders (and `dmSearch`) come from `Builders`. */
+export interface FootballCoreApi extends Builders {
   // Tables and name rules
   readonly PRIORITY: readonly string[];
   normText(text: unknown): string;
@@ -63,24 +64,10 @@ export interface FootballCoreApi {
   fmId(id: unknown): string;
   // Clip search
   dmPick(answer: unknown, home: unknown, away: unknown): Clip[];
-  /** The search address for a match's clips; '' without a readable kick-off. */
-  dmSearch(home: unknown, away: unknown, kickoff: unknown): string;
   dmStream(meta: unknown): string;
   // Either feed, by the answer's shape
   matchDetails(answer: unknown): MatchDetails;
   standings(answer: unknown): LeagueTable;
-  // Address builders: '' for a slug or id they refuse (then nothing is requested)
-  readonly SCOREBOARD: string;
-  readonly LEAGUES: string;
-  SUMMARY(slug: unknown, id: unknown): string;
-  LEADERS(slug: unknown): string;
-  STANDINGS(slug: unknown): string;
-  FM_DAY(day: unknown): string;
-  FM_MATCH(id: unknown): string;
-  FM_PLAYER(id: unknown): string;
-  FM_TEAM(id: unknown): string;
-  FM_LEAGUE(id: unknown): string;
-  DM_META(id: unknown): string;
   /** A copy of the core whose addresses stand on other bases, by host role; this one is unchanged. */
   withHosts(bases: Partial<Record<keyof Hosts, string>>): FootballCoreApi;
 }
