@@ -50,6 +50,7 @@ import './workers/epg-parser';
 import './data/epg';
 import './data/vod';
 import './data/catchup';
+import './data/tonight';
 import './data/parental';
 
 // 6. Player modules
