@@ -52,6 +52,7 @@ import './data/vod';
 import './data/catchup';
 import './data/tonight';
 import './data/parental';
+import './data/reminders';
 
 // 6. Player modules
 import './player/engine';
