@@ -39,6 +39,9 @@ function panel(user = 'demo', knobs = ''): void {
 
 const asked = (part: string) => fixture.log.filter((r) => r.path.indexOf(part) >= 0);
 const replays = () => fixture.log.filter((r) => /\/timeshift/.test(r.path));
+/** The last part of a replay address: which form it is. */
+const form = (u: string) => u.replace(/\?.*/, '').replace(/.*\//, '');
+const formsAsked = () => replays().map((r) => form(r.path));
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -260,11 +263,7 @@ describe('replay', () => {
     expect(req).toMatchObject({ kind: 'catchup', index: 0, title: 'Al Jazeera HD' });
     expect(req.subtitle).toBe('Replay · Le journal · 12:20–13:20');
     expect(req.items[0]).toMatchObject({ id: 'cux100_' + prog.start, name: 'Al Jazeera HD', logo: 'l.png' });
-    expect(req.items[0].urls.map((u: string) => u.replace(/.*\/|\?.*/g, ''))).toEqual([
-      '100.m3u8',
-      '100.ts',
-      'timeshift.php',
-    ]);
+    expect(req.items[0].urls.map(form)).toEqual(['100.m3u8', '100.ts', 'timeshift.php']);
     const refused = App.diag.list().filter((e) => e.type === 'catchup: refused');
     expect(refused.map((e) => e.d)).toEqual([{ status: 403, code: 'auth', type: 'm3u8', waitedS: 1 }]);
   });
@@ -280,7 +279,7 @@ describe('replay', () => {
     expect(dialogText('dialog-alert .dialog-title')).toBe('Replay · Al Jazeera HD');
     // every 5 s from 1.5 s until 45 s had passed: at 1.5, 6.5 ... 46.5 s
     expect(replays()).toHaveLength(10);
-    expect(new Set(replays().map((r) => r.path.replace(/\?.*/, '').slice(-5)))).toEqual(new Set(['.m3u8']));
+    expect(new Set(formsAsked())).toEqual(new Set(['100.m3u8']));
     pick('OK');
     await done;
     expect(played).toEqual([]);
@@ -292,12 +291,8 @@ describe('replay', () => {
     const progress = vi.spyOn(App.dialog, 'progress');
     await drive(catchup.play(ch, prog), 60000);
     expect(progress).not.toHaveBeenCalled();
-    expect(replays().map((r) => r.path.replace(/\?.*/, '').replace(/.*\//, ''))).toEqual(['100.m3u8', '100.ts']);
-    expect(played[0].items[0].urls.map((u: string) => u.replace(/.*\/|\?.*/g, ''))).toEqual([
-      '100.ts',
-      '100.m3u8',
-      'timeshift.php',
-    ]);
+    expect(formsAsked()).toEqual(['100.m3u8', '100.ts']);
+    expect(played[0].items[0].urls.map(form)).toEqual(['100.ts', '100.m3u8', 'timeshift.php']);
     const probes = get.mock.calls.filter((c) => c[0].indexOf('timeshift') >= 0);
     expect(probes.every((c) => c[1]!.maxBytes === 4096 && c[1]!.timeout === 12000 && c[1]!.noRetry)).toBe(true);
   });
@@ -308,11 +303,7 @@ describe('replay', () => {
     await until(() => !!document.querySelector('.dialog-alert'));
     expect(dialogText('dialog-alert .dialog-text')).toContain('rejects the request (error 400)');
     // each form once
-    expect(replays().map((r) => r.path.replace(/\?.*/, '').replace(/.*\//, ''))).toEqual([
-      '100.m3u8',
-      '100.ts',
-      'timeshift.php',
-    ]);
+    expect(formsAsked()).toEqual(['100.m3u8', '100.ts', 'timeshift.php']);
     const types = App.diag.list().map((e) => [e.type, e.d]);
     expect(types).toContainEqual(['catchup: provider error', { statuses: [400, 400, 400] }]);
     const logged = JSON.stringify(App.diag.list());

@@ -16,6 +16,7 @@ import { request as httpsRequest } from 'node:https';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createGunzip } from 'node:zlib';
+import { webTarget } from './web-target.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const MAX_REDIRECTS = 5;
@@ -46,16 +47,6 @@ function statusCode(status) {
   return 'server';
 }
 
-function target(text) {
-  let u;
-  try {
-    u = new URL(text);
-  } catch {
-    return null;
-  }
-  return u.protocol === 'http:' || u.protocol === 'https:' ? u : null;
-}
-
 /** GETs `url`, following redirects; calls `onBody(stream)` with the answer's body, or `onFail(code)`. */
 function download(url, onBody, onFail, redirects = 0) {
   const lib = url.protocol === 'https:' ? httpsRequest : httpRequest;
@@ -63,7 +54,7 @@ function download(url, onBody, onFail, redirects = 0) {
     const status = res.statusCode || 0;
     if (REDIRECTS.has(status) && res.headers.location) {
       res.resume();
-      const next = target(new URL(res.headers.location, url).href);
+      const next = webTarget(new URL(res.headers.location, url).href);
       if (!next || redirects >= MAX_REDIRECTS) return onFail('server');
       return download(next, onBody, onFail, redirects + 1);
     }
@@ -111,7 +102,7 @@ export function createGuides(getParser) {
       g.req = null;
     };
     const parser = getParser();
-    const url = target(String(job.url || ''));
+    const url = webTarget(String(job.url || ''));
     if (!parser) return fail('unknown');
     if (!url) return fail('badurl');
     const p = parser.stream({ ids: job.ids, names: job.names, from: job.from, to: job.to, lite: job.lite });

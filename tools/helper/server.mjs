@@ -12,6 +12,7 @@ import { request as httpsRequest } from 'node:https';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createGuides, loadBuiltParser } from './guide.mjs';
+import { webTarget } from './web-target.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const DEFAULT_PORT = 7788;
@@ -64,17 +65,6 @@ function readBody(req) {
   });
 }
 
-/** Only http and https targets: anything else (file:, data:, ftp: ...) would read what the page must not. */
-export function relayTarget(text) {
-  let u;
-  try {
-    u = new URL(text);
-  } catch {
-    return null;
-  }
-  return u.protocol === 'http:' || u.protocol === 'https:' ? u : null;
-}
-
 function relay(req, res, target, redirects = 0) {
   const lib = target.protocol === 'https:' ? httpsRequest : httpRequest;
   const fail = (status, text) => {
@@ -85,7 +75,7 @@ function relay(req, res, target, redirects = 0) {
     const status = ur.statusCode || 502;
     if (REDIRECTS.has(status) && ur.headers.location) {
       ur.resume();
-      const next = relayTarget(new URL(ur.headers.location, target).href);
+      const next = webTarget(new URL(ur.headers.location, target).href);
       if (!next) return fail(400, 'redirect to a refused address');
       if (redirects >= MAX_REDIRECTS) return fail(508, 'too many redirects');
       return relay(req, res, next, redirects + 1);
@@ -176,7 +166,7 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0 } = {}) {
       return;
     }
     if (req.method === 'GET' && url.pathname === '/fetch') {
-      const target = relayTarget(url.searchParams.get('url') || '');
+      const target = webTarget(url.searchParams.get('url') || '');
       if (!target) {
         sendJson(req, res, 400, { error: 'only http and https addresses are relayed' });
         return;
