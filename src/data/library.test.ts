@@ -215,6 +215,56 @@ describe('saving and reading', () => {
   });
 });
 
+describe('lists the worker stored', () => {
+  // Large enough that indexing and the built-in category take several frames.
+  function bigLive(n: number) {
+    return Array.from({ length: n }, (_, i) => ({
+      id: 'l' + i,
+      name: i % 1500 === 7 ? '2M Monde ' + i : 'Chan ' + i + (i % 3 ? ' HD' : ' FHD'),
+      cat: i % 2 ? 'c1' : 'c2',
+      url: 'http://s/l' + i,
+    }));
+  }
+  const categories = [
+    { id: 'c1', name: 'One' },
+    { id: 'none', name: 'Nothing in it' },
+    { id: 'c2', name: 'Two' },
+  ];
+  function storedAnswer() {
+    const answer = workerAnswer(bigLive(9000), items(6000), true);
+    answer.result.live.categories = categories;
+    return answer;
+  }
+
+  it('hands over the live list only once indexed, with the built-in category first', async () => {
+    loadInWorker.mockResolvedValue(storedAnswer());
+    (App as Any).lastKeyAt = Date.now();
+    const list = await drive(library.get('live'));
+    const order = list.items.map((i) => i.id);
+    expect(Object.keys(list.byId || {})).toHaveLength(9001);
+    expect(list.categories.map((c) => [c.id, c.count])).toEqual([
+      [BUILTIN_ID, 7],
+      ['c1', 4494],
+      ['c2', 4500],
+    ]);
+    expect(list.items[0].cat).toBe(BUILTIN_ID);
+    expect(library.cached('movies')!.byId!.i5999).toBeDefined();
+    await idle(1000);
+    // nothing is rearranged under the caller afterwards
+    expect(list.items.map((i) => i.id)).toEqual(order);
+  });
+
+  it('re-saves it with every channel tagged once the remote is quiet', async () => {
+    loadInWorker.mockResolvedValue(storedAnswer());
+    await drive(library.get('live'));
+    await idle(3000);
+    const head = await db.get('kv', 'lib:M:live');
+    expect(head).toMatchObject({ prepared: 1, custom: SIGNATURE });
+    expect(head.items).toHaveLength(9001);
+    expect(head.items.filter((i: Any) => !i._q).map((i: Any) => i.id)).toEqual([]);
+  });
+});
+
 describe('re-save of the live list', () => {
   it('waits for 4 s without a key and never on the player, then saves it prepared', async () => {
     loadInWorker.mockResolvedValue(workerAnswer(items(3), [], true));

@@ -327,6 +327,19 @@ async function storeDownloaded(pid: string, kind: Kind, list: LibraryList, g: nu
   return list;
 }
 
+/** Keeps a list the worker has saved: indexed before anyone sees it, and re-saved prepared later when due. */
+async function keepStored(
+  pid: string,
+  kind: Kind,
+  list: LibraryList,
+  updated: number | undefined,
+  g: number,
+): Promise<void> {
+  list.updated = updated || Date.now();
+  await indexList(kind, list, null);
+  if (hold(pid, kind, list, g) && needsResave(kind, list)) scheduleResave(pid, kind);
+}
+
 function readCopy(pid: string, kind: Kind, onProgress?: OnProgress): Promise<Copy | null> {
   const key = dbKey(pid, kind);
   const inFlight = reads.get(key);
@@ -501,28 +514,16 @@ async function m3uLoad(p: Profile, kind: Kind, g: number, onProgress?: OnProgres
     updated: Date.now(),
   });
   if (gen(p.id) !== g) return unkept();
-  if (stored) {
-    for (const k of KINDS) {
-      const r = result[k] || { categories: [], items: [] };
-      const list: LibraryList = {
-        categories: r.categories || [],
-        items: r.items || [],
-        updated: r.updated || Date.now(),
-      };
-      indexList(k, list, null);
-      hold(p.id, k, list, g);
-      if (needsResave(k, list)) scheduleResave(p.id, k);
-    }
-  } else {
-    A.db.put('kv', 'lib:' + p.id + ':meta', { epgUrl: result.epgUrl || '' }).catch(() => {});
-    // The asked kind first; each kind on its own turn, so the remote stays responsive.
-    const order = [kind].concat(KINDS.filter((k) => k !== kind));
-    for (let i = 0; i < order.length; i++) {
-      if (i) await nextFrame();
-      if (gen(p.id) !== g) break;
-      const r = result[order[i]] || { categories: [], items: [] };
-      await storeDownloaded(p.id, order[i], { categories: r.categories || [], items: r.items || [], updated: 0 }, g);
-    }
+  if (!stored) A.db.put('kv', 'lib:' + p.id + ':meta', { epgUrl: result.epgUrl || '' }).catch(() => {});
+  // The asked kind first; each kind on its own turn, so the remote stays responsive.
+  const order = [kind].concat(KINDS.filter((k) => k !== kind));
+  for (let i = 0; i < order.length; i++) {
+    if (i) await nextFrame();
+    if (gen(p.id) !== g) break;
+    const r = result[order[i]] || { categories: [], items: [] };
+    const list: LibraryList = { categories: r.categories || [], items: r.items || [], updated: 0 };
+    if (stored) await keepStored(p.id, order[i], list, r.updated, g);
+    else await storeDownloaded(p.id, order[i], list, g);
   }
   return lists.get(listKey(p.id, kind)) || unkept();
 }
