@@ -458,6 +458,49 @@ describe('worker backend', () => {
 });
 
 describe('source events', () => {
+  const GUIDE_META: GuideMeta = {
+    ids: { 'news.24': 1 },
+    nameToId: {},
+    channels: 1,
+    count: 1,
+    until: NOW + HOUR,
+    truncated: false,
+  };
+
+  it.each([
+    ['finishes', { type: 'done', meta: GUIDE_META, stored: true }],
+    ['fails', { type: 'error', code: 'nomatch' }],
+  ] as [string, GuideWorkerMessage][])(
+    'drops an update that %s after its guide address changed, and the next ensure downloads the new one',
+    async (_name, last) => {
+      (window as Any).Worker = FakeWorker;
+      let finish: (() => void) | null = null;
+      script = (job, post) => {
+        // the old guide is written as the user edits the address; the worker reports afterwards
+        finish = async () => {
+          await db.put('epg', job.pid + '|news.24', [[NOW - HOUR, NOW + HOUR, 'Old guide', '']]);
+          post(last);
+        };
+      };
+      const statuses: string[] = [];
+      const off = App.bus.on('epg:status', (st) => statuses.push((st as Any).state));
+      const running = epg.ensure(true);
+      while (!finish) await drive(new Promise((r) => setTimeout(r, 20)));
+      active = { ...active, epgUrl: 'guide.test/new.xml' };
+      App.bus.emit('profile:updated', { id: 'p1', sourceChanged: false, epgChanged: true });
+      (finish as () => void)();
+      expect(await drive(running)).toBeNull();
+      off();
+      expect(statuses[statuses.length - 1]).toBe('idle');
+      expect(await db.get('kv', 'epgmeta:p1')).toBeUndefined();
+      expect(await db.get('epg', 'p1|news.24')).toBeUndefined();
+      expect(await drive(epg.nowNext(news))).toBeNull();
+      script = (_job, post) => post({ type: 'done', meta: GUIDE_META, stored: true });
+      expect(await drive(epg.ensure())).toMatchObject({ url: 'guide.test/new.xml' });
+      expect(workers.map((w) => w.job.url)).toEqual(['http://guide.test/epg.xml', 'http://guide.test/new.xml']);
+    },
+  );
+
   it.each([
     [
       'a changed guide address',
