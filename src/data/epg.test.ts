@@ -48,6 +48,16 @@ const GUIDE = xmltv([
   { id: 'bein1', name: 'beIN Sports 1', progs: [[NOW + 30 * MIN, NOW + 90 * MIN, 'Match']] },
 ]);
 
+/** What a worker reports for a guide of one channel, news.24. */
+const WORKER_META: GuideMeta = {
+  ids: { 'news.24': 1 },
+  nameToId: {},
+  channels: 1,
+  count: 1,
+  until: NOW + HOUR,
+  truncated: false,
+};
+
 let active: Any | null;
 let live: GuideChannel[];
 let served: Record<string, Uint8Array | { code: string }>;
@@ -396,14 +406,7 @@ describe('worker backend', () => {
     (window as Any).Worker = FakeWorker;
   });
 
-  const meta: GuideMeta = {
-    ids: { 'news.24': 1 },
-    nameToId: {},
-    channels: 1,
-    count: 1,
-    until: NOW + HOUR,
-    truncated: false,
-  };
+  const meta = WORKER_META;
   const progs = { 'news.24': [[NOW - HOUR, NOW + HOUR, 'From batch', '']] } as Any;
 
   it('writes the batches of a worker that could not store the guide, after clearing the old one', async () => {
@@ -458,17 +461,8 @@ describe('worker backend', () => {
 });
 
 describe('source events', () => {
-  const GUIDE_META: GuideMeta = {
-    ids: { 'news.24': 1 },
-    nameToId: {},
-    channels: 1,
-    count: 1,
-    until: NOW + HOUR,
-    truncated: false,
-  };
-
   it.each([
-    ['finishes', { type: 'done', meta: GUIDE_META, stored: true }],
+    ['finishes', { type: 'done', meta: WORKER_META, stored: true }],
     ['fails', { type: 'error', code: 'nomatch' }],
   ] as [string, GuideWorkerMessage][])(
     'drops an update that %s after its guide address changed, and the next ensure downloads the new one',
@@ -495,7 +489,7 @@ describe('source events', () => {
       expect(await db.get('kv', 'epgmeta:p1')).toBeUndefined();
       expect(await db.get('epg', 'p1|news.24')).toBeUndefined();
       expect(await drive(epg.nowNext(news))).toBeNull();
-      script = (_job, post) => post({ type: 'done', meta: GUIDE_META, stored: true });
+      script = (_job, post) => post({ type: 'done', meta: WORKER_META, stored: true });
       expect(await drive(epg.ensure())).toMatchObject({ url: 'guide.test/new.xml' });
       expect(workers.map((w) => w.job.url)).toEqual(['http://guide.test/epg.xml', 'http://guide.test/new.xml']);
     },
