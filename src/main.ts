@@ -49,7 +49,12 @@ import './data/variants';
 import './workers/epg-parser';
 import './data/epg';
 import './data/vod';
+import './data/football/register';
+import './data/catchup';
+import './data/tonight';
 import './data/parental';
+import './data/kids';
+import './data/reminders';
 
 // 6. Player modules
 import './player/engine';
@@ -57,6 +62,9 @@ import './player/engine';
 // 7. Screens
 import './screens/onboarding';
 import './screens/home';
+import './screens/kids/fx';
+import './screens/kids/learn';
+import './screens/kids/games';
 
 // 8. Start-up, last
 import './core/startup';

@@ -1157,9 +1157,9 @@ export const fr: Record<string, string> = {
   'catchup.fromstart': 'Regarder depuis le début',
   'catchup.waiting': 'En attente que votre fournisseur libère la connexion (votre compte en autorise 1)…',
   'catchup.refused':
-    'Votre fournisseur a refusé le replay (réponse {status}). Réessayez dans une minute\u202f; si cela continue, l’archive de la chaîne n’est peut-être pas disponible.',
+    'Votre fournisseur a refusé le replay (réponse {status}). Réessayez dans une minute\u202f; si le problème persiste, l’archive de la chaîne n’est peut-être pas disponible.',
   'catchup.broken':
-    'Le replay ne fonctionne pas avec votre fournisseur pour le moment\u00a0: son serveur de replay rejette la demande (erreur {status}). La TV en direct n’est pas concernée. Les autres applications reçoivent la même réponse\u00a0: prévenez votre fournisseur.',
+    'Le replay ne fonctionne pas avec votre fournisseur pour le moment\u00a0: son serveur de replay rejette la demande (erreur {status}). La TV en direct n’est pas concernée. Les autres applications reçoivent la même réponse\u00a0: merci de prévenir votre fournisseur.',
 
   // pip: picture-in-picture
   'pip.button': 'Image dans l’image',
