@@ -298,6 +298,9 @@ export const ar: Record<string, string> = {
   'fba.followed': 'ستصلك إشعارات عن {name}',
   'fba.unfollowed': 'لا مزيد من الإشعارات عن {name}',
 
+  // mi: match panel and highlight clips
+  'mi.noyoutube': 'تعذّر فتح YouTube على هذا التلفاز.',
+
   // tz: time zone choice
   'tz.auto': 'تلقائي (التلفاز: {tz})',
 
@@ -535,7 +538,15 @@ export const ar: Record<string, string> = {
   'player.nochannel': 'لا توجد قناة رقم {n}.',
   'player.nonext': 'هذه آخر حلقة.',
   'player.nosubs': 'لا توجد ترجمة لهذا البث.',
+  'player.playpause': 'تشغيل/إيقاف مؤقت',
+  'player.resumed': 'تم استئناف التشغيل',
+  'player.retrying': 'انقطع الاتصال. جارٍ إعادة الاتصال… ({n}/{max})',
+  'player.seek': 'تقديم/ترجيع',
   'player.track': 'المسار',
+
+  // pip: picture-in-picture
+  'pip.full': 'ملء الشاشة',
+  'pip.close': 'إغلاق',
 
   // mv: multi-view
   'mv.title': 'تعدد الشاشات',

@@ -297,6 +297,9 @@ export const en: Record<string, string> = {
   'fba.followed': "You'll be notified about {name}",
   'fba.unfollowed': '{name}: no more notifications',
 
+  // mi: match panel and highlight clips
+  'mi.noyoutube': "YouTube couldn't be opened on this TV.",
+
   // tz: time zone choice
   'tz.auto': 'Automatic (TV: {tz})',
 
@@ -534,7 +537,15 @@ export const en: Record<string, string> = {
   'player.nochannel': 'There is no channel {n}.',
   'player.nonext': 'This is the last episode.',
   'player.nosubs': 'This stream has no subtitles.',
+  'player.playpause': 'Play/Pause',
+  'player.resumed': 'Playback resumed',
+  'player.retrying': 'Connection lost. Reconnecting… ({n}/{max})',
+  'player.seek': 'Seek',
   'player.track': 'Track',
+
+  // pip: picture-in-picture
+  'pip.full': 'Full',
+  'pip.close': 'Close',
 
   // mv: multi-view
   'mv.title': 'Multi-view',

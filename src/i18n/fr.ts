@@ -312,6 +312,9 @@ export const fr: Record<string, string> = {
   'fba.followed': 'Vous serez prévenu des matchs de {name}',
   'fba.unfollowed': '{name}\u00a0: plus de notifications',
 
+  // mi: match panel and highlight clips
+  'mi.noyoutube': 'YouTube n’a pas pu être ouvert sur ce téléviseur.',
+
   // tz: time zone choice
   'tz.auto': 'Automatique (téléviseur\u00a0: {tz})',
 
@@ -558,7 +561,15 @@ export const fr: Record<string, string> = {
   'player.nochannel': 'Il n’y a pas de chaîne {n}.',
   'player.nonext': 'C’est le dernier épisode.',
   'player.nosubs': 'Ce flux n’a pas de sous-titres.',
+  'player.playpause': 'Lecture/Pause',
+  'player.resumed': 'Lecture reprise',
+  'player.retrying': 'Connexion perdue. Reconnexion… ({n}/{max})',
+  'player.seek': 'Avancer/Reculer',
   'player.track': 'Piste',
+
+  // pip: picture-in-picture
+  'pip.full': 'Plein écran',
+  'pip.close': 'Fermer',
 
   // mv: multi-view
   'mv.title': 'Multi-écran',
