@@ -1,12 +1,13 @@
 // Stand-in of the helper service (the product's background service on the
 // TV) for development and tests: its service-bus methods over a loopback
-// HTTP path, the "/fetch" relay, and the desktop shell's page script that
-// reaches them. 127.0.0.1 only.
+// HTTP path, the "/fetch" relay, the clip page "/yt" (see yt.mjs) and the
+// desktop shell's page script that reaches them. 127.0.0.1 only.
 import { readFileSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { setKnob, ytPage } from './yt.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const DEFAULT_PORT = 7788;
@@ -146,6 +147,16 @@ export function start({ port = DEFAULT_PORT } = {}) {
         return;
       }
       relay(req, res, target);
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/yt') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(ytPage(url.searchParams.get('v') || ''));
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/__yt') {
+      const knob = setKnob(url.searchParams);
+      sendJson(req, res, knob ? 200 : 400, knob || { error: 'v and a mode of play, refused, error or silent' });
       return;
     }
     if (req.method === 'GET' && url.pathname === '/desktop-shell.js') {
