@@ -16,7 +16,7 @@ import type { Hint } from '../core/util';
 import type { HistoryKind } from '../data/history';
 import type { Item, Kind, LibraryList } from '../data/library';
 import type { EngineState, PlayerEngine, StateInfo } from './engine';
-import { formatClass, inlineVideo, type StageContext } from './stage';
+import { formatClass, inlineVideo, type StageContext, type StageHandlers } from './stage';
 import '../styles/player.css';
 
 export type PlayKind = 'live' | 'movie' | 'episode' | 'catchup' | 'clip';
@@ -197,6 +197,13 @@ export class PlayerScreen implements Screen {
   private memTimer: ReturnType<typeof setInterval> | null = null;
   private offs: (() => void)[] = [];
   private readonly onResize = () => this.refreshResolution();
+  /** The engine's callbacks, through the methods so that the modules filling them in are called. */
+  private readonly handlers: StageHandlers = {
+    onState: (s, info) => this.onState(s, info),
+    onTracks: () => this.applyAudioPref(),
+    onEnded: () => this.onEnded(),
+    onTime: (pos, dur) => this.onTime(pos, dur),
+  };
 
   constructor(params: PlayRequest) {
     const { el } = App.util;
@@ -231,12 +238,7 @@ export class PlayerScreen implements Screen {
     L.spin.appendChild(App.ui.spinner());
     L.spin.appendChild(L.spinText);
     this.el = el('div.player');
-    const handlers = {
-      onState: (s: EngineState, info: StateInfo) => this.onState(s, info),
-      onTracks: () => this.applyAudioPref(),
-      onEnded: () => this.onEnded(),
-      onTime: (pos: number, dur: number) => this.onTime(pos, dur),
-    };
+    const handlers = this.handlers;
     if (this.adopted) {
       this.video = stage.video!;
       this.el.classList.add('adopted');
@@ -335,6 +337,8 @@ export class PlayerScreen implements Screen {
       this.onState(s === 'idle' ? 'loading' : s, {});
     } else if (this.adopted) {
       const stage = App.stage;
+      // Another owner may have had the stage while this screen was covered.
+      stage.handlers(this.handlers);
       stage.load(urls, item, this.context());
       // A stage stopped while this screen was covered must be shown full screen again.
       if (stage.mode !== 'full') stage.full(this.aspect);
