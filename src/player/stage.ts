@@ -85,18 +85,30 @@ function unplace(el: HTMLElement): void {
   for (const k of PLACEMENT) el.style[k] = '';
 }
 
+type StageFields = Pick<
+  Stage,
+  'el' | 'video' | 'ui' | 'pipBar' | 'engine' | 'mode' | 'item' | 'ctx' | 'released' | 'keepPip' | 'adopting'
+>;
+
+/** The stage before its first use: no element yet, nothing playing. */
+function blank(): StageFields {
+  return {
+    el: null,
+    video: null,
+    ui: null,
+    pipBar: null,
+    engine: null,
+    mode: 'off',
+    item: null,
+    ctx: null,
+    released: false,
+    keepPip: false,
+    adopting: false,
+  };
+}
+
 export const stage: Stage = {
-  el: null,
-  video: null,
-  ui: null,
-  pipBar: null,
-  engine: null,
-  mode: 'off',
-  item: null,
-  ctx: null,
-  released: false,
-  keepPip: false,
-  adopting: false,
+  ...blank(),
 
   ensure() {
     if (stage.el) return stage;
@@ -215,19 +227,7 @@ export function resetStageForTests(): void {
   releaseTimer = null;
   if (stage.el) App.util.remove(stage.el);
   format = FORMATS.auto;
-  Object.assign(stage, {
-    el: null,
-    video: null,
-    ui: null,
-    pipBar: null,
-    engine: null,
-    mode: 'off',
-    item: null,
-    ctx: null,
-    released: false,
-    keepPip: false,
-    adopting: false,
-  });
+  Object.assign(stage, blank());
 }
 
 declare module '../core/app' {
