@@ -49,7 +49,11 @@ import './data/variants';
 import './workers/epg-parser';
 import './data/epg';
 import './data/vod';
+import './data/football/register';
+import './data/catchup';
+import './data/tonight';
 import './data/parental';
+import './data/reminders';
 
 // 6. Player modules
 import './player/engine';

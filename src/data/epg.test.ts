@@ -9,6 +9,7 @@ import '../core/util';
 import '../workers/epg-parser';
 import type { GuideWorkerMessage } from '../workers/guide-worker';
 import { epg, type GuideChannel, type GuideMeta, resetEpgForTests } from './epg';
+import { resetGuideServiceForTests } from './guide-service';
 
 type Any = Record<string, any>;
 
@@ -63,6 +64,8 @@ const net = {
     return { status: 200, buffer: body.slice().buffer };
   }),
   proxyUrl: vi.fn(async (url: string) => 'http://127.0.0.1:9/fetch?url=' + encodeURIComponent(url)),
+  // the relay answers, but no guide is kept in the helper
+  proxyBase: vi.fn(async () => Promise.reject({ returnValue: false, errorText: 'Service not available' })),
   error: (code: string, status = 0) => ({ code, status }),
 };
 
@@ -129,6 +132,7 @@ beforeEach(async () => {
   a.router = { currentName: () => 'live' };
   delete (window as Any).Worker;
   resetEpgForTests();
+  resetGuideServiceForTests();
 });
 
 afterEach(() => {

@@ -11,6 +11,7 @@ import type { NetError } from '../core/net-error';
 import type { EPGParserApi, GuideParserOptions, GuideParserResult, ProgTuple } from '../workers/epg-parser';
 import { type GuideMeta, guideMeta } from '../workers/guide-meta';
 import type { GuideWorkerMessage } from '../workers/guide-worker';
+import { guideService } from './guide-service';
 
 export type { GuideMeta } from '../workers/guide-meta';
 
@@ -62,8 +63,8 @@ type OnProgress = (phase: string, value: number) => void;
 
 /**
  * What the store asks of the helper service's guide. The helper keeps the
- * guide itself on TVs where it runs; until that client is in this build the
- * helper counts as absent and every guide lives in the database.
+ * guide itself on TVs where it runs; where it is absent every guide lives in
+ * the database.
  */
 export interface GuideService {
   /** Whether the helper is present (a known answer, else a check). */
@@ -195,23 +196,9 @@ function log(type: string, d?: unknown): void {
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
-// ——— the helper service's side, absent until its client is in this build ———
+// ——— the helper service's side ———
 
-const absentService: GuideService = {
-  mode: () => Promise.resolve(false),
-  recheck: () => Promise.resolve(false),
-  get: () => Promise.reject(netError('unreachable')),
-  knownPresent: () => false,
-  status: () => Promise.reject(netError('unreachable')),
-  parse: () => Promise.reject(netError('unreachable')),
-  nowNext: () => Promise.resolve(null),
-  range: () => Promise.resolve([]),
-  search: () => Promise.resolve([]),
-  clear: () => Promise.resolve(),
-  dropCache: () => {},
-};
-
-const svc: GuideService = absentService;
+const svc: GuideService = guideService;
 
 // ——— module state ———
 

@@ -512,6 +512,7 @@ export const ar: Record<string, string> = {
   'live.watch': 'مشاهدة',
   'live.preview': 'معاينة',
   'live.fullscreen': 'ملء الشاشة',
+  'live.tonight.empty': 'لا توجد برامج طويلة الليلة على قنواتك المفضلة أو التي شاهدتها مؤخرًا.',
 
   // quality: quality chips
   'quality.switch': 'تشغيل هذه الجودة',
@@ -684,6 +685,21 @@ export const ar: Record<string, string> = {
   // move: moving an item in a list
   'move.title': 'جارٍ نقل «{name}»',
   'move.place': 'وضع هنا',
+
+  // catchup: replay of past programmes
+  'catchup.title': 'إعادة المشاهدة · {name}',
+  'catchup.loading': 'جارٍ تحميل البرامج السابقة…',
+  'catchup.none': 'لا توجد برامج سابقة لهذه القناة.',
+  'catchup.replaying': 'إعادة',
+  'catchup.waiting': 'في انتظار أن يحرّر مزوّدك الاتصال (يسمح حسابك باتصال واحد)…',
+  'catchup.refused':
+    'رفض مزوّدك الإعادة (الرد {status}). حاول مجددًا بعد دقيقة؛ وإن استمر الرفض فقد لا يكون أرشيف القناة متاحًا.',
+  'catchup.broken':
+    'الإعادة لا تعمل مع مزوّدك حاليًا: خادم الإعادة لديه يرفض الطلب (الخطأ {status}). البث المباشر غير متأثر. التطبيقات الأخرى تتلقى الرد نفسه، لذا يُرجى إبلاغ مزوّدك.',
+
+  // fb: football screens and rows; the day labels also name replay days
+  'fb.today': 'اليوم',
+  'fb.yesterday': 'أمس',
 };
 
 App.i18n.register('ar', 'العربية', ar);

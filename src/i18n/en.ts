@@ -511,6 +511,7 @@ export const en: Record<string, string> = {
   'live.watch': 'Watch',
   'live.preview': 'Preview',
   'live.fullscreen': 'Full screen',
+  'live.tonight.empty': 'No long programmes tonight on your favourite or recent channels.',
 
   // quality: quality chips
   'quality.switch': 'Play this quality',
@@ -684,6 +685,21 @@ export const en: Record<string, string> = {
   // move: moving an item in a list
   'move.title': 'Moving “{name}”',
   'move.place': 'Place',
+
+  // catchup: replay of past programmes
+  'catchup.title': 'Replay · {name}',
+  'catchup.loading': 'Loading past programmes…',
+  'catchup.none': 'No past programmes for this channel.',
+  'catchup.replaying': 'Replay',
+  'catchup.waiting': 'Waiting for your provider to free the connection (your account allows 1)…',
+  'catchup.refused':
+    'Your provider refused the replay (answer {status}). Try again in a minute; if it keeps failing, the channel’s archive may not be available.',
+  'catchup.broken':
+    'Replay isn’t working with your provider right now: its replay server rejects the request (error {status}). Live TV is not affected. Other apps get the same answer, so please tell your provider.',
+
+  // fb: football screens and rows; the day labels also name replay days
+  'fb.today': 'Today',
+  'fb.yesterday': 'Yesterday',
 };
 
 App.i18n.register('en', 'English', en);

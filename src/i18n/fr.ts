@@ -535,6 +535,7 @@ export const fr: Record<string, string> = {
   'live.watch': 'Regarder',
   'live.preview': 'Aperçu',
   'live.fullscreen': 'Plein écran',
+  'live.tonight.empty': 'Aucun long programme ce soir sur vos chaînes favorites ou récentes.',
 
   // quality: quality chips
   'quality.switch': 'Lire cette qualité',
@@ -711,6 +712,21 @@ export const fr: Record<string, string> = {
   // move: moving an item in a list
   'move.title': 'Déplacement de «\u00a0{name}\u00a0»',
   'move.place': 'Placer',
+
+  // catchup: replay of past programmes
+  'catchup.title': 'Revoir · {name}',
+  'catchup.loading': 'Chargement des programmes passés…',
+  'catchup.none': 'Aucun programme passé pour cette chaîne.',
+  'catchup.replaying': 'Revoir',
+  'catchup.waiting': 'En attente que votre fournisseur libère la connexion (votre abonnement en autorise 1)…',
+  'catchup.refused':
+    'Votre fournisseur a refusé le replay (réponse {status}). Réessayez dans une minute\u00a0; si le problème persiste, l’archive de la chaîne n’est peut-être pas disponible.',
+  'catchup.broken':
+    'Le replay ne fonctionne pas avec votre fournisseur pour le moment\u00a0: son serveur de replay rejette la demande (erreur {status}). La TV en direct n’est pas concernée. Les autres applications reçoivent la même réponse\u00a0: merci de prévenir votre fournisseur.',
+
+  // fb: football screens and rows; the day labels also name replay days
+  'fb.today': 'Aujourd’hui',
+  'fb.yesterday': 'Hier',
 };
 
 App.i18n.register('fr', 'Français', fr);
