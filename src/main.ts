@@ -53,6 +53,7 @@ import './data/football/register';
 import './data/catchup';
 import './data/tonight';
 import './data/parental';
+import './data/kids';
 import './data/reminders';
 
 // 6. Player modules
@@ -65,6 +66,9 @@ import './player/ytplayer';
 // 7. Screens
 import './screens/onboarding';
 import './screens/home';
+import './screens/kids/fx';
+import './screens/kids/learn';
+import './screens/kids/games';
 
 // 8. Start-up, last
 import './core/startup';

@@ -679,6 +679,8 @@ export const ar: Record<string, string> = {
 
   // pin: PIN pad and PIN messages
   'pin.enter': 'أدخل الرمز السري',
+  'pin.confirm': 'أدخل الرمز السري نفسه مرة أخرى',
+  'pin.mismatch': 'الرمزان السريان مختلفان. يُرجى المحاولة مرة أخرى.',
   'pin.type': 'اكتب الرمز السري',
   'pin.wrong': 'رمز سري خاطئ. يُرجى المحاولة مرة أخرى.',
 

@@ -679,6 +679,8 @@ export const en: Record<string, string> = {
 
   // pin: PIN pad and PIN messages
   'pin.enter': 'Enter your PIN',
+  'pin.confirm': 'Enter the same PIN again',
+  'pin.mismatch': 'The two PINs are different. Please try again.',
   'pin.type': 'Type the PIN',
   'pin.wrong': 'Wrong PIN. Please try again.',
 

@@ -706,6 +706,8 @@ export const fr: Record<string, string> = {
 
   // pin: PIN pad and PIN messages
   'pin.enter': 'Saisissez votre code PIN',
+  'pin.confirm': 'Saisissez à nouveau le même code PIN',
+  'pin.mismatch': 'Les deux codes PIN sont différents. Veuillez réessayer.',
   'pin.type': 'Taper le code PIN',
   'pin.wrong': 'Code PIN incorrect. Veuillez réessayer.',
 
