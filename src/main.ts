@@ -69,6 +69,8 @@ import './screens/home';
 import './screens/kids/fx';
 import './screens/kids/learn';
 import './screens/kids/games';
+import './screens/football/player-card';
+import './screens/football/match-panel';
 
 // 8. Start-up, last
 import './core/startup';
