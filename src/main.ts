@@ -50,6 +50,10 @@ import './workers/epg-parser';
 import './data/epg';
 import './data/vod';
 import './data/parental';
+import './data/ambient/weather';
+import './data/ambient/prayer';
+import './data/ambient/hijri';
+import './data/ambient/news';
 
 // 6. Player modules
 import './player/engine';

@@ -345,6 +345,26 @@ export const ar: Record<string, string> = {
   'ram.adhan': 'الأذان عند الإفطار (رمضان)',
   'ram.adhan.help': 'يُشغّل الأذان عند المغرب في رمضان، ما لم يكن فيديو قيد التشغيل.',
 
+  // prayer: prayer times and their notices
+  'prayer.fajr': 'الفجر',
+  'prayer.sunrise': 'الشروق',
+  'prayer.dhuhr': 'الظهر',
+  'prayer.asr': 'العصر',
+  'prayer.maghrib': 'المغرب',
+  'prayer.isha': 'العشاء',
+  'prayer.now': 'حان وقت صلاة {ar}',
+  'prayer.auto': 'تلقائي: {m}',
+  'prayer.method.mwl': 'رابطة العالم الإسلامي (18° / 17°)',
+  'prayer.method.umm': 'أم القرى، مكة المكرمة (18.5° / 90 دقيقة)',
+  'prayer.method.egypt': 'الهيئة المصرية العامة للمساحة (19.5° / 17.5°)',
+  'prayer.method.morocco': 'المغرب، وزارة الأوقاف (19° / 17°)',
+  'prayer.method.karachi': 'كراتشي (18° / 18°)',
+  'prayer.method.isna': 'أمريكا الشمالية، ISNA (15° / 15°)',
+  'prayer.method.turkey': 'تركيا، رئاسة الشؤون الدينية (18° / 17°)',
+  'prayer.asr.auto': 'تلقائي (حسب البلد)',
+  'prayer.asr.std': 'الجمهور (الشافعي، المالكي، الحنبلي)',
+  'prayer.asr.hanafi': 'الحنفي',
+
   // wx: weather
   'wx.onhome': 'الطقس في الرئيسية',
   'wx.city': 'المدينة',

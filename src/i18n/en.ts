@@ -344,6 +344,26 @@ export const en: Record<string, string> = {
   'ram.adhan': 'Adhan at iftar (Ramadan)',
   'ram.adhan.help': 'Plays the call to prayer at maghrib during Ramadan, unless a video is playing.',
 
+  // prayer: prayer times and their notices
+  'prayer.fajr': 'Fajr',
+  'prayer.sunrise': 'Sunrise',
+  'prayer.dhuhr': 'Dhuhr',
+  'prayer.asr': 'Asr',
+  'prayer.maghrib': 'Maghrib',
+  'prayer.isha': 'Isha',
+  'prayer.now': 'Time for {name} prayer · {ar}',
+  'prayer.auto': 'Automatic: {m}',
+  'prayer.method.mwl': 'Muslim World League (18° / 17°)',
+  'prayer.method.umm': 'Umm al-Qura, Makkah (18.5° / 90 min)',
+  'prayer.method.egypt': 'Egyptian Authority (19.5° / 17.5°)',
+  'prayer.method.morocco': 'Morocco, Habous (19° / 17°)',
+  'prayer.method.karachi': 'Karachi (18° / 18°)',
+  'prayer.method.isna': 'North America, ISNA (15° / 15°)',
+  'prayer.method.turkey': 'Turkey, Diyanet (18° / 17°)',
+  'prayer.asr.auto': 'Automatic (by country)',
+  'prayer.asr.std': 'Standard (Shafi’i, Maliki, Hanbali)',
+  'prayer.asr.hanafi': 'Hanafi',
+
   // wx: weather
   'wx.onhome': 'Weather on Home',
   'wx.city': 'City',

@@ -361,6 +361,26 @@ export const fr: Record<string, string> = {
   'ram.adhan': 'Adhan au ftour (Ramadan)',
   'ram.adhan.help': 'Joue l’appel à la prière au maghrib pendant le Ramadan, sauf si une vidéo est en cours.',
 
+  // prayer: prayer times and their notices
+  'prayer.fajr': 'Fajr',
+  'prayer.sunrise': 'Lever du soleil',
+  'prayer.dhuhr': 'Dohr',
+  'prayer.asr': 'Asr',
+  'prayer.maghrib': 'Maghrib',
+  'prayer.isha': 'Icha',
+  'prayer.now': 'C’est l’heure de la prière de {name} · {ar}',
+  'prayer.auto': 'Automatique\u00a0: {m}',
+  'prayer.method.mwl': 'Ligue islamique mondiale (18° / 17°)',
+  'prayer.method.umm': 'Umm al-Qura, La Mecque (18,5° / 90\u00a0min)',
+  'prayer.method.egypt': 'Autorité égyptienne (19,5° / 17,5°)',
+  'prayer.method.morocco': 'Maroc, Habous (19° / 17°)',
+  'prayer.method.karachi': 'Karachi (18° / 18°)',
+  'prayer.method.isna': 'Amérique du Nord, ISNA (15° / 15°)',
+  'prayer.method.turkey': 'Turquie, Diyanet (18° / 17°)',
+  'prayer.asr.auto': 'Automatique (selon le pays)',
+  'prayer.asr.std': 'Standard (chaféite, malékite, hanbalite)',
+  'prayer.asr.hanafi': 'Hanafite',
+
   // wx: weather
   'wx.onhome': 'Météo sur l’accueil',
   'wx.city': 'Ville',

@@ -35,6 +35,8 @@ const RUNTIME_PREFIXES: [string, string[]][] = [
   ['fba.card.', ['kick', 'goal', 'end']],
   ['news.cat.', ['maroc', 'monde', 'sport', 'eco', 'bourse']],
   ['news.speed.', ['slow', 'normal', 'fast', 'vfast']],
+  ['prayer.', ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha']],
+  ['prayer.method.', ['mwl', 'umm', 'egypt', 'morocco', 'karachi', 'isna', 'turkey']],
   ['quran.set.end.', ['next', 'repeat', 'stop']],
   ['quran.set.reading.', ['auto', 'hafs', 'warsh', 'qaloon']],
   ['quran.set.size.', ['s', 'm', 'l', 'xl']],

@@ -2,6 +2,10 @@
 // TV) for development and tests: its service-bus methods over a loopback
 // HTTP path, the "/fetch" relay, and the desktop shell's page script that
 // reaches them. 127.0.0.1 only.
+// Test routes of the prayer notice plan ("prayerSchedule"):
+//   GET /__prayer              the last plan received ({items, calls}; items null before the first)
+//   GET /__prayer/answer/<a>   how later plans are answered: "ok" (the default), "lastError" (taken,
+//                              but the notices could not be planned) or "fail" (refused)
 import { readFileSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -17,6 +21,11 @@ const RELAY_IDLE_MS = 60000;
 // Only pages served from this machine (or a TV app's file page, origin "null") may read our answers.
 const LOCAL_ORIGIN_RE = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const PRAYER_ANSWERS = {
+  ok: { returnValue: true },
+  lastError: { returnValue: true, lastError: 'notifications are off on this TV' },
+  fail: { returnValue: false, errorText: 'prayer plan refused' },
+};
 
 function corsHeaders(req) {
   const origin = req.headers.origin;
@@ -103,8 +112,14 @@ function relay(req, res, target, redirects = 0) {
 export function start({ port = DEFAULT_PORT } = {}) {
   const shellScript = readFileSync(join(HERE, 'desktop-shell.js'), 'utf8');
   let actualPort = 0;
+  const prayer = { items: null, calls: 0, answer: 'ok' };
   const methods = {
     proxyStart: () => ({ returnValue: true, port: actualPort }),
+    prayerSchedule: (params) => {
+      prayer.calls++;
+      prayer.items = Array.isArray(params.items) ? params.items : [];
+      return PRAYER_ANSWERS[prayer.answer];
+    },
   };
 
   const server = createServer(async (req, res) => {
@@ -146,6 +161,12 @@ export function start({ port = DEFAULT_PORT } = {}) {
         return;
       }
       relay(req, res, target);
+      return;
+    }
+    const answer = /^\/__prayer\/answer\/(ok|lastError|fail)$/.exec(url.pathname);
+    if (req.method === 'GET' && (url.pathname === '/__prayer' || answer)) {
+      if (answer) prayer.answer = answer[1];
+      sendJson(req, res, 200, { items: prayer.items, calls: prayer.calls, answer: prayer.answer });
       return;
     }
     if (req.method === 'GET' && url.pathname === '/desktop-shell.js') {
