@@ -173,7 +173,7 @@ describe('Ramadan countdown', () => {
 });
 
 describe('the call to prayer at iftar', () => {
-  let play: ReturnType<typeof vi.fn>;
+  let play: ReturnType<typeof vi.fn<() => Promise<void>>>;
   let toasts: string[];
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
