@@ -132,6 +132,19 @@ function errText(err: unknown): string {
 }
 
 const finite = (v: unknown) => v != null && v !== '' && Number.isFinite(Number(v));
+const text = (v: unknown) => (v ? String(v) : '');
+
+/** A place from a service's fields; the parts it lacks are empty. */
+function makePlace(name: unknown, region: unknown, country: unknown, cc: unknown, lat: unknown, lon: unknown): Place {
+  return {
+    name: text(name),
+    region: text(region),
+    country: text(country),
+    cc: text(cc),
+    lat: Number(lat),
+    lon: Number(lon),
+  };
+}
 
 /** The place of the online manager's location relay, looked up at most once a day. */
 async function autoPlace(): Promise<Place | null> {
@@ -141,17 +154,8 @@ async function autoPlace(): Promise<Place | null> {
   try {
     const a = await App.cloudApi.geo();
     let place: Place | null = null;
-    if (a && a.city && finite(a.lat) && finite(a.lon)) {
-      place = {
-        name: String(a.city),
-        region: a.region ? String(a.region) : '',
-        country: a.country ? String(a.country) : '',
-        cc: a.country ? String(a.country) : '',
-        lat: Number(a.lat),
-        lon: Number(a.lon),
-        auto: true,
-      };
-    }
+    if (a && a.city && finite(a.lat) && finite(a.lon))
+      place = { ...makePlace(a.city, a.region, a.country, a.country, a.lat, a.lon), auto: true };
     App.store.set(AUTO_KEY, { t: Date.now(), place });
     return place;
   } catch (err) {
@@ -252,14 +256,7 @@ async function searchCity(): Promise<Place | null> {
   });
   if (i == null) return null;
   const r = results[i];
-  return {
-    name: String(r.name),
-    region: r.admin1 ? String(r.admin1) : '',
-    country: r.country ? String(r.country) : '',
-    cc: r.country_code ? String(r.country_code) : '',
-    lat: Number(r.latitude),
-    lon: Number(r.longitude),
-  };
+  return makePlace(r.name, r.admin1, r.country, r.country_code, r.latitude, r.longitude);
 }
 
 export const weather: Weather = {
