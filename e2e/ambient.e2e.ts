@@ -65,7 +65,7 @@ describe('weather, prayer times, Hijri date and news in Chromium, as the desktop
 
     const plan = await (await fetch(helperUrl() + '/__prayer')).json();
     expect(plan.items.length).toBeGreaterThan(30);
-    expect(plan.items[0].text).toMatch(/^C’est l’heure de la prière de \S+ · /);
+    expect(plan.items[0].text).toMatch(/^Heure de la prière\u00a0: \S+ · /);
     expect(errors).toEqual([]);
     await context.close();
   });

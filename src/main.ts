@@ -49,7 +49,12 @@ import './data/variants';
 import './workers/epg-parser';
 import './data/epg';
 import './data/vod';
+import './data/football/register';
+import './data/catchup';
+import './data/tonight';
 import './data/parental';
+import './data/kids';
+import './data/reminders';
 import './data/ambient/weather';
 import './data/ambient/prayer';
 import './data/ambient/hijri';
@@ -57,10 +62,17 @@ import './data/ambient/news';
 
 // 6. Player modules
 import './player/engine';
+import './player/stage';
+import './player/pip';
+import './player/player';
+import './player/ytplayer';
 
 // 7. Screens
 import './screens/onboarding';
 import './screens/home';
+import './screens/kids/fx';
+import './screens/kids/learn';
+import './screens/kids/games';
 
 // 8. Start-up, last
 import './core/startup';
