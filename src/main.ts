@@ -57,6 +57,10 @@ import './player/engine';
 // 7. Screens
 import './screens/onboarding';
 import './screens/home';
+import './screens/live/sort';
+import './screens/live/rows';
+import './screens/live/organize';
+import './screens/live/live';
 
 // 8. Start-up, last
 import './core/startup';

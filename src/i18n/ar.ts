@@ -483,6 +483,8 @@ export const ar: Record<string, string> = {
   // fav: favourite toasts
   'fav.added': 'أُضيف «{name}» إلى المفضلة',
   'fav.removed': 'أُزيل «{name}» من المفضلة',
+  'fav.add': 'إضافة إلى المفضلة',
+  'fav.remove': 'إزالة من المفضلة',
 
   // opt: colour-key options menu
   'opt.title': 'خيارات',
@@ -509,6 +511,18 @@ export const ar: Record<string, string> = {
   'live.watch': 'مشاهدة',
   'live.preview': 'معاينة',
   'live.fullscreen': 'ملء الشاشة',
+  'live.recent': 'شوهدت مؤخرًا',
+  'live.tonight': 'الليلة',
+  'live.sport': 'رياضة',
+  'live.replay': 'قنوات الإعادة',
+  'live.matches': 'المباريات',
+  'live.uhd': 'قنوات 4K',
+  'live.catsearch': 'البحث في الفئات',
+  'live.catnone': 'لا توجد فئة تطابق «{q}»',
+  'live.fav.empty': 'اضغط الزر الأصفر على قناة لإضافتها إلى المفضلة.',
+  'live.tonight.empty': 'لا برامج طويلة الليلة على قنواتك المفضلة أو التي شاهدتها مؤخرًا.',
+  'live.matches.empty': 'لا مباراة مباشرة الآن. تظهر المباريات هنا منذ صافرة البداية، على قناتها الأعلى جودة.',
+  'live.recent.empty': 'ستظهر هنا القنوات التي تشاهدها.',
 
   // quality: quality chips
   'quality.switch': 'تشغيل هذه الجودة',
@@ -536,6 +550,7 @@ export const ar: Record<string, string> = {
   'player.nonext': 'هذه آخر حلقة.',
   'player.nosubs': 'لا توجد ترجمة لهذا البث.',
   'player.track': 'المسار',
+  'player.retry': 'أعد المحاولة',
 
   // mv: multi-view
   'mv.title': 'تعدد الشاشات',
@@ -656,6 +671,13 @@ export const ar: Record<string, string> = {
   'quran.set.cleared': 'تم مسح نصوص القرآن',
   'quran.set.help': 'يظهر النص في شاشة «قيد التشغيل» أثناء تلاوة سورة. يمرّره زرا أعلى/أسفل، ويغيّر CH+/CH− السورة.',
 
+  // catchup: catch-up replay
+  'catchup.replay': 'إعادة',
+
+  // epg: TV guide
+  'epg.updating': 'جارٍ تحديث دليل البرامج…',
+  'epg.now': 'الآن',
+
   // lib: reading a saved list
   'lib.reading': 'جارٍ التحميل… {pct}%',
 
@@ -665,14 +687,43 @@ export const ar: Record<string, string> = {
   // dialog: the multi-choice dialog
   'dialog.toggle': 'تحديد / إلغاء التحديد',
 
+  // coll: the Favorites entry of the organise menu
+  'coll.remove': 'إزالة',
+
   // pin: PIN pad and PIN messages
   'pin.enter': 'أدخل الرمز السري',
   'pin.type': 'اكتب الرمز السري',
   'pin.wrong': 'رمز سري خاطئ. يُرجى المحاولة مرة أخرى.',
 
+  // search: search prompts and search categories
+  'search.placeholder': 'اكتب اسمًا…',
+  'search.short': 'بحث',
+  'search.in': 'البحث في {section}',
+  'search.cat': 'بحث: «{q}»',
+  'search.noresults': 'لا نتائج لـ «{q}». اضغط الزر الأحمر للبحث من جديد، أو رجوع للمسح.',
+
+  // cat: organising categories
+  'cat.top': 'نقل إلى الأعلى',
+  'cat.bottom': 'نقل إلى الأسفل',
+  'cat.move': 'نقل…',
+  'cat.hide': 'إخفاء هذه الفئة',
+  'cat.hidden': 'الفئة «{name}» مخفية. أظهرها من جديد في الإعدادات > الفئات.',
+  'cat.organize': 'ترتيب',
+  'cat.resetorder': 'الترتيب الأصلي',
+
   // move: moving an item in a list
   'move.title': 'جارٍ نقل «{name}»',
   'move.place': 'وضع هنا',
+
+  // sort: the channel order of Live TV
+  'sort.reset': 'العودة إلى ترتيب القائمة',
+  'sort.custom': 'يبقى ترتيبك أولًا في هذه الفئة (ترتيب > الترتيب الأصلي لمسحه)',
+  'sort.toggle': 'فرز',
+  'sort.az': 'القنوات مرتبة أبجديًا',
+  'sort.num': 'القنوات مرتبة حسب الرقم',
+
+  // list: list navigation
+  'list.top': 'أعلى القائمة',
 };
 
 App.i18n.register('ar', 'العربية', ar);

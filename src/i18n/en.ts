@@ -482,6 +482,8 @@ export const en: Record<string, string> = {
   // fav: favourite toasts
   'fav.added': '"{name}" added to favorites',
   'fav.removed': '"{name}" removed from favorites',
+  'fav.add': 'Add to favorites',
+  'fav.remove': 'Remove from favorites',
 
   // opt: colour-key options menu
   'opt.title': 'Options',
@@ -508,6 +510,18 @@ export const en: Record<string, string> = {
   'live.watch': 'Watch',
   'live.preview': 'Preview',
   'live.fullscreen': 'Full screen',
+  'live.recent': 'Recently watched',
+  'live.tonight': 'Tonight',
+  'live.sport': 'Sport',
+  'live.replay': 'Replay channels',
+  'live.matches': 'Matches',
+  'live.uhd': '4K channels',
+  'live.catsearch': 'Search categories',
+  'live.catnone': 'No category matches “{q}”',
+  'live.fav.empty': 'Press Yellow on a channel to add it to your favorites.',
+  'live.tonight.empty': 'No long programmes tonight on your favourite or recent channels.',
+  'live.matches.empty': 'No live match right now. Matches show up here from kick-off, on their best-quality channel.',
+  'live.recent.empty': 'Channels you watch will appear here.',
 
   // quality: quality chips
   'quality.switch': 'Play this quality',
@@ -535,6 +549,7 @@ export const en: Record<string, string> = {
   'player.nonext': 'This is the last episode.',
   'player.nosubs': 'This stream has no subtitles.',
   'player.track': 'Track',
+  'player.retry': 'Try again',
 
   // mv: multi-view
   'mv.title': 'Multi-view',
@@ -656,6 +671,13 @@ export const en: Record<string, string> = {
   'quran.set.cleared': 'Quran texts cleared',
   'quran.set.help': 'The text shows on Now playing while a surah plays. Up/Down scroll it, CH+/CH− change surah.',
 
+  // catchup: catch-up replay
+  'catchup.replay': 'Replay',
+
+  // epg: TV guide
+  'epg.updating': 'Updating TV guide…',
+  'epg.now': 'Now',
+
   // lib: reading a saved list
   'lib.reading': 'Loading… {pct}%',
 
@@ -665,14 +687,43 @@ export const en: Record<string, string> = {
   // dialog: the multi-choice dialog
   'dialog.toggle': 'Select / unselect',
 
+  // coll: the Favorites entry of the organise menu
+  'coll.remove': 'Remove',
+
   // pin: PIN pad and PIN messages
   'pin.enter': 'Enter your PIN',
   'pin.type': 'Type the PIN',
   'pin.wrong': 'Wrong PIN. Please try again.',
 
+  // search: search prompts and search categories
+  'search.placeholder': 'Type a name…',
+  'search.short': 'Search',
+  'search.in': 'Search in {section}',
+  'search.cat': 'Search: “{q}”',
+  'search.noresults': 'No results for “{q}”. Press Red to search again, or Back to clear.',
+
+  // cat: organising categories
+  'cat.top': 'Move to top',
+  'cat.bottom': 'Move to bottom',
+  'cat.move': 'Move…',
+  'cat.hide': 'Hide this category',
+  'cat.hidden': '"{name}" is hidden. Show it again in Settings > Categories.',
+  'cat.organize': 'Organize',
+  'cat.resetorder': 'Original order',
+
   // move: moving an item in a list
   'move.title': 'Moving “{name}”',
   'move.place': 'Place',
+
+  // sort: the channel order of Live TV
+  'sort.reset': "Back to the playlist's order",
+  'sort.custom': 'Your order stays first in this category (Organize > Original order to clear it)',
+  'sort.toggle': 'Sort',
+  'sort.az': 'Channels sorted A–Z',
+  'sort.num': 'Channels sorted by number',
+
+  // list: list navigation
+  'list.top': 'Top of the list',
 };
 
 App.i18n.register('en', 'English', en);

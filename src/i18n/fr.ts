@@ -505,6 +505,8 @@ export const fr: Record<string, string> = {
   // fav: favourite toasts
   'fav.added': '«\u00a0{name}\u00a0» ajouté aux favoris',
   'fav.removed': '«\u00a0{name}\u00a0» retiré des favoris',
+  'fav.add': 'Ajouter aux favoris',
+  'fav.remove': 'Retirer des favoris',
 
   // opt: colour-key options menu
   'opt.title': 'Options',
@@ -532,6 +534,19 @@ export const fr: Record<string, string> = {
   'live.watch': 'Regarder',
   'live.preview': 'Aperçu',
   'live.fullscreen': 'Plein écran',
+  'live.recent': 'Vues récemment',
+  'live.tonight': 'Ce soir',
+  'live.sport': 'Sport',
+  'live.replay': 'Chaînes en replay',
+  'live.matches': 'Matchs',
+  'live.uhd': 'Chaînes 4K',
+  'live.catsearch': 'Rechercher une catégorie',
+  'live.catnone': 'Aucune catégorie ne correspond à «\u00a0{q}\u00a0»',
+  'live.fav.empty': 'Appuyez sur Jaune sur une chaîne pour l’ajouter à vos favoris.',
+  'live.tonight.empty': 'Aucun long programme ce soir sur vos chaînes favorites ou récentes.',
+  'live.matches.empty':
+    'Aucun match en direct pour le moment. Les matchs apparaissent ici dès le coup d’envoi, sur leur chaîne de meilleure qualité.',
+  'live.recent.empty': 'Les chaînes que vous regardez apparaîtront ici.',
 
   // quality: quality chips
   'quality.switch': 'Lire cette qualité',
@@ -559,6 +574,7 @@ export const fr: Record<string, string> = {
   'player.nonext': 'C’est le dernier épisode.',
   'player.nosubs': 'Ce flux n’a pas de sous-titres.',
   'player.track': 'Piste',
+  'player.retry': 'Réessayer',
 
   // mv: multi-view
   'mv.title': 'Multi-écran',
@@ -683,6 +699,13 @@ export const fr: Record<string, string> = {
   'quran.set.help':
     'Le texte s’affiche sur Lecture en cours pendant une sourate. Haut/Bas pour le faire défiler, CH+/CH− pour changer de sourate.',
 
+  // catchup: catch-up replay
+  'catchup.replay': 'Replay',
+
+  // epg: TV guide
+  'epg.updating': 'Mise à jour du guide TV…',
+  'epg.now': 'En cours',
+
   // lib: reading a saved list
   'lib.reading': 'Chargement… {pct}\u00a0%',
 
@@ -692,14 +715,44 @@ export const fr: Record<string, string> = {
   // dialog: the multi-choice dialog
   'dialog.toggle': 'Cocher / décocher',
 
+  // coll: the Favorites entry of the organise menu
+  'coll.remove': 'Retirer',
+
   // pin: PIN pad and PIN messages
   'pin.enter': 'Saisissez votre code PIN',
   'pin.type': 'Taper le code PIN',
   'pin.wrong': 'Code PIN incorrect. Veuillez réessayer.',
 
+  // search: search prompts and search categories
+  'search.placeholder': 'Tapez un nom…',
+  'search.short': 'Rechercher',
+  'search.in': 'Rechercher dans {section}',
+  'search.cat': 'Recherche\u00a0: «\u00a0{q}\u00a0»',
+  'search.noresults':
+    'Aucun résultat pour «\u00a0{q}\u00a0». Appuyez sur Rouge pour chercher à nouveau, ou sur Retour pour effacer.',
+
+  // cat: organising categories
+  'cat.top': 'Placer en haut',
+  'cat.bottom': 'Placer en bas',
+  'cat.move': 'Déplacer…',
+  'cat.hide': 'Masquer cette catégorie',
+  'cat.hidden': '«\u00a0{name}\u00a0» est masquée. Réaffichez-la dans Paramètres > Catégories.',
+  'cat.organize': 'Organiser',
+  'cat.resetorder': 'Ordre d’origine',
+
   // move: moving an item in a list
   'move.title': 'Déplacement de «\u00a0{name}\u00a0»',
   'move.place': 'Placer',
+
+  // sort: the channel order of Live TV
+  'sort.reset': 'Retour à l’ordre de la liste',
+  'sort.custom': 'Votre ordre reste en tête dans cette catégorie (Organiser > Ordre d’origine pour l’effacer)',
+  'sort.toggle': 'Trier',
+  'sort.az': 'Chaînes triées de A à Z',
+  'sort.num': 'Chaînes triées par numéro',
+
+  // list: list navigation
+  'list.top': 'Haut de la liste',
 };
 
 App.i18n.register('fr', 'Français', fr);
