@@ -64,8 +64,18 @@ function channel(list: LibraryList, id: string): Item | null {
   return byId && hasOwn.call(byId, id) ? byId[id] : null;
 }
 
+/**
+ * The quality rows of every channel of the list, hidden categories included
+ * (Favorites keeps their channels): grouped once per list, and the rows of the
+ * visible channels are the same objects.
+ */
+function groupAll(list: LibraryList): void {
+  App.variants.group(list.items as never);
+}
+
 /** The channel rows of ids in their order: ids the library lacks, refused ones and repeats dropped. */
 export function rowsByIds(list: LibraryList, ids: readonly string[]): LiveRow[] {
+  groupAll(list);
   const out: LiveRow[] = [];
   const seen: Record<string, 1> = Object.create(null);
   for (const id of ids) {
@@ -81,6 +91,7 @@ export function rowsByIds(list: LibraryList, ids: readonly string[]): LiveRow[] 
 
 /** Tonight entries as rows: the channel's row with the programme attached. */
 export function tonightRows(list: LibraryList, entries: readonly TonightEntry[] | null | undefined): LiveRow[] {
+  groupAll(list);
   const out: LiveRow[] = [];
   for (const e of entries || []) {
     const ch = e && e.ch ? channel(list, e.ch.id) : null;
