@@ -9,11 +9,11 @@
 // Needs a build: VORLU_DIST=/tmp/dist-x node tools/build.mjs, then
 // VORLU_DIST=/tmp/dist-x npm run bench -- engine
 // (VORLU_FIXTURES=<address> uses a fixture server that is already running.)
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
+import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
 
 const ROUNDS = 9;
@@ -59,18 +59,6 @@ const PAIRS: Pair[] = [
     engine: { urls: (u) => [u('live.ts'), u('film.mp4')] },
   },
 ];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('engine bench: no Chromium on PATH; set CHROMIUM');
-}
 
 function median(values: number[]): number {
   const s = values.slice().sort((a, b) => a - b);
@@ -136,7 +124,7 @@ if (!existsSync(join(dist, 'app.js'))) throw new Error('engine bench: build the 
 const app = await startStatic({ '/': dist, '/e2e/': join(root, 'e2e/pages') });
 const fixtures = await fixtureServer();
 const browser = await chromium.launch({
-  executablePath: chromiumPath(),
+  executablePath: requireChromium(),
   args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
 });
 

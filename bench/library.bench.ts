@@ -14,6 +14,7 @@ import '../src/core/store';
 import '../src/core/settings';
 import { variants } from '../src/data/variants';
 import { M3UParser } from '../src/workers/m3u';
+import { requireChromium } from '../tools/chromium.mjs';
 import { generateM3U } from '../tools/fixtures/m3u-gen.mjs';
 import { startStatic } from '../tools/static-server.mjs';
 
@@ -60,15 +61,8 @@ const counts = (['live', 'movies', 'series'] as const).map((k) => `${result[k].i
 
 execFileSync('node', [join(root, 'tools/build.mjs')], { env: { ...process.env, VORLU_DIST: dist }, stdio: 'inherit' });
 const server = await startStatic({ '/': dist, '/bench/': join(root, 'bench/pages'), '/bench-data/': data });
-const which = (n: string) => {
-  try {
-    return execFileSync('which', [n], { encoding: 'utf8' }).trim();
-  } catch {
-    return '';
-  }
-};
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM || which('chromium') || which('chromium-browser'),
+  executablePath: requireChromium(),
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
 const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });

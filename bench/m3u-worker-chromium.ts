@@ -1,32 +1,21 @@
 // The playlist worker end to end in Debian's Chromium: download from the
 // fixture server, parse, database write, batches to the page; at full speed
 // and with the CPU slowed 4× as a stand-in for a TV.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import { ensureChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
 
 const RUNS = 3; // loads per size; the median is reported
 const SIZES = [100_000, 300_000];
 const THROTTLE = 4;
 
-function chromiumPath(): string | null {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return null;
-}
-
 const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function timeWorkerInChromium(): Promise<void> {
-  const exe = chromiumPath();
+  const exe = ensureChromium();
   if (!exe) {
     console.log('\nplaylist worker in Chromium: skipped (no Chromium on PATH)');
     return;

@@ -5,10 +5,10 @@
 //
 // Needs a build: VORLU_DIST=/tmp/dist-x node tools/build.mjs, then
 // VORLU_DIST=/tmp/dist-x npm run bench -- vlist
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
+import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
 
 const CPU_SLOWDOWN = 4;
@@ -42,18 +42,6 @@ interface Result {
   rowElements: number;
   expectedRows: number | null;
   keysSent: number;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('vlist bench: no Chromium on PATH; set CHROMIUM');
 }
 
 function percentile(values: number[], p: number): number {
@@ -148,7 +136,7 @@ const root = process.cwd();
 const dist = process.env.VORLU_DIST || join(root, 'dist');
 if (!existsSync(join(dist, 'app.js'))) throw new Error('vlist bench: build the app first (node tools/build.mjs)');
 const server = await startStatic({ '/': dist, '/e2e/': join(root, 'e2e/pages') });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({ executablePath: requireChromium(), args: ['--disable-gpu', '--no-first-run'] });
 const results: Record<string, Result> = {};
 try {
   for (const c of CASES) {

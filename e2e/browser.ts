@@ -1,31 +1,19 @@
 // Browser helpers: Debian's Chromium driven by playwright-core, one browser
 // per test file, a fresh context per test, a screenshot for each failure.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, inject, onTestFailed } from 'vitest';
+import { requireChromium } from '../tools/chromium.mjs';
 
 const OUT = join(__dirname, 'output');
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('e2e: no Chromium on PATH; install it (apt-get install -y chromium) or set CHROMIUM');
-}
 
 let browser: Promise<Browser> | null = null;
 
 export function getBrowser(): Promise<Browser> {
   if (!browser) {
     browser = chromium.launch({
-      executablePath: chromiumPath(),
+      executablePath: requireChromium(),
       args: [
         '--disable-gpu',
         '--disable-quic',

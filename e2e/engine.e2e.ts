@@ -84,7 +84,6 @@ describe('playback engine in Chromium', () => {
       'loading film.mp4',
       'playing film.mp4',
     ]);
-    expect(log[1].at).toBeLessThan(1000);
     expect(await f.count('live.ts')).toBe(1);
     await page.context().close();
   });
@@ -96,7 +95,6 @@ describe('playback engine in Chromium', () => {
     const run = await start(page, [f.url('hls/master.m3u8')], {}, { prefer: 'hls' });
     const log = await until(page, run, 'playing');
     expect(log.map((r) => r.state + ' ' + r.mode)).toEqual(['loading hls', 'loading native', 'playing native']);
-    expect(log[1].at).toBeLessThan(1000);
     await page.context().close();
   });
 

@@ -29,12 +29,36 @@ const LIBS = [
 
 // Build switches: VORLU_BUILD picks the build ("full", the default with every
 // switch on; "store"; "android"); VORLU_CLOUD_URL sets the online manager's
-// address (unset: our local stand-in; empty: no online features).
+// address (unset: our local stand-in; empty: no online features); VORLU_HOSTS
+// sets the outside services' base addresses as a JSON object by role (see
+// `Hosts` in src/core/config.ts; unset, or a role left out: the fixture
+// server's prefix for that role), e.g. {"forecast":"https://…","gold":"https://…"}.
 const BUILD = process.env.VORLU_BUILD || 'full';
 if (!['full', 'store', 'android'].includes(BUILD)) throw new Error('build: VORLU_BUILD must be full, store or android');
+
+/** The VORLU_HOSTS object, checked: a release build must not quietly fall back to the stand-ins. */
+function buildHosts(text) {
+  if (text == null) return undefined;
+  let hosts;
+  try {
+    hosts = JSON.parse(text);
+  } catch {
+    throw new Error('build: VORLU_HOSTS must be a JSON object of base addresses by role');
+  }
+  if (!hosts || typeof hosts !== 'object' || Array.isArray(hosts))
+    throw new Error('build: VORLU_HOSTS must be a JSON object of base addresses by role');
+  for (const [role, url] of Object.entries(hosts)) {
+    if (typeof url !== 'string' || !/^https?:\/\/[^/]/i.test(url))
+      throw new Error('build: VORLU_HOSTS.' + role + ' must be an http or https address');
+  }
+  return hosts;
+}
+
+const HOSTS = buildHosts(process.env.VORLU_HOSTS);
 const DEFINE = {
   __VORLU_FLAVOR__: JSON.stringify(BUILD),
   __VORLU_CLOUD_URL__: process.env.VORLU_CLOUD_URL == null ? 'undefined' : JSON.stringify(process.env.VORLU_CLOUD_URL),
+  __VORLU_HOSTS__: HOSTS === undefined ? 'undefined' : JSON.stringify(HOSTS),
 };
 
 rmSync(out, { recursive: true, force: true });

@@ -1,8 +1,9 @@
-// Fails when dist/ holds syntax that Chromium 68 (webOS 5) cannot parse:
+// Fails when dist/ is not an installable app folder (start page, app script,
+// webOS appinfo.json) or holds syntax that Chromium 68 (webOS 5) cannot parse:
 // optional chaining, nullish coalescing, class fields and the like must be
 // transpiled by the build. Every script we ship is checked, libraries too.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,6 +18,13 @@ function scripts(dir) {
     else if (name.endsWith('.js')) out.push(p);
   }
   return out;
+}
+
+const REQUIRED = ['index.html', 'app.js', 'appinfo.json'];
+const missing = REQUIRED.filter((f) => !existsSync(join(dist, f)));
+if (missing.length) {
+  console.error('check-dist: ' + dist + ' lacks ' + missing.join(', '));
+  process.exit(1);
 }
 
 const files = scripts(dist).map((f) => relative(root, f) || f);

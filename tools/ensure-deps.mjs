@@ -14,3 +14,5 @@ export function ensureDeps() {
   const r = spawnSync('npm', cmd, { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status || 1);
 }
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) ensureDeps();

@@ -10,7 +10,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps();
 
 const { spawnSync } = await import('node:child_process');
-const b = spawnSync('node', [join(root, 'tools/build.mjs')], { cwd: root, stdio: 'inherit' });
+// The same build as `npm run build`, dist check included.
+const b = spawnSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: 'inherit' });
 if (b.status !== 0) process.exit(b.status || 1);
 
 const { startStatic } = await import('./static-server.mjs');

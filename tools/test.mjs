@@ -1,10 +1,13 @@
-// `npm test`: type check, lint, unit tests, build, browser tests. Ends with
-// one line "tests: N passed, N failed" (type check, lint and build count as
-// one test each).
+// `npm test`: type check, lint, unit tests, build, browser tests. Installs
+// the dependencies and Debian's Chromium (with apt) first when they are
+// missing. Ends with one line "tests: N passed, N failed" (type check, lint
+// and build count as one test each; browser tests that cannot run, as one
+// failure).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureChromium, MISSING } from './chromium.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,16 +32,14 @@ function step(name, cmd, args, env) {
   return r.status === 0;
 }
 
-function vitestStep(name, config, report) {
+function vitestStep(name, config, report, env) {
   const file = join(tmp, report);
-  step(name, bin('vitest'), [
-    'run',
-    '--config',
-    config,
-    '--reporter=default',
-    '--reporter=json',
-    '--outputFile.json=' + file,
-  ]);
+  step(
+    name,
+    bin('vitest'),
+    ['run', '--config', config, '--reporter=default', '--reporter=json', '--outputFile.json=' + file],
+    env,
+  );
   if (!existsSync(file)) {
     failed++;
     return;
@@ -58,12 +59,19 @@ for (const [name, cmd, args] of [
 
 vitestStep('unit tests', 'vitest.config.ts', 'unit.json');
 
-if (
-  step('build', 'node', [join(root, 'tools/build.mjs')]) &&
-  step('dist check', 'node', [join(root, 'tools/check-dist.mjs')])
-) {
+// The same build as `npm run build`: the app folder, then its syntax check.
+if (step('build', 'npm', ['run', '--silent', 'build'])) {
   passed++;
-  vitestStep('browser tests', 'e2e/vitest.config.ts', 'e2e.json');
+  console.log('\n── browser');
+  const chromium = ensureChromium();
+  if (chromium) {
+    console.log('── browser: ' + chromium);
+    vitestStep('browser tests', 'e2e/vitest.config.ts', 'e2e.json', { CHROMIUM: chromium });
+  } else {
+    // Counted as a failure: a run without its browser tests has not passed.
+    console.error('── browser tests: NOT RUN. ' + MISSING);
+    failed++;
+  }
 } else {
   failed++;
 }

@@ -1,4 +1,4 @@
-import { DEV_CLOUD_URL, makeConfig } from './config';
+import { DEV_CLOUD_URL, DEV_FIXTURES_URL, DEV_HOSTS, makeConfig } from './config';
 import { resetStoreForTests, store } from './store';
 
 beforeEach(() => resetStoreForTests());
@@ -6,7 +6,7 @@ beforeEach(() => resetStoreForTests());
 describe('build switches', () => {
   const off = (c: object) =>
     Object.entries(c)
-      .filter(([k, v]) => k !== 'CLOUD_URL' && v === false)
+      .filter(([k, v]) => k !== 'CLOUD_URL' && k !== 'HOSTS' && v === false)
       .map(([k]) => k)
       .sort();
 
@@ -40,5 +40,34 @@ describe('build switches', () => {
     if (stored !== undefined) store.set('cloudUrl', stored);
     resetStoreForTests();
     expect(makeConfig('full', build).CLOUD_URL).toBe(want);
+  });
+});
+
+describe('outside service hosts', () => {
+  it('a build without hosts points every role at its own prefix of the fixture server', () => {
+    const hosts = Object.values(makeConfig('full', undefined).HOSTS);
+    expect(hosts.every((h) => h.startsWith(DEV_FIXTURES_URL + '/') && !h.endsWith('/'))).toBe(true);
+    expect(new Set(hosts).size).toBe(hosts.length);
+  });
+
+  it.each([
+    {
+      name: 'a given role wins, its trailing "/" dropped',
+      given: { forecast: 'https://wx.example//' },
+      want: 'https://wx.example',
+    },
+    { name: 'an empty role keeps the fixture', given: { forecast: '' }, want: DEV_HOSTS.forecast },
+    { name: 'a role that is not text keeps the fixture', given: { forecast: 7 }, want: DEV_HOSTS.forecast },
+    { name: 'a table that is not an object is ignored', given: 'https://wx.example', want: DEV_HOSTS.forecast },
+  ])('$name', ({ given, want }) => {
+    const { HOSTS } = makeConfig('full', undefined, given);
+    expect(HOSTS.forecast).toBe(want);
+    expect(HOSTS.gold).toBe(DEV_HOSTS.gold);
+  });
+
+  it('keeps only the known roles', () => {
+    expect(Object.keys(makeConfig('full', undefined, { nonsense: 'https://x.example' }).HOSTS)).toEqual(
+      Object.keys(DEV_HOSTS),
+    );
   });
 });
