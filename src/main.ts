@@ -49,6 +49,7 @@ import './data/variants';
 import './workers/epg-parser';
 import './data/epg';
 import './data/vod';
+import './data/football/register';
 import './data/parental';
 
 // 6. Player modules

@@ -18,6 +18,9 @@ const ENTRIES = [
   { src: 'src/workers/playlist-worker.ts', file: 'workers/playlist.js', name: 'VorluPlaylistWorker' },
   { src: 'src/workers/guide-worker.ts', file: 'workers/guide.js', name: 'VorluGuideWorker' },
   { src: 'src/tvnav/tvnav.ts', file: 'tvnav.js', name: 'VorluTvNav' },
+  // The football core alone, for the helper service: sets the global `FootballCore`
+  // when run as a script, and is the module's export when loaded with require or import.
+  { src: 'src/data/football/standalone.ts', file: 'football-core.cjs', name: 'FootballCore', format: 'umd' },
 ];
 
 // Libraries that `loadScript` loads on first use; each sets its global.
@@ -84,7 +87,7 @@ for (const e of ENTRIES) {
       lib: {
         entry: join(root, e.src),
         name: e.name,
-        formats: ['iife'],
+        formats: [e.format || 'iife'],
         fileName: () => e.file.split('/').pop(),
         cssFileName: 'app',
       },

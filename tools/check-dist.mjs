@@ -15,7 +15,7 @@ function scripts(dir) {
   for (const name of readdirSync(dir)) {
     const p = join(dir, name);
     if (statSync(p).isDirectory()) out.push(...scripts(p));
-    else if (name.endsWith('.js')) out.push(p);
+    else if (name.endsWith('.js') || name.endsWith('.cjs')) out.push(p);
   }
   return out;
 }

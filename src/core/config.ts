@@ -26,6 +26,8 @@ export interface Hosts {
   scoreboardImg: string;
   /** Second football feed: matches, details, team, player and league cards. */
   football2: string;
+  /** The second feed's data files (a league's top lists). */
+  football2Data: string;
   /** The second feed's crests, logos and player photos. */
   football2Img: string;
   /** Clip search (match highlights). */
@@ -103,6 +105,7 @@ export const DEV_HOSTS: Hosts = {
   scoreboardWeb: fixture('scoreboard-web'),
   scoreboardImg: fixture('scoreboard-img'),
   football2: fixture('football2'),
+  football2Data: fixture('football2-data'),
   football2Img: fixture('football2-img'),
   clipApi: fixture('clip-api'),
   clipPlayer: fixture('clip-player'),
