@@ -129,6 +129,20 @@ describe('the live list cache', () => {
     expect(names(liveSet(list, next, 'uhd'))).toEqual(['Arena']);
   });
 
+  it('keys its lists by any category id a server sends', () => {
+    const list = libraryOf(
+      [
+        ['constructor', 'A'],
+        ['__proto__', 'B'],
+      ],
+      [chan('a', 'One', 'constructor', 1), chan('b', 'Two', '__proto__', 2)],
+    );
+    const cache = sorted(list);
+    expect(names(cache.items.constructor)).toEqual(['One']);
+    expect(names(cache.items['__proto__'])).toEqual(['Two']);
+    expect(names(cache.items.toString || [])).toEqual([]);
+  });
+
   it('holds the replay set only when catch-up is there to say which channels can be replayed', () => {
     const list = library();
     expect(liveSet(list, sorted(list), 'replay')).toEqual([]);
