@@ -130,17 +130,13 @@ describe('the live list cache', () => {
   });
 
   it('keys its lists by any category id a server sends', () => {
+    const ids = ['constructor', '__proto__', 'toString'];
     const list = libraryOf(
-      [
-        ['constructor', 'A'],
-        ['__proto__', 'B'],
-      ],
-      [chan('a', 'One', 'constructor', 1), chan('b', 'Two', '__proto__', 2)],
+      ids.map((id, i) => [id, 'Cat ' + i] as [string, string]),
+      [chan('a', 'One', ids[0], 1), chan('b', 'Two', ids[1], 2)],
     );
     const cache = sorted(list);
-    expect(names(cache.items.constructor)).toEqual(['One']);
-    expect(names(cache.items['__proto__'])).toEqual(['Two']);
-    expect(names(cache.items.toString || [])).toEqual([]);
+    expect(ids.map((id) => names(cache.items[id] || []))).toEqual([['One'], ['Two'], []]);
   });
 
   it('holds the replay set only when catch-up is there to say which channels can be replayed', () => {
