@@ -41,13 +41,21 @@ export interface AppPage {
   errors: string[];
 }
 
-/** Opens a page at 1920×1080 (or the given size) and records its errors; a failure saves a screenshot. */
+/**
+ * Opens a page at 1920×1080 (or the given size) and records its errors; a failure saves a screenshot.
+ * `storage` is put in the page's storage before any of its scripts runs.
+ */
 export async function openPage(
   url: string,
-  opts: { width?: number; height?: number; name?: string } = {},
+  opts: { width?: number; height?: number; name?: string; storage?: Record<string, string> } = {},
 ): Promise<AppPage> {
   const b = await getBrowser();
   const context = await b.newContext({ viewport: { width: opts.width || 1920, height: opts.height || 1080 } });
+  if (opts.storage) {
+    await context.addInitScript((values: Record<string, string>) => {
+      for (const k of Object.keys(values)) localStorage.setItem(k, values[k]);
+    }, opts.storage);
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e?.message)));

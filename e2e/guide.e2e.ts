@@ -84,11 +84,12 @@ describe('guide store in Chromium', () => {
         const items = (window as any).useSource(url, list);
         const meta = await A.epg.ensure(true);
         const nn = await Promise.all(items.map((ch: unknown) => A.epg.nowNext(ch)));
-        return { meta, found: nn.filter((x) => x && x.now).length, status: A.epg.status().state };
+        return { meta, found: nn.filter((x) => x && (x.now || x.next)).length, status: A.epg.status().state };
       },
       { url: iptvUrl() + '/xmltv/guide.xml.gz' + QUERY, list },
     );
-    // every channel, those known by name only too, has a programme running now
+    // every channel, those known by name only too, is answered: a programme now, or next when now falls
+    // in the gap after a programme without a stop time (it lasts 30 minutes)
     expect(out).toMatchObject({ meta: { channels: 30 }, found: 30, status: 'ready' });
     expect(errors).toEqual([]);
     await context.close();

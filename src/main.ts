@@ -50,7 +50,11 @@ import './workers/epg-parser';
 import './data/epg';
 import './data/vod';
 import './data/football/register';
+import './data/catchup';
+import './data/tonight';
 import './data/parental';
+import './data/kids';
+import './data/reminders';
 
 // 6. Player modules
 import './player/engine';
@@ -62,6 +66,9 @@ import './screens/live/sort';
 import './screens/live/rows';
 import './screens/live/organize';
 import './screens/live/live';
+import './screens/kids/fx';
+import './screens/kids/learn';
+import './screens/kids/games';
 
 // 8. Start-up, last
 import './core/startup';

@@ -11,6 +11,7 @@ import type { NetError } from '../core/net-error';
 import type { EPGParserApi, GuideParserOptions, GuideParserResult, ProgTuple } from '../workers/epg-parser';
 import { type GuideMeta, guideMeta } from '../workers/guide-meta';
 import type { GuideWorkerMessage } from '../workers/guide-worker';
+import { guideService } from './guide-service';
 
 export type { GuideMeta } from '../workers/guide-meta';
 
@@ -62,8 +63,8 @@ type OnProgress = (phase: string, value: number) => void;
 
 /**
  * What the store asks of the helper service's guide. The helper keeps the
- * guide itself on TVs where it runs; until that client is in this build the
- * helper counts as absent and every guide lives in the database.
+ * guide itself on TVs where it runs; where it is absent every guide lives in
+ * the database.
  */
 export interface GuideService {
   /** Whether the helper is present (a known answer, else a check). */
@@ -195,23 +196,9 @@ function log(type: string, d?: unknown): void {
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
-// ——— the helper service's side, absent until its client is in this build ———
+// ——— the helper service's side ———
 
-const absentService: GuideService = {
-  mode: () => Promise.resolve(false),
-  recheck: () => Promise.resolve(false),
-  get: () => Promise.reject(netError('unreachable')),
-  knownPresent: () => false,
-  status: () => Promise.reject(netError('unreachable')),
-  parse: () => Promise.reject(netError('unreachable')),
-  nowNext: () => Promise.resolve(null),
-  range: () => Promise.resolve([]),
-  search: () => Promise.resolve([]),
-  clear: () => Promise.resolve(),
-  dropCache: () => {},
-};
-
-const svc: GuideService = absentService;
+const svc: GuideService = guideService;
 
 // ——— module state ———
 
@@ -234,6 +221,8 @@ let running: Promise<GuideMeta | null> | null = null;
 /** Starts a waiting update at once. */
 let startNow: (() => void) | null = null;
 let failedAt = 0;
+/** By source: bumped by `clear`, so an update begun before it knows its guide is no longer wanted. */
+const clears = new Map<string, number>();
 
 // ——— small helpers ———
 
@@ -646,6 +635,8 @@ async function update(): Promise<GuideMeta | null> {
   const p = activeProfile();
   if (!p) throw netError('empty');
   const t0 = Date.now();
+  const mark = clears.get(p.id) || 0;
+  const cleared = () => (clears.get(p.id) || 0) !== mark;
   const liteAtStart = isLite();
   A.store.set(RUNNING_KEY, { pid: p.id, t: t0, lite: liteAtStart });
   setStatus({ state: 'loading' }, true);
@@ -666,6 +657,7 @@ async function update(): Promise<GuideMeta | null> {
       await A.db.put('kv', META_PREFIX + p.id, meta);
     }
   } catch (e) {
+    if (cleared()) return discard(p.id);
     const err = asNetError(e);
     failedAt = Date.now();
     A.store.remove(RUNNING_KEY);
@@ -673,6 +665,7 @@ async function update(): Promise<GuideMeta | null> {
     setStatus({ state: 'error', error: err }, true);
     throw err;
   }
+  if (cleared()) return discard(p.id);
   failedAt = 0;
   A.store.remove(RUNNING_KEY);
   A.store.set(CRASHES_KEY, { n: 0, t: 0 });
@@ -696,6 +689,19 @@ async function update(): Promise<GuideMeta | null> {
   }
   setStatus(status, true);
   return meta;
+}
+
+/**
+ * Ends an update whose source was cleared while it ran (its guide address
+ * changed, or it was removed): whatever it wrote goes again, with anything
+ * read from it meanwhile, and neither its result nor its failure counts, so
+ * the next `ensure` starts afresh.
+ */
+async function discard(pid: string): Promise<null> {
+  A.store.remove(RUNNING_KEY);
+  await epg.clear(pid).catch(() => {});
+  setStatus(status, true);
+  return null;
 }
 
 /** Waits `delay` and then for a quiet remote away from the player; a forced call ends the wait. */
@@ -850,6 +856,7 @@ export const epg = {
     const id = pid || activeProfile()?.id;
     dropLists();
     if (!id) return;
+    clears.set(id, (clears.get(id) || 0) + 1);
     if (held && held.pid === id) held = null;
     status = { state: 'idle' };
     svc.dropCache();
@@ -889,6 +896,7 @@ export function resetEpgForTests(): void {
   running = null;
   startNow = null;
   failedAt = 0;
+  clears.clear();
   checkCrash();
 }
 

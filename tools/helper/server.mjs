@@ -1,12 +1,18 @@
 // Stand-in of the helper service (the product's background service on the
 // TV) for development and tests: its service-bus methods over a loopback
-// HTTP path, the "/fetch" relay, and the desktop shell's page script that
-// reaches them. 127.0.0.1 only.
+// HTTP path, the "/fetch" relay, the guide paths ("/epg/", guide.mjs), and
+// the desktop shell's page script that reaches them. 127.0.0.1 only.
+//   GET /__log           the request log as JSON ({method, path, t}), oldest first
+//   GET /__log/clear     empties it
+//   GET /__forget        forgets every guide, as a TV restart does
+//   GET /__late?ms=      refuses proxyStart for that long from now (a helper that starts late)
 import { readFileSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createGuides, loadBuiltParser } from './guide.mjs';
+import { webTarget } from './web-target.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const DEFAULT_PORT = 7788;
@@ -17,6 +23,9 @@ const RELAY_IDLE_MS = 60000;
 // Only pages served from this machine (or a TV app's file page, origin "null") may read our answers.
 const LOCAL_ORIGIN_RE = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+// Enough for any one test run; the oldest requests go first.
+const LOG_MAX = 5000;
+const NOT_AVAILABLE = { returnValue: false, errorText: 'Service not available' };
 
 function corsHeaders(req) {
   const origin = req.headers.origin;
@@ -56,17 +65,6 @@ function readBody(req) {
   });
 }
 
-/** Only http and https targets: anything else (file:, data:, ftp: ...) would read what the page must not. */
-export function relayTarget(text) {
-  let u;
-  try {
-    u = new URL(text);
-  } catch {
-    return null;
-  }
-  return u.protocol === 'http:' || u.protocol === 'https:' ? u : null;
-}
-
 function relay(req, res, target, redirects = 0) {
   const lib = target.protocol === 'https:' ? httpsRequest : httpRequest;
   const fail = (status, text) => {
@@ -77,7 +75,7 @@ function relay(req, res, target, redirects = 0) {
     const status = ur.statusCode || 502;
     if (REDIRECTS.has(status) && ur.headers.location) {
       ur.resume();
-      const next = relayTarget(new URL(ur.headers.location, target).href);
+      const next = webTarget(new URL(ur.headers.location, target).href);
       if (!next) return fail(400, 'redirect to a refused address');
       if (redirects >= MAX_REDIRECTS) return fail(508, 'too many redirects');
       return relay(req, res, next, redirects + 1);
@@ -98,13 +96,24 @@ function relay(req, res, target, redirects = 0) {
 /**
  * Starts the stand-in; resolves with its address. `port` 0 picks a free one.
  * Every service-bus method is POST /luna/<method> with the parameters as
- * JSON; the answer is the method's JSON reply.
+ * JSON; the answer is the method's JSON reply. `parser` is the program's
+ * guide parser (by default that of the built app); `lateMs` refuses
+ * proxyStart for that long after the start.
+ * @param {{ port?: number, parser?: object, lateMs?: number }} [opts]
  */
-export function start({ port = DEFAULT_PORT } = {}) {
+export function start({ port = DEFAULT_PORT, parser, lateMs = 0 } = {}) {
   const shellScript = readFileSync(join(HERE, 'desktop-shell.js'), 'utf8');
   let actualPort = 0;
+  let lateUntil = lateMs > 0 ? Date.now() + lateMs : 0;
+  let builtParser;
+  const guides = createGuides(() => {
+    if (parser) return parser;
+    if (builtParser === undefined) builtParser = loadBuiltParser();
+    return builtParser;
+  });
+  const log = [];
   const methods = {
-    proxyStart: () => ({ returnValue: true, port: actualPort }),
+    proxyStart: () => (Date.now() < lateUntil ? NOT_AVAILABLE : { returnValue: true, port: actualPort }),
   };
 
   const server = createServer(async (req, res) => {
@@ -115,6 +124,23 @@ export function start({ port = DEFAULT_PORT } = {}) {
       res.writeHead(400).end();
       return;
     }
+    if (url.pathname === '/__log' || url.pathname === '/__log/clear') {
+      if (url.pathname === '/__log/clear') log.length = 0;
+      sendJson(req, res, 200, log);
+      return;
+    }
+    if (url.pathname === '/__forget') {
+      guides.forget();
+      sendJson(req, res, 200, { ok: true });
+      return;
+    }
+    if (url.pathname === '/__late') {
+      lateUntil = Date.now() + Math.max(0, Number(url.searchParams.get('ms')) || 0);
+      sendJson(req, res, 200, { ok: true });
+      return;
+    }
+    log.push({ method: req.method, path: url.pathname + url.search, t: Date.now() });
+    if (log.length > LOG_MAX) log.splice(0, log.length - LOG_MAX);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         ...corsHeaders(req),
@@ -140,12 +166,33 @@ export function start({ port = DEFAULT_PORT } = {}) {
       return;
     }
     if (req.method === 'GET' && url.pathname === '/fetch') {
-      const target = relayTarget(url.searchParams.get('url') || '');
+      const target = webTarget(url.searchParams.get('url') || '');
       if (!target) {
         sendJson(req, res, 400, { error: 'only http and https addresses are relayed' });
         return;
       }
       relay(req, res, target);
+      return;
+    }
+    if (req.method === 'POST' && url.pathname === '/epg/update') {
+      let job;
+      try {
+        job = JSON.parse(await readBody(req));
+      } catch {
+        sendJson(req, res, 400, { error: 'bad request' });
+        return;
+      }
+      if (!job || typeof job !== 'object' || !job.pid) {
+        sendJson(req, res, 400, { error: 'pid' });
+        return;
+      }
+      guides.update(job);
+      sendJson(req, res, 200, { ok: true });
+      return;
+    }
+    if (req.method === 'GET' && url.pathname.startsWith('/epg/')) {
+      const [status, value] = guides.answer(url);
+      sendJson(req, res, status, value);
       return;
     }
     if (req.method === 'GET' && url.pathname === '/desktop-shell.js') {
@@ -164,7 +211,12 @@ export function start({ port = DEFAULT_PORT } = {}) {
       resolve({
         url,
         port: actualPort,
-        close: () => new Promise((r) => server.close(() => r())),
+        close: () =>
+          new Promise((r) => {
+            guides.forget();
+            server.close(() => r());
+            server.closeAllConnections();
+          }),
         hint:
           'desktop shell stand-in: a page that loads ' +
           url +

@@ -101,3 +101,139 @@ describe('helper service stand-in: service-bus methods', () => {
     expect(await res.text()).toContain('vorluDesktop');
   });
 });
+
+describe('helper service stand-in: the guide paths', () => {
+  const H = 3600000;
+  const now = Date.now();
+  const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14) + ' +0000';
+  const prog = (ch: string, from: number, to: number, title: string) =>
+    `<programme start="${stamp(from)}" stop="${stamp(to)}" channel="${ch}"><title>${title}</title></programme>`;
+  const GUIDE = [
+    '<?xml version="1.0"?><tv>',
+    '<channel id="News.1"><display-name>News One HD</display-name></channel>',
+    '<channel id="kino"><display-name>Kino</display-name></channel>',
+    prog('News.1', now - 2 * H, now - H, 'Old news'),
+    prog('News.1', now - H, now + H, 'Morning news'),
+    prog('News.1', now + H, now + 2 * H, 'Noon news'),
+    prog('kino', now + 3 * H, now + 5 * H, 'Late film'),
+    '</tv>',
+  ].join('\n');
+  let guides: { url: string; close(): Promise<void> };
+  let source: Server;
+  let sourceUrl = '';
+
+  beforeAll(async () => {
+    const { gzipSync } = await import('node:zlib');
+    const { EPGParser } = await import('../../src/workers/epg-parser');
+    source = createServer((req, res) => {
+      if (req.url === '/guide.xml') return res.writeHead(200).end(GUIDE);
+      if (req.url === '/guide.gz') return res.writeHead(200).end(gzipSync(GUIDE));
+      if (req.url === '/page') return res.writeHead(200).end('<html>login</html>');
+      res.writeHead(404).end();
+    });
+    await new Promise<void>((r) => source.listen(0, '127.0.0.1', () => r()));
+    sourceUrl = 'http://127.0.0.1:' + (source.address() as { port: number }).port;
+    guides = await start({ port: 0, parser: EPGParser });
+  });
+  afterAll(async () => {
+    await guides.close();
+    await new Promise((r) => source.close(r));
+  });
+
+  const get = (path: string) => fetch(guides.url + path).then((r) => r.json());
+  const q = (v: unknown) => encodeURIComponent(JSON.stringify(v));
+  async function update(pid: string, path: string, ids: Record<string, 1> = { 'news.1': 1 }) {
+    const job = {
+      pid,
+      url: sourceUrl + path,
+      ids,
+      names: { kino: 1, newsone: 1 },
+      from: now - H,
+      to: now + 12 * H,
+      lite: false,
+    };
+    await fetch(guides.url + '/epg/update', { method: 'POST', body: JSON.stringify(job) });
+    for (;;) {
+      const st = await get('/epg/status?pid=' + pid);
+      if (st.state !== 'running') return st;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
+  it.each(['/guide.xml', '/guide.gz'])('keeps the guide of %s and answers from it', async (path) => {
+    expect(await update('p1', path)).toEqual({
+      state: 'ready',
+      channels: 2,
+      count: 3,
+      until: Math.floor((now + 5 * H) / 1000) * 1000,
+      truncated: false,
+    });
+    const nn = await get(
+      '/epg/nownext?pid=p1&keys=' +
+        q([
+          ['news.1', ''],
+          ['', 'kino'],
+          ['', 'nobody'],
+        ]),
+    );
+    expect(nn.map((x: unknown[] | null) => x && x.map((p) => p && (p as { title: string }).title))).toEqual([
+      ['Morning news', 'Noon news'],
+      [null, 'Late film'],
+      null,
+    ]);
+    const later = await get('/epg/nownext?pid=p1&now=' + (now + 90 * 60000) + '&keys=' + q([['news.1', 'x']]));
+    expect(later[0][0].title).toBe('Noon news');
+    const range = await get('/epg/range?pid=p1&key=' + q(['', 'kino']) + '&from=0&to=9000000000000000');
+    expect(range).toEqual([expect.objectContaining({ title: 'Late film', desc: '' })]);
+    const hits = await get('/epg/search?pid=p1&limit=60&q=NEWS');
+    expect(hits.map((h: { title: string; id: string }) => [h.id, h.title])).toEqual([
+      ['news.1', 'Morning news'],
+      ['news.1', 'Noon news'],
+    ]);
+    expect(hits[0].names).toEqual(['newsone']);
+  });
+
+  it.each([
+    ['a missing guide', '/nothing', 'notfound'],
+    ['a page that is not a guide', '/page', 'format'],
+  ])('ends the job of %s in "error" with its code', async (_name, path, error) => {
+    expect(await update('p2', path)).toEqual({ state: 'error', error });
+  });
+
+  it('forgets its guides when cleared or restarted, and logs what it was asked', async () => {
+    await update('p3', '/guide.xml');
+    await update('p4', '/guide.xml');
+    await get('/epg/clear?pid=p3');
+    expect(await get('/epg/status?pid=p3')).toEqual({ state: 'none' });
+    expect((await get('/epg/status?pid=p4')).state).toBe('ready');
+    await get('/__forget');
+    expect(await get('/epg/status?pid=p4')).toEqual({ state: 'none' });
+    expect(await get('/epg/nownext?pid=p4&keys=' + q([['news.1', '']]))).toEqual([null]);
+    const log: { method: string; path: string }[] = await get('/__log');
+    expect(log.filter((e) => e.path === '/epg/clear?pid=p3')).toHaveLength(1);
+    expect(log.some((e) => e.method === 'POST' && e.path === '/epg/update')).toBe(true);
+    expect(log.some((e) => e.path.startsWith('/__'))).toBe(false);
+  });
+
+  it('refuses proxyStart for a while when told to start late', async () => {
+    const call = () => fetch(guides.url + '/luna/proxyStart', { method: 'POST', body: '{}' }).then((r) => r.json());
+    await get('/__late?ms=60000');
+    expect(await call()).toEqual({ returnValue: false, errorText: 'Service not available' });
+    await get('/__late?ms=0');
+    expect(await call()).toMatchObject({ returnValue: true });
+  });
+});
+
+describe('helper service stand-in: the parser of the built app', () => {
+  it('reads the parser the built guide worker stands on its scope, and nothing without a build', async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { loadBuiltParser } = await import('./guide.mjs');
+    const dist = mkdtempSync(join(tmpdir(), 'vorlu-dist-'));
+    expect(loadBuiltParser(dist)).toBeNull();
+    mkdirSync(join(dist, 'workers'));
+    writeFileSync(join(dist, 'workers/guide.js'), 'self.EPGParser = { norm: function () { return "x"; } };');
+    expect(loadBuiltParser(dist).norm('y')).toBe('x');
+  });
+});

@@ -1,0 +1,313 @@
+import { App } from '../core/app';
+import '../core/diag';
+import '../core/net';
+import '../core/platform';
+import { resetSettingsForTests } from '../core/settings';
+import { resetStoreForTests } from '../core/store';
+import { settle } from '../test/drive';
+import { openTestPage, pick, press } from '../test/modal-page';
+import '../ui/dialog';
+import '../ui/toast';
+import { type Reminder, reminders, resetRemindersForTests } from './reminders';
+
+type Any = Record<string, any>;
+
+const MIN = 60000;
+const HOUR = 60 * MIN;
+const T0 = Date.UTC(2024, 5, 1, 18, 0);
+
+let active: Any | null;
+let sources: Record<string, Any>;
+let live: { id: string; name: string }[];
+let played: Any[];
+let toasts: [string, string][];
+let opened: { title: string; at: number }[];
+let order: string[];
+
+const row = (id: string, name: string) => ({ id, name });
+const match = {
+  id: 77,
+  start: T0 + 30 * MIN,
+  league: { id: 'l1', name: 'Botola' },
+  guide: [{ id: 'x' }],
+  state: 'pre',
+  home: { id: 1, name: 'Raja', short: 'RCA', logo: 'r.png', score: null },
+  away: { id: 2, name: 'Wydad', short: 'WAC', logo: 'w.png', score: null },
+};
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(T0);
+  resetStoreForTests();
+  resetSettingsForTests();
+  resetRemindersForTests();
+  openTestPage();
+  sources = { p1: { id: 'p1', type: 'm3u' }, p2: { id: 'p2', type: 'm3u' } };
+  active = sources.p1;
+  live = [row('c1', 'News'), row('c2', 'Sport'), row('c3', 'Kino')];
+  played = [];
+  toasts = [];
+  opened = [];
+  order = [];
+  const a = App as Any;
+  a.sources = {
+    active: () => active,
+    get: (id: string) => sources[id] || null,
+    setActive: (id: string) => {
+      order.push('source ' + id);
+      active = sources[id];
+    },
+  };
+  a.library = { get: async () => ({ items: live }) };
+  a.play = (req: Any) => {
+    order.push('play');
+    played.push(req);
+  };
+  delete a.football;
+  delete a.matchInfo;
+  vi.spyOn(App, 'toast').mockImplementation((text: string, kind?: unknown) => {
+    toasts.push([text, String(kind)]);
+  });
+  const open = App.router.openModal.bind(App.router);
+  vi.spyOn(App.router, 'openModal').mockImplementation((m) => {
+    opened.push({ title: m.el.querySelector('.dialog-title')?.textContent || '', at: Date.now() - T0 });
+    return open(m);
+  });
+});
+
+afterEach(() => {
+  resetRemindersForTests();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  delete (App as Any).play;
+});
+
+/** A programme reminder of the active source on `ch`, starting `inMs` from now. */
+function remind(inMs: number, ch = live[0]): void {
+  reminders.toggle(ch, { start: T0 + inMs, stop: T0 + inMs + 60 * MIN, title: 'Journal' });
+  toasts = [];
+}
+
+const text = (sel: string) => document.querySelector(sel)?.textContent || '';
+
+describe('when reminders come due', () => {
+  it.each([
+    { name: 'one starting 4 s after a check fires at that check', before: 0, at: 4000, want: [['Starting now', 0]] },
+    { name: 'one 9 minutes late fires at the first check', before: 0, at: -9 * MIN, want: [['Starting now', 0]] },
+    { name: 'one 11 minutes late is dropped without a word', before: 0, at: -11 * MIN, want: [] },
+    {
+      name: 'one 20 minutes ahead gets its heads-up 5 minutes before, then the countdown',
+      before: 5,
+      at: 20 * MIN,
+      want: [
+        ['Starts in 5 min', 15 * MIN],
+        ['Starting now', 20 * MIN],
+      ],
+    },
+    {
+      name: 'one 3 minutes ahead gets its heads-up at the next check',
+      before: 5,
+      at: 3 * MIN,
+      want: [
+        ['Starts in 3 min', 0],
+        ['Starting now', 3 * MIN],
+      ],
+    },
+    { name: 'one 4 s ahead gets no heads-up, only the countdown', before: 5, at: 4000, want: [['Starting now', 0]] },
+  ])('$name', async ({ before, at, want }) => {
+    App.settings.set('remindBefore', before);
+    remind(at);
+    reminders.start();
+    await vi.advanceTimersByTimeAsync(25 * MIN);
+    expect(opened.map((o) => [o.title, o.at])).toEqual(want);
+    expect(reminders.list()).toEqual([]);
+  });
+
+  it('marks a heads-up once, in the stored list, and announces every write', async () => {
+    App.settings.set('remindBefore', 5);
+    remind(3 * MIN);
+    const changed = vi.fn();
+    const off = App.bus.on('reminders:changed', changed);
+    reminders.check();
+    reminders.check();
+    off();
+    expect(opened).toHaveLength(1);
+    expect(App.store.get<Reminder[]>('reminders', [])[0].warned).toBe(1);
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts down from 10 s and switches to the channel, within the whole live list', async () => {
+    remind(0, live[1]);
+    reminders.check();
+    expect(text('.dialog-text')).toBe('Journal\n20:00 · Sport');
+    expect(text('.remind-count')).toBe('Switching to the channel in 10 s…');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(text('.remind-count')).toBe('Switching to the channel in 7 s…');
+    await vi.advanceTimersByTimeAsync(7000);
+    await settle();
+    expect(App.router.topModal()).toBeNull();
+    expect(played).toEqual([{ kind: 'live', items: live, index: 1, match: undefined }]);
+  });
+
+  it.each([
+    ['Watch now plays at once', () => pick('Watch now'), 1],
+    ['Cancel plays nothing', () => pick('Cancel'), 0],
+    ['Back plays nothing', () => press('back'), 0],
+  ])('%s, and only once', async (_name, act, plays) => {
+    remind(0);
+    reminders.check();
+    act();
+    await vi.advanceTimersByTimeAsync(20000);
+    await settle();
+    expect(played).toHaveLength(plays);
+    expect(App.router.topModal()).toBeNull();
+  });
+
+  it('asks first in "ask" mode', async () => {
+    App.settings.set('remindMode', 'ask');
+    remind(0);
+    reminders.check();
+    expect(opened.map((o) => o.title)).toEqual(['Starting now']);
+    expect(document.querySelector('.remind-count')).toBeNull();
+    pick('Watch now');
+    await settle();
+    expect(played).toHaveLength(1);
+  });
+
+  it('closes an unanswered question after 60 s, unless another modal opened above it', async () => {
+    App.settings.set('remindMode', 'ask');
+    remind(0);
+    reminders.check();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(App.router.topModal()).toBeNull();
+    remind(2000, live[2]);
+    reminders.check();
+    const above = App.router.openModal({ el: App.util.el('div.dialog') });
+    await vi.advanceTimersByTimeAsync(61000);
+    expect(App.router.topModal()).toBe(above);
+    App.router.closeModal(above);
+    expect(text('.dialog-title')).toBe('Starting now');
+    expect(played).toEqual([]);
+  });
+});
+
+describe('watching a reminder', () => {
+  it('switches to the source it was set on before playing', async () => {
+    active = sources.p2;
+    remind(0, live[2]);
+    active = sources.p1;
+    reminders.check();
+    pick('Watch now');
+    await settle();
+    expect(order).toEqual(['source p2', 'play']);
+    expect(played[0].index).toBe(2);
+  });
+
+  it.each([
+    [
+      'its source was removed: nothing happens',
+      () => App.store.set('reminders', [{ ...App.store.get<Reminder[]>('reminders', [])[0], pid: 'gone' }]),
+      [],
+    ],
+    [
+      'its channel left the playlist: "remind.gone"',
+      () => live.splice(0, 1),
+      [['News is not in this playlist any more', 'error']],
+    ],
+    [
+      'the live list cannot load: the error in words',
+      () => ((App as Any).library.get = async () => Promise.reject({ code: 'offline', status: 0 })),
+      [['Your TV is not connected to the internet. Check your network connection.', 'error']],
+    ],
+  ])('when %s', async (_name, arrange, said) => {
+    remind(0);
+    arrange();
+    reminders.check();
+    pick('Watch now');
+    await settle();
+    expect(played).toEqual([]);
+    expect(toasts).toEqual(said);
+  });
+
+  it('opens the match panel for a match without a channel, whose watch button asks football to play it', async () => {
+    const open = vi.fn();
+    const watch = vi.fn();
+    (App as Any).matchInfo = { open };
+    (App as Any).football = { watch, channelsFor: () => [] };
+    vi.setSystemTime(match.start);
+    reminders.toggleMatch({ ...match, start: match.start + 2000 });
+    reminders.check();
+    expect(text('.remind-count')).toBe('Opening the match in 10 s…');
+    await vi.advanceTimersByTimeAsync(10000);
+    await settle();
+    expect(played).toEqual([]);
+    const [slim, opts] = open.mock.calls[0];
+    expect(slim).toEqual({
+      id: 77,
+      start: match.start + 2000,
+      state: 'pre',
+      league: match.league,
+      home: { id: 1, name: 'Raja', short: 'RCA', logo: 'r.png' },
+      away: { id: 2, name: 'Wydad', short: 'WAC', logo: 'w.png' },
+      guide: match.guide,
+    });
+    opts.onWatch(slim);
+    expect(watch).toHaveBeenCalledWith(slim);
+  });
+
+  it('plays the first channel found for a match, with the match', async () => {
+    (App as Any).football = { channelsFor: () => [row('c2', 'Sport'), row('c3', 'Kino')] };
+    reminders.toggleMatch(match);
+    expect(reminders.list()[0]).toMatchObject({ type: 'match', ch: 'c2', chName: 'Sport', title: 'Raja – Wydad' });
+    vi.setSystemTime(match.start);
+    reminders.check();
+    pick('Watch now');
+    await settle();
+    expect(played[0]).toMatchObject({ kind: 'live', index: 1, match: { id: 77, state: 'pre' } });
+  });
+});
+
+describe('setting and cancelling', () => {
+  const prog = { start: T0 + HOUR, stop: T0 + HOUR + 30 * MIN, title: '' };
+
+  it('toggles a programme on a row, per source, storing its start as shown', () => {
+    expect(reminders.toggle(live[0], prog)).toBe(true);
+    expect(toasts).toEqual([['Reminder set: News at 21:00', 'ok']]);
+    expect(App.store.get('reminders', [])).toEqual([
+      { pid: 'p1', ch: 'c1', chName: 'News', title: 'News', start: prog.start, stop: prog.stop },
+    ]);
+    expect(reminders.has(live[0], prog)).toBe(true);
+    active = sources.p2;
+    expect(reminders.has(live[0], prog)).toBe(false);
+    expect(reminders.toggle(live[0], prog)).toBe(true);
+    expect(reminders.list()).toHaveLength(2);
+    expect(reminders.toggle(live[0], prog)).toBe(false);
+    expect(toasts.pop()).toEqual(['Reminder cancelled', 'ok']);
+    active = sources.p1;
+    expect(reminders.has(live[0], prog)).toBe(true);
+  });
+
+  it('toggles a match by its id alone, without a channel when football is missing', () => {
+    expect(reminders.hasMatch(match)).toBe(false);
+    expect(reminders.toggleMatch(match)).toBe(true);
+    expect(reminders.list()[0]).toMatchObject({ ch: null, chName: '', pid: 'p1' });
+    active = sources.p2;
+    expect(reminders.hasMatch({ id: '77' })).toBe(true);
+    expect(reminders.toggleMatch({ ...match, start: 0 })).toBe(false);
+    expect(reminders.list()).toEqual([]);
+    expect(reminders.hasMatch(null)).toBe(false);
+  });
+
+  it('removes every reminder of the same start, source, channel and match, and lists by start', () => {
+    reminders.toggle(live[1], { start: T0 + 2 * HOUR, stop: T0 + 3 * HOUR, title: 'B' });
+    reminders.toggle(live[0], prog);
+    reminders.toggleMatch(match);
+    const list = reminders.list();
+    expect(list.map((r) => r.title)).toEqual(['Raja – Wydad', 'News', 'B']);
+    App.store.set('reminders', App.store.get<Reminder[]>('reminders', []).concat([list[1]]));
+    reminders.remove(list[1]);
+    expect(reminders.list().map((r) => r.title)).toEqual(['Raja – Wydad', 'B']);
+    reminders.remove(list[0]);
+    expect(reminders.list().map((r) => r.title)).toEqual(['B']);
+  });
+});
