@@ -1,5 +1,6 @@
 import { App } from '../../core/app';
 import type { LibraryList } from '../../data/library';
+import type { TonightEntry } from '../../data/tonight';
 import { chan, libraryOf, setupLive } from '../../test/live-lists';
 import {
   builtinEntries,
@@ -8,7 +9,6 @@ import {
   liveColumn,
   playlistEntries,
   rowsByIds,
-  type TonightEntry,
   tonightRows,
 } from './column';
 import { type LiveRow, sorted } from './sort';
@@ -151,12 +151,9 @@ describe('the Live TV category column', () => {
   it('makes tonight rows of the channels the library has and the parental control allows', () => {
     const list = library();
     lock(['Adults']);
-    const p = { start: 1, stop: 2, title: 'Film' };
-    const entries: TonightEntry[] = [
-      { ch: { id: 'a2' }, p },
-      { ch: { id: 'd' }, p },
-      { ch: { id: 'gone' }, p },
-    ];
+    const p = { start: 1, stop: 2, title: 'Film', desc: '' };
+    const entry = (id: string): TonightEntry => ({ ch: { id, name: id, logo: '', num: null }, p });
+    const entries = [entry('a2'), entry('d'), entry('gone')];
     const rows = tonightRows(list, entries);
     expect(rows.map((r) => [r.name, r._prog?.title, r.variants?.length])).toEqual([['Info 24', 'Film', 2]]);
     // The row stays the channel's own row, with the programme of its own.

@@ -4,8 +4,8 @@
  * and the channel rows each entry holds.
  */
 import { App } from '../../core/app';
-import type { Programme } from '../../data/epg';
 import type { Item, LibraryList } from '../../data/library';
+import type { TonightEntry } from '../../data/tonight';
 import { type LiveCache, type LiveRow, liveSet } from './sort';
 
 /** One entry of a category column (a type, so the category preferences take it as it is). */
@@ -27,12 +27,6 @@ export type CategoryRow = {
   /** The entry holding the screen's search results; never remembered. */
   search?: boolean;
 };
-
-/** A Tonight programme on a channel (the channel reduced to a few fields). */
-export interface TonightEntry {
-  ch: { id: string; name?: string; logo?: string; num?: string | number | null };
-  p: Programme | { start: number; stop: number; title: string; desc?: string };
-}
 
 export const SEARCH = '__search';
 export const FAV = '__fav';

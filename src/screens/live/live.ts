@@ -26,7 +26,6 @@ import {
   SEARCH,
   SPORT,
   TONIGHT,
-  type TonightEntry,
   tonightRows,
   UHD,
   WATCH_CHANGED,
@@ -50,8 +49,6 @@ interface Peers {
   play?: (req: LivePlayRequest) => void;
   openGuide?: (row: LiveRow, rows: LiveRow[], cat: CategoryRow) => void;
   programmeMenu?: (row: LiveRow, prog: NonNullable<LiveRow['_prog']>, rows: LiveRow[], catName: string) => void;
-  tonight?: { saved(): TonightEntry[]; refresh(force?: boolean): Promise<TonightEntry[] | null> };
-  catchup?: { canReplay(ch: LiveRow): boolean; pick(ch: LiveRow): void };
   football?: { matchRows(): Promise<LiveRow[]> };
 }
 
@@ -110,7 +107,7 @@ function futureProgramme(row: LiveRow): boolean {
 }
 
 function canReplay(row: LiveRow | null | undefined): boolean {
-  return !!row && !!peers.catchup && peers.catchup.canReplay(row);
+  return !!row && App.catchup.canReplay(row);
 }
 
 function progressText(p: Progress): string {
@@ -307,11 +304,10 @@ function liveScreen(): Screen {
   function buildCats(keepId?: string | null): void {
     if (!list || !catList) return;
     const c = (cache = sorted(list));
-    const tn = peers.tonight;
     const extra = {
       favorites: rowsByIds(list, App.favorites.ids('live')),
       recent: rowsByIds(list, recentIds()),
-      tonight: tonightRows(list, tn ? tn.saved() : []),
+      tonight: tonightRows(list, App.tonight.saved()),
       matches: matchesOn() ? matchRows : null,
     };
     const builtins = builtinEntries(list, c, extra);
@@ -370,7 +366,7 @@ function liveScreen(): Screen {
       case SPORT:
         return liveSet(list, cache, 'sport');
       case TONIGHT:
-        return tonightRows(list, peers.tonight ? peers.tonight.saved() : []);
+        return tonightRows(list, App.tonight.saved());
       case MATCHES:
         return matchRows;
       default:
@@ -489,8 +485,7 @@ function liveScreen(): Screen {
   // ---- Tonight and Matches readings
 
   function refreshTonight(): void {
-    const tn = peers.tonight;
-    if (!tn) return;
+    const tn = App.tonight;
     tn.refresh(false).then((entries) => {
       if (dead || !list || !chList || !current || current.id !== TONIGHT) return;
       const focused = chList.current();
@@ -793,7 +788,7 @@ function liveScreen(): Screen {
         return true;
       case 'green':
         if (row && canReplay(row)) {
-          peers.catchup!.pick(row);
+          App.catchup.pick(row);
           return true;
         }
         if (!list) return false;

@@ -24,14 +24,8 @@ export interface ChannelNode extends VRow {
   _crId?: string;
 }
 
-interface Peers {
-  catchup?: { canReplay(ch: LiveRow): boolean };
-}
-
 /** The picture refresh the virtual list adds to the toolkit. */
 type ThumbUpdate = (box: ThumbBox, url: string | null | undefined, name: string | null | undefined) => void;
-
-const peers = App as unknown as Peers;
 
 function parts(node: ChannelNode): RowParts {
   if (node._cr) return node._cr;
@@ -84,7 +78,7 @@ export function renderChannelRow(node: ChannelNode, row: LiveRow): void {
   setText(p.prog, own ? programmeLine(own) : '');
   setText(p.quality, row.variants && row.variants.length > 1 ? App.variants.labels(row) : '');
   show(p.star, false);
-  show(p.replay, !!peers.catchup && peers.catchup.canReplay(row));
+  show(p.replay, App.catchup.canReplay(row));
   const id = row.id;
   node._crId = id;
   App.VList.later(node, () => {

@@ -15,7 +15,7 @@ export type SortMode = 'num' | 'az';
 export interface LiveRow extends ChannelRow {
   logo?: string;
   epg?: string;
-  archive?: unknown;
+  archive?: boolean;
   _prog?: Programme | { start: number; stop: number; title: string };
   _match?: { id?: string | number } & Record<string, unknown>;
 }
@@ -35,12 +35,6 @@ export interface LiveCache {
 }
 
 export type LiveSet = 'sport' | 'replay' | 'uhd';
-
-interface Peers {
-  catchup?: { canReplay(ch: LiveRow): boolean };
-}
-
-const peers = App as unknown as Peers;
 
 const SORT_KEY = 'live.sort:';
 const ALL = '__all';
@@ -160,8 +154,7 @@ export function liveSet(list: LibraryList, cache: LiveCache, which: LiveSet): Li
   const all = cache.items[ALL];
   let rows: LiveRow[];
   if (which === 'replay') {
-    const c = peers.catchup;
-    rows = c ? all.filter((r) => c.canReplay(r)) : [];
+    rows = all.filter((r) => App.catchup.canReplay(r));
   } else {
     const test = (which === 'sport' ? App.sport : App.uhd).tester(catNames(list)) as (r: LiveRow) => boolean;
     rows = all.filter(test);
