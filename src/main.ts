@@ -58,6 +58,10 @@ import './data/reminders';
 
 // 6. Player modules
 import './player/engine';
+import './player/stage';
+import './player/pip';
+import './player/player';
+import './player/ytplayer';
 
 // 7. Screens
 import './screens/onboarding';

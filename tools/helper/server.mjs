@@ -1,11 +1,13 @@
 // Stand-in of the helper service (the product's background service on the
 // TV) for development and tests: its service-bus methods over a loopback
-// HTTP path, the "/fetch" relay, the guide paths ("/epg/", guide.mjs), and
-// the desktop shell's page script that reaches them. 127.0.0.1 only.
+// HTTP path, the "/fetch" relay, the guide paths ("/epg/", guide.mjs), the
+// clip page ("/yt", yt.mjs) and the desktop shell's page script that reaches
+// them. 127.0.0.1 only.
 //   GET /__log           the request log as JSON ({method, path, t}), oldest first
 //   GET /__log/clear     empties it
 //   GET /__forget        forgets every guide, as a TV restart does
 //   GET /__late?ms=      refuses proxyStart for that long from now (a helper that starts late)
+//   GET /__yt?v=&mode=&len=   the clip page's behaviour for one video id (see yt.mjs)
 import { readFileSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -13,6 +15,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createGuides, loadBuiltParser } from './guide.mjs';
 import { webTarget } from './web-target.mjs';
+import { setKnob, ytPage } from './yt.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const DEFAULT_PORT = 7788;
@@ -172,6 +175,16 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0 } = {}) {
         return;
       }
       relay(req, res, target);
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/yt') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(ytPage(url.searchParams.get('v') || ''));
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/__yt') {
+      const knob = setKnob(url.searchParams);
+      sendJson(req, res, knob ? 200 : 400, knob || { error: 'v and a mode of play, refused, error or silent' });
       return;
     }
     if (req.method === 'POST' && url.pathname === '/epg/update') {
