@@ -37,7 +37,7 @@ async function openLive(page: Page, n: number): Promise<void> {
 }
 
 describe('Live TV in Chromium', () => {
-  it('switches category after resting, searches with Red, jumps by digits and sorts with Green', async () => {
+  it('switches category after resting, searches with Red, jumps by digits, sorts with Green and plays with OK', async () => {
     const { page, errors, context } = await openPage(appUrl());
     await openLive(page, 200);
     expect(await currentCat(page)).toMatch(/^All channels/);
@@ -86,6 +86,28 @@ describe('Live TV in Chromium', () => {
     expect(await focusedNum(page)).toBe(rowNum);
     await page.keyboard.press('F2');
     expect(await page.textContent('#toast')).toBe('Channels sorted by number');
+
+    // OK: the player plays the channel; Back comes back to Live TV on that channel.
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (window as any).App.router.currentName() === 'player');
+    await page.waitForFunction(
+      () => {
+        const p = (window as any).App.router.current();
+        return p && p.engine && p.engine.state === 'playing';
+      },
+      null,
+      { timeout: 20000 },
+    );
+    const played = await page.evaluate(() => {
+      const A = (window as any).App;
+      const p = A.router.current();
+      return { num: String(p.item.num), catName: p.catName, id: p.item.id, last: A.history.lastChannel().id };
+    });
+    expect([played.num, played.catName, played.last]).toEqual([rowNum, 'All channels', played.id]);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => (window as any).App.router.currentName() === 'live');
+    expect(await currentCat(page)).toMatch(/^All channels/);
+    expect(await focusedNum(page)).toBe(rowNum);
     expect(errors).toEqual([]);
     await context.close();
   });

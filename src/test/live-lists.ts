@@ -79,7 +79,8 @@ export function setupLive(list: LibraryList): Doubles {
   toast.id = 'toast';
   document.body.appendChild(toast);
   const A = App as any;
-  for (const k of ['play', 'football', 'openGuide', 'programmeMenu'] as const) delete A[k];
+  for (const k of ['football', 'openGuide', 'programmeMenu'] as const) delete A[k];
+  A.play = vi.fn();
   A.catchup = { canReplay: () => false, pick: vi.fn() };
   A.tonight = { saved: () => [], refresh: async () => null };
   A.config.FOOTBALL = true;

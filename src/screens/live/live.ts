@@ -35,18 +35,8 @@ import { type LiveCache, type LiveRow, liveSet, sorted } from './sort';
 import './rows';
 import '../../styles/live.css';
 
-/** The play request Live TV hands to the player. */
-export interface LivePlayRequest {
-  kind: 'live';
-  items: LiveRow[];
-  index: number;
-  catName: string;
-  adopt?: boolean;
-}
-
 /** Modules of other parts of the app, called only when present. */
 interface Peers {
-  play?: (req: LivePlayRequest) => void;
   openGuide?: (row: LiveRow, rows: LiveRow[], cat: CategoryRow) => void;
   programmeMenu?: (row: LiveRow, prog: NonNullable<LiveRow['_prog']>, rows: LiveRow[], catName: string) => void;
   football?: { matchRows(): Promise<LiveRow[]> };
@@ -478,8 +468,8 @@ function liveScreen(): Screen {
 
   /** Opens the player on a row of the list shown. */
   function watch(index: number): void {
-    if (!peers.play || !rows[index]) return;
-    peers.play({ kind: 'live', items: rows, index, catName: current ? current.name : '' });
+    if (!rows[index]) return;
+    App.play({ kind: 'live', items: rows, index, catName: current ? current.name : '' });
   }
 
   // ---- Tonight and Matches readings
