@@ -70,6 +70,10 @@ import './player/ytplayer';
 // 7. Screens
 import './screens/onboarding';
 import './screens/home';
+import './screens/live/sort';
+import './screens/live/rows';
+import './screens/live/organize';
+import './screens/live/live';
 import './screens/kids/fx';
 import './screens/kids/learn';
 import './screens/kids/games';
