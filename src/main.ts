@@ -55,6 +55,10 @@ import './data/tonight';
 import './data/parental';
 import './data/kids';
 import './data/reminders';
+import './data/ambient/weather';
+import './data/ambient/prayer';
+import './data/ambient/hijri';
+import './data/ambient/news';
 
 // 6. Player modules
 import './player/engine';
@@ -66,6 +70,10 @@ import './player/ytplayer';
 // 7. Screens
 import './screens/onboarding';
 import './screens/home';
+import './screens/live/sort';
+import './screens/live/rows';
+import './screens/live/organize';
+import './screens/live/live';
 import './screens/kids/fx';
 import './screens/kids/learn';
 import './screens/kids/games';

@@ -96,6 +96,23 @@ describe('helper service stand-in: service-bus methods', () => {
     expect(await call('proxyStart', '{bad')).toMatchObject({ returnValue: false, errorText: 'bad request' });
   });
 
+  it('keeps the last prayer plan for tests to read, and answers it as a test asks', async () => {
+    const plan = { items: [{ ts: 1, text: 'Fajr' }] };
+    const state = () => fetch(helper.url + '/__prayer').then((r) => r.json());
+    const answer = (a: string) => fetch(helper.url + '/__prayer/answer/' + a);
+    expect(await call('prayerSchedule', JSON.stringify(plan))).toEqual({ returnValue: true });
+    expect(await state()).toMatchObject({ items: plan.items, calls: 1 });
+    await answer('lastError');
+    expect(await call('prayerSchedule', '{"items":[]}')).toMatchObject({
+      returnValue: true,
+      lastError: expect.any(String),
+    });
+    await answer('fail');
+    expect(await call('prayerSchedule', '{}')).toMatchObject({ returnValue: false });
+    expect(await state()).toMatchObject({ items: [], calls: 3, answer: 'fail' });
+    await answer('ok');
+  });
+
   it('serves the desktop shell’s page script', async () => {
     const res = await fetch(helper.url + '/desktop-shell.js');
     expect(await res.text()).toContain('vorluDesktop');
