@@ -1,8 +1,8 @@
 // Stand-in of the helper service (the product's background service on the
 // TV) for development and tests: its service-bus methods over a loopback
 // HTTP path, the "/fetch" relay, the guide paths ("/epg/", guide.mjs), the
-// clip page ("/yt", yt.mjs) and the desktop shell's page script that reaches
-// them. 127.0.0.1 only.
+// clip page ("/yt", yt.mjs), the football paths ("/football/", football.mjs)
+// and the desktop shell's page script that reaches them. 127.0.0.1 only.
 //   GET /__log           the request log as JSON ({method, path, t}), oldest first
 //   GET /__log/clear     empties it
 //   GET /__forget        forgets every guide, as a TV restart does
@@ -16,6 +16,7 @@ import { createServer, request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createFootball } from './football.mjs';
 import { createGuides, loadBuiltParser } from './guide.mjs';
 import { webTarget } from './web-target.mjs';
 import { setKnob, ytPage } from './yt.mjs';
@@ -109,10 +110,11 @@ function relay(req, res, target, redirects = 0) {
  * Every service-bus method is POST /luna/<method> with the parameters as
  * JSON; the answer is the method's JSON reply. `parser` is the program's
  * guide parser (by default that of the built app); `lateMs` refuses
- * proxyStart for that long after the start.
- * @param {{ port?: number, parser?: object, lateMs?: number }} [opts]
+ * proxyStart for that long after the start; `feedsUrl` is where the
+ * football feeds are asked (the fixture server's address).
+ * @param {{ port?: number, parser?: object, lateMs?: number, feedsUrl?: string }} [opts]
  */
-export function start({ port = DEFAULT_PORT, parser, lateMs = 0 } = {}) {
+export function start({ port = DEFAULT_PORT, parser, lateMs = 0, feedsUrl } = {}) {
   const shellScript = readFileSync(join(HERE, 'desktop-shell.js'), 'utf8');
   let actualPort = 0;
   let lateUntil = lateMs > 0 ? Date.now() + lateMs : 0;
@@ -122,6 +124,7 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0 } = {}) {
     if (builtParser === undefined) builtParser = loadBuiltParser();
     return builtParser;
   });
+  const football = createFootball(feedsUrl);
   const log = [];
   const prayer = { items: null, calls: 0, answer: 'ok' };
   const methods = {
@@ -225,6 +228,11 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0 } = {}) {
     }
     if (req.method === 'GET' && url.pathname.startsWith('/epg/')) {
       const [status, value] = guides.answer(url);
+      sendJson(req, res, status, value);
+      return;
+    }
+    if (req.method === 'GET' && url.pathname.startsWith('/football/')) {
+      const [status, value] = await football.answer(url);
       sendJson(req, res, status, value);
       return;
     }

@@ -264,13 +264,6 @@ function dayText(ms: number): string {
   return d.getDate() + '/' + (d.getMonth() + 1) + '/' + d.getFullYear();
 }
 
-function rating(cls: string, value: string, potm?: boolean): HTMLElement {
-  return App.util.el('span.rate-badge', {
-    cls: cls + ' ' + App.playerCard.rateCls(value),
-    text: value + (potm ? ' ★' : ''),
-  });
-}
-
 function eventIcon(type: string): HTMLElement {
   const { el } = App.util;
   if (type === 'yellow' || type === 'red') return el('span.ev-card', { cls: type });

@@ -77,9 +77,9 @@ function ratingBadge(p: LineupPlayer): HTMLElement | null {
 }
 
 /** The number circle, or the photo with the number in a badge; a photo that fails gives the number back. */
-function circle(p: LineupPlayer, badge: boolean): HTMLElement {
+function circle(cls: string, p: LineupPlayer, badge: boolean): HTMLElement {
   const { el, empty } = App.util;
-  const c = el('div.lineup-num', { text: p.num });
+  const c = el('div', { cls, text: p.num });
   if (!p.photo) return c;
   empty(c).classList.add('photo');
   const img = document.createElement('img');
@@ -160,7 +160,7 @@ export function buildPitch(v: PitchView): PitchBuilt {
             cls: team + (i === 0 ? ' gk' : '') + (p.photo ? ' has-photo' : ''),
             style: { left: at.x + '%', top: at.y + '%' },
           },
-          [circle(p, true), ratingBadge(p), name],
+          [circle('lineup-num', p, true), ratingBadge(p), name],
         ) as PlayerEl;
         cardable(marker, p, team);
         if (!first && marker._fid) first = marker;
@@ -176,7 +176,7 @@ export function buildPitch(v: PitchView): PitchBuilt {
       const chips = el('div.lineup-subs-chips', { attrs: { 'data-scroll': 'x' } });
       for (const p of order) {
         const chip = el('div.lineup-sub', { cls: team + (rated.length && !p.rating ? ' dim' : '') }, [
-          circle(p, !v.upright),
+          circle('lineup-sub-num', p, !v.upright),
           el('span.lineup-sub-name', { text: p.short || p.name }),
           ratingBadge(p),
         ]) as PlayerEl;

@@ -76,17 +76,13 @@ function open(player: CardPlayer, opts: CardOptions = {}): void {
   const num = player.num || '';
   let closed = false;
 
-  const circle = el('div.pc-circle', { text: num });
+  const circle = el('div.pc-circle', null, el('span.pc-num', { text: num }));
   if (player.photo) {
-    const img = document.createElement('img');
-    img.className = 'pc-photo';
-    img.alt = '';
+    const img = el('img.pc-photo', { attrs: { alt: '' } }) as HTMLImageElement;
     // Until then, and for good when it fails, the circle shows the number.
-    img.onload = () => {
-      empty(circle).appendChild(img);
-      circle.classList.add('photo');
-    };
+    img.onload = () => circle.classList.add('photo');
     img.src = player.photo;
+    circle.appendChild(img);
   }
   const sub = el('div.pc-sub', { text: (opts.team || '') + (num ? SEP + '#' + num : '') });
   const head = el('div.pc-head', null, [
