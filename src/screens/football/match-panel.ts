@@ -423,7 +423,7 @@ function open(match: PanelMatch, opts: PanelOptions = {}): void {
         hints: [hint('arrows', 'hint.move'), hint('ok', 'hint.select'), hint('back', 'hint.close')],
       });
 
-  const root = el('div.mi-panel', { cls: side ? 'side' : '', attrs: { 'data-remember': '1' } }, [
+  const root = el('div.dialog.mi-panel', { cls: side ? 'side' : '', attrs: { 'data-remember': '1' } }, [
     headEl,
     bar,
     msg,

@@ -102,7 +102,7 @@ function open(player: CardPlayer, opts: CardOptions = {}): void {
   ]);
 
   const modal: Modal = {
-    el: el('div.pcard', null, [head, body]),
+    el: el('div.dialog.pcard', null, [head, body]),
     hints: [{ key: 'back', label: t('hint.close') }],
     onBack() {
       App.router.closeModal(modal);
