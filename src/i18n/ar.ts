@@ -688,7 +688,14 @@ export const ar: Record<string, string> = {
   'catchup.broken':
     'الإعادة لا تعمل مع مزوّدك حاليًا: خادم الإعادة لديه يرفض الطلب (الخطأ {status}). البث المباشر غير متأثر. التطبيقات الأخرى تتلقى الرد نفسه، لذا يُرجى إبلاغ مزوّدك.',
 
+  // search: searching, and the channel pickers
+  'search.none': 'لا توجد نتائج لـ «{q}».',
+
   // fb: football screens and rows; the day labels also name replay days
+  'fb.pick.title': 'قناة {league}',
+  'fb.pick.help': 'اكتب جزءًا من اسم القناة، ثم اختر تم.',
+  'fb.pick.choose': 'اختر القناة',
+  'fb.pick.saved': 'ستُشاهَد مباريات {league} على {channel}',
   'fb.today': 'اليوم',
   'fb.yesterday': 'أمس',
 };

@@ -688,7 +688,14 @@ export const en: Record<string, string> = {
   'catchup.broken':
     'Replay isn’t working with your provider right now: its replay server rejects the request (error {status}). Live TV is not affected. Other apps get the same answer, so please tell your provider.',
 
+  // search: searching, and the channel pickers
+  'search.none': 'No results for "{q}".',
+
   // fb: football screens and rows; the day labels also name replay days
+  'fb.pick.title': 'Channel for {league}',
+  'fb.pick.help': 'Type part of the channel name, then Done.',
+  'fb.pick.choose': 'Choose the channel',
+  'fb.pick.saved': '{league} matches will use {channel}',
   'fb.today': 'Today',
   'fb.yesterday': 'Yesterday',
 };

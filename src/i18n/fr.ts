@@ -715,7 +715,14 @@ export const fr: Record<string, string> = {
   'catchup.broken':
     'Le replay ne fonctionne pas avec votre fournisseur pour le moment\u00a0: son serveur de replay rejette la demande (erreur {status}). La TV en direct n’est pas concernée. Les autres applications reçoivent la même réponse\u00a0: merci de prévenir votre fournisseur.',
 
+  // search: searching, and the channel pickers
+  'search.none': 'Aucun résultat pour «\u00a0{q}\u00a0».',
+
   // fb: football screens and rows; the day labels also name replay days
+  'fb.pick.title': 'Chaîne pour {league}',
+  'fb.pick.help': 'Tapez une partie du nom de la chaîne, puis Terminé.',
+  'fb.pick.choose': 'Choisissez la chaîne',
+  'fb.pick.saved': 'Les matchs de {league} passeront sur {channel}',
   'fb.today': 'Aujourd’hui',
   'fb.yesterday': 'Hier',
 };
