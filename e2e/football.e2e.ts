@@ -1,16 +1,10 @@
 // The football data service in the built app as the desktop shell, against
 // the helper stand-in and the fixture server's football feeds and playlist.
 import { inject } from 'vitest';
-import { appUrl, openPage } from './browser';
+import { openShell } from './browser';
 
 const helperUrl = () => inject('helperUrl');
 const iptvUrl = () => inject('iptvUrl');
-
-async function openShell() {
-  const r = await openPage(appUrl() + 'e2e/platform.html?helper=' + encodeURIComponent(helperUrl()));
-  await r.page.waitForFunction(() => document.body.classList.contains('ready'));
-  return r;
-}
 
 /** Makes the football playlist the active source, its guide kept by the helper. */
 async function footballSource(page: import('playwright-core').Page): Promise<string> {
