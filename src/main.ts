@@ -56,13 +56,25 @@ import './data/tonight';
 import './data/parental';
 import './data/kids';
 import './data/reminders';
+import './data/ambient/weather';
+import './data/ambient/prayer';
+import './data/ambient/hijri';
+import './data/ambient/news';
 
 // 6. Player modules
 import './player/engine';
+import './player/stage';
+import './player/pip';
+import './player/player';
+import './player/ytplayer';
 
 // 7. Screens
 import './screens/onboarding';
 import './screens/home';
+import './screens/live/sort';
+import './screens/live/rows';
+import './screens/live/organize';
+import './screens/live/live';
 import './screens/kids/fx';
 import './screens/kids/learn';
 import './screens/kids/games';

@@ -10,7 +10,8 @@
 //   forced English one), 8 s in 2 s MPEG-TS segments;
 // - film.mp4: a 64 s progressive MP4 (H.264/AAC, moov first, so a player can
 //   start and seek by byte ranges);
-// - live.ts: 4 s of MPEG-TS, as an IPTV channel address serves it.
+// - live.ts: 4 s of MPEG-TS, as an IPTV channel address serves it;
+// - adhan.mp3: 3 s of MP3 standing in for the call to prayer.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -25,6 +26,7 @@ const SEGMENT_SECONDS = 2;
 /** The film must outlast the tests that seek and resume in it. */
 const FILM_SECONDS = 64;
 const TS_SECONDS = 4;
+const ADHAN_SECONDS = 3;
 const FPS = 15;
 
 const LEVELS = [
@@ -220,6 +222,22 @@ ffmpeg([
   '-f',
   'mpegts',
   join(OUT, 'live.ts'),
+]);
+
+ffmpeg([
+  ...tone(ADHAN_SECONDS, 392),
+  '-c:a',
+  'libmp3lame',
+  '-b:a',
+  '32k',
+  '-ac',
+  '1',
+  ...EXACT,
+  '-write_xing',
+  '0',
+  '-id3v2_version',
+  '0',
+  join(OUT, 'adhan.mp3'),
 ]);
 
 let total = 0;
