@@ -144,7 +144,7 @@ async function leaguesNow(): Promise<LeaguesMap> {
 }
 
 /** The distinct UTC dates that may list a match of [from, to), in order of first appearance. */
-export function feedDates(from: number, to: number): string[] {
+function feedDates(from: number, to: number): string[] {
   const out: string[] = [];
   for (const t of [from - DATE_MARGIN_MS, from, to - 1, to + DATE_MARGIN_MS]) {
     const d = core().espnDate(t);
