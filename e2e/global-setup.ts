@@ -17,8 +17,8 @@ export default async function setup(project: TestProject) {
   // Free ports, so parallel runs never clash with `npm start`.
   const iptv = await startIptv({ port: 0 });
   project.provide('iptvUrl', iptv.url);
-  // The helper asks the football feeds at the fixture server, as it asks the real ones on a TV.
-  const helper = await startHelper({ port: 0, feedsUrl: iptv.url });
+  // the helper asks the football feeds of this fixture server
+  const helper = await startHelper({ port: 0, fixtures: iptv.url });
   const cloud = await startCloud({ port: 0 });
   project.provide('helperUrl', helper.url);
   project.provide('cloudUrl', cloud.url);

@@ -13,19 +13,6 @@ const iptvUrl = () => inject('iptvUrl');
 async function openShell() {
   const r = await openPage(appUrl() + 'e2e/platform.html?helper=' + encodeURIComponent(helperUrl()));
   await r.page.waitForFunction(() => document.body.classList.contains('ready'));
-  // Until the football data service is part of the build, the same helper paths through a small stand-in.
-  await r.page.evaluate(() => {
-    const A = (window as any).App;
-    if (A.football) return;
-    const ask = (path: string) =>
-      A.epg.service.get(path).then((a: any) => (a && !a.error ? a : Promise.reject({ code: a ? a.error : 'server' })));
-    A.football = {
-      match: (slug: string, id: string) =>
-        ask('/football/match?slug=' + encodeURIComponent(slug) + '&id=' + encodeURIComponent(id)),
-      fotmob: () => Promise.resolve(null),
-      player: (id: string) => ask('/football/player?id=' + encodeURIComponent(id)),
-    };
-  });
   return r;
 }
 
