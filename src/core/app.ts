@@ -24,7 +24,7 @@ export const globalScope: Global = (
 
 /** `Object.hasOwn`, which the oldest TV engines lack. */
 export function hasOwn(o: object, key: PropertyKey): boolean {
-  return Object.hasOwn(o, key);
+  return Object.prototype.hasOwnProperty.call(o, key);
 }
 
 export const App: AppModules = globalScope.App || (globalScope.App = {} as AppModules);

@@ -8,7 +8,7 @@ const NONE: Rec = Object.freeze({}) as Rec;
 
 /** `Object.hasOwn`, which the oldest TV engines lack. */
 export function own(o: object, key: PropertyKey): boolean {
-  return Object.hasOwn(o, key);
+  return Object.prototype.hasOwnProperty.call(o, key);
 }
 
 /** The value when it is a plain object, else an empty one (never written to). */
