@@ -54,6 +54,9 @@ import './data/catchup';
 import './data/tonight';
 import './data/parental';
 import './data/reminders';
+import './data/radio/decoder';
+import './data/radio/stations';
+import './data/quran/quran';
 
 // 6. Player modules
 import './player/engine';
