@@ -10,13 +10,10 @@ import { join } from 'node:path';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
+import { type Held, HOLD_MS, holdAndMeasure, REPEAT_MS } from './held';
 
 const CPU_SLOWDOWN = 4;
-const HOLD_MS = 10000;
-// A TV remote repeats a held key about every 30 ms.
-const REPEAT_MS = 30;
 const FRAME_BUDGET_MS = 16.7;
-const LONG_TASK_MS = 50;
 
 interface Case {
   name: string;
@@ -30,39 +27,10 @@ const CASES: Case[] = [
   { name: 'peer: plain rows, 50 000', kind: 'plain', n: 50000 },
 ];
 
-interface Result {
+interface Result extends Held {
   buildMs: number;
-  moves: number;
-  perSecond: number;
-  p95: number;
-  worst: number;
-  keyP95: number;
-  longTasks: number;
-  longestTask: number;
   rowElements: number;
   expectedRows: number | null;
-  keysSent: number;
-}
-
-function percentile(values: number[], p: number): number {
-  if (!values.length) return 0;
-  const s = values.slice().sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-}
-
-async function holdDown(cdp: CDPSession, ms: number): Promise<number> {
-  const key = { key: 'ArrowDown', code: 'ArrowDown', windowsVirtualKeyCode: 40, nativeVirtualKeyCode: 40 };
-  const start = Date.now();
-  let sent = 0;
-  while (Date.now() - start < ms) {
-    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', autoRepeat: sent > 0, ...key });
-    sent++;
-    const next = start + sent * REPEAT_MS;
-    const wait = next - Date.now();
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-  }
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
-  return sent;
 }
 
 async function measure(page: Page, cdp: CDPSession, c: Case): Promise<Result> {
@@ -75,61 +43,14 @@ async function measure(page: Page, cdp: CDPSession, c: Case): Promise<Result> {
     [c.kind, c.n] as const,
   );
   await page.waitForTimeout(1500);
-  await page.evaluate(() => {
-    const w = window as any;
-    const m = (w.benchMeasure = {
-      frames: [] as number[],
-      tasks: [] as number[],
-      keys: [] as number[],
-      moves: 0,
-      on: true,
-    });
-    // Main-thread time of each key, from the router's hand-over to the return.
-    const router = w.App.router;
-    const handleKey = router.handleKey;
-    router.handleKey = (rec: unknown, ev: unknown) => {
-      const t0 = performance.now();
-      const used = handleKey(rec, ev);
-      if (m.on) m.keys.push(performance.now() - t0);
-      return used;
-    };
-    w.App.bus.on('focus', () => {
-      if (m.on) m.moves++;
-    });
-    let last = 0;
-    const frame = (t: number) => {
-      if (!m.on) return;
-      if (last) m.frames.push(t - last);
-      last = t;
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-    new PerformanceObserver((list) => {
-      if (m.on) for (const e of list.getEntries()) m.tasks.push(e.duration);
-    }).observe({ entryTypes: ['longtask'] });
-  });
-  const keysSent = await holdDown(cdp, HOLD_MS);
-  const m = await page.evaluate(() => {
-    const w = window as any;
-    w.benchMeasure.on = false;
-    const list = w.list;
+  const held = await holdAndMeasure(page, cdp, HOLD_MS);
+  const rows = await page.evaluate(() => {
+    const list = (window as any).list;
     const rowElements = list.plain ? list.el.children.length : list.el.querySelectorAll('.vitem').length;
     const expectedRows = list.plain ? null : (list.visibleRows + 1) * list.columns;
-    return { ...w.benchMeasure, rowElements, expectedRows };
+    return { rowElements, expectedRows };
   });
-  return {
-    buildMs,
-    moves: m.moves,
-    perSecond: m.moves / (HOLD_MS / 1000),
-    p95: percentile(m.frames, 95),
-    worst: m.frames.length ? Math.max(...m.frames) : 0,
-    keyP95: percentile(m.keys, 95),
-    longTasks: m.tasks.filter((d: number) => d > LONG_TASK_MS).length,
-    longestTask: m.tasks.length ? Math.max(...m.tasks) : 0,
-    rowElements: m.rowElements,
-    expectedRows: m.expectedRows,
-    keysSent,
-  };
+  return { buildMs, ...held, ...rows };
 }
 
 const root = process.cwd();

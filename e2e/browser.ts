@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, inject, onTestFailed } from 'vitest';
+import { DEV_CLOUD_URL, DEV_FIXTURES_URL } from '../src/core/config';
 import { requireChromium } from '../tools/chromium.mjs';
 
 const OUT = join(__dirname, 'output');
@@ -41,13 +42,38 @@ export interface AppPage {
   errors: string[];
 }
 
-/** Opens a page at 1920×1080 (or the given size) and records its errors; a failure saves a screenshot. */
+/**
+ * A build without its own addresses reaches the online manager and every
+ * outside service at our stand-ins' fixed ports (as `npm start` runs them);
+ * here they run on free ports, so the page's requests are sent there.
+ */
+async function routeStandIns(context: BrowserContext): Promise<void> {
+  const to: [string, string][] = [
+    [DEV_CLOUD_URL, inject('cloudUrl')],
+    [DEV_FIXTURES_URL, inject('iptvUrl')],
+  ];
+  for (const [from, base] of to)
+    await context.route(from + '/**', (route) =>
+      route.continue({ url: base + route.request().url().slice(from.length) }),
+    );
+}
+
+/**
+ * Opens a page at 1920×1080 (or the given size) and records its errors; a failure saves a screenshot.
+ * `storage` is put in the page's storage before any of its scripts runs.
+ */
 export async function openPage(
   url: string,
-  opts: { width?: number; height?: number; name?: string } = {},
+  opts: { width?: number; height?: number; name?: string; storage?: Record<string, string> } = {},
 ): Promise<AppPage> {
   const b = await getBrowser();
   const context = await b.newContext({ viewport: { width: opts.width || 1920, height: opts.height || 1080 } });
+  await routeStandIns(context);
+  if (opts.storage) {
+    await context.addInitScript((values: Record<string, string>) => {
+      for (const k of Object.keys(values)) localStorage.setItem(k, values[k]);
+    }, opts.storage);
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e?.message)));

@@ -45,4 +45,57 @@ describe('library in Chromium', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('an edit of the source during its download keeps only the new playlist, after a reload too', async () => {
+    const { page, errors, context } = await openPage(appUrl());
+    await page.waitForFunction(() => !!(window as any).App && !!(window as any).App.library);
+    // the old answer comes late, after the edit, as a slow panel's would
+    const oldPath = '/fault/slow-3000/iptv/gen.m3u?n=3000&seed=5';
+    const newPath = '/iptv/gen.m3u?n=2000&seed=6';
+    const edited = await page.evaluate(
+      async ({ base, oldPath, newPath }) => {
+        const A = (window as any).App;
+        const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+        const p = A.sources.save({ type: 'm3u', name: 'Edited', url: base + oldPath });
+        A.sources.setActive(p.id);
+        const first = A.library.get('live').then(
+          () => 'kept',
+          (e: any) => e && e.code,
+        );
+        // edit once the worker's request has reached the panel
+        for (let i = 0; i < 200; i++) {
+          const log = await (await fetch(base + '/__log')).json();
+          if (log.some((r: any) => r.path === oldPath)) break;
+          await sleep(50);
+        }
+        A.sources.save({ ...p, url: base + newPath });
+        const live = await A.library.get('live');
+        const movies = await A.library.get('movies');
+        // past the old answer, and until the live list is saved prepared
+        await sleep(3500);
+        for (let i = 0; i < 300; i++) {
+          const head = await A.db.get('kv', 'lib:' + p.id + ':live');
+          if (head && head.prepared) break;
+          await sleep(100);
+        }
+        return { first: await first, live: live.items.length, movies: movies.items.length };
+      },
+      { base: iptv(), oldPath, newPath },
+    );
+    expect(edited.first).toBe('cancelled');
+    expect(await playlistRequests(newPath)).toBe(1);
+
+    await page.reload();
+    await page.waitForFunction(() => !!(window as any).App && !!(window as any).App.library);
+    const again = await page.evaluate(async () => {
+      const A = (window as any).App;
+      const live = await A.library.get('live');
+      const movies = await A.library.get('movies');
+      return { live: live.items.length, movies: movies.items.length };
+    });
+    expect(again).toEqual({ live: edited.live, movies: edited.movies });
+    expect(await playlistRequests(newPath)).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

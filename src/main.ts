@@ -53,17 +53,33 @@ import './data/football/register';
 import './data/catchup';
 import './data/tonight';
 import './data/parental';
+import './data/kids';
 import './data/reminders';
+import './data/ambient/weather';
+import './data/ambient/prayer';
+import './data/ambient/hijri';
+import './data/ambient/news';
 import './data/radio/decoder';
 import './data/radio/stations';
 import './data/quran/quran';
 
 // 6. Player modules
 import './player/engine';
+import './player/stage';
+import './player/pip';
+import './player/player';
+import './player/ytplayer';
 
 // 7. Screens
 import './screens/onboarding';
 import './screens/home';
+import './screens/live/sort';
+import './screens/live/rows';
+import './screens/live/organize';
+import './screens/live/live';
+import './screens/kids/fx';
+import './screens/kids/learn';
+import './screens/kids/games';
 
 // 8. Start-up, last
 import './core/startup';

@@ -273,6 +273,54 @@ describe('bus', () => {
   });
 });
 
+describe('owner', () => {
+  it('closes its timers and subscriptions once; a cancelled or fired timer is forgotten', () => {
+    vi.useFakeTimers();
+    try {
+      const o = util.owner();
+      const seen: string[] = [];
+      o.listen('epg:updated', () => seen.push('event'));
+      o.timeout(() => seen.push('fired'), 100);
+      const cancel = o.timeout(() => seen.push('cancelled'), 100);
+      o.interval(() => seen.push('tick'), 60);
+      const cleanup = vi.fn();
+      o.add(cleanup);
+      cancel();
+      vi.advanceTimersByTime(130);
+      App.bus.emit('epg:updated');
+      expect(seen).toEqual(['tick', 'fired', 'tick', 'event']);
+      o.dispose();
+      o.dispose();
+      vi.advanceTimersByTime(500);
+      App.bus.emit('epg:updated');
+      expect(seen).toHaveLength(4);
+      expect(cleanup).toHaveBeenCalledTimes(1);
+      expect(o.disposed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('runs nothing opened after dispose, and a clean-up added then runs at once', () => {
+    vi.useFakeTimers();
+    try {
+      const o = util.owner();
+      o.dispose();
+      const fn = vi.fn();
+      o.timeout(fn, 10);
+      o.listen('epg:updated', fn);
+      vi.advanceTimersByTime(50);
+      App.bus.emit('epg:updated');
+      expect(fn).not.toHaveBeenCalled();
+      const late = vi.fn();
+      o.add(late);
+      expect(late).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('loadScript', () => {
   it('shares one pending load and forgets a failed one', async () => {
     const a = App.loadScript('lib/x.js');

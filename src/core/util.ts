@@ -1,4 +1,5 @@
 import { App } from './app';
+import type { BusEvent, Listener } from './bus';
 
 /** A pair of a remote key name and its label, shown by the hint bar. */
 export interface Hint {
@@ -311,6 +312,78 @@ function searchItems<T extends Searchable>(
   return out;
 }
 
+/**
+ * What a screen, dialog or session opens during its life: timers, bus
+ * subscriptions and other clean-ups, all closed by one `dispose`. After
+ * `dispose` nothing new is kept and nothing new runs.
+ */
+export interface Owner {
+  /** Keeps a clean-up for `dispose`; returns it. */
+  add(fn: () => void): () => void;
+  /** A bus subscription, removed by `dispose`. */
+  listen<K extends BusEvent>(name: K, fn: Listener<K>): () => void;
+  /** A timer; the returned function cancels it. */
+  timeout(fn: () => void, ms: number): () => void;
+  /** A repeating timer; the returned function stops it. */
+  interval(fn: () => void, ms: number): () => void;
+  /** Runs every clean-up once; later calls do nothing. */
+  dispose(): void;
+  readonly disposed: boolean;
+}
+
+function owner(): Owner {
+  let jobs: Set<() => void> | null = new Set();
+  const keep = (undo: () => void): (() => void) => {
+    if (!jobs) {
+      undo();
+      return () => {};
+    }
+    const once = () => {
+      if (jobs) jobs.delete(once);
+      undo();
+    };
+    jobs.add(once);
+    return once;
+  };
+  return {
+    add: (fn) => keep(fn),
+    listen(name, fn) {
+      if (!jobs) return () => {};
+      return keep(App.bus.on(name, fn));
+    },
+    timeout(fn, ms) {
+      if (!jobs) return () => {};
+      let cancel: () => void = () => {};
+      const id = setTimeout(() => {
+        cancel();
+        fn();
+      }, ms);
+      cancel = keep(() => clearTimeout(id));
+      return cancel;
+    },
+    interval(fn, ms) {
+      if (!jobs) return () => {};
+      const id = setInterval(fn, ms);
+      return keep(() => clearInterval(id));
+    },
+    dispose() {
+      const list = jobs;
+      jobs = null;
+      if (!list) return;
+      for (const fn of Array.from(list)) {
+        try {
+          fn();
+        } catch (err) {
+          console.error('[util] a clean-up failed', err);
+        }
+      }
+    },
+    get disposed() {
+      return !jobs;
+    },
+  };
+}
+
 export const util = {
   el,
   append,
@@ -338,6 +411,7 @@ export const util = {
   tmdbPoster,
   normText,
   searchItems,
+  owner,
 };
 
 export type Util = typeof util;

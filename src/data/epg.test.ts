@@ -49,6 +49,16 @@ const GUIDE = xmltv([
   { id: 'bein1', name: 'beIN Sports 1', progs: [[NOW + 30 * MIN, NOW + 90 * MIN, 'Match']] },
 ]);
 
+/** What a worker reports for a guide of one channel, news.24. */
+const WORKER_META: GuideMeta = {
+  ids: { 'news.24': 1 },
+  nameToId: {},
+  channels: 1,
+  count: 1,
+  until: NOW + HOUR,
+  truncated: false,
+};
+
 let active: Any | null;
 let live: GuideChannel[];
 let served: Record<string, Uint8Array | { code: string }>;
@@ -400,14 +410,7 @@ describe('worker backend', () => {
     (window as Any).Worker = FakeWorker;
   });
 
-  const meta: GuideMeta = {
-    ids: { 'news.24': 1 },
-    nameToId: {},
-    channels: 1,
-    count: 1,
-    until: NOW + HOUR,
-    truncated: false,
-  };
+  const meta = WORKER_META;
   const progs = { 'news.24': [[NOW - HOUR, NOW + HOUR, 'From batch', '']] } as Any;
 
   it('writes the batches of a worker that could not store the guide, after clearing the old one', async () => {
@@ -462,6 +465,40 @@ describe('worker backend', () => {
 });
 
 describe('source events', () => {
+  it.each([
+    ['finishes', { type: 'done', meta: WORKER_META, stored: true }],
+    ['fails', { type: 'error', code: 'nomatch' }],
+  ] as [string, GuideWorkerMessage][])(
+    'drops an update that %s after its guide address changed, and the next ensure downloads the new one',
+    async (_name, last) => {
+      (window as Any).Worker = FakeWorker;
+      let finish: (() => void) | null = null;
+      script = (job, post) => {
+        // the old guide is written as the user edits the address; the worker reports afterwards
+        finish = async () => {
+          await db.put('epg', job.pid + '|news.24', [[NOW - HOUR, NOW + HOUR, 'Old guide', '']]);
+          post(last);
+        };
+      };
+      const statuses: string[] = [];
+      const off = App.bus.on('epg:status', (st) => statuses.push((st as Any).state));
+      const running = epg.ensure(true);
+      while (!finish) await drive(new Promise((r) => setTimeout(r, 20)));
+      active = { ...active, epgUrl: 'guide.test/new.xml' };
+      App.bus.emit('profile:updated', { id: 'p1', sourceChanged: false, epgChanged: true });
+      (finish as () => void)();
+      expect(await drive(running)).toBeNull();
+      off();
+      expect(statuses[statuses.length - 1]).toBe('idle');
+      expect(await db.get('kv', 'epgmeta:p1')).toBeUndefined();
+      expect(await db.get('epg', 'p1|news.24')).toBeUndefined();
+      expect(await drive(epg.nowNext(news))).toBeNull();
+      script = (_job, post) => post({ type: 'done', meta: WORKER_META, stored: true });
+      expect(await drive(epg.ensure())).toMatchObject({ url: 'guide.test/new.xml' });
+      expect(workers.map((w) => w.job.url)).toEqual(['http://guide.test/epg.xml', 'http://guide.test/new.xml']);
+    },
+  );
+
   it.each([
     [
       'a changed guide address',

@@ -221,6 +221,8 @@ let running: Promise<GuideMeta | null> | null = null;
 /** Starts a waiting update at once. */
 let startNow: (() => void) | null = null;
 let failedAt = 0;
+/** By source: bumped by `clear`, so an update begun before it knows its guide is no longer wanted. */
+const clears = new Map<string, number>();
 
 // ——— small helpers ———
 
@@ -633,6 +635,8 @@ async function update(): Promise<GuideMeta | null> {
   const p = activeProfile();
   if (!p) throw netError('empty');
   const t0 = Date.now();
+  const mark = clears.get(p.id) || 0;
+  const cleared = () => (clears.get(p.id) || 0) !== mark;
   const liteAtStart = isLite();
   A.store.set(RUNNING_KEY, { pid: p.id, t: t0, lite: liteAtStart });
   setStatus({ state: 'loading' }, true);
@@ -653,6 +657,7 @@ async function update(): Promise<GuideMeta | null> {
       await A.db.put('kv', META_PREFIX + p.id, meta);
     }
   } catch (e) {
+    if (cleared()) return discard(p.id);
     const err = asNetError(e);
     failedAt = Date.now();
     A.store.remove(RUNNING_KEY);
@@ -660,6 +665,7 @@ async function update(): Promise<GuideMeta | null> {
     setStatus({ state: 'error', error: err }, true);
     throw err;
   }
+  if (cleared()) return discard(p.id);
   failedAt = 0;
   A.store.remove(RUNNING_KEY);
   A.store.set(CRASHES_KEY, { n: 0, t: 0 });
@@ -683,6 +689,19 @@ async function update(): Promise<GuideMeta | null> {
   }
   setStatus(status, true);
   return meta;
+}
+
+/**
+ * Ends an update whose source was cleared while it ran (its guide address
+ * changed, or it was removed): whatever it wrote goes again, with anything
+ * read from it meanwhile, and neither its result nor its failure counts, so
+ * the next `ensure` starts afresh.
+ */
+async function discard(pid: string): Promise<null> {
+  A.store.remove(RUNNING_KEY);
+  await epg.clear(pid).catch(() => {});
+  setStatus(status, true);
+  return null;
 }
 
 /** Waits `delay` and then for a quiet remote away from the player; a forced call ends the wait. */
@@ -837,6 +856,7 @@ export const epg = {
     const id = pid || activeProfile()?.id;
     dropLists();
     if (!id) return;
+    clears.set(id, (clears.get(id) || 0) + 1);
     if (held && held.pid === id) held = null;
     status = { state: 'idle' };
     svc.dropCache();
@@ -876,6 +896,7 @@ export function resetEpgForTests(): void {
   running = null;
   startNow = null;
   failedAt = 0;
+  clears.clear();
   checkCrash();
 }
 

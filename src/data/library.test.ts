@@ -215,6 +215,56 @@ describe('saving and reading', () => {
   });
 });
 
+describe('lists the worker stored', () => {
+  // Large enough that indexing and the built-in category take several frames.
+  function bigLive(n: number) {
+    return Array.from({ length: n }, (_, i) => ({
+      id: 'l' + i,
+      name: i % 1500 === 7 ? '2M Monde ' + i : 'Chan ' + i + (i % 3 ? ' HD' : ' FHD'),
+      cat: i % 2 ? 'c1' : 'c2',
+      url: 'http://s/l' + i,
+    }));
+  }
+  const categories = [
+    { id: 'c1', name: 'One' },
+    { id: 'none', name: 'Nothing in it' },
+    { id: 'c2', name: 'Two' },
+  ];
+  function storedAnswer() {
+    const answer = workerAnswer(bigLive(9000), items(6000), true);
+    answer.result.live.categories = categories;
+    return answer;
+  }
+
+  it('hands over the live list only once indexed, with the built-in category first', async () => {
+    loadInWorker.mockResolvedValue(storedAnswer());
+    (App as Any).lastKeyAt = Date.now();
+    const list = await drive(library.get('live'));
+    const order = list.items.map((i) => i.id);
+    expect(Object.keys(list.byId || {})).toHaveLength(9001);
+    expect(list.categories.map((c) => [c.id, c.count])).toEqual([
+      [BUILTIN_ID, 7],
+      ['c1', 4494],
+      ['c2', 4500],
+    ]);
+    expect(list.items[0].cat).toBe(BUILTIN_ID);
+    expect(library.cached('movies')!.byId!.i5999).toBeDefined();
+    await idle(1000);
+    // nothing is rearranged under the caller afterwards
+    expect(list.items.map((i) => i.id)).toEqual(order);
+  });
+
+  it('re-saves it with every channel tagged once the remote is quiet', async () => {
+    loadInWorker.mockResolvedValue(storedAnswer());
+    await drive(library.get('live'));
+    await idle(3000);
+    const head = await db.get('kv', 'lib:M:live');
+    expect(head).toMatchObject({ prepared: 1, custom: SIGNATURE });
+    expect(head.items).toHaveLength(9001);
+    expect(head.items.filter((i: Any) => !i._q).map((i: Any) => i.id)).toEqual([]);
+  });
+});
+
 describe('re-save of the live list', () => {
   it('waits for 4 s without a key and never on the player, then saves it prepared', async () => {
     loadInWorker.mockResolvedValue(workerAnswer(items(3), [], true));
@@ -250,6 +300,73 @@ describe('drop', () => {
     await idle(2000);
     expect(library.cached('movies')).toBeNull();
     expect(await db.get('kv', 'lib:M:movies')).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'an edit of its address, then a get', edit: true },
+    { name: 'its removal', edit: false },
+  ])('a worker job begun before $name is told to stop, and what it wrote goes once it ends', async ({ edit }) => {
+    let end!: (e: unknown) => void;
+    let told = 0;
+    loadInWorker.mockImplementationOnce((_job: Any, _p: unknown, opts: Any) => {
+      opts.handle.abort = () => told++;
+      return new Promise((_r, reject) => (end = reject));
+    });
+    const old = library.get('live');
+    while (!loadInWorker.mock.calls.length) await idle(20);
+    if (edit) App.bus.emit('profile:updated', { id: 'M', sourceChanged: true, epgChanged: false });
+    else library.drop('M');
+    expect(told).toBe(1);
+    // its write was under way when it was told: the records land after the drop
+    await db.put('kv', 'lib:M:live', { categories: [{ id: 'c1', name: 'One' }], items: items(3), updated: Date.now() });
+    await db.put('kv', 'lib:M:meta', { epgUrl: 'http://old-guide' });
+    const fresh = items(4).map((it) => ({ ...it, id: 'new' + it.id }));
+    let again: Promise<LibraryList> | null = null;
+    if (edit) {
+      active = { ...m3uProfile, url: 'http://iptv.test/new.m3u' };
+      loadInWorker.mockImplementationOnce(async () => {
+        await db.put('kv', 'lib:M:live', { categories: [{ id: 'c1', name: 'One' }], items: fresh, updated: 1000 });
+        await db.put('kv', 'lib:M:meta', { epgUrl: 'http://guide' });
+        return workerAnswer(fresh, [], true);
+      });
+      again = library.get('live');
+      await idle(100);
+    }
+    end({ code: 'cancelled' });
+    await expect(drive(old)).rejects.toMatchObject({ code: 'cancelled' });
+    await idle(100);
+    if (!again) {
+      expect([await db.get('kv', 'lib:M:live'), await db.get('kv', 'lib:M:meta')]).toEqual([undefined, undefined]);
+      return;
+    }
+    const list = await drive(again);
+    expect(loadInWorker.mock.calls[1][0].url).toBe('http://iptv.test/new.m3u');
+    expect(list.items.filter((i) => i.id.startsWith('new'))).toHaveLength(4);
+    expect(await db.get('kv', 'lib:M:meta')).toEqual({ epgUrl: 'http://guide' });
+    resetLibraryForTests();
+    const read = await drive(library.get('live'));
+    expect(read.items.map((i) => i.id).filter((id) => !id.startsWith('new'))).toEqual(['ma:x0']);
+  });
+
+  it('a save in slices under way stops at a drop, and a get then downloads the list anew', async () => {
+    const realPut = App.db.put;
+    // the source is dropped as soon as the first slice is written
+    const put = vi.spyOn(App.db, 'put').mockImplementation((store, key, value) => {
+      const done = realPut(store, key, value);
+      if (/^lib:M:movies:\d+:0$/.test(key)) done.then(() => library.drop('M'));
+      return done;
+    });
+    const movieKeys = () => put.mock.calls.map((c) => String(c[1])).filter((k) => k.startsWith('lib:M:movies'));
+    loadInWorker.mockResolvedValue(workerAnswer([], items(20000)));
+    await drive(library.get('movies'));
+    await idle(2000);
+    const first = movieKeys()[0];
+    expect(movieKeys()).toEqual([first]);
+    expect([await db.get('kv', first), await db.get('kv', 'lib:M:movies')]).toEqual([undefined, undefined]);
+    loadInWorker.mockResolvedValue(workerAnswer([], items(2)));
+    expect((await drive(library.get('movies'))).items).toHaveLength(2);
+    expect(loadInWorker).toHaveBeenCalledTimes(2);
+    put.mockRestore();
   });
 
   it('changing a source’s login drops its lists, changing only the name keeps them', async () => {

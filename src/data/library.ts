@@ -90,6 +90,14 @@ const formatsBySource = new Map<string, string[]>();
 const headers = new Map<string, { ref: string; ua: string }>();
 // Bumped by `drop`: work begun under an older generation is neither kept nor saved.
 const generations = new Map<string, number>();
+/** Playlist worker jobs under way by source: each writes the source's records itself. */
+const jobs = new Map<string, Set<{ done: Promise<unknown>; stop: () => void }>>();
+/**
+ * By source: the clearing that follows a `drop` once the work it stopped has
+ * ended. Reads and downloads of that source wait for it, so they neither see
+ * what that work wrote nor have their own records cleared.
+ */
+const settling = new Map<string, Promise<void>>();
 
 // Loose views of the modules used here; they load around this one.
 interface Db {
@@ -115,7 +123,11 @@ const A = App as unknown as {
   xtream?: Xtream;
   m3u?: {
     parse(text: string, cb?: (count: number, share: number) => void): Promise<Json>;
-    loadInWorker?(job: { url: string; pid: string; otherName: string }, onProgress?: OnProgress): Promise<WorkerResult>;
+    loadInWorker?(
+      job: { url: string; pid: string; otherName: string },
+      onProgress?: OnProgress,
+      opts?: { handle?: { abort?: () => void } },
+    ): Promise<WorkerResult>;
   };
   net?: {
     get(url: string, opts: Json): Promise<{ text?: string }>;
@@ -229,25 +241,34 @@ function saveable(items: Item[]): Item[] {
 
 function saveList(pid: string, kind: Kind, head: Json, items: Item[]): Promise<void> {
   const key = dbKey(pid, kind);
+  const g = gen(pid);
   const prev = saveChains.get(key) || Promise.resolve();
   const run = prev.then(async () => {
     try {
       // Saves run in the background: start on a later turn, and copy each
       // slice just before it is written, so no single task clones the list.
+      // A `drop` meanwhile stops the save before its next write.
       await nextFrame();
+      if (gen(pid) !== g) return;
       if (items.length <= ONE_RECORD_MAX) {
         await A.db.put('kv', key, { ...head, items: saveable(items) });
         await A.db.delPrefix('kv', key + ':');
         return;
       }
-      const g = String(Date.now());
+      const sliceGen = String(Date.now());
       const chunks = Math.ceil(items.length / SLICE_ITEMS);
       for (let i = 0; i < chunks; i++) {
-        await A.db.put('kv', key + ':' + g + ':' + i, saveable(items.slice(i * SLICE_ITEMS, (i + 1) * SLICE_ITEMS)));
+        if (gen(pid) !== g) return;
+        await A.db.put(
+          'kv',
+          key + ':' + sliceGen + ':' + i,
+          saveable(items.slice(i * SLICE_ITEMS, (i + 1) * SLICE_ITEMS)),
+        );
         await nextFrame();
       }
-      await A.db.put('kv', key, { ...head, gen: g, chunks, count: items.length });
-      await A.db.delPrefixExcept('kv', key + ':', key + ':' + g + ':');
+      if (gen(pid) !== g) return;
+      await A.db.put('kv', key, { ...head, gen: sliceGen, chunks, count: items.length });
+      await A.db.delPrefixExcept('kv', key + ':', key + ':' + sliceGen + ':');
     } catch {
       // the list in memory stands; the next start reads an older copy or downloads again
     }
@@ -325,6 +346,19 @@ async function storeDownloaded(pid: string, kind: Kind, list: LibraryList, g: nu
     if (gen(pid) === g && lists.get(listKey(pid, kind)) === list && needsResave(kind, list)) scheduleResave(pid, kind);
   });
   return list;
+}
+
+/** Keeps a list the worker has saved: indexed before anyone sees it, and re-saved prepared later when due. */
+async function keepStored(
+  pid: string,
+  kind: Kind,
+  list: LibraryList,
+  updated: number | undefined,
+  g: number,
+): Promise<void> {
+  list.updated = updated || Date.now();
+  await indexList(kind, list, null);
+  if (hold(pid, kind, list, g) && needsResave(kind, list)) scheduleResave(pid, kind);
 }
 
 function readCopy(pid: string, kind: Kind, onProgress?: OnProgress): Promise<Copy | null> {
@@ -467,14 +501,33 @@ async function m3uOnThread(url: string, onProgress?: OnProgress): Promise<Json> 
   return A.m3u.parse(text, (count) => onProgress && onProgress({ phase: 'parse', count }));
 }
 
+/** A playlist worker job for a source of generation `g`; `drop` tells it to stop. */
+function workerJob(url: string, p: Profile, g: number, onProgress?: OnProgress): Promise<WorkerResult> {
+  const m3u = A.m3u;
+  if (!m3u || !m3u.loadInWorker) return Promise.reject(netError('noworker'));
+  if (gen(p.id) !== g) return Promise.reject(netError('cancelled'));
+  const handle: { abort?: () => void } = {};
+  const done = m3u.loadInWorker({ url, pid: p.id, otherName: otherName() }, onProgress, { handle });
+  const entry = { done, stop: () => handle.abort && handle.abort() };
+  let running = jobs.get(p.id);
+  if (!running) jobs.set(p.id, (running = new Set()));
+  running.add(entry);
+  const forget = () => {
+    const set = jobs.get(p.id);
+    if (!set) return;
+    set.delete(entry);
+    if (!set.size) jobs.delete(p.id);
+  };
+  done.then(forget, forget);
+  return done;
+}
+
 async function m3uLoad(p: Profile, kind: Kind, g: number, onProgress?: OnProgress): Promise<LibraryList> {
   const url = App.util.normalizeUrl(p.url);
-  const job = { url, pid: p.id, otherName: otherName() };
   const m3u = A.m3u;
   let out: WorkerResult | null = null;
   try {
-    if (!m3u || !m3u.loadInWorker) throw netError('noworker');
-    out = await m3u.loadInWorker(job, onProgress);
+    out = await workerJob(url, p, g, onProgress);
   } catch (err) {
     const code = err && (err as Json).code;
     if (code === 'noworker') {
@@ -487,7 +540,7 @@ async function m3uLoad(p: Profile, kind: Kind, g: number, onProgress?: OnProgres
         relay = null;
       }
       if (!relay) throw err;
-      out = await m3u.loadInWorker({ ...job, url: relay }, onProgress);
+      out = await workerJob(relay, p, g, onProgress);
     } else {
       throw err;
     }
@@ -501,28 +554,16 @@ async function m3uLoad(p: Profile, kind: Kind, g: number, onProgress?: OnProgres
     updated: Date.now(),
   });
   if (gen(p.id) !== g) return unkept();
-  if (stored) {
-    for (const k of KINDS) {
-      const r = result[k] || { categories: [], items: [] };
-      const list: LibraryList = {
-        categories: r.categories || [],
-        items: r.items || [],
-        updated: r.updated || Date.now(),
-      };
-      indexList(k, list, null);
-      hold(p.id, k, list, g);
-      if (needsResave(k, list)) scheduleResave(p.id, k);
-    }
-  } else {
-    A.db.put('kv', 'lib:' + p.id + ':meta', { epgUrl: result.epgUrl || '' }).catch(() => {});
-    // The asked kind first; each kind on its own turn, so the remote stays responsive.
-    const order = [kind].concat(KINDS.filter((k) => k !== kind));
-    for (let i = 0; i < order.length; i++) {
-      if (i) await nextFrame();
-      if (gen(p.id) !== g) break;
-      const r = result[order[i]] || { categories: [], items: [] };
-      await storeDownloaded(p.id, order[i], { categories: r.categories || [], items: r.items || [], updated: 0 }, g);
-    }
+  if (!stored) A.db.put('kv', 'lib:' + p.id + ':meta', { epgUrl: result.epgUrl || '' }).catch(() => {});
+  // The asked kind first; each kind on its own turn, so the remote stays responsive.
+  const order = [kind].concat(KINDS.filter((k) => k !== kind));
+  for (let i = 0; i < order.length; i++) {
+    if (i) await nextFrame();
+    if (gen(p.id) !== g) break;
+    const r = result[order[i]] || { categories: [], items: [] };
+    const list: LibraryList = { categories: r.categories || [], items: r.items || [], updated: 0 };
+    if (stored) await keepStored(p.id, order[i], list, r.updated, g);
+    else await storeDownloaded(p.id, order[i], list, g);
   }
   return lists.get(listKey(p.id, kind)) || unkept();
 }
@@ -532,13 +573,26 @@ function download(p: Profile, kind: Kind, onProgress?: OnProgress): Promise<Libr
   const inFlight = downloads.get(k);
   if (inFlight) return inFlight;
   const g = gen(p.id);
-  const run = p.type === 'xtream' ? xtreamLoad(p, kind, g) : m3uLoad(p, kind, g, onProgress);
+  const load = () => (p.type === 'xtream' ? xtreamLoad(p, kind, g) : m3uLoad(p, kind, g, onProgress));
+  const clearing = settling.get(p.id);
+  const run = clearing ? clearing.then(load) : load();
   downloads.set(k, run);
   const forget = () => {
     if (downloads.get(k) === run) downloads.delete(k);
   };
   run.then(forget, forget);
   return run;
+}
+
+/** Deletes a source's records: its three lists with their slices, and its meta; failures ignored. */
+function removeRecords(pid: string): Promise<void> {
+  const done: Promise<void>[] = [];
+  for (const kind of [...KINDS, 'meta']) {
+    const key = dbKey(pid, kind);
+    done.push(A.db.del('kv', key).catch(() => {}));
+    done.push(A.db.delPrefix('kv', key + ':').catch(() => {}));
+  }
+  return Promise.all(done).then(() => {});
 }
 
 export const library = {
@@ -556,6 +610,11 @@ export const library = {
     const k = listKey(p.id, kind);
     if (!o.force && lists.has(k)) return lists.get(k)!;
     if (o.force) return download(p, kind, o.onProgress);
+    const clearing = settling.get(p.id);
+    if (clearing) {
+      await clearing;
+      if (lists.has(k)) return lists.get(k)!;
+    }
     const g = gen(p.id);
     const copy = await readCopy(p.id, kind, o.onProgress);
     if (lists.has(k)) return lists.get(k)!;
@@ -601,17 +660,34 @@ export const library = {
 
   drop(pid: string): Promise<void> {
     generations.set(pid, gen(pid) + 1);
-    const jobs: Promise<void>[] = [];
+    // Work begun before now may still write: worker jobs are told to stop,
+    // saves stop before their next write, and once all of it has ended the
+    // records are cleared once more.
+    const ending: Promise<unknown>[] = [];
+    const running = jobs.get(pid);
+    if (running)
+      for (const j of running) {
+        j.stop();
+        ending.push(j.done.catch(() => {}));
+      }
     for (const kind of KINDS) {
       lists.delete(listKey(pid, kind));
       downloads.delete(listKey(pid, kind));
+      reads.delete(dbKey(pid, kind));
+      const save = saveChains.get(dbKey(pid, kind));
+      if (save) ending.push(save);
     }
-    for (const kind of [...KINDS, 'meta']) {
-      const key = dbKey(pid, kind);
-      jobs.push(A.db.del('kv', key).catch(() => {}));
-      jobs.push(A.db.delPrefix('kv', key + ':').catch(() => {}));
+    const before = settling.get(pid);
+    if (before) ending.push(before);
+    const now = removeRecords(pid);
+    if (ending.length) {
+      const after = Promise.all([now, ...ending]).then(() => removeRecords(pid));
+      settling.set(pid, after);
+      after.then(() => {
+        if (settling.get(pid) === after) settling.delete(pid);
+      });
     }
-    return Promise.all(jobs).then(() => {});
+    return now;
   },
 
   clearMemory(): void {
@@ -672,6 +748,8 @@ export function resetLibraryForTests(): void {
   formatsBySource.clear();
   headers.clear();
   generations.clear();
+  jobs.clear();
+  settling.clear();
 }
 
 declare module '../core/app' {

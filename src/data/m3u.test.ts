@@ -99,7 +99,7 @@ describe('m3u.loadInWorker', () => {
     });
     (globalThis as any).Worker = FakeWorker;
     const progress: unknown[] = [];
-    const out = await m3u.loadInWorker(job, (p) => progress.push(p), 'w.js');
+    const out = await m3u.loadInWorker(job, (p) => progress.push(p), { scriptUrl: 'w.js' });
     expect(made[0].url).toBe('w.js');
     expect(made[0].job).toEqual(job);
     expect(made[0].terminated).toBe(true);
@@ -131,5 +131,25 @@ describe('m3u.loadInWorker', () => {
       expect(made[0].terminated).toBe(true);
       if (made[0].lastError) expect(made[0].lastError.defaultPrevented).toBe(true);
     }
+  });
+
+  it.each([
+    { name: 'stops before writing', last: { type: 'error', code: 'cancelled' } },
+    { name: 'ends a write it had begun', last: { type: 'done', stored: true, result: {} } },
+  ])('on abort tells the worker, and fails with "cancelled" once it $name', async ({ last }) => {
+    const { FakeWorker, made } = fakeWorker({});
+    (globalThis as any).Worker = FakeWorker;
+    const handle: { abort?: () => void } = {};
+    const load = m3u.loadInWorker(job, undefined, { handle });
+    let settled = false;
+    load.catch(() => {}).finally(() => (settled = true));
+    handle.abort!();
+    expect(made[0].job).toEqual({ type: 'cancel' });
+    await new Promise((r) => setTimeout(r, 5));
+    // its end tells when what it wrote may be cleared: the load waits for it
+    expect([settled, made[0].terminated]).toEqual([false, false]);
+    made[0].onmessage({ data: last });
+    await expect(load).rejects.toMatchObject({ code: 'cancelled' });
+    expect(made[0].terminated).toBe(true);
   });
 });

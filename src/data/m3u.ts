@@ -1,7 +1,8 @@
 import { App } from '../core/app';
+import type { RequestHandle } from '../core/net';
 import type { NetCode, NetError } from '../core/net-error';
 import { M3UParser, type M3UResult } from '../workers/m3u';
-import type { PlaylistJob, PlaylistKind, WorkerMessage } from '../workers/playlist-job';
+import type { CancelMessage, PlaylistJob, PlaylistKind, WorkerMessage } from '../workers/playlist-job';
 
 /** Lines per turn of the program thread: short enough that the remote keeps working between turns. */
 const LINES_PER_TURN = 4000;
@@ -18,12 +19,22 @@ export interface WorkerLoad {
   stored: boolean;
 }
 
+export interface WorkerLoadOptions {
+  /** The worker's script; the app's own by default. */
+  scriptUrl?: string;
+  /**
+   * Receives `abort`: the worker is told to stop, and once it has ended (a
+   * database write under way completes first) the load fails with "cancelled".
+   */
+  handle?: RequestHandle;
+}
+
 export interface M3U {
   /** Parses on the program thread in turns of 4,000 lines; fails with "format" when the text is no playlist. */
   parse(text: string, onProgress?: (count: number, share: number) => void): Promise<M3UResult>;
   hash(text: string): string;
   /** Downloads, parses and stores one playlist in a worker thread; fails with the worker's code or "noworker". */
-  loadInWorker(job: PlaylistJob, onProgress?: (p: LoadProgress) => void, scriptUrl?: string): Promise<WorkerLoad>;
+  loadInWorker(job: PlaylistJob, onProgress?: (p: LoadProgress) => void, opts?: WorkerLoadOptions): Promise<WorkerLoad>;
 }
 
 declare module '../core/app' {
@@ -71,18 +82,27 @@ function parse(text: string, onProgress?: (count: number, share: number) => void
 function loadInWorker(
   job: PlaylistJob,
   onProgress?: (p: LoadProgress) => void,
-  scriptUrl = PLAYLIST_WORKER_URL,
+  opts?: WorkerLoadOptions,
 ): Promise<WorkerLoad> {
+  const o = opts || {};
   return new Promise((resolve, reject) => {
     let worker: Worker;
     try {
-      worker = new Worker(scriptUrl);
+      worker = new Worker(o.scriptUrl || PLAYLIST_WORKER_URL);
     } catch {
       reject(fail('noworker'));
       return;
     }
     let started = false;
     let ended = false;
+    let cancelled = false;
+    if (o.handle)
+      o.handle.abort = () => {
+        if (ended || cancelled) return;
+        cancelled = true;
+        const stop: CancelMessage = { type: 'cancel' };
+        worker.postMessage(stop);
+      };
     const batches: Record<PlaylistKind, unknown[][]> = { live: [], movies: [], series: [] };
     const end = () => {
       ended = true;
@@ -101,6 +121,9 @@ function loadInWorker(
         else onProgress({ phase: 'parse', count: m.value });
       } else if (m.type === 'items') {
         if (batches[m.kind]) batches[m.kind].push(m.items);
+      } else if (cancelled && (m.type === 'done' || m.type === 'error')) {
+        end();
+        reject(fail('cancelled'));
       } else if (m.type === 'done') {
         end();
         const result = m.result as WorkerLoad['result'];
@@ -119,7 +142,7 @@ function loadInWorker(
       e.preventDefault();
       if (ended) return;
       end();
-      reject(fail(started ? 'format' : 'noworker'));
+      reject(fail(cancelled ? 'cancelled' : started ? 'format' : 'noworker'));
     };
     worker.postMessage(job);
   });

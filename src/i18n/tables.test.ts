@@ -21,6 +21,46 @@ const AR_MISSING = ['home.short.notv'];
 const AR_PLACEHOLDER_EXCEPTIONS = ['prayer.now'];
 /** The only texts allowed to hold line breaks. */
 const MULTILINE = ['tvapps.autostart.text', 'privacy.body'];
+/** The All apps banner follows an icon: its text starts with one blank. */
+const LEADING_BLANK = ['tvapps.pair.banner'];
+/** Every name a caller passes for a placeholder. */
+const PLACEHOLDER_NAMES = [
+  'n',
+  'name',
+  'a',
+  'm',
+  'ar',
+  'avg',
+  'best',
+  'channel',
+  'code',
+  'country',
+  'date',
+  'id',
+  'lang',
+  'league',
+  'mail',
+  'url',
+  'max',
+  'mb',
+  'model',
+  'sdk',
+  'of',
+  'pct',
+  'pts',
+  'team',
+  'q',
+  'rating',
+  's',
+  'section',
+  'src',
+  'status',
+  'time',
+  'title',
+  'total',
+  'tz',
+  'v',
+];
 
 const placeholders = (text: string) =>
   [...text.matchAll(/\{(\w+)\}/g)]
@@ -30,19 +70,54 @@ const placeholders = (text: string) =>
 
 /** Prefixes that screens complete at run time, with every value they append. */
 const RUNTIME_PREFIXES: [string, string[]][] = [
-  ['bg.', ['off', 'bing', 'mine', 'video']],
+  ['aspect.', ['auto', '169', '43', 'fill']],
+  ['bg.', ['off', 'bing', 'mine', 'video', 'channel']],
   ['bg.vtheme.', ['all', 'nature', 'sky', 'city', 'abstract']],
+  ['buffer.', ['low', 'normal', 'high']],
+  ['fb.t.', ['p', 'w', 'd', 'l', 'gd']],
   ['fba.card.', ['kick', 'goal', 'end']],
   ['news.cat.', ['maroc', 'monde', 'sport', 'eco', 'bourse']],
   ['news.speed.', ['slow', 'normal', 'fast', 'vfast']],
+  ['prayer.', ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha']],
+  ['prayer.asr.', ['auto', 'std', 'hanafi']],
+  ['prayer.method.', ['mwl', 'umm', 'egypt', 'morocco', 'karachi', 'isna', 'turkey']],
+  ['prayer.show.', ['auto', 'on', 'off']],
+  [
+    'pst.',
+    [
+      ...['rating_title', 'minutes_played', 'goals', 'assists', 'expected_goals', 'expected_assists', 'total_shots'],
+      ...['ShotsOnTarget', 'accurate_passes', 'chances_created', 'touches', 'dribbles_succeeded'],
+      ...['matchstats.headers.tackles', 'recoveries', 'duel_won', 'aerials_won', 'was_fouled', 'fouls', 'saves'],
+      ...['goals_conceded', 'physical_metrics_distance_covered', 'physical_metrics_topspeed', 'clean_sheet_title'],
+      ...['saved_penalties', 'rating', 'matches_uppercase', 'yellow_cards', 'red_cards', 'height_sentencecase'],
+      ...['shirt', 'age_sentencecase', 'preferred_foot', 'country_sentencecase', 'transfer_value', 'contract_end'],
+      'started',
+    ],
+  ],
   ['quran.set.end.', ['next', 'repeat', 'stop']],
   ['quran.set.reading.', ['auto', 'hafs', 'warsh', 'qaloon']],
   ['quran.set.size.', ['s', 'm', 'l', 'xl']],
   ['quran.set.style.', ['dark', 'paper']],
+  [
+    'radio.tag.',
+    ['pop', 'news', 'talk', 'jazz', 'rock', 'classical', 'chillout', 'arabic', 'quran', 'kids', 'sport', 'oldies'],
+  ],
   ['ram.', ['suhoor', 'iftar']],
   ['remind.before.', ['0', '5']],
   ['remind.mode.', ['auto', 'ask']],
+  [
+    'st.',
+    [
+      ...['possessionPct', 'xg', 'totalShots', 'shotsOnTarget', 'wonCorners', 'foulsCommitted', 'yellowCards'],
+      ...['redCards', 'offsides', 'saves', 'totalPasses', 'passPct'],
+    ],
+  ],
+  ['sublang.', ['ar', 'fr', 'en', 'es', 'de', 'it', 'pt', 'nl', 'tr']],
+  ['subs.size.', ['s', 'm', 'l']],
+  ['tc.', ['keepers', 'defenders', 'midfielders', 'attackers']],
   ['theme.', ['dark', 'light']],
+  ['tvapps.order.', ['manual', 'recent', 'most', 'az']],
+  ['tvapps.sort.', ['manual', 'recent', 'most', 'manual.sub', 'recent.sub', 'most.sub']],
   ['wx.c.', ['clear', 'partly', 'cloudy', 'fog', 'drizzle', 'rain', 'showers', 'snow', 'storm']],
 ];
 
@@ -84,6 +159,16 @@ describe('key sets', () => {
     expect(bad).toEqual([]);
   });
 
+  // A misspelt placeholder in all three tables passes the check above but shows braces on screen.
+  it.each(TABLES)('%s: every placeholder is a name that callers pass, and no brace stands alone', (_lang, table) => {
+    const bad = Object.entries(table).filter(
+      ([, v]) =>
+        [...v.matchAll(/\{(\w+)\}/g)].some((m) => !PLACEHOLDER_NAMES.includes(m[1])) ||
+        /[{}]/.test(v.replace(/\{\w+\}/g, '')),
+    );
+    expect(bad).toEqual([]);
+  });
+
   it.each(RUNTIME_PREFIXES)('every key built from %s exists in every table', (prefix, values) => {
     for (const [lang, table] of TABLES) {
       const missing = values.map((v) => prefix + v).filter((k) => !table[k]);
@@ -108,7 +193,7 @@ describe('key and text form', () => {
         !v.trim() ||
         /<\/?[a-z][^>]*>|&[a-z]+;|&#\d+;/i.test(v) ||
         (/\n/.test(v) && !MULTILINE.includes(k)) ||
-        v !== v.trim() ||
+        v !== (LEADING_BLANK.includes(k) ? ' ' : '') + v.trim() ||
         /\.\.\./.test(v),
     );
     expect(bad).toEqual([]);
@@ -146,6 +231,47 @@ describe('fixed texts', () => {
     ['live.downloading', 'Downloading your playlist… {mb} MB'],
     ['kids.g.simon.score', 'Watch! Score {n} · best {best}'],
     ['quran.set.help', 'The text shows on Now playing while a surah plays. Up/Down scroll it, CH+/CH− change surah.'],
+    ['catchup.title', 'Replay · {name}'],
+    ['catchup.none', 'No past programmes for this channel.'],
+    ['catchup.noprog', 'The current programme can’t be replayed.'],
+    ['catchup.replaying', 'Replay'],
+    ['catchup.waiting', 'Waiting for your provider to free the connection (your account allows 1)…'],
+    [
+      'catchup.refused',
+      'Your provider refused the replay (answer {status}). Try again in a minute; if it keeps failing, the channel’s archive may not be available.',
+    ],
+    [
+      'catchup.broken',
+      'Replay isn’t working with your provider right now: its replay server rejects the request (error {status}). Live TV is not affected. Other apps get the same answer, so please tell your provider.',
+    ],
+    ['subs.none', 'No subtitles found for this title.'],
+    ['subs.nolive', 'This channel has no subtitles or captions in its stream.'],
+    ['subs.err.config', 'Subtitle downloads aren’t set up on the online service yet.'],
+    ['subs.err.quota', 'Daily subtitle download limit reached. Try again tomorrow.'],
+    ['subs.err.net', 'Subtitles couldn’t be loaded. Check the connection and try again.'],
+    ['prayer.method.mwl', 'Muslim World League (18° / 17°)'],
+    ['prayer.method.umm', 'Umm al-Qura, Makkah (18.5° / 90 min)'],
+    ['prayer.method.egypt', 'Egyptian Authority (19.5° / 17.5°)'],
+    ['prayer.method.morocco', 'Morocco, Habous (19° / 17°)'],
+    ['prayer.method.karachi', 'Karachi (18° / 18°)'],
+    ['prayer.method.isna', 'North America, ISNA (15° / 15°)'],
+    ['prayer.method.turkey', 'Turkey, Diyanet (18° / 17°)'],
+    ['prayer.now', 'Time for {name} prayer · {ar}'],
+    ['epg.statusok', 'Guide available for {n} channels · updated {time}'],
+    ['search.count', '{n} results'],
+    ['search.none', 'No results for "{q}".'],
+    ['cat.hidden', '"{name}" is hidden. Show it again in Settings > Categories.'],
+    ['player.retrying', 'Connection lost. Reconnecting… ({n}/{max})'],
+    [
+      'tvapps.autostart.text',
+      [
+        '1. TV Settings > General > System > Additional Settings > Home Settings: turn Home Auto Launch off.',
+        '2. TV Settings > General > Devices: turn Quick Start+ on.',
+        '3. Turn the TV off while Vorlu is open: it comes back on Vorlu.',
+        '',
+        "After a power cut, open Vorlu once from the TV's app bar.",
+      ].join('\n'),
+    ],
   ])('English %s', (key, text) => {
     expect(en[key]).toBe(text);
   });
@@ -156,18 +282,77 @@ describe('fixed texts', () => {
     ['ram.suhoor', 'Suhoor', 'Shour', undefined],
     ['radio.k.enfants', 'Enfants (French)', undefined, undefined],
     ['radio.k.children', undefined, 'Children (anglais)', undefined],
+    ['aspect.169', '16:9', '16:9', '16:9'],
+    ['aspect.43', '4:3', '4:3', '4:3'],
+    ['subs.sync.half', '±0.5 s', '±0,5\u00a0s', undefined],
   ])('%s in each language', (key, enText, frText, arText) => {
     if (enText) expect(en[key]).toBe(enText);
     if (frText) expect(fr[key]).toBe(frText);
     if (arText) expect(ar[key]).toBe(arText);
   });
 
-  it.each(['exit.title', 'ob.welcome', 'legal.full', 'sleep.warn.text', 'settings.reminders.help'])(
-    '%s names Vorlu Player in every table',
-    (key) => {
-      for (const [lang, table] of TABLES) expect(table[key], lang).toContain('Vorlu Player');
-    },
-  );
+  it.each([
+    ...['exit.title', 'ob.welcome', 'legal.full', 'sleep.warn.text', 'settings.reminders.help'],
+    ...['tvapps.pair.text', 'privacy.body'],
+  ])('%s names Vorlu Player in every table', (key) => {
+    for (const [lang, table] of TABLES) expect(table[key], lang).toContain('Vorlu Player');
+  });
+
+  // Opening the program with the TV and coming back to it after another app.
+  it.each([
+    ...['tvapps.autostart', 'tvapps.autostart.sub', 'tvapps.autostart.text', 'tvapps.reallow.launcher'],
+    ...['tvapps.return', 'tvapps.return.sub', 'tvapps.reallow', 'tvapps.autostart.toggle', 'tvapps.autostart.how'],
+    ...['tvapps.autostart.done', 'tvapps.autostart.off'],
+  ])('%s names Vorlu in every table', (key) => {
+    for (const [lang, table] of TABLES) expect(table[key], lang).toMatch(/\bVorlu\b/);
+  });
+
+  // Texts that name another text (a label, a menu path, a key step) must name it as that language shows it.
+  const QUOTES: [string, (t: Table) => string[]][] = [
+    ['subs.lang.help', (t) => [t['subs.download'].replace(/…$/, '')]],
+    ['epg.paused', (t) => [t['epg.refresh']]],
+    ['epg.off.text', (t) => [`${t['menu.settings']} > ${t['settings.guide']}`]],
+    ['cat.hidden', (t) => [`${t['menu.settings']} > ${t['settings.categories']}`]],
+    ['sort.custom', (t) => [`${t['cat.organize']} > ${t['cat.resetorder']}`]],
+    ['subs.sync.help', (t) => [`◀ ▶ ${t['subs.sync.half'].slice(1)}`, `▲ ▼ ${t['subs.sync.five'].slice(1)}`]],
+  ];
+
+  describe.each(TABLES)('%s: quoted texts', (_lang, table) => {
+    it.each(QUOTES)('%s quotes what it names', (key, quoted) => {
+      for (const q of quoted(table)) expect(table[key]).toContain(q);
+    });
+  });
+
+  it.each(TABLES)('%s: the TV start steps and the privacy text keep their lines and paragraphs', (_lang, table) => {
+    const steps = table['tvapps.autostart.text'].split('\n');
+    expect(steps).toHaveLength(5);
+    expect(steps[3]).toBe('');
+    for (const [i, line] of steps.entries()) {
+      if (i !== 3) expect(line).toMatch(i < 3 ? new RegExp(`^${i + 1}\\. \\S.*\\S$`) : /^\S.*\S$/);
+    }
+
+    const paragraphs = table['privacy.body'].split('\n\n');
+    expect(paragraphs).toHaveLength(12);
+    for (const p of paragraphs) expect(p).toMatch(/^\S.*\S$/);
+    // The contact and the full policy are the product's own addresses, never a third party's.
+    expect(table['privacy.body'].match(/\S+@\S+|https?:\/\/\S+/g)).toEqual([
+      'privacy@vorlu.app',
+      'https://vorlu.app/privacy',
+    ]);
+  });
+
+  it.each(TABLES)('%s: the prayer methods name the angles of the calculation', (_lang, table) => {
+    // The Fajr and Isha angles (and Umm al-Qura's 90 minutes), whatever the decimal mark.
+    const figures = (text: string) => (text.match(/\d+(?:[.,]\d+)?/g) || []).map((d) => d.replace(',', '.'));
+    for (const id of RUNTIME_PREFIXES.find(([p]) => p === 'prayer.method.')![1]) {
+      expect(figures(table[`prayer.method.${id}`]), id).toEqual(figures(en[`prayer.method.${id}`]));
+    }
+  });
+
+  it('Arabic writes the small numbers of three texts as words, and names the prayer once', () => {
+    for (const key of ['catchup.waiting', 'epg.litenote', 'search.one']) expect(ar[key], key).not.toMatch(/\d/);
+    expect(ar['prayer.now'].match(/\{\w+\}/g)).toEqual(['{ar}']);
+  });
 
   it.each(TABLES)('%s: the phone remote step writes Wi‑Fi with a non-breaking hyphen', (_lang, table) => {
     expect(table['remote.step1']).toContain('Wi\u2011Fi');
@@ -207,14 +392,17 @@ describe('typography', () => {
     // Placeholders that may carry Latin names count as Latin; numbers are neutral.
     const LATIN_VALUES = /\{(name|title|q|channel|team|league|src|status|id|model|sdk|mail|url|lang|country|tz)\}/g;
     const FOREIGN_START = ['ob.demo.name', 'radio.k.children', 'radio.k.enfants'];
-    const bad = Object.entries(ar).filter(([k, v]) => {
-      if (FOREIGN_START.includes(k) || !/[\u0600-\u06ff]/.test(v)) return false;
-      const first = v
-        .replace(LATIN_VALUES, 'A')
-        .replace(/\{\w+\}/g, '1')
-        .match(/[A-Za-z\u00c0-\u024f\u0600-\u06ff]/);
-      return !first || !/[\u0600-\u06ff]/.test(first[0]);
-    });
+    // Each line of a text with line breaks is a paragraph of its own.
+    const bad = Object.entries(ar).filter(([k, text]) =>
+      text.split('\n').some((v) => {
+        if (FOREIGN_START.includes(k) || !/[\u0600-\u06ff]/.test(v)) return false;
+        const first = v
+          .replace(LATIN_VALUES, 'A')
+          .replace(/\{\w+\}/g, '1')
+          .match(/[A-Za-z\u00c0-\u024f\u0600-\u06ff]/);
+        return !first || !/[\u0600-\u06ff]/.test(first[0]);
+      }),
+    );
     expect(bad).toEqual([]);
   });
 });

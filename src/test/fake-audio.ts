@@ -1,8 +1,42 @@
-// A stand-in for the audio interface in Node: it "decodes" a run of MP3 or
-// ADTS frames by walking their headers, giving each frame's samples the value
-// of the frame's 5th byte (the synthetic streams below put a serial number
-// there), so a test can tell which frames a decoded or trimmed buffer holds.
+// A fake Web Audio context that records what the program schedules: each
+// oscillator with its wave, frequency, start and stop times, and the gain
+// automation it feeds; each buffer source with its start time; each decode.
+// Its clock stands still at `currentTime`.
+//
+// It "decodes" a run of MP3 or ADTS frames by walking their headers, giving
+// each frame's samples the value of the frame's 5th byte (the synthetic
+// streams below put a serial number there), so a test can tell which frames a
+// decoded or trimmed buffer holds.
+import { installGlobals } from '../core/platform/fakes';
 import { frame } from '../data/radio/decoder';
+
+export interface GainEvent {
+  kind: 'set' | 'exp';
+  value: number;
+  at: number;
+}
+
+export interface FakeOscillator {
+  type: string;
+  freq: number;
+  start: number | null;
+  stop: number | null;
+  /** The gain node's automation this oscillator feeds. */
+  gain: GainEvent[];
+}
+
+function param(events: GainEvent[], onSet?: (v: number) => void) {
+  return {
+    value: 0,
+    setValueAtTime(value: number, at: number) {
+      events.push({ kind: 'set', value, at });
+      onSet?.(value);
+    },
+    exponentialRampToValueAtTime(value: number, at: number) {
+      events.push({ kind: 'exp', value, at });
+    },
+  };
+}
 
 /** Samples per frame from the header's second byte. */
 function samplesOf(b1: number): number {
@@ -46,20 +80,58 @@ export class FakeSource {
 }
 
 export class FakeAudioContext {
-  static last: FakeAudioContext | null = null;
-  currentTime = 0;
+  /** Every context made since `installFakeAudio`. */
+  static made: FakeAudioContext[] = [];
+  currentTime = 10;
   state = 'running';
-  destination = {};
+  readonly destination = { node: 'destination' };
+  readonly oscillators: FakeOscillator[] = [];
   /** The bytes of every decode asked for, in order. */
   decoded: Uint8Array[] = [];
-  /** Every source started, in order. */
+  /** Every buffer source started, in order. */
   started: FakeSource[] = [];
   /** Decodes whose bytes make this true fail. */
   failIf: (bytes: Uint8Array) => boolean = () => false;
 
-  constructor() {
-    FakeAudioContext.last = this;
+  /** The context made last. */
+  static get last(): FakeAudioContext | null {
+    return FakeAudioContext.made[FakeAudioContext.made.length - 1] || null;
   }
+
+  constructor() {
+    FakeAudioContext.made.push(this);
+  }
+
+  createOscillator() {
+    const rec: FakeOscillator = { type: 'sine', freq: 440, start: null, stop: null, gain: [] };
+    this.oscillators.push(rec);
+    return {
+      set type(v: string) {
+        rec.type = v;
+      },
+      get type() {
+        return rec.type;
+      },
+      frequency: param([], (v) => {
+        rec.freq = v;
+      }),
+      connect(node: { _events?: GainEvent[] }) {
+        if (node._events) rec.gain = node._events;
+      },
+      start(at: number) {
+        rec.start = at;
+      },
+      stop(at: number) {
+        rec.stop = at;
+      },
+    };
+  }
+
+  createGain() {
+    const events: GainEvent[] = [];
+    return { _events: events, gain: param(events), connect() {} };
+  }
+
   resume() {
     this.state = 'running';
     return Promise.resolve();
@@ -100,6 +172,12 @@ export class FakeAudioContext {
       ok(out);
     }, 0);
   }
+}
+
+/** Puts the fake on the window (or the given global) as `AudioContext`; the result takes it away again. */
+export function installFakeAudio(win: unknown = typeof window !== 'undefined' ? window : globalThis): () => void {
+  FakeAudioContext.made = [];
+  return installGlobals({ AudioContext: FakeAudioContext, webkitAudioContext: undefined }, win);
 }
 
 /** One MPEG-1 layer III frame at 128 kbit/s and 44.1 kHz (417 bytes) carrying `serial` in its 5th byte. */

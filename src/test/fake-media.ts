@@ -56,6 +56,11 @@ class TrackList<T> extends EventTarget {
 /** Makes a scriptable video element (or audio element) and its script. */
 export function fakeMedia(tag: 'video' | 'audio' = 'video'): { el: HTMLVideoElement; media: MediaScript } {
   const el = document.createElement(tag) as HTMLVideoElement;
+  return { el, media: scriptMedia(el) };
+}
+
+/** Replaces the media members of an element made elsewhere (by the code under test); its script. */
+export function scriptMedia(el: HTMLMediaElement): MediaScript {
   let pos = 0;
   let dur = Number.NaN;
   let paused = true;
@@ -159,5 +164,5 @@ export function fakeMedia(tag: 'video' | 'audio' = 'video'): { el: HTMLVideoElem
       paused = true;
     },
   });
-  return { el, media };
+  return media;
 }

@@ -64,3 +64,20 @@ export function focusedText(): string {
   const f = App.focus.current();
   return f ? (f.textContent || '').trim() : '';
 }
+
+/** Focuses the element and presses OK on it, as the remote does. */
+export function choose(el: HTMLElement | null | undefined): void {
+  if (!el) throw new Error('choose: no element');
+  App.focus.set(el);
+  press('ok');
+}
+
+/** Every element of the page matching the selector. */
+export function all(sel: string): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>(sel));
+}
+
+/** The trimmed text of the first element matching the selector, "" when none. */
+export function textOf(sel: string): string {
+  return (document.querySelector(sel)?.textContent || '').trim();
+}

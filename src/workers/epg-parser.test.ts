@@ -106,6 +106,49 @@ describe('EPGParser', () => {
     expect(r.nameToId).toEqual({ chanb: 'b' });
   });
 
+  describe('empty and self-closed elements', () => {
+    /** The same result from the stepped parse, the whole text streamed, one character at a time and random pieces. */
+    function parseAllWays(text: string, opts: GuideParserOptions): GuideParserResult {
+      const whole = parseWhole(text, opts);
+      expect(parseStream([text], opts), text).toEqual(whole);
+      expect(parseStream(text.split(''), opts), text).toEqual(whole);
+      for (let seed = 1; seed <= 20; seed++)
+        expect(parseStream(randomSplit(text, 1 + (seed % 7), seed), opts)).toEqual(whole);
+      return whole;
+    }
+    const prog = '<programme start="20240101100000 +0000" channel="f24"><title>News</title></programme>';
+
+    it.each([
+      { names: '<display-name lang="ar"/><display-name>France 24</display-name>', found: true },
+      { names: '<display-name lang="ar" /><display-name lang="fr">France 24</display-name>', found: true },
+      { names: '<display-name/><display-name/><display-name>France 24</display-name>', found: true },
+      { names: '<display-name lang="ar"></display-name><display-name>France 24</display-name>', found: true },
+      { names: '<display-name>   </display-name>\n  <display-name> France 24 </display-name>', found: true },
+      { names: '<display-name><![CDATA[F24]]></display-name><display-name>France 24 HD</display-name>', found: true },
+      { names: '<display-name>F24</display-name><display-name>France 24</display-name><display-name/>', found: true },
+      { names: '<display-name lang="ar"/><icon src="f24.png"/>', found: false },
+    ])('reads the name after an empty one: $names', ({ names, found }) => {
+      const text = `<tv><channel id="F24">${names}</channel>\n${prog}</tv>`;
+      const r = parseAllWays(text, { names: set('france24') });
+      expect(r.nameToId).toEqual(found ? { france24: 'f24' } : {});
+      expect(r.count).toBe(found ? 1 : 0);
+    });
+
+    it.each([
+      { inner: '<title lang="ar"/><desc>About</desc>', title: '', desc: 'About' },
+      { inner: '<title></title><desc lang="fr"/>', title: '', desc: '' },
+      { inner: '<desc/><title lang="fr">  Journal  </title>', title: 'Journal', desc: '' },
+      { inner: '<title lang="fr">Journal</title><desc></desc><desc>Second</desc>', title: 'Journal', desc: '' },
+      // only the first title counts, even an empty one
+      { inner: '<title lang="ar"/><title>Second</title>', title: '', desc: '' },
+    ])('reads title and description around empty ones: $inner', ({ inner, title, desc }) => {
+      const text = `<tv><programme start="20240101100000 +0000" channel="a">${inner}</programme>\n${prog}</tv>`;
+      const r = parseAllWays(text, { ids: set('a', 'f24') });
+      expect(r.progs.a.map((p) => [p[2], p[3]])).toEqual([[title, desc]]);
+      expect(r.progs.f24.map((p) => p[2])).toEqual(['News']);
+    });
+  });
+
   it('maps a normalised name to the later of two channels that share it', () => {
     const twice = `<tv><channel id="one"><display-name>Sport HD</display-name></channel>
 <channel id="two"><display-name>SPORT</display-name></channel></tv>`;

@@ -247,10 +247,14 @@ class Collector {
         if (i < 0) break;
         const gt = block.indexOf('>', i + NAME_OPEN.length);
         if (gt < 0) break;
+        // a self-closed name holds nothing, and the next closing tag belongs to the name after it
+        if (block.charCodeAt(gt - 1) === 47 /* / */) {
+          at = gt + 1;
+          continue;
+        }
         const end = block.indexOf(NAME_CLOSE, gt + 1);
         if (end < 0) break;
         at = end + NAME_CLOSE.length;
-        if (block.charCodeAt(gt - 1) === 47 /* / */) continue;
         const text = block.slice(gt + 1, end);
         if (text.indexOf('<') >= 0) continue;
         const n = norm(decode(text));

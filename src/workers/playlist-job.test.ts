@@ -123,6 +123,31 @@ describe('playlist job', () => {
     expect(await readAll(idb)).toEqual({});
   });
 
+  it.each([
+    { name: 'while it downloads', path: '/fault/slow-3000/iptv/sized.m3u?live=10', on: 'start', stored: false },
+    { name: 'after the download', path: '/iptv/sized.m3u?live=12000', on: 'parse', stored: false },
+    { name: 'once its write is under way', path: '/iptv/sized.m3u?live=10', on: 'items', stored: true },
+  ])('told to stop $name, reports "cancelled" without writing, or ends the write it began', async (c) => {
+    const idb = new IDBFactory();
+    const handle: { abort?: () => void } = {};
+    const messages: WorkerMessage[] = [];
+    const job = runPlaylistJob(
+      { url: server.url + c.path, pid: 'p1', otherName: 'O' },
+      {
+        post: (m) => {
+          messages.push(m);
+          if ((m.type === 'progress' && m.phase === c.on) || m.type === c.on) handle.abort!();
+        },
+        indexedDB: idb,
+        handle,
+      },
+    );
+    if (c.on === 'start') setTimeout(() => handle.abort!(), 50);
+    await job;
+    expect(shape(messages)).toEqual(c.stored ? ['live 10', 'done'] : ['error cancelled']);
+    expect(Object.keys(await readAll(idb)).length).toBe(c.stored ? 4 : 0);
+  });
+
   it('fails with "timeout" when the whole transfer takes too long', async () => {
     class SlowXHR {
       timeout = 0;

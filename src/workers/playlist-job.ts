@@ -39,6 +39,11 @@ export interface DoneResult {
   series: DoneList;
 }
 
+/** Sent after the job when its result is no longer wanted. */
+export interface CancelMessage {
+  type: 'cancel';
+}
+
 export type WorkerMessage =
   | { type: 'progress'; phase: 'download' | 'parse'; value: number }
   | { type: 'items'; kind: PlaylistKind; items: unknown[] }
@@ -51,6 +56,18 @@ export interface JobEnv {
   XMLHttpRequest?: typeof XMLHttpRequest;
   /** The database factory; the thread's own by default, null for none. */
   indexedDB?: IDBFactory | null;
+  /**
+   * Receives `abort`: the job then stops at its next safe point and reports
+   * "cancelled". A database write already begun completes first, so the
+   * job's end tells the page when its records may be cleared.
+   */
+  handle?: { abort?: () => void };
+}
+
+/** Whether the job was told to stop, and what stops the step under way. */
+interface Stop {
+  cancelled: boolean;
+  now: (() => void) | null;
 }
 
 interface CodedError {
@@ -68,9 +85,11 @@ function statusCode(status: number): NetCode {
   return 'server';
 }
 
-function download(url: string, XHR: typeof XMLHttpRequest, post: JobEnv['post']): Promise<string> {
+function download(url: string, XHR: typeof XMLHttpRequest, post: JobEnv['post'], stop: Stop): Promise<string> {
   return new Promise((resolve, reject) => {
     const xhr = new XHR();
+    stop.now = () => xhr.abort();
+    xhr.onabort = () => reject(coded('cancelled'));
     xhr.open('GET', url, true);
     xhr.timeout = DOWNLOAD_TIMEOUT_MS;
     xhr.onprogress = (e) => post({ type: 'progress', phase: 'download', value: e.loaded });
@@ -90,8 +109,18 @@ function download(url: string, XHR: typeof XMLHttpRequest, post: JobEnv['post'])
 }
 
 /** Writes the four records in one transaction; resolves the write's time, or null when nothing was stored. */
-async function store(idb: IDBFactory | null | undefined, pid: string, r: M3UResult): Promise<number | null> {
+async function store(
+  idb: IDBFactory | null | undefined,
+  pid: string,
+  r: M3UResult,
+  stop: Stop,
+): Promise<number | null> {
   const db = await openSharedDb(idb);
+  // the last point at which nothing has been written
+  if (stop.cancelled) {
+    if (db) db.close();
+    throw coded('cancelled');
+  }
   if (!db) return null;
   return new Promise((resolve) => {
     const finish = (t: number | null) => {
@@ -130,10 +159,18 @@ function doneList(categories: M3UCategory[], updated: number | null): DoneList {
 export async function runPlaylistJob(job: PlaylistJob, env: JobEnv): Promise<void> {
   const g = self as unknown as { XMLHttpRequest?: typeof XMLHttpRequest; indexedDB?: IDBFactory };
   const post = env.post;
+  const stop: Stop = { cancelled: false, now: null };
+  if (env.handle)
+    env.handle.abort = () => {
+      stop.cancelled = true;
+      if (stop.now) stop.now();
+    };
   try {
     const XHR = env.XMLHttpRequest || g.XMLHttpRequest;
     if (!XHR) throw coded('unreachable');
-    let text: string | null = await download(job.url, XHR, post);
+    let text: string | null = await download(job.url, XHR, post, stop);
+    stop.now = null;
+    if (stop.cancelled) throw coded('cancelled');
     if (!/\S/.test(text)) throw coded('empty');
 
     const stepper = M3UParser.create(text, { otherName: job.otherName });
@@ -146,7 +183,7 @@ export async function runPlaylistJob(job: PlaylistJob, env: JobEnv): Promise<voi
     if (!result.valid) throw coded('format');
 
     const idb = env.indexedDB !== undefined ? env.indexedDB : g.indexedDB;
-    const updated = await store(idb, job.pid, result);
+    const updated = await store(idb, job.pid, result, stop);
 
     for (const k of KINDS) {
       const items = result[k].items;

@@ -1,7 +1,10 @@
 // Stand-in of the online manager (the product's web service) for
 // development and tests: the device API (registration, key check with a
 // limit on wrong keys, playlists, the playlist in use, new key, backup) kept
-// in memory, and the demo playlist. 127.0.0.1 only.
+// in memory, the demo playlist and the approximate location ("/geo").
+// 127.0.0.1 only.
+// Test route: GET /__geo/<answer> makes "/geo" answer a city ("city", the
+// default), no city ("none") or a failure ("fail", status 503).
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 
@@ -15,6 +18,11 @@ const ID_RE = /^[A-HJ-NP-Z2-9]{8}$/;
 const KEY_RE = /^\d{6,12}$/;
 const PLAYLIST_FIELDS = ['type', 'name', 'epgUrl', 'url', 'server', 'username', 'password'];
 const FIELD_MAX_CHARS = 2048;
+/** What "/geo" answers, by the test route's choice. */
+const GEO = {
+  city: { city: 'Casablanca', region: 'Casablanca-Settat', country: 'MA', lat: 33.5883, lon: -7.6114 },
+  none: { city: '', region: '', country: '', lat: null, lon: null },
+};
 
 /** The demo playlist: a few local test streams of the fixture IPTV server. */
 export function demoM3u(iptvUrl) {
@@ -45,6 +53,7 @@ const newId = () => 'p' + randomBytes(6).toString('hex');
 export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) {
   const devices = new Map();
   const wrongKeys = new Map();
+  let geo = 'city';
 
   function limited(id) {
     const w = wrongKeys.get(id);
@@ -211,6 +220,17 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
     if (req.method === 'GET' && url.pathname === '/demo.m3u') {
       res.writeHead(200, { ...cors, 'content-type': 'audio/x-mpegurl; charset=utf-8' });
       res.end(demoM3u(iptvUrl));
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/geo') {
+      if (geo === 'fail') json(503, { error: 'location unavailable' });
+      else json(200, GEO[geo]);
+      return;
+    }
+    const setGeo = /^\/__geo\/(city|none|fail)$/.exec(url.pathname);
+    if (req.method === 'GET' && setGeo) {
+      geo = setGeo[1];
+      json(200, { geo });
       return;
     }
     if (req.method === 'GET' && url.pathname === '/') {

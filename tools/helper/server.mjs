@@ -1,11 +1,16 @@
 // Stand-in of the helper service (the product's background service on the
 // TV) for development and tests: its service-bus methods over a loopback
-// HTTP path, the "/fetch" relay, the guide paths ("/epg/", guide.mjs), and
-// the desktop shell's page script that reaches them. 127.0.0.1 only.
+// HTTP path, the "/fetch" relay, the guide paths ("/epg/", guide.mjs), the
+// clip page ("/yt", yt.mjs) and the desktop shell's page script that reaches
+// them. 127.0.0.1 only.
 //   GET /__log           the request log as JSON ({method, path, t}), oldest first
 //   GET /__log/clear     empties it
 //   GET /__forget        forgets every guide, as a TV restart does
 //   GET /__late?ms=      refuses proxyStart for that long from now (a helper that starts late)
+//   GET /__yt?v=&mode=&len=   the clip page's behaviour for one video id (see yt.mjs)
+//   GET /__prayer        the last prayer notice plan ("prayerSchedule"): {items, calls, answer}; items null before the first
+//   GET /__prayer/answer/<a>   how later plans are answered: "ok" (the default), "lastError" (taken,
+//                        but the notices could not be planned) or "fail" (refused)
 import { readFileSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -13,6 +18,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createGuides, loadBuiltParser } from './guide.mjs';
 import { webTarget } from './web-target.mjs';
+import { setKnob, ytPage } from './yt.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const DEFAULT_PORT = 7788;
@@ -26,6 +32,11 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 // Enough for any one test run; the oldest requests go first.
 const LOG_MAX = 5000;
 const NOT_AVAILABLE = { returnValue: false, errorText: 'Service not available' };
+const PRAYER_ANSWERS = {
+  ok: { returnValue: true },
+  lastError: { returnValue: true, lastError: 'notifications are off on this TV' },
+  fail: { returnValue: false, errorText: 'prayer plan refused' },
+};
 
 function corsHeaders(req) {
   const origin = req.headers.origin;
@@ -112,8 +123,14 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0 } = {}) {
     return builtParser;
   });
   const log = [];
+  const prayer = { items: null, calls: 0, answer: 'ok' };
   const methods = {
     proxyStart: () => (Date.now() < lateUntil ? NOT_AVAILABLE : { returnValue: true, port: actualPort }),
+    prayerSchedule: (params) => {
+      prayer.calls++;
+      prayer.items = Array.isArray(params.items) ? params.items : [];
+      return PRAYER_ANSWERS[prayer.answer];
+    },
   };
 
   const server = createServer(async (req, res) => {
@@ -132,6 +149,12 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0 } = {}) {
     if (url.pathname === '/__forget') {
       guides.forget();
       sendJson(req, res, 200, { ok: true });
+      return;
+    }
+    const answer = /^\/__prayer\/answer\/(ok|lastError|fail)$/.exec(url.pathname);
+    if (url.pathname === '/__prayer' || answer) {
+      if (answer) prayer.answer = answer[1];
+      sendJson(req, res, 200, { items: prayer.items, calls: prayer.calls, answer: prayer.answer });
       return;
     }
     if (url.pathname === '/__late') {
@@ -172,6 +195,16 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0 } = {}) {
         return;
       }
       relay(req, res, target);
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/yt') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(ytPage(url.searchParams.get('v') || ''));
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/__yt') {
+      const knob = setKnob(url.searchParams);
+      sendJson(req, res, knob ? 200 : 400, knob || { error: 'v and a mode of play, refused, error or silent' });
       return;
     }
     if (req.method === 'POST' && url.pathname === '/epg/update') {

@@ -96,9 +96,93 @@ describe('helper service stand-in: service-bus methods', () => {
     expect(await call('proxyStart', '{bad')).toMatchObject({ returnValue: false, errorText: 'bad request' });
   });
 
+  it('keeps the last prayer plan for tests to read, and answers it as a test asks', async () => {
+    const plan = { items: [{ ts: 1, text: 'Fajr' }] };
+    const state = () => fetch(helper.url + '/__prayer').then((r) => r.json());
+    const answer = (a: string) => fetch(helper.url + '/__prayer/answer/' + a);
+    expect(await call('prayerSchedule', JSON.stringify(plan))).toEqual({ returnValue: true });
+    expect(await state()).toMatchObject({ items: plan.items, calls: 1 });
+    await answer('lastError');
+    expect(await call('prayerSchedule', '{"items":[]}')).toMatchObject({
+      returnValue: true,
+      lastError: expect.any(String),
+    });
+    await answer('fail');
+    expect(await call('prayerSchedule', '{}')).toMatchObject({ returnValue: false });
+    expect(await state()).toMatchObject({ items: [], calls: 3, answer: 'fail' });
+    await answer('ok');
+  });
+
   it('serves the desktop shell’s page script', async () => {
     const res = await fetch(helper.url + '/desktop-shell.js');
     expect(await res.text()).toContain('vorluDesktop');
+  });
+});
+
+describe('helper service stand-in: the clip page', () => {
+  /** Runs the page for `id` in a window of its own and collects what it reports, sending it `commands` once ready. */
+  async function run(id: string, commands: object[] = []): Promise<string[]> {
+    // jsdom ships no typings; the page is run in a window of its own
+    const { JSDOM } = (await import('jsdom' as string)) as { JSDOM: new (html: string, o: object) => { window: any } };
+    const html = await (await fetch(helper.url + '/yt?v=' + encodeURIComponent(id))).text();
+    const dom = new JSDOM(html, { runScripts: 'dangerously' });
+    const w = dom.window;
+    const seen: string[] = [];
+    await new Promise<void>((done) => {
+      const quiet = setTimeout(done, 2000);
+      w.addEventListener('message', (e: MessageEvent) => {
+        const m = JSON.parse(e.data);
+        if (m.event === 'command') return;
+        seen.push(
+          m.event === 'infoDelivery'
+            ? 'state ' + m.info.playerState + ' @' + m.info.currentTime
+            : m.event + (m.info ? ' ' + m.info : ''),
+        );
+        // dispatched as the frame's parent sends them: from the page's parent window
+        if (m.event === 'onReady')
+          for (const c of commands) {
+            const data = JSON.stringify({ event: 'command', id: 1, channel: 'widget', ...c });
+            w.dispatchEvent(new w.MessageEvent('message', { data, source: w }));
+          }
+        if (m.event === 'onError' || (m.event === 'infoDelivery' && m.info.playerState !== 1)) {
+          clearTimeout(quiet);
+          setTimeout(done, 50);
+        }
+      });
+    });
+    w.close();
+    return seen;
+  }
+  const knob = (q: string) => fetch(helper.url + '/__yt?' + q);
+
+  it.each([
+    { mode: 'refused', seen: ['onReady', 'onError 150'] },
+    { mode: 'error', seen: ['onReady', 'onError 5'] },
+    { mode: 'silent', seen: [] },
+  ])('mode $mode reports $seen', async ({ mode, seen }) => {
+    const res = await knob('v=k-' + mode + '&mode=' + mode);
+    expect(await res.json()).toEqual({ v: 'k-' + mode, mode, len: 4 });
+    expect(await run('k-' + mode)).toEqual(seen);
+  });
+
+  it('plays, obeys pause and seek, and ends at its length', async () => {
+    await knob('v=k-play&len=1');
+    expect(
+      await run('k-play', [
+        { func: 'seekTo', args: [0.5, true] },
+        { func: 'pauseVideo', args: [] },
+      ]),
+    ).toEqual(['onReady', 'state 1 @0', 'state 1 @0.5', 'state 2 @0.5']);
+    const played = await run('k-play');
+    expect(played.slice(0, 2)).toEqual(['onReady', 'state 1 @0']);
+    expect(played[played.length - 1]).toBe('state 0 @1');
+  });
+
+  it('refuses a knob without an id or with an unknown mode, and keeps page text inert', async () => {
+    expect((await knob('mode=play')).status).toBe(400);
+    expect((await knob('v=a&mode=loud')).status).toBe(400);
+    const html = await (await fetch(helper.url + '/yt?v=' + encodeURIComponent('</script><b>x'))).text();
+    expect(html).not.toContain('</script><b>');
   });
 });
 

@@ -11,6 +11,7 @@
 // - film.mp4: a 64 s progressive MP4 (H.264/AAC, moov first, so a player can
 //   start and seek by byte ranges);
 // - live.ts: 4 s of MPEG-TS, as an IPTV channel address serves it;
+// - adhan.mp3: 3 s of MP3 standing in for the call to prayer;
 // - radio/: a few seconds of each kind of radio stream the decoder meets:
 //   MP3 at 128 kbit/s and 44.1 kHz (MPEG-1), MP3 at 64 kbit/s and 22.05 kHz
 //   (MPEG-2), AAC in ADTS framing, and Ogg Opus (which it cannot read), plus a
@@ -33,6 +34,7 @@ const SEGMENT_SECONDS = 2;
 /** The film must outlast the tests that seek and resume in it. */
 const FILM_SECONDS = 64;
 const TS_SECONDS = 4;
+const ADHAN_SECONDS = 3;
 const FPS = 15;
 
 const LEVELS = [
@@ -228,6 +230,22 @@ ffmpeg([
   '-f',
   'mpegts',
   join(OUT, 'live.ts'),
+]);
+
+ffmpeg([
+  ...tone(ADHAN_SECONDS, 392),
+  '-c:a',
+  'libmp3lame',
+  '-b:a',
+  '32k',
+  '-ac',
+  '1',
+  ...EXACT,
+  '-write_xing',
+  '0',
+  '-id3v2_version',
+  '0',
+  join(OUT, 'adhan.mp3'),
 ]);
 
 // Radio streams: lengths in s; the tones tell the fixtures apart by ear.

@@ -103,12 +103,6 @@ export const NARR: Record<Exclude<Narration, 'hafs'>, { data: string; font: stri
 /** Countries where a reciter's Warsh reading is the default. */
 const WARSH_COUNTRIES = ['MA', 'DZ'];
 
-// The neighbours read here: the place in use and whether prayer times show.
-interface Neighbours {
-  weather?: { place(): { cc?: string } | null };
-  prayer?: { enabled(): boolean };
-}
-const near = App as unknown as Neighbours;
 
 const memory = new Map<string, unknown>();
 const directoryRuns = new Map<string, Promise<unknown>>();
@@ -301,7 +295,7 @@ export const quran: Quran = {
     const chosen = setting === 'warsh' ? warsh : setting === 'qaloon' ? qaloon : setting === 'hafs' ? hafs : null;
     if (chosen) return chosen;
     if (setting === 'auto' || setting == null) {
-      const place = near.weather ? near.weather.place() : null;
+      const place = App.weather ? App.weather.place() : null;
       if (warsh && place && WARSH_COUNTRIES.indexOf(String(place.cc || '')) >= 0) return warsh;
     }
     return hafs || pool[0];
@@ -453,7 +447,7 @@ export const quran: Quran = {
     const show = App.settings.get('showQuran');
     if (show === true || show === false) return show;
     if (App.i18n && App.i18n.lang() === 'ar') return true;
-    return !!(near.prayer && near.prayer.enabled());
+    return !!(App.prayer && App.prayer.enabled());
   },
 
   useFont(narration) {

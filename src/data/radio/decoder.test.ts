@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { start as startFixtures } from '../../../tools/fixtures/server.mjs';
-import { FakeAudioContext, type FakeBuffer, mp3Frame, mp3Stream } from '../../test/fake-audio';
+import { FakeAudioContext, type FakeBuffer, installFakeAudio, mp3Frame, mp3Stream } from '../../test/fake-audio';
 import { BLOCK_S, frame, type RadioState, resetAudioForTests, STALL_MS, syncAt, WebAudioRadio } from './decoder';
 
 const FRAME_S = 1152 / 44100;
@@ -80,12 +80,13 @@ function serials(b: FakeBuffer): number[] {
 let pathId = 0;
 const nextPath = () => '/s' + ++pathId;
 
+let uninstall: () => void;
 beforeEach(() => {
   resetAudioForTests();
-  (globalThis as { AudioContext?: unknown }).AudioContext = FakeAudioContext;
+  uninstall = installFakeAudio(globalThis);
 });
 afterEach(() => {
-  delete (globalThis as { AudioContext?: unknown }).AudioContext;
+  uninstall();
   vi.useRealTimers();
 });
 
@@ -253,16 +254,17 @@ describe('states', () => {
     run.radio.push(blocks(1, 1));
     await until(() => run.radio.state === 'playing', 'playing');
     const ctx = run.ctx();
-    expect(ctx.started[0].when).toBeCloseTo(0.1, 9);
+    const t0 = ctx.currentTime;
+    expect(ctx.started[0].when).toBeCloseTo(t0 + 0.1, 9);
     // The clock passes the end of what was scheduled: the watch notices within a period.
-    ctx.currentTime = 10;
+    ctx.currentTime = t0 + 10;
     await until(() => run.radio.state === 'buffering', 'buffering', 1000);
     run.radio.push(blocks(1, 2));
     await new Promise((r) => setTimeout(r, 30));
     expect(run.radio.state).toBe('buffering');
     run.radio.push(blocks(1, 3));
     await until(() => run.radio.state === 'playing', 'playing again');
-    expect(ctx.started[2].when).toBeCloseTo(10.1, 9);
+    expect(ctx.started[2].when).toBeCloseTo(t0 + 10.1, 9);
     expect(run.states.map((s) => s.state)).toEqual(['loading', 'playing', 'buffering', 'playing']);
     run.radio.stop();
   });

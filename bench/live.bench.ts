@@ -1,0 +1,303 @@
+// Live TV in Chromium at 1920×1080 with the CPU slowed 4× (a stand-in for a
+// TV processor), on live-only playlists of the fixture server:
+// - the live list cache: the first `sorted` (grouping, sort, per-category
+//   lists), a second call (the same object, nothing sorted) and a mode switch;
+// - opening Live TV on a first and a second visit, on 20 000 and 200 channels;
+// - Down held 10 s in All channels and in the category column, beside a bare
+//   virtual list of the same 20 000 rows drawing number and name, same run.
+//
+// `npm run bench -- live` builds the app into bench/data/dist-live itself.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { requireChromium } from '../tools/chromium.mjs';
+import { startStatic } from '../tools/static-server.mjs';
+import { type Held, HOLD_MS, holdAndMeasure, REPEAT_MS } from './held';
+
+const CPU_SLOWDOWN = 4;
+const BIG = 20000;
+const SMALL = 200;
+const SEED = 11;
+// Targets of the held key against the bare list of the same run.
+const MIN_ROWS_SHARE = 0.9;
+const MAX_P95_SHARE = 1.2;
+// The second visit on the big list against the one on the small list.
+const MAX_VISIT_SHARE = 1.5;
+const SAVED_WAIT_MS = 60000;
+
+const root = process.cwd();
+const data = join(root, 'bench/data');
+const dist = join(data, 'dist-live');
+mkdirSync(data, { recursive: true });
+execFileSync('node', [join(root, 'tools/build.mjs')], { env: { ...process.env, VORLU_DIST: dist }, stdio: 'inherit' });
+await build({
+  configFile: false,
+  logLevel: 'warn',
+  publicDir: false,
+  build: {
+    outDir: dist,
+    emptyOutDir: false,
+    target: 'chrome68',
+    minify: false,
+    lib: {
+      entry: join(root, 'bench/pages/live-sort.ts'),
+      formats: ['iife'],
+      name: 'LiveBench',
+      fileName: () => 'live-bench.js',
+    },
+  },
+});
+
+const server = await startStatic({ '/': dist });
+// Imported from its own place: the fixture server finds its route modules beside it.
+const fixtures = pathToFileURL(join(root, 'tools/fixtures/server.mjs')).href;
+const iptv = await (await import(/* @vite-ignore */ fixtures)).start({ port: 0 });
+const browser: Browser = await chromium.launch({
+  executablePath: requireChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+const errors: string[] = [];
+
+/** The app with a live-only source of `n` channels active and its list in memory, then the CPU slowed. */
+async function openApp(n: number): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(n + ': ' + e.message));
+  await page.goto(server.url);
+  await page.waitForFunction(() => document.body.classList.contains('ready'));
+  await page.addScriptTag({ url: server.url + 'live-bench.js' });
+  await page.evaluate(
+    async ([url, waitMs]) => {
+      const A = (window as any).App;
+      const p = A.sources.save({ type: 'm3u', name: 'Bench', url });
+      A.sources.setActive(p.id);
+      await A.library.get('live');
+      // The list is saved in the background; measuring starts once that is done.
+      const end = Date.now() + waitMs;
+      while (Date.now() < end) {
+        const head = await A.db.get('kv', 'lib:' + p.id + ':live');
+        if (head && head.prepared) break;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    },
+    [iptv.url + '/iptv/gen.m3u?live=1&seed=' + SEED + '&n=' + n, SAVED_WAIT_MS] as const,
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, cdp, close: () => context.close() };
+}
+
+interface SortFigures {
+  rows: number;
+  categories: number;
+  firstMs: number;
+  secondMs: number;
+  same: boolean;
+  switchMs: number;
+  switchBackMs: number;
+}
+
+async function sortFigures(n: number): Promise<SortFigures> {
+  const app = await openApp(n);
+  const out = await app.page.evaluate(() => {
+    const A = (window as any).App;
+    const { sorted, liveSort } = (window as any).liveBench;
+    const list = A.library.cached('live');
+    const time = (fn: () => unknown) => {
+      const t0 = performance.now();
+      const value = fn();
+      return { ms: performance.now() - t0, value };
+    };
+    const first = time(() => sorted(list));
+    const second = time(() => sorted(list));
+    liveSort.toggle();
+    const toAz = time(() => sorted(list));
+    liveSort.toggle();
+    const back = time(() => sorted(list));
+    const cache = first.value as { items: Record<string, unknown[]> };
+    return {
+      rows: cache.items.__all.length,
+      categories: Object.keys(cache.items).length - 1,
+      firstMs: first.ms,
+      secondMs: second.ms,
+      same: second.value === first.value,
+      switchMs: toAz.ms,
+      switchBackMs: back.ms,
+    };
+  });
+  await app.close();
+  return out;
+}
+
+/** Opens Live TV and waits for the channel rows to be painted; the time from the call. */
+function visit(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const A = (window as any).App;
+        const t0 = performance.now();
+        A.router.go('live');
+        const check = () => {
+          if (document.querySelector('.live-channels .vitem.focused'))
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+}
+
+async function leave(page: Page): Promise<void> {
+  await page.evaluate(() => (window as any).App.router.back());
+  await page.waitForTimeout(500);
+}
+
+interface Visits {
+  first: number;
+  second: number;
+}
+
+async function visits(n: number, holds?: (page: Page, cdp: CDPSession) => Promise<void>): Promise<Visits> {
+  const app = await openApp(n);
+  await app.page.waitForTimeout(1000);
+  const first = await visit(app.page);
+  await leave(app.page);
+  const second = await visit(app.page);
+  if (holds) await holds(app.page, app.cdp);
+  await app.close();
+  return { first, second };
+}
+
+const held: Record<string, Held> = {};
+
+async function holds(page: Page, cdp: CDPSession): Promise<void> {
+  // Live TV opens on All channels with the focus on its first row.
+  await page.waitForTimeout(1500);
+  held['Live TV, All channels'] = await holdAndMeasure(page, cdp, HOLD_MS);
+  await page.keyboard.press('ArrowLeft');
+  await page.waitForTimeout(1500);
+  held['Live TV, category column'] = await holdAndMeasure(page, cdp, HOLD_MS);
+  await page.evaluate(() => {
+    const A = (window as any).App;
+    const rows = (window as any).liveBench.sorted(A.library.cached('live')).items.__all;
+    A.screens.bare = () => {
+      const list = new A.VList({
+        height: 840,
+        itemHeight: 100,
+        gap: 8,
+        render: (node: any, row: any) => {
+          if (!node._parts) {
+            node._parts = [A.util.el('span.ch-num'), A.util.el('span.ch-name')];
+            A.util.append(node, node._parts);
+          }
+          node._parts[0].textContent = row.num == null ? '' : String(row.num);
+          node._parts[1].textContent = row.name;
+        },
+      });
+      list.setItems(rows, 0);
+      return {
+        el: A.util.el('div', null, [list.el]),
+        onShow: () => {
+          list.focusIndex(0, true);
+          return true;
+        },
+      };
+    };
+    A.router.go('bare');
+  });
+  await page.waitForTimeout(1500);
+  held['peer: bare list, same rows'] = await holdAndMeasure(page, cdp, HOLD_MS);
+}
+
+let sorts: Record<number, SortFigures>;
+let visited: Record<number, Visits>;
+try {
+  sorts = { [BIG]: await sortFigures(BIG), [SMALL]: await sortFigures(SMALL) };
+  visited = { [BIG]: await visits(BIG, holds), [SMALL]: await visits(SMALL) };
+} finally {
+  await browser.close();
+  await iptv.close();
+  server.server.close();
+}
+
+const f = (v: number) => v.toFixed(1);
+const f2 = (v: number) => v.toFixed(2);
+console.log('CPU ' + CPU_SLOWDOWN + '× slower; live-only playlists of the fixture server (seed ' + SEED + ')\n');
+console.log(
+  'live list cache         rows  categories  first sorted ms  second call ms  same object  to A–Z ms  back ms',
+);
+for (const n of [BIG, SMALL]) {
+  const s = sorts[n];
+  console.log(
+    (n + ' channels').padEnd(22) +
+      String(s.rows).padStart(6) +
+      String(s.categories).padStart(12) +
+      f(s.firstMs).padStart(17) +
+      f2(s.secondMs).padStart(16) +
+      String(s.same).padStart(13) +
+      f(s.switchMs).padStart(11) +
+      f(s.switchBackMs).padStart(9),
+  );
+}
+console.log('\nopening Live TV         first visit ms  second visit ms');
+for (const n of [BIG, SMALL]) {
+  const v = visited[n];
+  console.log((n + ' channels').padEnd(22) + f(v.first).padStart(16) + f(v.second).padStart(17));
+}
+const visitShare = visited[BIG].second / Math.max(visited[SMALL].second, 0.1);
+console.log(
+  'second visit on ' +
+    BIG +
+    ' against ' +
+    SMALL +
+    ': ' +
+    f2(visitShare) +
+    '× (' +
+    (visitShare <= MAX_VISIT_SHARE ? 'within' : 'OUTSIDE') +
+    ' the target of ' +
+    MAX_VISIT_SHARE +
+    '×)',
+);
+
+console.log('\nheld Down for ' + HOLD_MS / 1000 + ' s, a repeat every ' + REPEAT_MS + ' ms, ' + BIG + ' channels\n');
+console.log('case                          rows/s  p95 frame ms  worst frame ms  p95 key ms  long tasks (longest ms)');
+for (const [name, r] of Object.entries(held)) {
+  console.log(
+    name.padEnd(30) +
+      f(r.perSecond).padStart(6) +
+      f2(r.p95).padStart(14) +
+      f2(r.worst).padStart(16) +
+      f(r.keyP95).padStart(12) +
+      (r.longTasks + ' (' + f(r.longestTask) + ')').padStart(25),
+  );
+}
+const peer = held['peer: bare list, same rows'];
+for (const name of ['Live TV, All channels', 'Live TV, category column']) {
+  const r = held[name];
+  const rows = r.perSecond / Math.max(peer.perSecond, 0.1);
+  const p95 = r.p95 / Math.max(peer.p95, 0.1);
+  const ok = rows >= MIN_ROWS_SHARE && p95 <= MAX_P95_SHARE && r.longTasks === 0;
+  console.log(
+    name +
+      ': ' +
+      f2(rows) +
+      '× the bare list rows per second, ' +
+      f2(p95) +
+      '× its p95 frame, ' +
+      r.longTasks +
+      ' tasks over 50 ms: ' +
+      (ok ? 'within' : 'OUTSIDE') +
+      ' the target (≥ ' +
+      MIN_ROWS_SHARE +
+      '×, ≤ ' +
+      MAX_P95_SHARE +
+      '×, none)',
+  );
+}
+if (errors.length) {
+  console.log('\npage errors: ' + errors.join('; '));
+  process.exitCode = 1;
+}

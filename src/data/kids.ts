@@ -1,0 +1,256 @@
+// Kids mode: the switch, the kids words that mark a category or a channel as
+// being for children, the categories a parent chose instead, the child's name
+// and the Kids look. It filters nothing itself: the parental filter asks it.
+import { App } from '../core/app';
+import '../styles/kids.css';
+
+export type KidsKind = 'live' | 'movies' | 'series';
+
+interface Named {
+  name?: unknown;
+}
+
+/** Source id → kind → chosen category names. */
+type Chosen = Record<string, Partial<Record<KidsKind, string[]>>>;
+
+/** The Kids look: not one of the settings' accent choices. */
+export const KIDS_ACCENT = '#ff7a1a';
+const KIDS_LOOK = 'light';
+const KIDS_CLASS = 'kids';
+/** The kids home greeting has room for this many characters. */
+const NAME_MAX_CHARS = 24;
+const NO_SOURCE = 'none';
+
+/**
+ * Latin words match whole; a blank inside an entry stands for any number of
+ * blanks, none included ("nick jr" matches NickJr).
+ */
+const LATIN_WORDS = [
+  // English
+  'kid',
+  'kids',
+  'junior',
+  'cartoon',
+  'cartoons',
+  'toon',
+  'toons',
+  'baby',
+  'family',
+  'anime',
+  'animation',
+  // French
+  'enfant',
+  'enfants',
+  'jeunesse',
+  'famille',
+  'dessin anim',
+  'dessins anim',
+  'animé',
+  'animés',
+  'animes',
+  // channel brands
+  'cartoonito',
+  'disney',
+  'nick',
+  'nickelodeon',
+  'nick jr',
+  'baby tv',
+  'pixar',
+  'dreamworks',
+  'spacetoon',
+  'gulli',
+  'tiji',
+  'piwi',
+  'boomerang',
+  'cbeebies',
+  'cbbc',
+  'baraem',
+  'jeem',
+  'majid',
+  'karameesh',
+  'teletoon',
+  'ketnet',
+  'kika',
+  'minimax',
+  'pop kids',
+  'duck tv',
+  'jim jam',
+];
+/** bébé and bébés, each e with or without its accent. */
+const BEBE = 'b[eé]b[eé]s?';
+/** Arabic words match anywhere in a name. */
+const ARABIC_WORDS = ['أطفال', 'اطفال', 'كرتون', 'كارتون', 'براعم', 'سبيستون', 'ماجد'];
+/** Latin letters: a word touching one of these on either side is part of a longer word. */
+const LATIN_LETTER = 'a-z\\u00c0-\\u024f';
+
+function wordPattern(entry: string): string {
+  return entry
+    .split(' ')
+    .map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+    .join('\\s*');
+}
+
+/** One pattern for the whole table, compiled once. */
+const KIDS_WORDS_RE = new RegExp(
+  '(?:^|[^' +
+    LATIN_LETTER +
+    '])(?:' +
+    LATIN_WORDS.map(wordPattern).concat(BEBE).join('|') +
+    ')(?![' +
+    LATIN_LETTER +
+    '])|' +
+    ARABIC_WORDS.join('|'),
+  'i',
+);
+
+/** Raised by every change of what Kids mode shows; only has to change within a run. */
+let version = 0;
+
+function t(key: string): string {
+  return App.t(key);
+}
+
+function sourceKey(): string {
+  const p = App.sources ? App.sources.active() : null;
+  return p && p.id ? String(p.id) : NO_SOURCE;
+}
+
+function stored(): Chosen {
+  const v = App.store.get<Chosen | null>('kids.cats', null);
+  return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+}
+
+/** The stored list itself (not a copy), or null when the choice is automatic. */
+function chosenList(kind: KidsKind): string[] | null {
+  const per = stored()[sourceKey()];
+  const list = per && typeof per === 'object' ? per[kind] : null;
+  return Array.isArray(list) ? list : null;
+}
+
+function goHome(): void {
+  App.router.go('home', {}, { reset: true });
+}
+
+function switchTo(on: boolean): void {
+  App.store.set('kids.on', on);
+  version++;
+  kids.apply();
+  goHome();
+}
+
+export const kids = {
+  on(): boolean {
+    return App.store.get<unknown>('kids.on', false) === true;
+  },
+
+  /** The key the parental filter keeps its visible lists under: "k3" while on, "3" while off. */
+  key(): string {
+    return (kids.on() ? 'k' : '') + version;
+  },
+
+  nameMatch(name: unknown): boolean {
+    return KIDS_WORDS_RE.test(name == null ? '' : String(name));
+  },
+
+  chosen(kind: KidsKind): string[] | null {
+    const list = chosenList(kind);
+    return list ? list.slice() : null;
+  },
+
+  /** Stores the parent's list for the active source (null: back to automatic). */
+  setChosen(kind: KidsKind, names: string[] | null): void {
+    const key = sourceKey();
+    // The store hands back the value it keeps: change copies only.
+    const all: Chosen = {};
+    const before = stored();
+    for (const k in before) all[k] = before[k];
+    const per: Partial<Record<KidsKind, string[]>> = {};
+    const old = before[key];
+    if (old && typeof old === 'object') for (const k in old) per[k as KidsKind] = old[k as KidsKind];
+    if (Array.isArray(names)) per[kind] = names.filter((n) => typeof n === 'string');
+    else delete per[kind];
+    if (Object.keys(per).length) all[key] = per;
+    else delete all[key];
+    App.store.set('kids.cats', all);
+    version++;
+    App.bus.emit('parental:changed');
+  },
+
+  detected<T extends Named>(_kind: KidsKind, cats: readonly T[] | null | undefined): T[] {
+    return (cats || []).filter((c) => !!c && kids.nameMatch(c.name));
+  },
+
+  isKidsCat(kind: KidsKind, cat: Named | null | undefined): boolean {
+    if (!cat) return false;
+    const list = chosenList(kind);
+    if (list) return list.indexOf(cat.name as string) >= 0;
+    return kids.nameMatch(cat.name);
+  },
+
+  name(): string {
+    const v = App.store.get<unknown>('kids.name', '');
+    return typeof v === 'string' ? v : '';
+  },
+
+  setName(text: unknown): void {
+    const s = text == null ? '' : String(text).trim();
+    // Cut by characters, never inside a surrogate pair.
+    App.store.set('kids.name', Array.from(s).slice(0, NAME_MAX_CHARS).join(''));
+  },
+
+  /** Turns Kids mode on; a PIN is created first (asked twice) when none exists. True when on. */
+  async enter(): Promise<boolean> {
+    const parental = App.parental;
+    if (!parental.hasPin()) {
+      const first = await App.pinpad.open({ title: t('kids.pin.new'), text: t('kids.pin.why') });
+      if (first == null) return false;
+      const again = await App.pinpad.open({ title: t('pin.confirm') });
+      if (again == null) return false;
+      if (again !== first) {
+        App.toast(t('pin.mismatch'), 'error');
+        return false;
+      }
+      parental.setPin(first);
+    }
+    parental.lock();
+    switchTo(true);
+    return true;
+  },
+
+  /** Turns Kids mode off after the parent PIN; true when off. The parental locks stay locked. */
+  async leave(): Promise<boolean> {
+    if (!(await App.parental.require(t('kids.pin.leave')))) return false;
+    switchTo(false);
+    return true;
+  },
+
+  /** Puts the look of the current switch on the page, then tells the filter and the screens. */
+  apply(): void {
+    const on = kids.on();
+    const root = document.documentElement;
+    const now = root.className;
+    const classes = now.split(/\s+/).filter((c) => c && c !== KIDS_CLASS);
+    if (on) classes.push(KIDS_CLASS);
+    const next = classes.join(' ');
+    if (next !== now) root.className = next;
+    App.theme.apply(on ? KIDS_ACCENT : String(App.settings.get('accent')));
+    App.theme.mode(on ? KIDS_LOOK : String(App.settings.get('theme')));
+    App.bus.emit('kids:changed', on);
+    App.bus.emit('parental:changed');
+  },
+};
+
+export type Kids = typeof kids;
+
+/** Starts a new run's filter version, for tests. */
+export function resetKidsForTests(): void {
+  version = 0;
+}
+
+declare module '../core/app' {
+  interface AppModules {
+    kids: Kids;
+  }
+}
+
+App.kids = kids;
