@@ -103,7 +103,6 @@ export const NARR: Record<Exclude<Narration, 'hafs'>, { data: string; font: stri
 /** Countries where a reciter's Warsh reading is the default. */
 const WARSH_COUNTRIES = ['MA', 'DZ'];
 
-
 const memory = new Map<string, unknown>();
 const directoryRuns = new Map<string, Promise<unknown>>();
 const texts = new Map<string, Promise<SurahText>>();
