@@ -50,6 +50,7 @@ import './workers/epg-parser';
 import './data/epg';
 import './data/vod';
 import './data/football/register';
+import './data/football/service';
 import './data/catchup';
 import './data/tonight';
 import './data/parental';
