@@ -7,7 +7,7 @@
  * Short-lived caches sit in front of both roads; where to watch a match
  * lives beside it (watch.ts) on the same member.
  */
-import { App } from '../../core/app';
+import { App, globalScope, hasOwn } from '../../core/app';
 import type { FootballPath, Helper } from '../../core/helper';
 import { type NetCode, netError } from '../../core/net-error';
 import type { LeagueCard, PlayerCard, TeamCard } from './cards';
@@ -75,7 +75,7 @@ const tops = new Map<string, Entry<TopEntry[]>>();
 let leagues: LeaguesMap | null = null;
 
 function core(): FootballCoreApi {
-  return globalThis.FootballCore as FootballCoreApi;
+  return globalScope.FootballCore as FootballCoreApi;
 }
 
 function fresh<T>(cache: Map<string, Entry<T>>, key: string, maxAge: number): T | undefined {
@@ -350,7 +350,7 @@ const data = {
     return cached(tops, id + ':' + kind, async () => {
       if (await App.epg.service.mode()) return (await ask('leaguetop', { id, kind })) as unknown as TopEntry[];
       const lists = (await data.league(slug)).lists;
-      const url = Object.hasOwn(lists, kind) ? lists[kind] : '';
+      const url = hasOwn(lists, kind) ? lists[kind] : '';
       if (!url) return [];
       return core().fmTopList(await feed(url));
     });

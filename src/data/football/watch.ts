@@ -5,7 +5,7 @@
  * Arryadia channel of the list. Works only on the list in memory, through
  * an index kept on it, since it runs for every match card drawn.
  */
-import { App } from '../../core/app';
+import { App, globalScope, hasOwn } from '../../core/app';
 import type { LibraryList } from '../library';
 import type { ChannelRow, LiveChannel } from '../variants';
 import type { FootballMatch } from './types';
@@ -64,7 +64,7 @@ const LOW_RE = /hevc|(?:^|[^a-z0-9])sd(?![a-z0-9])/;
 const CLEAN_RE = /[^a-z0-9 \u0600-\u06ff]+/g;
 
 function parser(): { norm(name?: string | null): string } {
-  return (globalThis as unknown as { EPGParser: { norm(name?: string | null): string } }).EPGParser;
+  return (globalScope as unknown as { EPGParser: { norm(name?: string | null): string } }).EPGParser;
 }
 
 /** Lower case with accents folded. */
@@ -189,7 +189,7 @@ function rules(): ChannelRules {
 
 function rule(id: string): ChannelRule | null {
   const all = rules();
-  const r = Object.hasOwn(all, id) ? all[id] : null;
+  const r = hasOwn(all, id) ? all[id] : null;
   return isRule(r) ? r : null;
 }
 
