@@ -1,4 +1,4 @@
-import { App } from '../../core/app';
+import { App, globalScope } from '../../core/app';
 import type { NetError } from '../../core/net-error';
 import type { Station } from '../radio/stations';
 import { type Ayah, cleanVerse, type Narration, narrationOf, splitOpening, stripNumber } from './text';
@@ -454,7 +454,7 @@ export const quran: Quran = {
     fonts[narration] = true;
     const { family, font } = NARR[narration];
     const src = hosts().narration + '/' + font;
-    const Face = (globalThis as { FontFace?: typeof FontFace }).FontFace;
+    const Face = (globalScope as { FontFace?: typeof FontFace }).FontFace;
     const set = typeof document !== 'undefined' ? (document as Document & { fonts?: FontFaceSet }).fonts : undefined;
     if (Face && set) {
       // Shown at once in the fallback font, swapped in once loaded.

@@ -1,4 +1,4 @@
-import { App } from '../../core/app';
+import { App, globalScope } from '../../core/app';
 
 /** A block is cut as soon as its frames last this long or longer (s). */
 export const BLOCK_S = 1.5;
@@ -134,7 +134,7 @@ interface StreamReader {
 }
 
 function ctxCtor(): CtxCtor | null {
-  const g = globalThis as { AudioContext?: CtxCtor; webkitAudioContext?: CtxCtor };
+  const g = globalScope as unknown as { AudioContext?: CtxCtor; webkitAudioContext?: CtxCtor };
   return g.AudioContext || g.webkitAudioContext || null;
 }
 
@@ -205,7 +205,7 @@ export class WebAudioRadio {
 
   /** The audio interface and a streaming response body exist. */
   static supported(): boolean {
-    const g = globalThis as { fetch?: unknown; ReadableStream?: unknown; Response?: { prototype: object } };
+    const g = globalScope as unknown as { fetch?: unknown; ReadableStream?: unknown; Response?: { prototype: object } };
     return (
       !!ctxCtor() &&
       typeof g.fetch === 'function' &&
