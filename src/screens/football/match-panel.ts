@@ -6,7 +6,7 @@
 // scoreboard's. In side mode it is a narrow bare panel at the right edge,
 // beside a playing video. Its Highlights rows, cards and their OK belong to
 // the highlights module; the panel only shows them when it is present.
-import { App } from '../../core/app';
+import { App, globalScope } from '../../core/app';
 import type { KeyRecord } from '../../core/keys';
 import type { Modal } from '../../core/router';
 import type { Hint, NavElement } from '../../core/util';
@@ -554,7 +554,7 @@ function open(match: PanelMatch, opts: PanelOptions = {}): void {
   }
 
   function scorerLines(k: TeamKey): string[] {
-    const core = globalThis.FootballCore;
+    const core = globalScope.FootballCore;
     const text = core ? core.goalsText(goalsOf(k)) : '';
     return text ? text.split(' · ') : [];
   }

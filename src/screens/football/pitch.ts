@@ -5,7 +5,7 @@
 // stands it upright (away at the top). Players the second feed knows open
 // the player card. The pitch keeps no state: every render rebuilds it, and
 // the focus survives only through the player's second-feed id.
-import { App } from '../../core/app';
+import { App, globalScope } from '../../core/app';
 import type { NavElement } from '../../core/util';
 import type { Lineup, LineupPlayer, PlayerFigure } from '../../data/football/types';
 import { rateBadge } from './player-card';
@@ -109,7 +109,7 @@ function fieldMarkings(upright: boolean): HTMLElement[] {
 export function buildPitch(v: PitchView): PitchBuilt {
   const { el, empty } = App.util;
   const t = App.t;
-  const core = globalThis.FootballCore;
+  const core = globalScope.FootballCore;
   const focused = App.focus.current() as PlayerEl | null;
   const keep = focused && v.area.contains(focused) && focused._fid ? focused._fid : '';
   let refocus: HTMLElement | null = null;
