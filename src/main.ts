@@ -63,12 +63,18 @@ import './data/ambient/news';
 import './data/radio/decoder';
 import './data/radio/stations';
 import './data/quran/quran';
+import './data/sleep';
 
 // 6. Player modules
 import './player/engine';
 import './player/stage';
 import './player/pip';
 import './player/player';
+import './player/overlay';
+import './player/live-nav';
+import './player/channel-list';
+import './player/keys';
+import './player/errors';
 import './player/ytplayer';
 
 // 7. Screens
