@@ -41,7 +41,8 @@ describe('Settings in the browser', () => {
     expect(await focusedLabel(page)).toBe('Default picture format');
     for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowDown');
     expect(await focusedLabel(page)).toBe('Live TV: preview first');
-    const value = () => page.evaluate(() => (window as any).App.focus.current().querySelector('.set-value').textContent);
+    const value = () =>
+      page.evaluate(() => (window as any).App.focus.current().querySelector('.set-value').textContent);
     expect(await value()).toBe('On');
     await page.keyboard.press('Enter');
     expect(await value()).toBe('Off');

@@ -4,6 +4,7 @@
 // modules other parts of the program add later (sources panel, sleep timer,
 // subtitles, Quran). Tabs and rows get boxes laid out as the screen draws
 // them, so arrows move the focus as they do on the TV.
+import { rect } from './boxes';
 import { openTestPage, press } from './modal-page';
 import '../core/store';
 import '../core/settings';
@@ -48,34 +49,20 @@ export interface Doubles {
   toasts: [string, string | undefined][];
 }
 
-function box(b: { x: number; y: number; w: number; h: number }): DOMRect {
-  return {
-    x: b.x,
-    y: b.y,
-    left: b.x,
-    top: b.y,
-    width: b.w,
-    height: b.h,
-    right: b.x + b.w,
-    bottom: b.y + b.h,
-    toJSON: () => ({}),
-  } as DOMRect;
-}
-
 /** Tabs in a column, the content's focusables in a column to its right, everything else page-sized. */
 function layout(): void {
   Element.prototype.getBoundingClientRect = function (this: Element) {
-    if (!this.isConnected) return box({ x: 0, y: 0, w: 0, h: 0 });
+    if (!this.isConnected) return rect({ x: 0, y: 0, w: 0, h: 0 });
     if (this.classList.contains('set-tab')) {
       const i = Array.prototype.indexOf.call(this.parentElement!.children, this);
-      return box({ x: TAB.x, y: TAB.y + i * (TAB.h + TAB.gap), w: TAB.w, h: TAB.h });
+      return rect({ x: TAB.x, y: TAB.y + i * (TAB.h + TAB.gap), w: TAB.w, h: TAB.h });
     }
     const content = this.closest('.set-content');
     if (content && this.classList.contains('focusable')) {
       const i = Array.prototype.indexOf.call(content.querySelectorAll('.focusable'), this);
-      return box({ x: ROW.x, y: ROW.y + i * (ROW.h + ROW.gap), w: ROW.w, h: ROW.h });
+      return rect({ x: ROW.x, y: ROW.y + i * (ROW.h + ROW.gap), w: ROW.w, h: ROW.h });
     }
-    return box(PAGE);
+    return rect(PAGE);
   };
 }
 

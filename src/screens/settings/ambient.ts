@@ -5,6 +5,7 @@ import type { SettingKey } from '../../core/settings';
 import {
   choiceRow,
   helpLine,
+  keyedChoiceRow,
   keyedChoices,
   type SectionContext,
   type SettingChoice,
@@ -130,15 +131,7 @@ function renderNews(box: HTMLElement, ctx: SectionContext): void {
   });
   const r = App.settings.readers;
   box.appendChild(choiceRow(t('news.lang'), 'newsLang', langChoices, r.choice('newsLang', NEWS_LANGS, 'auto'), apply));
-  box.appendChild(
-    choiceRow(
-      t('news.speed'),
-      'newsSpeed',
-      keyedChoices('news.speed.', NEWS_SPEEDS),
-      r.choice('newsSpeed', NEWS_SPEEDS, 'normal'),
-      () => ctx.refresh(),
-    ),
-  );
+  box.appendChild(keyedChoiceRow('news.speed', 'newsSpeed', NEWS_SPEEDS, 'normal', () => ctx.refresh()));
   box.appendChild(subHeading(t('news.cats')));
   const inUse = news.cats() as string[];
   for (const cat of news.CATS) {
@@ -174,15 +167,7 @@ function renderPrayer(box: HTMLElement, ctx: SectionContext): void {
   const prayer = App.prayer;
   const hijri = App.hijri;
   const changed = () => timesChanged(ctx);
-  box.appendChild(
-    choiceRow(
-      t('prayer.show'),
-      'prayer',
-      keyedChoices('prayer.show.', PRAYER_SHOW),
-      r.choice('prayer', PRAYER_SHOW, 'auto'),
-      changed,
-    ),
-  );
+  box.appendChild(keyedChoiceRow('prayer.show', 'prayer', PRAYER_SHOW, 'auto', changed));
   const place = App.weather.place();
   box.appendChild(
     settingRow(t('wx.city'), place ? place.name : t('wx.unknown'), () => {
@@ -205,15 +190,7 @@ function renderPrayer(box: HTMLElement, ctx: SectionContext): void {
       changed,
     ),
   );
-  box.appendChild(
-    choiceRow(
-      t('prayer.asr'),
-      'prayerAsr',
-      keyedChoices('prayer.asr.', ASR),
-      r.choice('prayerAsr', ASR, 'auto'),
-      changed,
-    ),
-  );
+  box.appendChild(keyedChoiceRow('prayer.asr', 'prayerAsr', ASR, 'auto', changed));
   box.appendChild(switchRow(ctx, t('prayer.notify'), 'prayerNotify'));
   const date = hijri.label();
   box.appendChild(
@@ -268,14 +245,12 @@ function renderQuran(box: HTMLElement, ctx: SectionContext): void {
   box.appendChild(choiceRow(t('quran.onhome'), 'showQuran', tile, r.showQuran(), refresh));
   box.appendChild(switchRow(ctx, t('quran.set.text'), 'quranText'));
   box.appendChild(switchRow(ctx, t('quran.set.follow'), 'quranFollow', { sub: t('quran.set.follow.help') }));
-  const choice = (label: string, key: SettingKey, values: string[], fallback: string, sub?: string) =>
-    choiceRow(t(label), key, keyedChoices(label + '.', values), r.choice(key, values, fallback), refresh, {
-      sub: sub && t(sub),
-    });
-  box.appendChild(choice('quran.set.size', 'quranSize', QURAN_SIZES, 'm'));
-  box.appendChild(choice('quran.set.style', 'quranStyle', QURAN_STYLES, 'dark'));
-  box.appendChild(choice('quran.set.reading', 'quranReading', QURAN_READINGS, 'auto', 'quran.set.reading.help'));
-  box.appendChild(choice('quran.set.end', 'quranEnd', QURAN_ENDS, 'next'));
+  box.appendChild(keyedChoiceRow('quran.set.size', 'quranSize', QURAN_SIZES, 'm', refresh));
+  box.appendChild(keyedChoiceRow('quran.set.style', 'quranStyle', QURAN_STYLES, 'dark', refresh));
+  box.appendChild(
+    keyedChoiceRow('quran.set.reading', 'quranReading', QURAN_READINGS, 'auto', refresh, 'quran.set.reading.help'),
+  );
+  box.appendChild(keyedChoiceRow('quran.set.end', 'quranEnd', QURAN_ENDS, 'next', refresh));
   box.appendChild(
     settingRow(t('quran.set.texts'), t('quran.set.clear'), () => {
       App.dialog

@@ -4,6 +4,7 @@ import type { KeyRecord } from '../../core/keys';
 import {
   choiceRow,
   helpLine,
+  keyedChoiceRow,
   keyedChoices,
   type SectionContext,
   type SettingChoice,
@@ -103,15 +104,7 @@ function renderPlayback(box: HTMLElement, ctx: SectionContext): void {
       sub: t('subs.lang.help'),
     }),
   );
-  box.appendChild(
-    choiceRow(
-      t('subs.size'),
-      'subSize',
-      keyedChoices('subs.size.', SUB_SIZES),
-      r.choice('subSize', SUB_SIZES, 'm'),
-      refresh,
-    ),
-  );
+  box.appendChild(keyedChoiceRow('subs.size', 'subSize', SUB_SIZES, 'm', refresh));
   box.appendChild(switchRow(ctx, t('subs.remember'), 'subRemember'));
   box.appendChild(switchRow(ctx, t('settings.autonext'), 'autoplayNext'));
   box.appendChild(switchRow(ctx, t('settings.livepreview'), 'livePreview', { sub: t('settings.livepreview.help') }));

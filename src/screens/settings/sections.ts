@@ -176,6 +176,25 @@ export function choiceRow<V>(
   return settingRow(label, value, () => pickSetting(label, key, choices, after), opts);
 }
 
+/**
+ * A choice row among text values whose texts are the label's key, a point
+ * and each value; it shows the value in effect as the setting's reader
+ * takes it (`fallback` for a missing or unknown one).
+ */
+export function keyedChoiceRow(
+  labelKey: string,
+  key: SettingKey,
+  values: string[],
+  fallback: string,
+  after: (value: string) => void,
+  subKey?: string,
+): HTMLElement {
+  const shown = App.settings.readers.choice(key, values, fallback);
+  return choiceRow(t(labelKey), key, keyedChoices(labelKey + '.', values), shown, after, {
+    sub: subKey ? t(subKey) : undefined,
+  });
+}
+
 /** Choices whose labels are a key prefix followed by each value. */
 export function keyedChoices(prefix: string, values: readonly string[]): SettingChoice<string>[] {
   return values.map((v) => ({ label: t(prefix + v), value: v }));
