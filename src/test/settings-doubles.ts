@@ -1,6 +1,6 @@
 // Small doubles of modules the settings sections call that other parts of
-// the program provide: the sources panel, the sleep timer, the subtitle
-// service and the Quran service. Each answers as its real module's
+// the program provide: the sources panel, the sleep timer and the subtitle
+// service. Each answers as its real module's
 // interface says and records what it was asked.
 import { App } from '../core/app';
 import type { KeyRecord } from '../core/keys';
@@ -36,13 +36,6 @@ export function useSleep(minutes: number, changed = true): { pick: ReturnType<ty
   };
   A.sleep = sleep;
   return sleep;
-}
-
-/** The Quran service: whether the Home tile shows, and the removal of the saved texts. */
-export function useQuran(enabled: boolean, clear: () => Promise<void> = async () => {}) {
-  const quran = { enabled: () => enabled, clearTexts: vi.fn(clear) };
-  A.quran = quran;
-  return quran;
 }
 
 /** A sources panel of one card; its key handler takes Yellow as the real one does. */

@@ -2,7 +2,7 @@
 // settings, category preferences, parental control, Kids mode and reminders,
 // with doubles for the active source, the library, the guide and the
 // modules other parts of the program add later (sources panel, sleep timer,
-// subtitles, Quran). Tabs and rows get boxes laid out as the screen draws
+// subtitles). Tabs and rows get boxes laid out as the screen draws
 // them, so arrows move the focus as they do on the TV.
 import { rect } from './boxes';
 import { openTestPage, press } from './modal-page';
@@ -76,7 +76,7 @@ export function setupSettings(): Doubles {
   layout();
   const A = App as any;
   Object.assign(A.config, { KIDS: true, WEATHER: true, PRAYER: true });
-  for (const k of ['sourcesPanel', 'sleep', 'subtitles', 'quran']) delete A[k];
+  for (const k of ['sourcesPanel', 'sleep', 'subtitles']) delete A[k];
   const d: Doubles = {
     active: SOURCE,
     library: { get: vi.fn(async () => ({ categories: [], items: [] })) },

@@ -3,10 +3,10 @@ import '../../data/ambient/weather';
 import '../../data/ambient/prayer';
 import '../../data/ambient/hijri';
 import '../../data/ambient/news';
+import '../../data/quran/quran';
 import type { Place, WeatherData } from '../../data/ambient/weather';
 import { weatherKey } from '../../data/ambient/weather';
 import { pick, press } from '../../test/modal-page';
-import { useQuran } from '../../test/settings-doubles';
 import {
   type Doubles,
   helpLines,
@@ -260,20 +260,30 @@ describe('prayer', () => {
 });
 
 describe('quran', () => {
-  it('shows the automatic tile state and the choices in effect', () => {
-    useQuran(true);
+  it.each([
+    { name: 'in Arabic', lang: 'ar', stored: undefined, shown: () => t('quran.auto', { v: t('common.on') }) },
+    {
+      name: 'in English without prayer times',
+      lang: 'en',
+      stored: undefined,
+      shown: () => t('quran.auto', { v: 'Off' }),
+    },
+    { name: 'set off, in Arabic', lang: 'ar', stored: false, shown: () => t('common.off') },
+  ])('the Home tile row with nothing stored $name', ({ lang, stored, shown }) => {
+    App.i18n.setLang(lang);
+    App.settings.set('prayer', 'off');
+    if (stored !== undefined) App.settings.set('showQuran', stored);
+    openSettings('quran');
+    expect(valueAt(t('quran.onhome'))).toBe(shown());
+  });
+
+  it('shows the choices in effect and stores the tile choice as true, false or "auto"', async () => {
     App.settings.set('quranSize', 'huge');
     openSettings('quran');
-    expect(valueAt(t('quran.onhome'))).toBe(t('quran.auto', { v: 'On' }));
     expect(valueAt(t('quran.set.size'))).toBe(t('quran.set.size.m'));
     expect(valueAt(t('quran.set.style'))).toBe(t('quran.set.style.dark'));
     expect(valueAt(t('quran.set.end'))).toBe(t('quran.set.end.next'));
     expect(helpLines()).toEqual([t('quran.set.help')]);
-  });
-
-  it('the tile choice stores true, false or "auto"', async () => {
-    useQuran(false);
-    openSettings('quran');
     select(t('quran.onhome'));
     pick('On');
     await settle();
@@ -282,33 +292,24 @@ describe('quran', () => {
   });
 
   it('clears the saved texts after a danger confirmation with Cancel first; a failure stays silent', async () => {
-    const quran = useQuran(true);
+    const clear = vi.spyOn(App.quran, 'clearTexts').mockResolvedValue();
     openSettings('quran');
     select(t('quran.set.texts'));
     expect(App.focus.current()!.textContent).toBe(t('common.cancel'));
     expect(document.querySelector('#modals .btn-danger')!.textContent).toBe(t('quran.set.clear'));
     press('ok');
     await settle();
-    expect(quran.clearTexts).not.toHaveBeenCalled();
+    expect(clear).not.toHaveBeenCalled();
     select(t('quran.set.texts'));
     pick(t('quran.set.clear'));
     await settle();
-    expect(quran.clearTexts).toHaveBeenCalledTimes(1);
+    expect(clear).toHaveBeenCalledTimes(1);
     expect(d.toasts).toEqual([[t('quran.set.cleared'), 'ok']]);
 
-    quran.clearTexts.mockRejectedValue(new Error('db'));
+    clear.mockRejectedValue(new Error('db'));
     select(t('quran.set.texts'));
     pick(t('quran.set.clear'));
     await settle();
     expect(d.toasts).toHaveLength(1);
-  });
-
-  it('renders without the Quran service', async () => {
-    openSettings('quran');
-    expect(valueAt(t('quran.onhome'))).toBe(t('quran.auto', { v: 'Off' }));
-    select(t('quran.set.texts'));
-    pick(t('quran.set.clear'));
-    await settle();
-    expect(d.toasts).toEqual([]);
   });
 });

@@ -15,13 +15,6 @@ import {
   switchRow,
 } from './sections';
 
-/** The Quran service, not in every build yet. */
-interface Peers {
-  quran?: { enabled(): boolean; clearTexts(): Promise<void> };
-}
-
-const peers = App as unknown as Peers;
-
 const NEWS_LANGS = ['auto', 'ar', 'fr', 'en'];
 const NEWS_SPEEDS = ['slow', 'normal', 'fast', 'vfast'];
 const PRAYER_SHOW = ['auto', 'on', 'off'];
@@ -235,10 +228,10 @@ function renderPrayer(box: HTMLElement, ctx: SectionContext): void {
 
 function renderQuran(box: HTMLElement, ctx: SectionContext): void {
   const r = App.settings.readers;
-  const quran = peers.quran;
+  const quran = App.quran;
   const refresh = () => ctx.refresh();
   const tile: SettingChoice<'auto' | boolean>[] = [
-    { label: t('quran.auto', { v: onOff(!!quran && quran.enabled()) }), value: 'auto' },
+    { label: t('quran.auto', { v: onOff(quran.enabled()) }), value: 'auto' },
     { label: onOff(true), value: true },
     { label: onOff(false), value: false },
   ];
@@ -262,7 +255,7 @@ function renderQuran(box: HTMLElement, ctx: SectionContext): void {
           defaultCancel: true,
         })
         .then((yes) => {
-          if (!yes || !quran) return;
+          if (!yes) return;
           quran.clearTexts().then(
             () => App.toast(t('quran.set.cleared'), 'ok'),
             () => {

@@ -197,10 +197,14 @@ describe('guide', () => {
   beforeEach(() => App.settings.set('tz', 0));
 
   it.each([
-    { name: 'loading', epg: { state: { state: 'loading' }, pausedUntil: Date.now() + 1000 }, want: t('epg.updating') },
+    {
+      name: 'loading',
+      epg: { state: { state: 'loading' }, pausedUntil: Date.now() + 86400000 },
+      want: t('epg.updating'),
+    },
     {
       name: 'paused',
-      epg: { state: { state: 'error', error: { code: 'x' } }, pausedUntil: Date.now() + 1000 },
+      epg: { state: { state: 'error', error: { code: 'x' } }, pausedUntil: Date.now() + 86400000 },
       want: t('epg.paused'),
     },
     { name: 'error', epg: { state: { state: 'error', error: { code: 'timeout' } } }, want: 'net:timeout' },
