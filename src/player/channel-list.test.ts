@@ -1,7 +1,7 @@
 import { App } from '../core/app';
 import type { Item } from '../data/library';
 import { rowAt, shownNames } from '../test/live-lists';
-import { key, liveChannels, liveLibrary, openPlayer, openPlayerPage, takeLoads } from '../test/player-page';
+import { key, liveChannels, liveLibrary, openPlayer, takeLoads, usePlayerPage } from '../test/player-page';
 import type { ChannelPanel } from './channel-list';
 import type { PlayerScreen } from './player';
 
@@ -27,16 +27,10 @@ function playNews(index: number, items: Item[] = news): PlayerScreen {
   return p;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  openPlayerPage();
-  vi.mocked(App.library.cached).mockReturnValue(lib);
-});
+usePlayerPage();
 
-afterEach(() => {
-  App.router.go('home', null, { reset: true });
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+beforeEach(() => {
+  vi.mocked(App.library.cached).mockReturnValue(lib);
 });
 
 describe('the channel list', () => {

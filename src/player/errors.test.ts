@@ -8,12 +8,12 @@ import {
   key,
   liveChannels,
   openPlayer,
-  openPlayerPage,
   platformDouble,
   settle,
   shown,
   takeLoads,
   toastText,
+  usePlayerPage,
 } from '../test/player-page';
 import type { NextItem, PlayerScreen, PlayRequest } from './player';
 
@@ -71,16 +71,7 @@ function playToEnd(p: PlayerScreen, dur = 1200): void {
   p.onEnded();
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  openPlayerPage();
-});
-
-afterEach(() => {
-  App.router.go('home', null, { reset: true });
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+usePlayerPage();
 
 describe('the error box', () => {
   it.each([

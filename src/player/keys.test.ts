@@ -2,7 +2,7 @@ import { App } from '../core/app';
 import type { KeyName } from '../core/keys';
 import type { Hint } from '../core/util';
 import type { Item } from '../data/library';
-import { engine, key, liveChannels, openPlayer, openPlayerPage, settle, takeLoads } from '../test/player-page';
+import { engine, key, liveChannels, openPlayer, settle, takeLoads, usePlayerPage } from '../test/player-page';
 import type { ChannelPanel } from './channel-list';
 import type { PlayerScreen, PlayRequest } from './player';
 
@@ -68,16 +68,7 @@ function act(state: State, k: KeyName | number): string {
 
 const ev = { repeat: false, preventDefault() {} };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  openPlayerPage();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  App.router.go('home', null, { reset: true });
-  vi.useRealTimers();
-});
+usePlayerPage();
 
 describe('keys by state', () => {
   const LIVE_CLEAN: [KeyName | number, string][] = [

@@ -6,12 +6,12 @@ import {
   liveChannels,
   liveLibrary,
   openPlayer,
-  openPlayerPage,
   settle,
   shown,
   takeLoads,
   toastText,
   topTitle,
+  usePlayerPage,
 } from '../test/player-page';
 import type { MatchView } from './overlay';
 import type { PlayerScreen } from './player';
@@ -24,16 +24,7 @@ function live(items: Item[], index: number, catName = 'News'): PlayerScreen {
   return p;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  openPlayerPage();
-});
-
-afterEach(() => {
-  App.router.go('home', null, { reset: true });
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+usePlayerPage();
 
 describe('zapping', () => {
   it('a burst of five presses loads the first at once and the last 450 ms after the last press; Red goes back before the burst', () => {

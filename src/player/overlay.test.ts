@@ -6,12 +6,12 @@ import {
   key,
   liveChannels,
   openPlayer,
-  openPlayerPage,
   settle,
   shown,
   takeLoads,
   toastText,
   topTitle,
+  usePlayerPage,
 } from '../test/player-page';
 import { resolutionLabel } from './overlay';
 import type { PlayerScreen, PlayRequest } from './player';
@@ -33,16 +33,7 @@ function picture(p: PlayerScreen, w: number, h: number): void {
 
 const res = (p: PlayerScreen) => shown(p.layers.top.querySelector('.pt-res') as HTMLElement);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  openPlayerPage();
-});
-
-afterEach(() => {
-  App.router.go('home', null, { reset: true });
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+usePlayerPage();
 
 describe('the button row', () => {
   const football = () => {

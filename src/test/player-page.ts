@@ -146,6 +146,19 @@ export function openPlayerPage(below = 'home'): void {
   vi.spyOn(App.library, 'cached').mockReturnValue(null);
 }
 
+/** Each test of the file on a fresh player page with a fake clock; every player closed after it. */
+export function usePlayerPage(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    openPlayerPage();
+  });
+  afterEach(() => {
+    App.router.go('home', null, { reset: true });
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}
+
 /** Opens the player with the request; the screen. */
 export function openPlayer(req: PlayRequest): PlayerScreen {
   App.play(req);
