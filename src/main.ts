@@ -83,6 +83,9 @@ import './screens/kids/learn';
 import './screens/kids/games';
 import './screens/football/player-card';
 import './screens/football/match-panel';
+import './screens/football/tables';
+import './screens/football/team-card';
+import './screens/football/league-card';
 
 // 8. Start-up, last
 import './core/startup';
