@@ -1,10 +1,12 @@
-// Pieces the team card and the league card share: the head with its crest,
-// name and sub line, the message line, a match row's two sides around the
-// score, and paging the shown list with the channel keys.
+// Pieces the team card and the league card share: the modal with its tab
+// chips and Back, the head with its crest, name and sub line, the message
+// line, and a match row's two sides around the score.
 import { App } from '../../core/app';
 import type { KeyRecord } from '../../core/keys';
+import type { Modal } from '../../core/router';
 import type { Hint } from '../../core/util';
 import type { ThumbBox, updateThumb as UpdateThumb, VList, VRow } from '../../ui/vlist';
+import type { PanelOptions } from './match-panel';
 
 /** A match side as the cards read it. */
 export interface CardSide {
@@ -97,6 +99,17 @@ export function messageLine(cls: string): MessageLine {
   };
 }
 
+/** The middle of a match row: the kick-off time in the display zone before the match, else the score. */
+export function midText(m: CardMatch): string {
+  if (m.state === 'pre') return Number.isFinite(Number(m.start)) ? App.util.clock(Number(m.start)) : '';
+  return scoreText(m.home && m.home.score) + ' – ' + scoreText(m.away && m.away.score);
+}
+
+/** Opens the match panel on the next turn, once the views it replaces have closed. */
+export function openMatchSoon(m: CardMatch, onWatch: PanelOptions['onWatch']): void {
+  setTimeout(() => App.matchInfo.open(m, { onWatch }), 0);
+}
+
 /** The cells of a match row, made on a row's first use. */
 export interface SideCells {
   home: HTMLElement;
@@ -150,4 +163,98 @@ export function pageKey(rec: KeyRecord, list: VList | null): boolean {
   if (rec.name !== 'chup' && rec.name !== 'chdown') return false;
   if (list && list.items.length) list.page(rec.name === 'chup' ? -1 : 1);
   return true;
+}
+
+export interface FrameOptions<T extends string> {
+  /** The card's own class beside "dialog fbc". */
+  cls: string;
+  tabs: readonly T[];
+  /** Text keys of the tab chips. */
+  labels: Record<T, string>;
+  /** What stands above the tab chips (the head, a line of chips). */
+  above: HTMLElement[];
+  /** A chip after the tabs. */
+  extra?: HTMLElement | null;
+  msg: MessageLine;
+  /** The content of each tab, and the list Channel up and down page in it. */
+  parts: Record<T, HTMLElement>;
+  lists: Record<T, VList>;
+  /** After a tab became current (its chip took the focus). */
+  onShow?(name: T): void;
+  /** OK on a tab's chip. */
+  onEnter(name: T): void;
+}
+
+export interface CardFrame<T extends string> {
+  readonly chips: Record<T, HTMLElement>;
+  tab(): T;
+  /** Makes the tab current: its chip marked, only its content shown. */
+  show(name: T): void;
+  /** Opens the modal with a spinner in the message line, the first tab shown and focused. */
+  open(): void;
+  /** Closes the card once; from then on `closed` is true and late answers are dropped. */
+  close(): void;
+  closed(): boolean;
+}
+
+/** A card modal: tab chips switching on focus, a message line, one content per tab; Back closes it. */
+export function cardFrame<T extends string>(o: FrameOptions<T>): CardFrame<T> {
+  const { el } = App.util;
+  let tab = o.tabs[0];
+  let closed = false;
+  const chips = {} as Record<T, HTMLElement>;
+  for (const name of o.tabs) {
+    chips[name] = el('div.chip.fbc-chip', {
+      text: App.t(o.labels[name]),
+      onFocus: () => show(name),
+      onSelect: () => o.onEnter(name),
+      hints: [hint('leftright', 'hint.move'), hint('back', 'hint.close')],
+    });
+  }
+  function show(name: T): void {
+    tab = name;
+    for (const n of o.tabs) {
+      chips[n].classList.toggle('active', n === name);
+      o.parts[n].classList.toggle('hidden', n !== name);
+    }
+    if (o.onShow) o.onShow(name);
+  }
+  const bar = el('div.fbc-bar', null, o.tabs.map((n) => chips[n] as HTMLElement).concat(o.extra ? [o.extra] : []));
+  const modal: Modal = {
+    el: el(
+      'div.dialog.fbc',
+      { cls: o.cls },
+      o.above.concat(
+        [bar, o.msg.el],
+        o.tabs.map((n) => o.parts[n]),
+      ),
+    ),
+    initialFocus: chips[tab],
+    onKey: (rec: KeyRecord) => pageKey(rec, o.lists[tab]),
+    onBack() {
+      close();
+      return true;
+    },
+    // Also when the router closes every modal.
+    onClose() {
+      closed = true;
+    },
+  };
+  function close(): void {
+    if (closed) return;
+    closed = true;
+    App.router.closeModal(modal);
+  }
+  return {
+    chips,
+    tab: () => tab,
+    show,
+    open() {
+      o.msg.spin();
+      show(tab);
+      App.router.openModal(modal);
+    },
+    close,
+    closed: () => closed,
+  };
 }

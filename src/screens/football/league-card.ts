@@ -4,8 +4,6 @@
 // round opened at the current one, the table with the day's teams marked,
 // and top players by goals, assists, both, or rating.
 import { App, globalScope } from '../../core/app';
-import type { KeyRecord } from '../../core/keys';
-import type { Modal } from '../../core/router';
 import type { LeagueCard } from '../../data/football/cards';
 import type { TopKind } from '../../data/football/service';
 import type { TableRow } from '../../data/football/types';
@@ -13,26 +11,18 @@ import type { ThumbBox, VList, VRow } from '../../ui/vlist';
 import {
   type CardMatch,
   type CardSide,
+  cardFrame,
   cardHead,
   failText,
   fillSides,
   hint,
   messageLine,
-  pageKey,
-  scoreText,
+  midText,
+  openMatchSoon,
   sideCells,
 } from './card-parts';
 import type { PanelOptions } from './match-panel';
-import {
-  isHeading,
-  type RankedEntry,
-  type RowMarks,
-  rankScorers,
-  scorerRow,
-  scorersHead,
-  type TableEntry,
-  tableEntries,
-} from './tables';
+import { cardTable, type RankedEntry, type RowMarks, rankScorers, scorerRow, scorersHead } from './tables';
 import '../../styles/football-cards.css';
 
 export type LeagueTab = 'fixtures' | 'table' | 'stats';
@@ -224,15 +214,7 @@ function renderFixture(row: VRow, item: FixtureItem): void {
   c.home.classList.toggle('win', post && !!m.home && !!m.home.winner);
   c.away.classList.toggle('win', post && !!m.away && !!m.away.winner);
   const live = m.state === 'in';
-  c.mid.textContent =
-    m.state === 'pre'
-      ? Number.isFinite(Number(m.start))
-        ? App.util.clock(Number(m.start))
-        : ''
-      : scoreText(m.home && m.home.score) +
-        ' – ' +
-        scoreText(m.away && m.away.score) +
-        (live && m.clock ? '  ' + m.clock : '');
+  c.mid.textContent = midText(m) + (live && m.clock ? '  ' + m.clock : '');
   c.mid.classList.toggle('live', live);
 }
 
@@ -242,9 +224,7 @@ function open(slug: string, opts: LeagueCardOptions = {}): void {
   const { el } = u;
   const t = App.t;
   let data: LeagueCard | null = null;
-  let tab: LeagueTab = 'fixtures';
   let kind: TopKind = 'goals';
-  let closed = false;
 
   const head = cardHead(opts.logo || '', opts.name || '');
   const figureLine = el('div.fbc-info.lc-figs');
@@ -262,24 +242,10 @@ function open(slug: string, opts: LeagueCardOptions = {}): void {
     hints: [hint('updown', 'hint.move'), hint('ok', 'tc.open'), hint('back', 'hint.close')],
   });
 
-  const tableTitle = el('div.fbc-title');
-  const tableHead = el('div');
-  App.fbTable.head(tableHead);
-  const tableMsg = messageLine('lc-table-msg');
-  tableMsg.hide();
-  const table: VList<TableEntry> = new App.VList<TableEntry>({
-    cls: 'fbt-list lc-table',
-    height: 400,
-    itemHeight: 56,
-    gap: 4,
-    render: App.fbTable.row,
-    onSelect: (e) => {
-      if (isHeading(e)) return;
-      App.teamInfo.open(String(e.id), { name: e.name, logo: e.logo, onWatch: opts.onWatch, leave: close });
-    },
-    hints: [hint('updown', 'hint.move'), hint('ok', 'mi.team'), hint('back', 'hint.close')],
-  });
-  const tablePart = el('div.lc-table-part', null, [tableTitle, tableHead, tableMsg.el, table.el]);
+  const tablePart = cardTable('lc-table', (r) =>
+    App.teamInfo.open(String(r.id), { name: r.name, logo: r.logo, onWatch: opts.onWatch, leave: close }),
+  );
+  const table = tablePart.list;
 
   const kindChips: Partial<Record<TopKind, HTMLElement>> = {};
   const kindRow = el('div.fbc-chips');
@@ -316,27 +282,21 @@ function open(slug: string, opts: LeagueCardOptions = {}): void {
   const statsPart = el('div.lc-stats-part', null, [kindRow, statsHead, statsMsg.el, stats.el]);
 
   const lists: Record<LeagueTab, VList> = { fixtures, table, stats };
-  const parts: Record<LeagueTab, HTMLElement> = { fixtures: fixtures.el, table: tablePart, stats: statsPart };
-
-  // ——— tabs ———
-  const chips = {} as Record<LeagueTab, HTMLElement>;
-  for (const name of TABS) {
-    chips[name] = el('div.chip.fbc-chip', {
-      text: t(TAB_KEYS[name]),
-      onFocus: () => showTab(name),
-      onSelect: () => enterTab(name),
-      hints: [hint('leftright', 'hint.move'), hint('back', 'hint.close')],
-    });
-  }
-
-  function showTab(name: LeagueTab): void {
-    tab = name;
-    for (const n of TABS) {
-      chips[n].classList.toggle('active', n === name);
-      parts[n].classList.toggle('hidden', n !== name);
-    }
-    if (name === 'stats' && data && !stats.items.length) loadStats();
-  }
+  const frame = cardFrame<LeagueTab>({
+    cls: 'lcard',
+    tabs: TABS,
+    labels: TAB_KEYS,
+    above: [head.el, figureLine],
+    msg,
+    parts: { fixtures: fixtures.el, table: tablePart.el, stats: statsPart },
+    lists,
+    // Stats load when first shown with the card data present.
+    onShow: (name) => {
+      if (name === 'stats' && data && !stats.items.length) loadStats();
+    },
+    onEnter: enterTab,
+  });
+  const close = frame.close;
 
   function enterTab(name: LeagueTab): void {
     if (name === 'stats') {
@@ -361,14 +321,14 @@ function open(slug: string, opts: LeagueCardOptions = {}): void {
     statsMsg.spin();
     App.football.leagueTop(slug, k).then(
       (list) => {
-        if (closed || kind !== k) return;
+        if (frame.closed() || kind !== k) return;
         const ranked = rankScorers(Array.isArray(list) ? list : []);
         if (ranked.length) statsMsg.hide();
         else statsMsg.say(t('fb.noscorers'));
         stats.setItems(ranked, 0);
       },
       (err) => {
-        if (!closed && kind === k) statsMsg.say(t('lc.none') + ' ' + failText(err));
+        if (!frame.closed() && kind === k) statsMsg.say(t('lc.none') + ' ' + failText(err));
       },
     );
   }
@@ -377,7 +337,7 @@ function open(slug: string, opts: LeagueCardOptions = {}): void {
   function openMatch(m: CardMatch): void {
     close();
     // On the next turn, once the card has gone: Back from the panel returns to the caller.
-    setTimeout(() => App.matchInfo.open(m, { onWatch: opts.onWatch }), 0);
+    openMatchSoon(m, opts.onWatch);
   }
 
   function openPlayer(e: RankedEntry): void {
@@ -398,7 +358,7 @@ function open(slug: string, opts: LeagueCardOptions = {}): void {
     App.football.leagueTop(slug, 'goals').then(
       (list) => {
         const top = Array.isArray(list) ? list[0] : null;
-        if (closed || !top) return;
+        if (frame.closed() || !top) return;
         figureLine.appendChild(
           figureChip({
             text: t('lc.topscorer', { name: top.name, n: top.n }),
@@ -418,13 +378,7 @@ function open(slug: string, opts: LeagueCardOptions = {}): void {
     const items = fixtureItems(d.fixtures as CardMatch[]);
     fixtures.setItems(items, nextIndex(items, d.activeRound));
 
-    const entries = tableEntries(d.table, dayMarks(opts.today));
-    const tb = d.table;
-    tableTitle.textContent = tb ? [tb.name, tb.season].filter(Boolean).join(' ') : '';
-    if (entries.length) tableMsg.hide();
-    else tableMsg.say(t('fb.notable'));
-    tableHead.classList.toggle('hidden', !entries.length);
-    table.setItems(entries, 0);
+    tablePart.fill(d.table, dayMarks(opts.today));
 
     const lists = d.lists || {};
     for (const [k] of KINDS) {
@@ -434,51 +388,18 @@ function open(slug: string, opts: LeagueCardOptions = {}): void {
         delete kindChips[k];
       }
     }
-    showTab(tab);
+    frame.show(frame.tab());
   }
 
-  // ——— opening and closing ———
-  function close(): void {
-    if (closed) return;
-    closed = true;
-    App.router.closeModal(modal);
-  }
-
-  const root = el('div.dialog.fbc.lcard', null, [
-    head.el,
-    figureLine,
-    el('div.fbc-bar', null, [chips.fixtures, chips.table, chips.stats]),
-    msg.el,
-    fixtures.el,
-    tablePart,
-    statsPart,
-  ]);
-
-  const modal: Modal = {
-    el: root,
-    initialFocus: chips.fixtures,
-    onKey: (rec: KeyRecord) => pageKey(rec, lists[tab]),
-    onBack() {
-      close();
-      return true;
-    },
-    // Also when the router closes every modal: late answers are dropped.
-    onClose() {
-      closed = true;
-    },
-  };
-
-  msg.spin();
-  showTab('fixtures');
-  App.router.openModal(modal);
+  frame.open();
   App.football.league(slug).then(
     (d) => {
-      if (closed) return;
+      if (frame.closed()) return;
       if (!d || typeof d !== 'object') msg.say(t('lc.none') + ' ' + failText({ code: 'server' }));
       else fill(d);
     },
     (err) => {
-      if (!closed) msg.say(t('lc.none') + ' ' + failText(err));
+      if (!frame.closed()) msg.say(t('lc.none') + ' ' + failText(err));
     },
   );
 }

@@ -13,7 +13,6 @@ import {
   rankScorers,
   safeColor,
   standingsViews,
-  type TableEntry,
   tableEntries,
   teamRows,
   type ViewCategory,

@@ -238,6 +238,52 @@ export function scorerRow(node: VRow, e: RankedEntry): void {
 }
 
 export const fbTable = { head, row };
+
+/** A card's Table tab: the title line, the column head, a message line and the list. */
+export interface CardTable {
+  el: HTMLElement;
+  list: VList<TableEntry>;
+  /** Fills it from the table with each row's marks, the list at `at(entries)`; gives the entries. */
+  fill(
+    table: LeagueTable | null | undefined,
+    mark: (row: TableRow) => RowMarks,
+    at?: (entries: TableEntry[]) => number,
+  ): TableEntry[];
+}
+
+/** The Table tab of the team and league cards; OK on a team row calls `onSelect`, headings do nothing. */
+export function cardTable(cls: string, onSelect: (row: MarkedRow) => void): CardTable {
+  const { el } = App.util;
+  const title = el('div.fbc-title');
+  const columns = el('div');
+  head(columns);
+  const note = messageLine('fbc-note');
+  note.hide();
+  const list = new App.VList<TableEntry>({
+    cls: 'fbt-list ' + cls,
+    height: 400,
+    itemHeight: 56,
+    gap: 4,
+    render: row,
+    onSelect: (e) => {
+      if (!isHeading(e)) onSelect(e);
+    },
+    hints: [hint('updown', 'hint.move'), hint('ok', 'mi.team'), hint('back', 'hint.close')],
+  });
+  return {
+    el: el('div.fbc-table', null, [title, columns, note.el, list.el]),
+    list,
+    fill(table, mark, at) {
+      const entries = tableEntries(table, mark);
+      title.textContent = table ? [table.name, table.season].filter(Boolean).join(' ') : '';
+      if (entries.length) note.hide();
+      else note.say(App.t('fb.notable'));
+      columns.classList.toggle('hidden', !entries.length);
+      list.setItems(entries, at ? at(entries) : 0);
+      return entries;
+    },
+  };
+}
 export type FbTable = typeof fbTable;
 
 /** A match of the competition's day, as the views read it. */

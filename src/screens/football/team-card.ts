@@ -5,25 +5,25 @@
 // the card, through `leave`), another club's card, a player's card, and
 // follows or stops following the club.
 import { App, hasOwn } from '../../core/app';
-import type { KeyRecord } from '../../core/keys';
-import type { Modal } from '../../core/router';
 import type { SquadPlayer, TeamCard } from '../../data/football/cards';
 import type { VList, VRow } from '../../ui/vlist';
 import {
   type CardHead,
   type CardMatch,
+  cardFrame,
   cardHead,
   failText,
   fillSides,
   hint,
   messageLine,
-  pageKey,
+  midText,
+  openMatchSoon,
   scoreText,
   sideCells,
 } from './card-parts';
 import type { PanelOptions } from './match-panel';
 import { rateBadge } from './player-card';
-import { isHeading, type MarkedRow, type TableEntry, tableEntries } from './tables';
+import { cardTable, isHeading, type MarkedRow, type TableEntry } from './tables';
 import '../../styles/football-cards.css';
 
 export type TeamTab = 'matches' | 'table' | 'squad';
@@ -191,8 +191,6 @@ function open(id: string, opts: TeamCardOptions = {}): void {
   const t = App.t;
   const teamId = String(id);
   let profile: TeamCard | null = null;
-  let tab: TeamTab = 'matches';
-  let closed = false;
 
   const head: CardHead = cardHead(opts.logo || '', opts.name || '');
   const info = el('div.fbc-info');
@@ -208,12 +206,7 @@ function open(id: string, opts: TeamCardOptions = {}): void {
     r._date.textContent = shortDate(Number(m.start));
     (r._league as HTMLElement).textContent = (m.league && m.league.name) || '';
     fillSides(c, m);
-    const pre = m.state === 'pre';
-    c.mid.textContent = pre
-      ? Number.isFinite(Number(m.start))
-        ? u.clock(Number(m.start))
-        : ''
-      : scoreText(m.home && m.home.score) + ' – ' + scoreText(m.away && m.away.score);
+    c.mid.textContent = midText(m);
     const tint = resultFor(m, teamId);
     c.mid.className = 'fbc-mid' + (m.state === 'in' ? ' live' : '') + (tint ? ' ' + tint : '');
   };
@@ -227,15 +220,8 @@ function open(id: string, opts: TeamCardOptions = {}): void {
     onSelect: (m) => openMatch(m),
     hints: [hint('updown', 'hint.move'), hint('ok', 'tc.open'), hint('back', 'hint.close')],
   });
-  const table: VList<TableEntry> = new App.VList<TableEntry>({
-    cls: 'fbt-list tc-table',
-    height: 400,
-    itemHeight: 56,
-    gap: 4,
-    render: App.fbTable.row,
-    onSelect: (e) => openRow(e),
-    hints: [hint('updown', 'hint.move'), hint('ok', 'mi.team'), hint('back', 'hint.close')],
-  });
+  const tablePart = cardTable('tc-table', (r) => openRow(r));
+  const table = tablePart.list;
   const squad: VList<SquadItem> = new App.VList<SquadItem>({
     cls: 'tc-squad',
     height: 470,
@@ -248,32 +234,7 @@ function open(id: string, opts: TeamCardOptions = {}): void {
     hints: [hint('arrows', 'hint.move'), hint('ok', 'mi.player'), hint('back', 'hint.close')],
   });
 
-  const tableTitle = el('div.fbc-title');
-  const tableHead = el('div');
-  App.fbTable.head(tableHead);
-  const tableNote = el('div.fbc-note.hidden', { text: t('fb.notable') });
-  const tableBox = el('div.tc-table-box', null, [tableTitle, tableHead, tableNote, table.el]);
   const lists: Record<TeamTab, VList> = { matches, table, squad };
-  const parts: Record<TeamTab, HTMLElement> = { matches: matches.el, table: tableBox, squad: squad.el };
-
-  // ——— tabs ———
-  const chips = {} as Record<TeamTab, HTMLElement>;
-  for (const name of TABS) {
-    chips[name] = el('div.chip.fbc-chip', {
-      text: t(TAB_KEYS[name]),
-      onFocus: () => showTab(name),
-      onSelect: () => enterTab(name),
-      hints: [hint('leftright', 'hint.move'), hint('back', 'hint.close')],
-    });
-  }
-
-  function showTab(name: TeamTab): void {
-    tab = name;
-    for (const n of TABS) {
-      chips[n].classList.toggle('active', n === name);
-      parts[n].classList.toggle('hidden', n !== name);
-    }
-  }
 
   function enterTab(name: TeamTab): void {
     const list = lists[name];
@@ -289,6 +250,18 @@ function open(id: string, opts: TeamCardOptions = {}): void {
         hints: [hint('ok', 'hint.select'), hint('back', 'hint.close')],
       })
     : null;
+
+  const frame = cardFrame<TeamTab>({
+    cls: 'tcard',
+    tabs: TABS,
+    labels: TAB_KEYS,
+    above: [head.el, info],
+    extra: follow,
+    msg,
+    parts: { matches: matches.el, table: tablePart.el, squad: squad.el },
+    lists,
+    onEnter: enterTab,
+  });
 
   const teamName = () => (profile && profile.name) || opts.name || '';
 
@@ -327,15 +300,15 @@ function open(id: string, opts: TeamCardOptions = {}): void {
 
   // ——— choices ———
   function openMatch(m: CardMatch): void {
-    close();
+    frame.close();
     if (opts.leave) opts.leave();
-    // On the next turn, once the views under it have closed: the new panel takes their place.
-    setTimeout(() => App.matchInfo.open(m, { onWatch: opts.onWatch }), 0);
+    // The new panel takes the place of the views under the card.
+    openMatchSoon(m, opts.onWatch);
   }
 
-  function openRow(e: TableEntry): void {
-    if (isHeading(e) || e.mine || String(e.id) === teamId) return;
-    close();
+  function openRow(e: MarkedRow): void {
+    if (e.mine || String(e.id) === teamId) return;
+    frame.close();
     App.teamInfo.open(String(e.id), { name: e.name, logo: e.logo, onWatch: opts.onWatch, leave: opts.leave });
   }
 
@@ -370,16 +343,11 @@ function open(id: string, opts: TeamCardOptions = {}): void {
 
     squad.setItems(squadItems(p.squad), 0);
 
-    const entries = tableEntries(p.table, (r) => ({ mine: String(r.id) === teamId }));
-    const tb = p.table;
-    tableTitle.textContent = tb ? [tb.name, tb.season].filter(Boolean).join(' ') : '';
-    tableNote.classList.toggle('hidden', entries.length > 0);
-    tableHead.classList.toggle('hidden', !entries.length);
-    table.setItems(entries, ownIndex(entries));
+    tablePart.fill(p.table, (r) => ({ mine: String(r.id) === teamId }), ownIndex);
 
     const list = Array.isArray(p.matches) ? (p.matches as CardMatch[]) : [];
     matches.setItems(list, nextIndex(list));
-    showTab(tab);
+    frame.show(frame.tab());
     drawStar();
   }
 
@@ -387,49 +355,16 @@ function open(id: string, opts: TeamCardOptions = {}): void {
     msg.say(t('tc.none') + ' ' + failText(err));
   }
 
-  // ——— opening and closing ———
-  function close(): void {
-    if (closed) return;
-    closed = true;
-    App.router.closeModal(modal);
-  }
-
-  const root = el('div.dialog.fbc.tcard', null, [
-    head.el,
-    info,
-    el('div.fbc-bar', null, [chips.matches, chips.table, chips.squad, follow]),
-    msg.el,
-    matches.el,
-    tableBox,
-    squad.el,
-  ]);
-
-  const modal: Modal = {
-    el: root,
-    initialFocus: chips.matches,
-    onKey: (rec: KeyRecord) => pageKey(rec, lists[tab]),
-    onBack() {
-      close();
-      return true;
-    },
-    // Also when the router closes every modal: late answers are dropped.
-    onClose() {
-      closed = true;
-    },
-  };
-
-  msg.spin();
-  showTab('matches');
   drawStar();
-  App.router.openModal(modal);
+  frame.open();
   App.football.team(teamId).then(
     (p) => {
-      if (closed) return;
+      if (frame.closed()) return;
       if (!p || typeof p !== 'object') failed({ code: 'server' });
       else fill(p);
     },
     (err) => {
-      if (!closed) failed(err);
+      if (!frame.closed()) failed(err);
     },
   );
 }
