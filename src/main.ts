@@ -69,7 +69,7 @@ import './player/ytplayer';
 
 // 7. Screens
 import './screens/onboarding';
-import './screens/home';
+import './screens/home/home';
 import './screens/live/sort';
 import './screens/live/rows';
 import './screens/live/organize';
