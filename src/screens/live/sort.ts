@@ -166,7 +166,10 @@ export function liveSet(list: LibraryList, cache: LiveCache, which: LiveSet): Li
 declare module '../../core/app' {
   interface AppModules {
     liveSort: LiveSort;
+    /** The live list cache of a library list, made ahead by Home's warm-up so Live TV opens at once. */
+    liveLists: typeof sorted;
   }
 }
 
 App.liveSort = liveSort;
+App.liveLists = sorted;
