@@ -102,7 +102,6 @@ const SECTION: Record<string, Kind> = { live: 'live', movie: 'movies', episode: 
 /** Modules of other issues the player calls when they are present. */
 interface Neighbours {
   liveSort?: { apply<T>(rows: T[]): T[] };
-  resumeEntry?: (entry: unknown) => void;
   subtitles?: { remembered(id: string): unknown };
   women?: { arabicSubs(kind: string, item: Item): boolean };
 }
@@ -611,7 +610,8 @@ async function resumeLive(rec: SessionRecord): Promise<void> {
 /** A film or an episode from its recent entry, once its title is found and allowed in its section. */
 async function resumeTitle(rec: SessionRecord): Promise<void> {
   const kind = rec.kind as 'movie' | 'episode';
-  const resumeEntry = near().resumeEntry;
+  // Home's action; a build or a test page without Home resumes no title.
+  const resumeEntry = App.resumeEntry as typeof App.resumeEntry | undefined;
   const entry = App.history.recent(kind).filter((e) => e.id === rec.id)[0];
   if (!entry || !resumeEntry) return;
   // A locked title, or one outside the Kids space, must not play without the PIN after a restart.
