@@ -21,8 +21,8 @@ const PNG_1PX = Buffer.from(
 );
 
 /** Pictures of outside hosts (the built-in channel's logo) answered here: the test machine has no internet. */
-function localPictures(context: BrowserContext): Promise<void> {
-  return context.route('https://**/*.{png,jpg,jpeg,webp}', (r) =>
+async function localPictures(context: BrowserContext): Promise<void> {
+  await context.route('https://**/*.{png,jpg,jpeg,webp}', (r) =>
     r.fulfill({ status: 200, contentType: 'image/png', body: PNG_1PX }),
   );
 }
