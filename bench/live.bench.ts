@@ -208,8 +208,8 @@ interface ShotFigures {
 /** `saveShot` on a Home filled like a full one, against copying and serialising the same element. */
 async function shotFigures(): Promise<ShotFigures> {
   const app = await openApp(SMALL);
-  const out = await app.page.evaluate(
-    ([full, runs]) => {
+  await app.page.evaluate(
+    ([full]) => {
       const A = (window as any).App;
       const { el } = A.util;
       A.router.go('home', null, { reset: true });
@@ -246,32 +246,47 @@ async function shotFigures(): Promise<ShotFigures> {
         'beIN 1  +2',
       ]);
       fill(h.mineRow, h.mineSection, full.teams, 'team', (i: number) => ['Team ' + i, 'Next 20:00']);
-      const longest: number[] = [];
-      new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) longest.push(e.duration);
-      }).observe({ entryTypes: ['longtask'] });
-      const median = (v: number[]) => v.slice().sort((a, b) => a - b)[Math.floor(v.length / 2)];
-      const save: number[] = [];
-      const bare: number[] = [];
-      let chars = 0;
-      for (let i = 0; i < runs; i++) {
-        h.shotAt = 0;
-        h.lastShot = '';
-        let t0 = performance.now();
-        h.saveShot();
-        save.push(performance.now() - t0);
-        t0 = performance.now();
-        chars = (h.el.cloneNode(true) as HTMLElement).outerHTML.length;
-        bare.push(performance.now() - t0);
-      }
-      return new Promise<ShotFigures>((resolve) =>
-        setTimeout(
-          () => resolve({ chars, saveMs: median(save), bareMs: median(bare), longestTask: Math.max(0, ...longest) }),
-          500,
-        ),
-      );
     },
-    [FULL_HOME, SHOT_RUNS] as const,
+    [FULL_HOME] as const,
+  );
+  // Each run in a task of its own, as the timer after a show or a hide runs it.
+  const out = await app.page.evaluate(
+    (runs) =>
+      new Promise<ShotFigures>((resolve) => {
+        const A = (window as any).App;
+        const h = A.router.find('home');
+        const longest: number[] = [];
+        const observer = new PerformanceObserver((l) => {
+          for (const e of l.getEntries()) longest.push(e.duration);
+        });
+        observer.observe({ entryTypes: ['longtask'] });
+        const median = (v: number[]) => v.slice().sort((a, b) => a - b)[Math.floor(v.length / 2)];
+        const save: number[] = [];
+        const bare: number[] = [];
+        let chars = 0;
+        const run = (i: number) => {
+          if (i === runs) {
+            setTimeout(() => {
+              observer.disconnect();
+              resolve({ chars, saveMs: median(save), bareMs: median(bare), longestTask: Math.max(0, ...longest) });
+            }, 500);
+            return;
+          }
+          h.shotAt = 0;
+          h.lastShot = '';
+          const t0 = performance.now();
+          h.saveShot();
+          save.push(performance.now() - t0);
+          setTimeout(() => {
+            const t1 = performance.now();
+            chars = (h.el.cloneNode(true) as HTMLElement).outerHTML.length;
+            bare.push(performance.now() - t1);
+            setTimeout(() => run(i + 1), 100);
+          }, 100);
+        };
+        setTimeout(() => run(0), 500);
+      }),
+    SHOT_RUNS,
   );
   await app.close();
   return out;
