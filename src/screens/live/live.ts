@@ -41,7 +41,7 @@ import '../../styles/live.css';
 interface Peers {
   openGuide?: (row: LiveRow, rows: LiveRow[], cat: CategoryRow) => void;
   programmeMenu?: (row: LiveRow, prog: NonNullable<LiveRow['_prog']>, rows: LiveRow[], catName: string) => void;
-  football?: { matchRows(): Promise<LiveRow[]> };
+  football?: { matchRows?(): Promise<LiveRow[]> };
 }
 
 const peers = App as unknown as Peers;
@@ -91,7 +91,8 @@ function sourceId(): string {
 }
 
 function matchesOn(): boolean {
-  return !!App.config.FOOTBALL && !!peers.football;
+  // the football data service comes before its match rows
+  return !!App.config.FOOTBALL && !!peers.football && typeof peers.football.matchRows === 'function';
 }
 
 function futureProgramme(row: LiveRow): boolean {
@@ -510,7 +511,7 @@ function liveScreen(): Screen {
 
   function readMatches(): void {
     const fb = peers.football;
-    if (!fb || !matchesOn() || matchReading) return;
+    if (!fb || !fb.matchRows || !matchesOn() || matchReading) return;
     matchReading = true;
     matchReadAt = Date.now();
     fb.matchRows()
