@@ -11,10 +11,11 @@ import type { Item, LibraryList } from '../../data/library';
 interface Peers {
   sourceForm?: { open(profile?: unknown): unknown };
   bookmarks?: { list(): unknown[]; open(bookmark: unknown): boolean };
+  /** The station lists are in before the radio player, which adds `play`. */
   radio?: {
     station(id: string): unknown;
     list(kind: string): Promise<unknown[]>;
-    play(station: unknown, list: unknown[]): void;
+    play?: (station: unknown, list: unknown[]) => void;
   };
 }
 
@@ -149,12 +150,13 @@ async function playTwoM(): Promise<void> {
 
 function playRadioShortcut(): void {
   const radio = peers.radio;
-  if (!radio) return;
+  const play = radio && radio.play;
+  if (!radio || !play) return;
   const station = radio.station(SHORTCUT_STATION);
   if (!station) return;
   radio.list(SHORTCUT_STATIONS).then(
     (stations) => {
-      radio.play(station, stations || []);
+      play.call(radio, station, stations || []);
       if (App.screens.radioNow) App.router.go('radioNow');
     },
     () => {},
