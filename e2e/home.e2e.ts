@@ -171,7 +171,14 @@ describe('the main road in Chromium', () => {
   it('shows the saved Home picture at the next launch before the app script runs; Back asks the exit question', async () => {
     const { page, context, errors } = await openPage(appUrl());
     await startOnHome(page, context, tag());
+    const tiles = () =>
+      page.evaluate(() => Array.from(document.querySelectorAll('.home-shot .home-tile')).map((t) => t.textContent));
     await until(page, "localStorage.getItem('vorlu.homeShot') !== null", 15000);
+    // the Quran tile may have come with the place found meanwhile: the picture shows what Home drew
+    const drawn = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('.home .home-tile')).map((t) => t.textContent),
+    );
+    expect(drawn.slice(0, 4)).toEqual(['Live TV', 'Movies', 'Series', 'Radio']);
     await page.route('**/app.js', async (r) => {
       await new Promise((res) => setTimeout(res, 1500));
       await r.continue();
@@ -180,10 +187,10 @@ describe('the main road in Chromium', () => {
     await page.waitForSelector('.home-shot .home-tile');
     const before = await page.evaluate(() => ({
       app: !!(window as any).App,
-      tiles: Array.from(document.querySelectorAll('.home-shot .home-tile')).map((t) => t.textContent),
       focused: document.querySelectorAll('.home-shot .focused').length,
     }));
-    expect(before).toEqual({ app: false, tiles: ['Live TV', 'Movies', 'Series', 'Radio'], focused: 0 });
+    expect(before).toEqual({ app: false, focused: 0 });
+    expect(await tiles()).toEqual(drawn);
     await until(page, "document.body.classList.contains('ready') && App.router.currentName() === 'home'");
     expect(await page.evaluate(() => document.querySelectorAll('.home-shot').length)).toBe(0);
 

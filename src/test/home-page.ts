@@ -74,6 +74,7 @@ export function setupHome(): HomeDoubles {
   A.sources = { active: () => d.source, list: () => (d.source ? [d.source] : []) };
   A.library = { get: d.get, cached: (kind: 'live') => d.lists[kind] || null, streamUrls: () => [] };
   A.play = d.play;
+  A.catchup = { canReplay: () => false };
   A.confirmExit = d.confirmExit;
   A.net = { message: (e: { code: string }) => 'net:' + e.code };
   return d;
