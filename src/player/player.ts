@@ -14,7 +14,7 @@ import type { Params, Screen } from '../core/router';
 import type { SessionRecord } from '../core/startup';
 import type { Hint } from '../core/util';
 import type { HistoryKind } from '../data/history';
-import type { Item, Kind, LibraryList } from '../data/library';
+import type { Item, Kind } from '../data/library';
 import type { EngineState, PlayerEngine, StateInfo } from './engine';
 import { formatClass, inlineVideo, type StageContext, type StageHandlers } from './stage';
 import '../styles/player.css';
@@ -581,14 +581,6 @@ function playingLive(): LiveRecord | null {
   return App.router.currentName() === 'player' ? liveNow : null;
 }
 
-function findItem(list: LibraryList, id: unknown): Item | null {
-  if (id == null) return null;
-  const key = String(id);
-  if (list.byId) return list.byId[key] || null;
-  for (const it of list.items) if (String(it.id) === key) return it;
-  return null;
-}
-
 function resumed(): void {
   App.toast(t('player.resumed'), 'ok');
 }
@@ -596,7 +588,7 @@ function resumed(): void {
 /** The channel in its category as Live TV lists it: visible, grouped by quality, in Live TV's order. */
 async function resumeLive(rec: SessionRecord): Promise<void> {
   const list = await App.library.get('live');
-  const ch = findItem(list, rec.id);
+  const ch = App.library.find(list, rec.id);
   if (!ch || !App.parental.allows('live', list, ch)) return;
   const visible = App.catPrefs.visibleItems<Item>('live', list).filter((it) => it.cat === ch.cat);
   const grouped = App.variants.group(visible) as Item[];
@@ -617,7 +609,7 @@ async function resumeTitle(rec: SessionRecord): Promise<void> {
   // A locked title, or one outside the Kids space, must not play without the PIN after a restart.
   const section = SECTION[kind];
   const list = await App.library.get(section);
-  const title = findItem(list, kind === 'episode' ? entry.seriesId : entry.id);
+  const title = App.library.find(list, kind === 'episode' ? entry.seriesId : entry.id);
   if (!title || !App.parental.allows(section, list, title)) return;
   resumeEntry(entry);
   resumed();

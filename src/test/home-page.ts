@@ -19,7 +19,7 @@ import '../screens/home/home';
 import { App } from '../core/app';
 import { resetSettingsForTests } from '../core/settings';
 import { resetStoreForTests } from '../core/store';
-import type { LibraryList } from '../data/library';
+import { type LibraryList, library } from '../data/library';
 import { resetParentalForTests } from '../data/parental';
 import { resetPicksForTests } from '../data/variants';
 
@@ -72,7 +72,12 @@ export function setupHome(): HomeDoubles {
     source: SOURCE,
   };
   A.sources = { active: () => d.source, list: () => (d.source ? [d.source] : []) };
-  A.library = { get: d.get, cached: (kind: 'live') => d.lists[kind] || null, streamUrls: () => [] };
+  A.library = {
+    get: d.get,
+    cached: (kind: 'live') => d.lists[kind] || null,
+    find: library.find,
+    streamUrls: () => [],
+  };
   A.play = d.play;
   A.catchup = { canReplay: () => false };
   A.confirmExit = d.confirmExit;

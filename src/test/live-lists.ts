@@ -28,22 +28,12 @@ import { resetStoreForTests } from '../core/store';
 import { type LibraryList, library } from '../data/library';
 import { resetParentalForTests } from '../data/parental';
 import { resetPicksForTests } from '../data/variants';
-import { type EngineOptions, PlayerEngine } from '../player/engine';
 import { resetStageForTests } from '../player/stage';
 import type { LiveRow } from '../screens/live/sort';
 import { resetVListForTests } from '../ui/vlist';
-import { fakeMedia, type MediaScript } from './fake-media';
+import { installFakeEngine, medias } from './fake-engine';
 
-/** The scripts of the media elements the engines play on, in the order the engines were made. */
-export const medias: MediaScript[] = [];
-
-class EngineOnFakeMedia extends PlayerEngine {
-  constructor(_video: HTMLMediaElement, options?: EngineOptions) {
-    const { el, media } = fakeMedia();
-    medias.push(media);
-    super(el, options);
-  }
-}
+export { medias };
 
 export interface Chan {
   id: string;
@@ -94,9 +84,8 @@ export function setupLive(list: LibraryList): Doubles {
   resetPicksForTests();
   resetVListForTests();
   resetStageForTests();
-  medias.length = 0;
   openTestPage();
-  (App as { PlayerEngine: typeof PlayerEngine }).PlayerEngine = EngineOnFakeMedia;
+  installFakeEngine();
   const toast = document.createElement('div');
   toast.id = 'toast';
   document.body.appendChild(toast);

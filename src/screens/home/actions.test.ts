@@ -107,6 +107,8 @@ describe('playing a channel by id', () => {
 
   it.each([
     { name: 'a channel gone from the source', id: 'gone' },
+    // the phone remote sends ids as text: one that names an object member finds nothing
+    { name: 'an id that names an object member', id: 'constructor' },
     { name: 'a channel of a locked category', id: 'a1', lock: true },
     { name: 'a channel outside the Kids space in Kids mode', id: 'n1', kids: true },
   ])('tells of $name and plays nothing', async ({ id, lock, kids }) => {

@@ -36,14 +36,6 @@ function t(key: string): string {
   return App.t(key);
 }
 
-function findItem(list: LibraryList, id: unknown): Item | null {
-  if (id == null) return null;
-  const key = String(id);
-  if (list.byId) return list.byId[key] || null;
-  for (const it of list.items) if (String(it.id) === key) return it;
-  return null;
-}
-
 function categoryName(list: LibraryList, id: unknown): string {
   for (const c of list.categories || []) if (c.id === id) return c.name;
   return '';
@@ -119,7 +111,7 @@ function openSection(id: string, params?: Params | null): void {
 async function playChannelById(id: string): Promise<void> {
   const list = await loadLive();
   if (!list) return;
-  const ch = findItem(list, id);
+  const ch = App.library.find(list, id);
   if (!ch || !App.parental.allows('live', list, ch)) {
     App.toast(t('home.lastgone'), 'warn');
     return;
