@@ -6,7 +6,7 @@
 // fixture server's request log tells each one's loads apart.
 import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { appUrl, openPage } from './browser';
+import { appUrl, backAndCancelExit, openPage } from './browser';
 
 const iptv = () => inject('iptvUrl');
 let ownTag = 0;
@@ -194,15 +194,7 @@ describe('the main road in Chromium', () => {
     await until(page, "document.body.classList.contains('ready') && App.router.currentName() === 'home'");
     expect(await page.evaluate(() => document.querySelectorAll('.home-shot').length)).toBe(0);
 
-    await page.keyboard.press('Escape');
-    await page.waitForSelector('.dialog');
-    const asked = await page.evaluate(() => ({
-      title: document.querySelector('.dialog .dialog-title')!.textContent,
-      focused: document.querySelector('.dialog .focused')!.textContent,
-    }));
-    expect(asked).toEqual({ title: 'Leave Vorlu Player?', focused: 'Cancel' });
-    await page.keyboard.press('Enter');
-    await page.waitForFunction(() => !document.querySelector('.dialog'));
+    expect(await backAndCancelExit(page)).toEqual({ title: 'Leave Vorlu Player?', focused: 'Cancel' });
     expect(await focusedText(page)).toBe('Live TV');
     expect(errors).toEqual([]);
     await context.close();
