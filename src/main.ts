@@ -78,6 +78,7 @@ import './screens/live/sort';
 import './screens/live/rows';
 import './screens/live/organize';
 import './screens/live/live';
+import './screens/settings/screen';
 import './screens/kids/fx';
 import './screens/kids/learn';
 import './screens/kids/games';
