@@ -73,11 +73,12 @@ import './player/ytplayer';
 
 // 7. Screens
 import './screens/onboarding';
-import './screens/home';
+import './screens/home/home';
 import './screens/live/sort';
 import './screens/live/rows';
 import './screens/live/organize';
 import './screens/live/live';
+import './screens/settings/screen';
 import './screens/kids/fx';
 import './screens/kids/learn';
 import './screens/kids/games';
