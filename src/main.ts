@@ -51,6 +51,8 @@ import './data/epg';
 import './data/vod';
 import './data/football/register';
 import './data/football/service';
+import './data/football/lists';
+import './data/football/alerts';
 import './data/catchup';
 import './data/tonight';
 import './data/parental';
@@ -83,6 +85,7 @@ import './screens/kids/learn';
 import './screens/kids/games';
 import './screens/football/player-card';
 import './screens/football/match-panel';
+import './screens/football/highlights';
 
 // 8. Start-up, last
 import './core/startup';
