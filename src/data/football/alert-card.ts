@@ -11,8 +11,8 @@ import type { KeyEventLike, KeyRecord } from '../../core/keys';
 import type { Modal } from '../../core/router';
 import '../../styles/football-alerts.css';
 import type { ChannelRow } from '../variants';
-import { channelIds } from './lists';
 import type { FootballMatch } from './types';
+import { channelIds } from './watch';
 
 export interface Alert {
   kind: 'kick' | 'goal' | 'end';

@@ -9,7 +9,7 @@
 import { App, globalScope, hasOwn } from '../../core/app';
 import { type Alert, openAlertCard } from './alert-card';
 import type { FootballCoreApi } from './core';
-import { matchTitle, scoreText } from './lists';
+import { matchTitle, scoreLine } from './labels';
 import type { Football } from './service';
 import type { FootballMatch, MatchState } from './types';
 
@@ -197,7 +197,7 @@ async function scorer(f: Football, m: FootballMatch, side: 'home' | 'away'): Pro
 function push(r: Raised): void {
   const m = r.m;
   const league = m.league ? m.league.name : '';
-  const line = r.kind === 'kick' ? matchTitle(m) : m.home.name + ' ' + scoreText(m) + ' ' + m.away.name;
+  const line = r.kind === 'kick' ? matchTitle(m) : scoreLine(m);
   const alert: Alert = { kind: r.kind, m, line, sub: league };
   const f = football();
   if (r.kind !== 'goal' || !f || !m.league || !m.league.slug) {

@@ -23,7 +23,13 @@ const SLUGS: Record<string, string> = {
 };
 
 /** A match "id" of the competition `lg`, kicking off `at` minutes from now. */
-function game(id: string, lg: string, state: MatchState, at = 0, score: [string, string] | null = null): FootballMatch {
+function game(
+  id: string,
+  lg: string,
+  state: MatchState,
+  at = 0,
+  score: [string | null, string | null] | null = null,
+): FootballMatch {
   return {
     id,
     start: NOW + at * MIN,
@@ -31,7 +37,14 @@ function game(id: string, lg: string, state: MatchState, at = 0, score: [string,
     clock: state === 'in' ? "55'" : '',
     detail: '',
     league: { id: 'L' + lg, name: 'League ' + lg, slug: SLUGS[lg] || '', logo: '' },
-    home: { id: 'h' + id, name: 'Home ' + id, short: '', logo: 'crest-h' + id, score: score && score[0], winner: false },
+    home: {
+      id: 'h' + id,
+      name: 'Home ' + id,
+      short: '',
+      logo: 'crest-h' + id,
+      score: score && score[0],
+      winner: false,
+    },
     away: { id: 'a' + id, name: 'Away ' + id, short: '', logo: '', score: score && score[1], winner: false },
     goals: { home: [], away: [] },
   };
@@ -182,7 +195,12 @@ describe('live matches and their channel rows', () => {
   });
 
   it('makes one row per match with a channel, inheriting the channel row, and skips locked ones', async () => {
-    day = [game('1', 'epl', 'in', -20, ['2', null]), game('2', 'epl', 'pre', 5), game('3', 'epl', 'in'), game('4', 'epl', 'in')];
+    day = [
+      game('1', 'epl', 'in', -20, ['2', null]),
+      game('2', 'epl', 'pre', 5),
+      game('3', 'epl', 'in'),
+      game('4', 'epl', 'in'),
+    ];
     const best = ch('c1', 'Sport HD');
     chans = { '1': [best], '2': [best], '4': [ch('c9', 'Late night', 'adult')] };
     (App as Any).library.cached = () => ({ categories: [], items: [best] });
@@ -199,7 +217,7 @@ describe('live matches and their channel rows', () => {
 
   it('keeps the match channel row reading the channel row as it changes', () => {
     const best: Any = ch('c1');
-    const row = matchRow(best, game('1', 'epl', 'in'));
+    const row = matchRow(best as never, game('1', 'epl', 'in'));
     best.urls = ['http://s/c1-hd'];
     expect(row.urls).toEqual(['http://s/c1-hd']);
   });

@@ -10,7 +10,9 @@ import { App, globalScope } from '../../core/app';
 import type { ChoiceOption } from '../../ui/dialog';
 import type { ChannelRow, LiveChannel } from '../variants';
 import type { FootballCoreApi } from './core';
-import type { FootballMatch, LeagueRef, MatchSide } from './types';
+import { goalsOf, matchTitle, scoreLine, whenText } from './labels';
+import type { FootballMatch, LeagueRef } from './types';
+import { channelIds } from './watch';
 
 /** A live channel row that reads as its best-quality channel, with the match it shows. */
 export interface MatchRow extends ChannelRow {
@@ -66,31 +68,6 @@ function leagueOf(m: FootballMatch): LeagueRef {
 
 function priorityOf(m: FootballMatch): number {
   return core().priority(leagueOf(m).slug);
-}
-
-function goals(side: MatchSide | undefined): string {
-  return side && side.score != null && side.score !== '' ? String(side.score) : '0';
-}
-
-/** The two team names joined by an en dash. */
-export function matchTitle(m: FootballMatch): string {
-  return (m.home ? m.home.name : '') + ' – ' + (m.away ? m.away.name : '');
-}
-
-/** Home goals, an en dash, away goals; "0" for a side without a score. */
-export function scoreText(m: FootballMatch): string {
-  return goals(m.home) + ' – ' + goals(m.away);
-}
-
-/** The kick-off time before the match, else the score and the match clock. */
-export function whenText(m: FootballMatch): string {
-  if (m.state === 'pre') return App.util.clock(m.start);
-  return scoreText(m) + (m.clock ? ' · ' + m.clock : '');
-}
-
-/** "Home 1 – 0 Away": the teams around the score text. */
-function scoreLine(m: FootballMatch): string {
-  return (m.home ? m.home.name : '') + ' ' + scoreText(m) + ' ' + (m.away ? m.away.name : '');
 }
 
 /** Live, or not started with the kick-off less than 15 min away on either side. */
@@ -173,7 +150,7 @@ async function top(limit = TOP_LIMIT): Promise<FootballMatch[]> {
 
 /** The row's programme title: "Home 2–1 Away · League", a lone en dash before kick-off. */
 function rowTitle(m: FootballMatch): string {
-  const score = m.state === 'pre' ? '–' : goals(m.home) + '–' + goals(m.away);
+  const score = m.state === 'pre' ? '–' : goalsOf(m.home) + '–' + goalsOf(m.away);
   return (m.home ? m.home.name : '') + ' ' + score + ' ' + (m.away ? m.away.name : '') + ' · ' + leagueOf(m).name;
 }
 
@@ -279,14 +256,6 @@ function menu(m: FootballMatch, after?: () => void): void {
       if (after) after();
       if (ch && !chans.length) play(m, [ch], 0);
     });
-}
-
-/** The channel's id and those of its quality versions: every id that counts as this channel. */
-export function channelIds(ch: ChannelRow | null | undefined): string[] {
-  if (!ch) return [];
-  const out = [String(ch.id)];
-  for (const v of ch.variants || []) out.push(String(v.id));
-  return out;
 }
 
 function holds(chans: LiveChannel[], ids: string[]): boolean {
