@@ -113,15 +113,21 @@ function subtitle(p: MatchPanel): string {
   return s.home.name + ' ' + score(s.home.score) + ' – ' + score(s.away.score) + ' ' + s.away.name;
 }
 
+// The one panel waiting for its clip to end; a later clip's panel takes its place.
+let waiting: (() => void) | null = null;
+
 /** Closes the panel and opens it again on Highlights, the turn after the clip's player closes. */
 function reopenAfterClip(p: MatchPanel): void {
   p.close();
+  if (waiting) waiting();
   const stop = App.bus.on('player:closed', (e) => {
     // A live player that the clip replaced reports its own kind.
     if (!e || e.kind !== 'clip') return;
     stop();
+    waiting = null;
     setTimeout(() => App.matchInfo.open(p.match, { onWatch: p.options.onWatch, tab: 'highlights' }), 0);
   });
+  waiting = stop;
 }
 
 function playClip(p: MatchPanel, clip: Clip, urls: string[]): void {
@@ -182,6 +188,12 @@ declare module '../../core/app' {
   interface AppModules {
     matchHighlights: MatchHighlights;
   }
+}
+
+/** Forgets a panel waiting for its clip, for tests. */
+export function resetHighlightsForTests(): void {
+  if (waiting) waiting();
+  waiting = null;
 }
 
 App.matchHighlights = matchHighlights;
