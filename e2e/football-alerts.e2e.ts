@@ -10,10 +10,8 @@ const helperUrl = () => inject('helperUrl');
 const iptvUrl = () => inject('iptvUrl');
 
 const POLL_WAIT_MS = 5000;
-// More than the 60 s between polls of a hot look.
-const POLL_JUMP_MS = 61000;
-// A look that is not hot polls every 10 minutes: at most that many jumps.
-const MAX_JUMPS = 12;
+// A hot look polls 60 s after the last fetch, any other 10 minutes after it.
+const POLL_JUMPS_MS = [61000, 10 * 60000, 10 * 60000];
 
 /** The test's match: the guide shows it on one channel of the football playlist only. */
 function match(state: string, h: string | null, a: string | null, start: number) {
@@ -47,24 +45,35 @@ async function script(pid: string, matches: unknown[] | null): Promise<void> {
   expect(res.status).toBe(200);
 }
 
-async function dayRequests(pid: string): Promise<number> {
-  const log: { path: string }[] = await (await fetch(helperUrl() + '/__log')).json();
-  return log.filter((e) => e.path.startsWith('/football/day?') && e.path.endsWith('&pid=' + pid)).length;
+/** Counts, in the page, the forced fetches of today (only the alerts' poll forces one) once answered. */
+function countPolls(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as any;
+    const football = w.App.football;
+    const day = football.day;
+    w.__polls = 0;
+    football.day = (offset: number, force: boolean) => {
+      const p = day(offset, force);
+      if (force)
+        p.then(
+          () => w.__polls++,
+          () => w.__polls++,
+        );
+      return p;
+    };
+  });
 }
 
-/** Jumps the page's clock until the alerts have asked for today once more and the answer is in. */
-async function nextPoll(page: Page, pid: string): Promise<void> {
-  const before = await dayRequests(pid);
-  for (let i = 0; i < MAX_JUMPS; i++) {
-    await page.clock.fastForward(POLL_JUMP_MS);
-    const until = Date.now() + POLL_WAIT_MS;
-    while (Date.now() < until) {
-      if ((await dayRequests(pid)) > before) {
-        // the answer's comparison runs in the page right after it arrives
-        await page.waitForTimeout(300);
-        return;
-      }
-      await page.waitForTimeout(100);
+/** Jumps the page's clock until the alerts have fetched today once more and compared it. */
+async function nextPoll(page: Page): Promise<void> {
+  const before: number = await page.evaluate(() => (window as any).__polls);
+  for (const ms of POLL_JUMPS_MS) {
+    await page.clock.fastForward(ms);
+    try {
+      await page.waitForFunction((n) => (window as any).__polls > n, before, { timeout: POLL_WAIT_MS });
+      return;
+    } catch {
+      // not due yet: the look was not hot
     }
   }
   throw new Error('no poll of today');
@@ -88,16 +97,19 @@ describe('match notifications in Chromium', () => {
       A.router.go('live', null, { reset: true });
       return p.id;
     }, iptvUrl());
+    await countPolls(page);
     try {
+      // a first look, whatever the day held before the test's match
+      await nextPoll(page);
       const now = await page.evaluate(() => Date.now());
       await script(pid, [match('pre', null, null, now + 5 * 60000)]);
-      await nextPoll(page, pid);
+      await nextPoll(page);
       expect(await page.locator('.fba-card').count()).toBe(0);
       const before = (await focused(page))!;
       expect(before).not.toBeNull();
 
       await script(pid, [match('in', '0', '0', now)]);
-      await nextPoll(page, pid);
+      await nextPoll(page);
       await page.waitForSelector('.fba-card.fba-kick');
       // the opening animation has ended once the box is its own size
       await page.waitForFunction(() => {
@@ -119,7 +131,7 @@ describe('match notifications in Chromium', () => {
       expect(after.left).toBeGreaterThan(before.left);
 
       await script(pid, [match('in', '1', '0', now)]);
-      await nextPoll(page, pid);
+      await nextPoll(page);
       await page.waitForSelector('.fba-card.fba-goal');
       expect(await page.locator('.fba-line').textContent()).toBe('Northbridge Athletic 1 – 0 Castlemoor Rovers');
       await page.keyboard.press('Enter');
