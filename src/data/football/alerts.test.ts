@@ -3,8 +3,10 @@ import '../../core/settings';
 import { resetSettingsForTests } from '../../core/settings';
 import '../../core/store';
 import { resetStoreForTests } from '../../core/store';
-import { all, openTestPage, press, screenButton, textOf } from '../../test/modal-page';
+import '../../screens/football/match-panel';
+import { all, choose, openTestPage, press, screenButton, textOf } from '../../test/modal-page';
 import '../../ui/dialog';
+import '../../ui/vlist';
 import { type CompareRules, compareLooks, footballAlerts, type Look, resetAlertsForTests } from './alerts';
 import './register';
 import type { FootballMatch, MatchDetails, MatchState } from './types';
@@ -467,5 +469,50 @@ describe('the poll and the cards', () => {
     await vi.advanceTimersByTimeAsync(12000);
     expect(dayCalls).toEqual([8000, 20000]);
     expect(cards()).toHaveLength(0);
+  });
+});
+
+describe('the match panel’s star buttons', () => {
+  beforeEach(() => {
+    resetStoreForTests();
+    resetSettingsForTests();
+    openTestPage();
+    const a = App as Any;
+    a.football = { match: () => new Promise(() => {}), fotmob: async () => null };
+    a.toast = () => {};
+    for (const k of ['reminders', 'teamInfo', 'matchHighlights']) delete a[k];
+  });
+
+  it('follow and unfollow the match’s teams in the stored record, with their second-feed ids', () => {
+    const side = (id: string, name: string) => ({
+      id,
+      name,
+      short: name.split(' ')[0],
+      logo: 'crest-' + id,
+      score: '0',
+    });
+    App.matchInfo.open({
+      id: 'fm4200',
+      start: NOW,
+      state: 'in',
+      league: { name: 'Botola Pro', slug: 'fm.530' },
+      home: side('9001', 'Wydad Stars'),
+      away: side('9002', 'Raja Union'),
+    });
+    const [home, away] = all('.mi-follow');
+    choose(away);
+    choose(home);
+    expect(footballAlerts.teams()).toEqual([
+      { id: '9001', name: 'Wydad Stars' },
+      { id: '9002', name: 'Raja Union' },
+    ]);
+    expect(App.store.get('fb.follow.info')).toEqual({
+      9001: { fm: '9001', logo: 'crest-9001' },
+      9002: { fm: '9002', logo: 'crest-9002' },
+    });
+    expect([home, away].map((b) => b.classList.contains('on'))).toEqual([true, true]);
+    choose(away);
+    expect(footballAlerts.teams().map((t) => t.id)).toEqual(['9001']);
+    expect(away.classList.contains('on')).toBe(false);
   });
 });

@@ -327,6 +327,8 @@ describe('the player’s match buttons', () => {
     chans = { '3': [ch('c3')] };
     expect(await matchLists.matchFor(ch('c0'), stale)).toBe(fresh);
     expect((await matchLists.matchFor(ch('c3')))!.id).toBe('3');
+    // a quality row finds the match of one of its versions
+    expect((await matchLists.matchFor({ ...ch('r1'), variants: [{ id: 'c3' }] } as never))!.id).toBe('3');
     answer = (o) => o.options[1].value;
     expect((await matchLists.matchFor(ch('c0')))!.id).toBe('2');
     expect(dialogs[0].opts).toMatchObject({ title: 'mi.pick' });

@@ -268,10 +268,12 @@ async function matchFor(ch: ChannelRow, linked?: { id: unknown } | null): Promis
   const byId = (id: unknown) => (id == null ? null : day.matches.filter((m) => String(m.id) === String(id))[0]);
   const nearBy = day.matches.filter((m) => isNear(m, now));
   const key = String(ch.id);
+  // a quality row on screen shows the match of any of its versions
+  const ids = channelIds(ch);
   const found =
     (linked && byId(linked.id)) ||
     (chosen.has(key) && byId(chosen.get(key))) ||
-    nearBy.filter((m) => holds(App.football.channelsFor(m), [key]))[0];
+    nearBy.filter((m) => holds(App.football.channelsFor(m), ids))[0];
   if (found) return found;
   const live = nearBy.filter((m) => m.state === 'in');
   if (!live.length) {
