@@ -110,3 +110,16 @@ export async function openShell(opts: { clock?: boolean } = {}): Promise<AppPage
   await r.page.waitForFunction(() => document.body.classList.contains('ready'));
   return r;
 }
+
+/** Back on a first screen: the exit question, its title and the focused button; Cancel then closes it. */
+export async function backAndCancelExit(page: Page): Promise<{ title: string | null; focused: string | null }> {
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('.dialog');
+  const asked = await page.evaluate(() => ({
+    title: document.querySelector('.dialog .dialog-title')!.textContent,
+    focused: document.querySelector('.dialog .focused')!.textContent,
+  }));
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => !document.querySelector('.dialog'));
+  return asked;
+}
