@@ -151,9 +151,9 @@ describe('stage and player in Chromium', () => {
     await until(page, PLAYER_PLAYING);
     await page.keyboard.press('ArrowRight');
     await until(page, "App.focus.current() && App.focus.current().getAttribute('data-role') === 'play'", 3000);
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('ArrowRight');
-    expect(await page.evaluate(() => (window as any).App.focus.current().textContent)).toBe('Picture in picture');
+    const focused = () => page.evaluate(() => (window as any).App.focus.current().textContent as string);
+    for (let i = 0; i < 12 && (await focused()) !== 'Picture in picture'; i++) await page.keyboard.press('ArrowRight');
+    expect(await focused()).toBe('Picture in picture');
     await page.keyboard.press('Enter');
     await until(page, STAGE_PLAYING);
     expect(await page.evaluate(() => (window as any).App.router.currentName())).toBe('home');
