@@ -93,8 +93,12 @@ describe('the radio player in the built app as a webOS TV', () => {
   }
 
   it('plays an MP3 station through the decoder from the relay with its title, moves an Ogg station to the media element, and obeys the remote', async () => {
+    // No prayer notices: the helper stand-in keeps one plan for every test of the run.
     const { page, context, errors } = await openPage(
       appUrl() + 'e2e/webos.html?helper=' + encodeURIComponent(helper()),
+      {
+        storage: { 'iptv.settings': JSON.stringify({ prayerNotify: false }) },
+      },
     );
     await page.waitForFunction(() => document.body.classList.contains('ready'));
     expect(
