@@ -52,6 +52,8 @@ import './data/epg';
 import './data/vod';
 import './data/football/register';
 import './data/football/service';
+import './data/football/lists';
+import './data/football/alerts';
 import './data/catchup';
 import './data/tonight';
 import './data/parental';
@@ -76,14 +78,21 @@ import './player/ytplayer';
 
 // 7. Screens
 import './screens/onboarding';
-import './screens/home';
+import './screens/home/home';
 import './screens/live/sort';
 import './screens/live/rows';
 import './screens/live/organize';
 import './screens/live/live';
+import './screens/settings/screen';
 import './screens/kids/fx';
 import './screens/kids/learn';
 import './screens/kids/games';
+import './screens/football/player-card';
+import './screens/football/match-panel';
+import './screens/football/highlights';
+import './screens/football/tables';
+import './screens/football/team-card';
+import './screens/football/league-card';
 
 // 8. Start-up, last
 import './core/startup';
