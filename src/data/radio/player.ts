@@ -116,7 +116,6 @@ function ensure(): void {
   const el = document.createElement('audio');
   el.className = 'radio-audio';
   el.setAttribute('hidden', '');
-  el.preload = 'none';
   document.body.appendChild(el);
   audio = el;
   const opts: EngineOptions = { maxBuffer: MAX_BUFFER_S, retries: RETRIES, onState: onEngineState, onEnded };
