@@ -99,6 +99,9 @@ import './screens/football/highlights';
 import './screens/football/tables';
 import './screens/football/team-card';
 import './screens/football/league-card';
+import './screens/radio/stations';
+import './screens/radio/now-playing';
+import './screens/quran/quran';
 
 // 8. Start-up, last
 import './core/startup';
