@@ -418,13 +418,13 @@ function radioScreen(): Screen {
   }
 
   sub.textContent = '';
+  // The "Top in" row names the country once the directory's list has come.
   radio.countries().then(
     (list) => {
       countries = list;
-      if (dead || !current || current.id !== COUNTRY) return;
+      if (dead) return;
       rebuild();
-      const at = indexOfId(cats, COUNTRY);
-      current = cats[at];
+      if (current) current = cats[indexOfId(cats, current.id)] || current;
       catList.setItems(cats, catList.index);
     },
     () => undefined,
