@@ -170,7 +170,6 @@ export interface FakeQuran {
   pending: Record<string, { ok(t: SurahText): void; fail(e: unknown): void }>;
   failDirectory: Error | null;
   last: { reciter: number; moshaf: number; n: number } | null;
-  prefs: { text: boolean; follow: boolean; size: string; style: string };
 }
 
 /** A reading of `count` surahs (1 to count) under /q/<id>/. */
@@ -190,7 +189,6 @@ export function fakeQuran(): FakeQuran {
     pending: {},
     failDirectory: null,
     last: null,
-    prefs: { text: true, follow: true, size: 'm', style: 'dark' },
   };
   const dir = <T>(v: () => T) => (q.failDirectory ? Promise.reject(q.failDirectory) : Promise.resolve(v()));
   (App as any).quran = {
@@ -218,7 +216,13 @@ export function fakeQuran(): FakeQuran {
     },
     timing: (s: Station) => Promise.resolve(q.timings[s.id] || null),
     narration: () => 'hafs',
-    prefs: () => ({ ...q.prefs }),
+    // the settings behind the preferences, read as the Quran service reads them
+    prefs: () => ({
+      text: App.settings.get('quranText') !== false,
+      follow: App.settings.get('quranFollow') !== false,
+      size: App.settings.get('quranSize') || 'm',
+      style: App.settings.get('quranStyle') || 'dark',
+    }),
     last: () => q.last,
     setLast(s: Station) {
       if (s && s.quran) q.last = { reciter: s.reciter!, moshaf: s.moshaf!, n: s.n! };
