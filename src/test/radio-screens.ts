@@ -17,10 +17,10 @@ import '../screens/quran/quran';
 import { App } from '../core/app';
 import { resetSettingsForTests } from '../core/settings';
 import { resetStoreForTests } from '../core/store';
-import { resetSleepForTests } from '../data/sleep';
 import type { Moshaf, Reciter, SurahNames, SurahText, VerseTiming } from '../data/quran/quran';
 import type { PlayState } from '../data/radio/player';
 import type { CountryEntry, Station } from '../data/radio/stations';
+import { resetSleepForTests } from '../data/sleep';
 import { resetVListForTests } from '../ui/vlist';
 
 /** A station of the test lists. */

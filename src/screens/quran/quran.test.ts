@@ -43,7 +43,7 @@ describe('opening', () => {
     expect(chipText('q-reading')).toBe('حفص عن عاصم - مرتل');
   });
 
-  it('with a last recitation: that reciter and reading, the focus on that surah\'s tile, the resume chip', async () => {
+  it("with a last recitation: that reciter and reading, the focus on that surah's tile, the resume chip", async () => {
     p.quran.last = { reciter: 2, moshaf: 20, n: 3 };
     await open();
     expect(currentReciter()).toBe('الكوشي');
@@ -77,7 +77,7 @@ describe('choosing', () => {
     expect(focused('.q-name')).toBe('الفاتحة');
   });
 
-  it('OK on a surah plays it with the reading\'s whole list and opens Now playing', async () => {
+  it("OK on a surah plays it with the reading's whole list and opens Now playing", async () => {
     await open();
     App.focus.set(rowOf('.q-grid', '.q-name', 'البقرة'));
     press('ok');

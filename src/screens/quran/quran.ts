@@ -113,7 +113,7 @@ function quranScreen(): Screen {
       App.util.append(node, [p.num, p.name, p.eq]);
     }
     p.num.textContent = String(s.n);
-    p.name.textContent = (s.n != null && names[s.n]) || s.name;
+    p.name.textContent = (s.n != null && names[s.n]) || '';
     const c = radio.current();
     const playing = !!c && c.id === s.id;
     node.classList.toggle('playing', playing);

@@ -55,9 +55,7 @@ let p: Page;
 const screen = () => document.querySelector('.radio-now') as HTMLElement;
 const idle = () => screen().classList.contains('rn-idle');
 const label = (icon: string) =>
-  Array.from(document.querySelectorAll<HTMLElement>('.rn-controls .rn-btn')).find(
-    (b) => (b as any)._icon === icon,
-  )!;
+  Array.from(document.querySelectorAll<HTMLElement>('.rn-controls .rn-btn')).find((b) => (b as any)._icon === icon)!;
 const labels = () =>
   Array.from(document.querySelectorAll<HTMLElement>('.rn-controls .rn-btn')).map((b) => b.getAttribute('data-label'));
 const play = () => document.querySelector('.rn-play') as HTMLElement;
@@ -65,6 +63,9 @@ const shownTiles = () =>
   Array.from(document.querySelectorAll<HTMLElement>('.rn-tile'))
     .filter((t) => !t.classList.contains('hidden'))
     .map((t) => t.querySelector('.rn-tile-name')!.textContent);
+
+/** The screen's hints as the hint bar asks for them. */
+const screenHints = () => (App.router.current()!.hints as unknown as () => { key: string }[])();
 
 /** Starts a station with its list and opens Now playing on it, playing. */
 async function openOn(s: ReturnType<typeof st>, list = [s]): Promise<void> {
@@ -181,7 +182,7 @@ describe('hiding the controls', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(idle()).toBe(true);
     expect(App.focus.current()).toBeNull();
-    expect((App.router.current()!.hints as () => unknown[])()).toEqual([]);
+    expect(screenHints()).toEqual([]);
     expect(press('right')).toBe(true);
     expect(idle()).toBe(false);
     expect(App.focus.current()).toBe(play());
@@ -322,7 +323,7 @@ describe('a surah', () => {
   });
 
   it('hints offer scrolling the text for a surah with its text, the favourite for a station', async () => {
-    const keys = () => ((App.router.current()!.hints as () => { key: string }[])() || []).map((h) => h.key);
+    const keys = () => screenHints().map((h) => h.key);
     await openOn(st('a'));
     expect(keys()).toEqual(['ok', 'ch', 'yellow', 'back']);
     const { s, items } = surahOf(5, 1);

@@ -1,15 +1,6 @@
 import { App } from '../../core/app';
 import { press } from '../../test/modal-page';
-import {
-  focused,
-  many,
-  type Page,
-  rowOf,
-  settle,
-  setupRadioPage,
-  shown,
-  st,
-} from '../../test/radio-screens';
+import { focused, many, type Page, rowOf, settle, setupRadioPage, shown, st } from '../../test/radio-screens';
 
 let p: Page;
 
@@ -71,10 +62,16 @@ describe('opening', () => {
     p.radio.recentList = [st('r1')];
     p.radio.countriesAnswer = new Error('down');
     await open();
-    expect(cats().slice(0, 5)).toEqual(['Maroc · المغرب', 'Favorites', 'Recently played', 'Top in FR', 'Top worldwide']);
+    expect(cats().slice(0, 5)).toEqual([
+      'Maroc · المغرب',
+      'Favorites',
+      'Recently played',
+      'Top in FR',
+      'Top worldwide',
+    ]);
   });
 
-  it('in Kids mode shows only the children\'s categories, no search and no Red', async () => {
+  it("in Kids mode shows only the children's categories, no search and no Red", async () => {
     (App as any).kids = { on: () => true };
     p.radio.lists['tag:kids'] = [st('k1', { name: 'Toons FM' })];
     p.radio.favs = [st('f1')];
