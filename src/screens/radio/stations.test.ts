@@ -256,7 +256,11 @@ describe('search', () => {
 
 it('leaving stops the rest timer and takes back the banner wish', async () => {
   const wishes: boolean[] = [];
-  (App as any).ticker = { show: (_p: string, on: boolean) => (wishes.push(on), on), key: () => false, chips: () => [] };
+  const show = (_place: string, on: boolean) => {
+    wishes.push(on);
+    return on;
+  };
+  (App as any).ticker = { show, key: () => false, chips: () => [] };
   await open();
   App.focus.set(rowOf('.radio-cats', '.cat-name', 'Pop'));
   App.router.back();

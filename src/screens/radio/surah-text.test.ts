@@ -63,7 +63,7 @@ const offset = () => inner().style.transform;
 const sizeChip = () =>
   Array.from(document.querySelectorAll<HTMLElement>('.rn-btn')).find((b) => (b as any)._icon === 'textsize')!;
 
-function textOf(n: number, basmala: boolean, verses: string[]): SurahText {
+function textOf(basmala: boolean, verses: string[]): SurahText {
   return { narration: 'hafs', basmala, ayahs: verses.map((text, i) => ({ n: i + 1, text })) };
 }
 
@@ -77,7 +77,9 @@ function surahs(): Station[] {
 function layOut(): void {
   Object.defineProperty(box(), 'clientHeight', { configurable: true, value: 730 });
   Object.defineProperty(inner(), 'offsetHeight', { configurable: true, value: 5000 });
-  verseEls().forEach((v, i) => Object.defineProperty(v, 'offsetTop', { configurable: true, value: i * 100 }));
+  verseEls().forEach((v, i) => {
+    Object.defineProperty(v, 'offsetTop', { configurable: true, value: i * 100 });
+  });
 }
 
 /** Opens Now playing on surah `n`, playing at `pos` ms of a 60 s recording. */
@@ -108,9 +110,9 @@ describe('the surah text', () => {
     await openOn(list, 1, 0);
     App.radio.play(list[1], list);
     await settle();
-    p.quran.pending['q:50:2'].ok(textOf(2, true, ['الٓمٓ', 'ذَٰلِكَ']));
+    p.quran.pending['q:50:2'].ok(textOf(true, ['الٓمٓ', 'ذَٰلِكَ']));
     await settle();
-    p.quran.pending['q:50:1'].ok(textOf(1, false, ['late']));
+    p.quran.pending['q:50:1'].ok(textOf(false, ['late']));
     await settle();
     expect(inner().textContent).toContain('الٓمٓ');
     expect(inner().textContent).not.toContain('late');
@@ -118,7 +120,7 @@ describe('the surah text', () => {
 
   it('builds the opening line as verse 0, the verse marks, and the verse texts as text', async () => {
     const list = surahs();
-    p.quran.texts['q:50:2'] = textOf(2, true, ['<b>x</b>', 'ب']);
+    p.quran.texts['q:50:2'] = textOf(true, ['<b>x</b>', 'ب']);
     await openOn(list, 2, 0);
     expect(box().getAttribute('dir')).toBe('rtl');
     expect(box().getAttribute('lang')).toBe('ar');
@@ -130,7 +132,7 @@ describe('the surah text', () => {
 
   it('highlights the opening line while entry 0 plays, with an empty verse label, then verse 1', async () => {
     const list = surahs();
-    p.quran.texts['q:50:2'] = textOf(2, true, ['a', 'b', 'c']);
+    p.quran.texts['q:50:2'] = textOf(true, ['a', 'b', 'c']);
     p.quran.timings['q:50:2'] = TIMINGS;
     await openOn(list, 2, 1000);
     expect(highlighted()).toBe(0);
@@ -148,7 +150,7 @@ describe('the surah text', () => {
     const verses = [];
     for (let i = 1; i <= 20; i++) verses.push('v' + i);
     const timings: VerseTiming[] = verses.map((_, i) => ({ ayah: i + 1, start: i * 4000, end: i * 4000 + 3900 }));
-    p.quran.texts['q:50:1'] = textOf(1, false, verses);
+    p.quran.texts['q:50:1'] = textOf(false, verses);
     p.quran.timings['q:50:1'] = timings;
     await openOn(list, 1, 0);
     layOut();
@@ -170,7 +172,7 @@ describe('the surah text', () => {
   it('with following off the text shows without any highlight and the verse label stays empty', async () => {
     App.settings.set('quranFollow', false);
     const list = surahs();
-    p.quran.texts['q:50:2'] = textOf(2, true, ['a', 'b', 'c']);
+    p.quran.texts['q:50:2'] = textOf(true, ['a', 'b', 'c']);
     p.quran.timings['q:50:2'] = TIMINGS;
     await openOn(list, 2, 5000);
     await vi.advanceTimersByTimeAsync(900);
@@ -197,7 +199,7 @@ describe('the surah text', () => {
     const list = surahs();
     const verses = [];
     for (let i = 1; i <= 20; i++) verses.push('v' + i);
-    p.quran.texts['q:50:1'] = textOf(1, false, verses);
+    p.quran.texts['q:50:1'] = textOf(false, verses);
     p.quran.timings['q:50:1'] = verses.map((_, i) => ({ ayah: i + 1, start: i * 4000, end: i * 4000 + 3900 }));
     await openOn(list, 1, 6 * 4000);
     layOut();
@@ -224,7 +226,7 @@ describe('the surah text', () => {
 
   it('a frame writes nothing to the page while nothing changed', async () => {
     const list = surahs();
-    p.quran.texts['q:50:2'] = textOf(2, true, ['a', 'b', 'c']);
+    p.quran.texts['q:50:2'] = textOf(true, ['a', 'b', 'c']);
     p.quran.timings['q:50:2'] = TIMINGS;
     await openOn(list, 2, 5000);
     await vi.advanceTimersByTimeAsync(900);
