@@ -9,16 +9,17 @@
 // - page writes per second (MutationObserver records) and main-thread time.
 // The recitation's clock is simulated (position = time since the start, the
 // state "playing"), so the highlight walks the verses as a reciter would,
-// 4 s a verse; the audio element itself is paused for both.
+// 4 s a verse. The station's stream plays on for real; the surah's short
+// fixture recording plays once and stops there (end of a surah: "stop").
 //
 // `npm run bench -- surah` builds the app into bench/data/dist-surah itself.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { type Browser, chromium } from 'playwright-core';
 import { DEV_FIXTURES_URL } from '../src/core/config';
 import { requireChromium } from '../tools/chromium.mjs';
-import { start as startFixtures } from '../tools/fixtures/server.mjs';
 import { startStatic } from '../tools/static-server.mjs';
 
 const CPU_SLOWDOWN = 4;
@@ -33,7 +34,9 @@ mkdirSync(data, { recursive: true });
 execFileSync('node', [join(root, 'tools/build.mjs')], { env: { ...process.env, VORLU_DIST: dist }, stdio: 'inherit' });
 
 const server = await startStatic({ '/': dist });
-const fixtures = await startFixtures({ port: 0 });
+// Loaded from its own folder at run time: it reads its route modules beside it.
+const fixtureServer = pathToFileURL(join(root, 'tools/fixtures/server.mjs')).href;
+const fixtures = await (await import(/* @vite-ignore */ fixtureServer)).start({ port: 0 });
 const browser: Browser = await chromium.launch({
   executablePath: requireChromium(),
   args: [
@@ -63,7 +66,7 @@ async function run(kind: Kind): Promise<Figures> {
     r.continue({ url: fixtures.url + r.request().url().slice(DEV_FIXTURES_URL.length) }),
   );
   await context.addInitScript(() => {
-    localStorage.setItem('iptv.settings', JSON.stringify({ onboarded: true, prayerNotify: false, newsRadio: false }));
+    localStorage.setItem('iptv.settings', JSON.stringify({ onboarded: true, prayerNotify: false, newsRadio: false, quranEnd: 'stop' }));
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => errors.push(e.message));
@@ -100,9 +103,7 @@ async function run(kind: Kind): Promise<Figures> {
     while (!ready()) await new Promise((r) => setTimeout(r, 0));
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     const built = performance.now() - t0;
-    // The recitation's clock, simulated: the audio element pauses, the screen reads a playing surah.
-    const audio = document.querySelector('audio.radio-audio') as HTMLAudioElement | null;
-    if (audio) audio.pause();
+    // The recitation's clock, simulated: the screen reads a surah that plays on.
     const start = performance.now();
     A.radio.state = () => 'playing';
     A.radio.position = () => (k === 'surah' ? Math.round(performance.now() - start) : -1);

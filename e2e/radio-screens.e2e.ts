@@ -4,17 +4,7 @@
 // mini bar; Home's Quran tile, surah 1 with its text in the shipped Quran font
 // and the recited verse highlighted as the recording plays.
 import type { Page } from 'playwright-core';
-import { appUrl, keepScreenshot, openPage } from './browser';
-
-function until(page: Page, fn: string, timeout = 20000) {
-  return page.waitForFunction(fn, null, { timeout });
-}
-
-const focusedText = (page: Page) =>
-  page.evaluate(() => {
-    const f = (window as any).App.focus.current() as HTMLElement | null;
-    return f ? (f.textContent || '').trim() : '';
-  });
+import { appUrl, focusedText, keepScreenshot, openPage, until } from './browser';
 
 /** From Home's first tile, Right until the tile named `name` has the focus, then OK. */
 async function openTile(page: Page, name: string): Promise<void> {
