@@ -39,6 +39,7 @@ import './ui/qr';
 import './ui/vlist';
 import './ui/pinpad';
 import './ui/ticker';
+import './ui/screensaver';
 
 // 5. Data modules
 import './data/xtream';
@@ -68,6 +69,7 @@ import './data/radio/stations';
 import './data/quran/quran';
 import './data/radio/player';
 import './data/radio/tv';
+import './data/ambient/background';
 import './data/sleep';
 
 // 6. Player modules

@@ -7,6 +7,8 @@
 // default), no city ("none") or a failure ("fail", status 503).
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
+// The background clips and picture: their own route module.
+import * as background from './background.mjs';
 
 const DEFAULT_PORT = 7789;
 const DEFAULT_IPTV_URL = 'http://127.0.0.1:7790';
@@ -192,6 +194,7 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
       res.end();
       return;
     }
+    if (background.handle(req, res, url, { iptvUrl, cors })) return;
     if (url.pathname === '/api/devices' || url.pathname.startsWith('/api/devices/')) {
       const chunks = [];
       let size = 0;
