@@ -331,6 +331,20 @@ describe('the clip and the TV’s one decoder', () => {
     expect(p.script(v).take()).toEqual(['src=' + bg().videoInfo()!.url, 'play']);
   });
 
+  it('does not load again when the screensaver hides in the turn of "video:starting"', async () => {
+    const v = await playingClip();
+    let saver = true;
+    (App as any).screensaver = { visible: () => saver };
+    App.bus.emit('screensaver:shown');
+    expect(unloaded(v)).toBe(true);
+    App.bus.emit('video:starting', { kind: 'live' });
+    saver = false;
+    App.bus.emit('screensaver:hidden');
+    Object.assign(p.stage, { mode: 'preview', item: { id: 'ch1' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([v.getAttribute('src'), p.script(v).take()]).toEqual([null, []]);
+  });
+
   it('is unloaded before a station on the media element starts, stays for a Web Audio station, and comes back on its pause', async () => {
     const v = await playingClip();
     App.radio.start();

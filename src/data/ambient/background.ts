@@ -228,6 +228,8 @@ let chanSetting: ChannelSetting = 'radioBgChannel';
 let timer: ReturnType<typeof setTimeout> | null = null;
 let bingReq: Promise<BingCopy | null> | null = null;
 let videosReq: Promise<ClipsCopy | null> | null = null;
+/** A video start was announced in this turn: the stage takes its mode only after it. */
+let videoStarting = false;
 /** What the root's class says now, so it is written only on a change. */
 let hasBgNow = false;
 let onRadioScreen = false;
@@ -466,6 +468,7 @@ function mayPlay(m: BgMode): boolean {
   const saver = near.screensaver;
   return (
     mode() === m &&
+    !videoStarting &&
     !isVideoScreen(screenName()) &&
     !stageBusy() &&
     !radioBusy() &&
@@ -672,6 +675,8 @@ async function apply(): Promise<void> {
     return;
   }
   if (m === 'video') {
+    // A channel of the radio screens stops now, not once the list has come.
+    sync();
     const copy = await videos();
     if (mode() !== 'video') return;
     const c = videoNow(copy);
@@ -731,9 +736,14 @@ function listen(): void {
     background.apply();
   });
   on('kids:changed', sync);
-  // The stage sets its mode only after announcing the start.
+  // The stage sets its mode only after announcing the start; until the turn
+  // ends nothing of ours loads (the screensaver hides in this same turn).
   on('video:starting', () => {
-    setTimeout(sync, 0);
+    videoStarting = true;
+    setTimeout(() => {
+      videoStarting = false;
+      sync();
+    }, 0);
   });
   on('stage:stopped', sync);
   on('screensaver:shown', sync);
@@ -900,6 +910,7 @@ export function resetBackgroundForTests(): void {
   chEngine = null;
   chKey = '';
   chanSetting = 'radioBgChannel';
+  videoStarting = false;
   bingReq = null;
   videosReq = null;
   hasBgNow = false;
