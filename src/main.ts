@@ -53,6 +53,7 @@ import './data/football/register';
 import './data/football/service';
 import './data/football/lists';
 import './data/football/alerts';
+import './data/football/my-teams';
 import './data/catchup';
 import './data/tonight';
 import './data/parental';
