@@ -91,6 +91,7 @@ import './screens/football/highlights';
 import './screens/football/tables';
 import './screens/football/team-card';
 import './screens/football/league-card';
+import './screens/football/matches';
 
 // 8. Start-up, last
 import './core/startup';
