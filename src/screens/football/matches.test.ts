@@ -271,7 +271,7 @@ describe('All matches', () => {
     const [live, soon] = listRows('.fbm-matches');
     expect(live.classList.contains('live')).toBe(true);
     expect(live.querySelector('.fbm-score')!.textContent).toBe('1 - 0');
-    expect(live.querySelector('.fbm-goals-side.home')!.textContent).toBe("Smith 12'");
+    expect(live.querySelector('.fbm-goals-side.fbm-home')!.textContent).toBe("Smith 12'");
     expect(live.querySelector('.fbm-chans')!.textContent).toBe('Premier League  ·  Sky Premier');
     expect(live.querySelector('.fbm-chans')!.classList.contains('has')).toBe(true);
     expect(soon.querySelector('.fbm-score')!.textContent).toBe('vs');

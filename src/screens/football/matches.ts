@@ -128,7 +128,8 @@ export function dayLabel(offset: number, now = Date.now()): string {
   if (offset === -1) return t('fb.yesterday');
   if (offset === 0) return t('fb.today');
   if (offset === 1) return t('fb.tomorrow');
-  return App.util.date(App.util.dayStart(now, offset) + HALF_DAY_MS, { weekday: 'short', day: 'numeric' });
+  const noon = App.util.dayStart(now, offset) + HALF_DAY_MS;
+  return App.util.date(noon, { weekday: 'short' }) + ' ' + App.util.date(noon, { day: 'numeric' });
 }
 
 /**
@@ -230,17 +231,17 @@ function matchParts(node: MatchNode): MatchParts {
     score: el('span.fbm-score'),
     awayCrest: App.ui.thumb('', '', 'fbm-crest') as ThumbBox,
     awayName: el('span.fbm-name'),
-    homeGoals: el('div.fbm-goals-side.home'),
-    awayGoals: el('div.fbm-goals-side.away'),
+    homeGoals: el('div.fbm-goals-side.fbm-home'),
+    awayGoals: el('div.fbm-goals-side.fbm-away'),
     chans: el('div.fbm-chans'),
   };
   node.classList.add('fbm-match');
   append(node, [
     el('div.fbm-line', null, [
       el('div.fbm-when', null, [p.time, p.bell]),
-      el('div.fbm-side.home', null, [p.homeName, p.homeCrest]),
+      el('div.fbm-side.fbm-home', null, [p.homeName, p.homeCrest]),
       p.score,
-      el('div.fbm-side.away', null, [p.awayCrest, p.awayName]),
+      el('div.fbm-side.fbm-away', null, [p.awayCrest, p.awayName]),
     ]),
     el('div.fbm-goals', null, [p.homeGoals, p.awayGoals]),
     p.chans,
