@@ -318,11 +318,15 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
     const canned = scripted(req.method, url.pathname);
     if (canned) {
       req.resume();
-      const timer = setTimeout(() => {
+      const answer = () => {
         res.writeHead(canned.status, { ...cors, 'content-type': 'application/json; charset=utf-8' });
         res.end(canned.text);
-      }, canned.delayMs);
-      res.on('close', () => clearTimeout(timer));
+      };
+      if (!canned.delayMs) answer();
+      else {
+        const timer = setTimeout(answer, canned.delayMs);
+        res.on('close', () => clearTimeout(timer));
+      }
       return;
     }
     if (url.pathname === '/api/devices' || url.pathname.startsWith('/api/devices/')) {
