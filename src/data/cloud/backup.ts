@@ -297,12 +297,13 @@ export const backup: Backup = {
   },
 };
 
-/** Forgets the planned backup and the running send, for tests. */
+/** Forgets the planned backup and the running send and installs the hook again (a store reset drops it), for tests. */
 export function resetBackupForTests(): void {
   if (planned !== null) clearTimeout(planned);
   planned = null;
   running = null;
   offering = false;
+  App.store.onChange = onChange;
 }
 
 App.store.onChange = onChange;
