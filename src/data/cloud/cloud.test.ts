@@ -12,7 +12,9 @@ let tv: Tv;
 beforeEach(() => {
   tv = freshTv(standIn.url);
 });
-afterEach(() => {
+afterEach(async () => {
+  // what this test queued ends before the next test's TV
+  await drained();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
