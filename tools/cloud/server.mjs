@@ -191,7 +191,6 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
     return [404, { error: 'notfound' }];
   }
 
-
   /** What the website does for a signed-in device → [status, answer]. */
   function site(method, parts, body) {
     const [id, what, pid] = parts;

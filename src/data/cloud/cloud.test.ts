@@ -54,7 +54,12 @@ function randomBytesAre(bytes: number[]) {
 
 describe('device identity', () => {
   it.each([
-    { name: 'key digits: a byte of 250 or more is drawn again', alphabet: '0123456789', bytes: [255, 250, 3], want: '3' },
+    {
+      name: 'key digits: a byte of 250 or more is drawn again',
+      alphabet: '0123456789',
+      bytes: [255, 250, 3],
+      want: '3',
+    },
     { name: 'key digits: 249 is kept', alphabet: '0123456789', bytes: [249, 10], want: '90' },
     {
       name: 'ID characters: every byte counts (256 is a multiple of 32)',
@@ -155,7 +160,13 @@ describe('linking to a Device ID', () => {
     await drained();
     // both are online now, on the old device; then one more never sent
     expect(App.sources.get(old.id)!.cloudId).toBeTruthy();
-    App.store.set('profiles', App.sources.list().filter((p) => p.id !== mine.id).concat({ ...mine, cloudId: undefined }));
+    App.store.set(
+      'profiles',
+      App.sources
+        .list()
+        .filter((p) => p.id !== mine.id)
+        .concat({ ...mine, cloudId: undefined }),
+    );
     const demo = App.sources.addDemo();
     await cloudApi.register('LNKNEW22', '555555');
     const web = website(standIn.url, 'LNKNEW22');
@@ -192,11 +203,22 @@ describe('applying the online list', () => {
     expect(await cloud.sync({ quiet: true })).toBe(2);
     const after = App.sources.list();
     expect(after).toEqual([
-      expect.objectContaining({ id: local[0].id, created: local[0].created, name: 'A2', url: 'http://a/2.m3u', note: 'kept' }),
+      expect.objectContaining({
+        id: local[0].id,
+        created: local[0].created,
+        name: 'A2',
+        url: 'http://a/2.m3u',
+        note: 'kept',
+      }),
     ]);
     expect(tv.library.drop).toHaveBeenCalledWith(local[1].id);
     expect(App.sources.active()!.id).toBe(local[0].id);
-    expect(App.diag.list().filter((e) => e.type === 'cloud').map((e) => e.d)).toEqual([
+    expect(
+      App.diag
+        .list()
+        .filter((e) => e.type === 'cloud')
+        .map((e) => e.d),
+    ).toEqual([
       { rev: expect.anything(), changes: 2 },
       { rev: expect.anything(), changes: 2 },
     ]);
@@ -245,7 +267,10 @@ describe('applying the online list', () => {
     expect(App.sources.list()[0].name).toBe('A');
 
     // the same revision again (nothing changed online since), with a source the TV adds quietly
-    App.store.set('profiles', App.sources.list().concat({ id: 'n1', created: 1, type: 'm3u', name: 'New', url: 'http://n' }));
+    App.store.set(
+      'profiles',
+      App.sources.list().concat({ id: 'n1', created: 1, type: 'm3u', name: 'New', url: 'http://n' }),
+    );
     await scriptAnswer(standIn.url, {
       path: '/api/devices/' + App.store.get('cloud.device').id + '/playlists',
       method: 'GET',
@@ -290,7 +315,10 @@ describe('answers that are not a list', () => {
     const { dev, web } = await linkedTv();
     await web.add(m3u('A'));
     await cloud.sync();
-    App.store.set('profiles', App.sources.list().concat({ id: 'n1', created: 1, type: 'm3u', name: 'New', url: 'http://n' }));
+    App.store.set(
+      'profiles',
+      App.sources.list().concat({ id: 'n1', created: 1, type: 'm3u', name: 'New', url: 'http://n' }),
+    );
     const online = await web.list();
     const before = App.sources.list();
     await scriptAnswer(standIn.url, { path: '/api/devices/' + dev.id + '/playlists', method: 'GET', body });
@@ -408,7 +436,12 @@ describe('one queue, and nothing echoed back', () => {
     await scriptAnswer(standIn.url, { path: '/api/devices/' + dev.id + '/playlists/' + a.id, status });
     App.sources.remove(App.sources.list()[0].id);
     await drained();
-    expect(App.diag.list().filter((e) => e.type === 'cloud push failed').map((e) => e.d)).toEqual(logged);
+    expect(
+      App.diag
+        .list()
+        .filter((e) => e.type === 'cloud push failed')
+        .map((e) => e.d),
+    ).toEqual(logged);
   });
 
   it('does nothing while not linked', async () => {

@@ -13,13 +13,13 @@ const A = App as any;
 let tv: Tv;
 /** What the next on-screen keyboards answer, in turn. */
 let typed: (string | null)[];
-let onChange: ReturnType<typeof vi.fn>;
+let onChange: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
   tv = freshTv(standIn.url);
   openTestPage();
   typed = [];
-  onChange = vi.fn();
+  onChange = vi.fn<() => void>();
   A.keyboard = { open: vi.fn(async () => (typed.length ? typed.shift() : null)), active: () => null };
   // the code's text is what matters here; drawing it is the QR module's
   A.qr = { render: (text: string) => App.util.el('canvas.qr', { attrs: { 'data-text': text } }) };

@@ -170,7 +170,10 @@ function openOnline(onChange?: () => void): void {
     const site = cloud.siteUrl();
     const shut = ui.button(t('hint.close'), close, { primary: true, icon: 'check' });
     const credential = (label: string, value: string) =>
-      el('div.cloud-cred', null, [el('span.cloud-cred-label', { text: label }), el('span.cloud-cred-value', { text: value })]);
+      el('div.cloud-cred', null, [
+        el('span.cloud-cred-label', { text: label }),
+        el('span.cloud-cred-value', { text: value }),
+      ]);
     sourcesBox = sourceLines();
     show(
       [
