@@ -51,6 +51,8 @@ import './data/epg';
 import './data/vod';
 import './data/football/register';
 import './data/football/service';
+import './data/football/lists';
+import './data/football/alerts';
 import './data/catchup';
 import './data/tonight';
 import './data/parental';
@@ -66,17 +68,23 @@ import './data/ambient/news';
 import './data/radio/decoder';
 import './data/radio/stations';
 import './data/quran/quran';
+import './data/sleep';
 
 // 6. Player modules
 import './player/engine';
 import './player/stage';
 import './player/pip';
 import './player/player';
+import './player/overlay';
+import './player/live-nav';
+import './player/channel-list';
+import './player/keys';
+import './player/errors';
 import './player/ytplayer';
 
 // 7. Screens
 import './screens/onboarding';
-import './screens/home';
+import './screens/home/home';
 import './screens/live/sort';
 import './screens/live/rows';
 import './screens/live/organize';
@@ -87,6 +95,10 @@ import './screens/kids/learn';
 import './screens/kids/games';
 import './screens/football/player-card';
 import './screens/football/match-panel';
+import './screens/football/highlights';
+import './screens/football/tables';
+import './screens/football/team-card';
+import './screens/football/league-card';
 
 // 8. Start-up, last
 import './core/startup';

@@ -64,6 +64,7 @@ interface Copy {
 type Json = Record<string, any>;
 
 const KINDS: Kind[] = ['live', 'movies', 'series'];
+const hasOwn = Object.prototype.hasOwnProperty;
 // A copy older than this is shown, then downloaded again quietly.
 const STALE_MS = 24 * 3600 * 1000;
 // A record comes back from the database whole on the program thread, so
@@ -633,6 +634,16 @@ export const library = {
       return list;
     }
     return download(p, kind, o.onProgress);
+  },
+
+  /** The item of a list with that id; ids are outside text, so none is read off the index's prototype. */
+  find(list: LibraryList, id: unknown): Item | null {
+    if (id == null) return null;
+    const key = String(id);
+    const byId = list.byId;
+    if (byId) return hasOwn.call(byId, key) ? byId[key] : null;
+    for (const it of list.items) if (String(it.id) === key) return it;
+    return null;
   },
 
   cached(kind: Kind): LibraryList | null {

@@ -63,7 +63,7 @@ function accentRules(c: string): string {
     // Picture tiles: the ring goes around the picture part, not the whole tile.
     '.poster.focused,.radio-tile.focused,.app-tile.focused,.lineup-player.focused{box-shadow:none;background:none}',
     '.poster.focused .poster-img,.radio-tile.focused .radio-logo,.app-tile.focused .app-img,' +
-      '.live-preview.focused,.lineup-player.focused .lineup-num{' +
+      '.stage.mode-preview.focused,.lineup-player.focused .lineup-num{' +
       ring(5) +
       '}',
     // Radio's Now playing controls.

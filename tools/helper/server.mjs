@@ -9,6 +9,8 @@
 //   GET /__late?ms=      refuses proxyStart for that long from now (a helper that starts late)
 //   GET /__football?error=<code> | ?none=1   football answers fail with that code, or find no
 //                        second-feed match; without a query, they answer again
+//   POST /__football/day?pid=<id>   {matches}: today's "/football/day" of that source answers them;
+//                        a body without matches gives the feeds' day back (football.mjs)
 //   GET /__yt?v=&mode=&len=   the clip page's behaviour for one video id (see yt.mjs)
 //   GET /__prayer        the last prayer notice plan ("prayerSchedule"): {items, calls, answer}; items null before the first
 //   GET /__prayer/answer/<a>   how later plans are answered: "ok" (the default), "lastError" (taken,
@@ -176,6 +178,19 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFA
     }
     if (url.pathname === '/__football') {
       footballPaths.setKnobs(url.searchParams);
+      sendJson(req, res, 200, { ok: true });
+      return;
+    }
+    if (url.pathname === '/__football/day' && req.method === 'POST') {
+      let value;
+      try {
+        const text = await readBody(req);
+        value = text ? JSON.parse(text) : null;
+      } catch {
+        sendJson(req, res, 400, { error: 'bad request' });
+        return;
+      }
+      footballPaths.setDay(url.searchParams.get('pid') || '', value);
       sendJson(req, res, 200, { ok: true });
       return;
     }
