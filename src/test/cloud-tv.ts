@@ -22,6 +22,8 @@ import { resetStoreForTests } from '../core/store';
 import { resetBackupForTests } from '../data/cloud/backup';
 import { resetCloudForTests } from '../data/cloud/cloud';
 
+export { settle } from './drive';
+
 const A = App as any;
 
 export interface StandIn {
@@ -76,14 +78,6 @@ export function freshTv(base: string): Tv {
     return originalSend(method, url, opts);
   };
   return tv;
-}
-
-/** Lets promise callbacks and request answers come in, without moving the fake clock. */
-export async function settle(rounds = 4): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await new Promise((r) => setImmediate(r));
-    await vi.advanceTimersByTimeAsync(0);
-  }
 }
 
 /** Waits (in real time, clock still) until `ok` holds; fails after a while. */

@@ -108,6 +108,40 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
     d.rev++;
   };
 
+  // The playlist operations, the same whether the TV or the website asks.
+  function addPlaylist(d, body) {
+    const p = cleanPlaylist(body);
+    if (!p) return [400, { error: 'playlist' }];
+    const added = { id: newId(), ...p };
+    d.playlists.push(added);
+    changed(d);
+    return [201, { id: added.id }];
+  }
+
+  /** PUT replaces the playlist (`merge`: only the fields given), DELETE removes it. */
+  function onePlaylist(d, method, pid, body, merge) {
+    const i = d.playlists.findIndex((p) => p.id === pid);
+    if (i < 0) return [404, { error: 'notfound' }];
+    if (method === 'PUT') {
+      const p = cleanPlaylist(merge ? { ...d.playlists[i], ...body } : body);
+      if (!p) return [400, { error: 'playlist' }];
+      d.playlists[i] = { id: pid, ...p };
+    } else if (method === 'DELETE') {
+      d.playlists.splice(i, 1);
+      if (d.active === pid) d.active = '';
+    } else return [405, { error: 'method' }];
+    changed(d);
+    return [200, {}];
+  }
+
+  function setActive(d, body) {
+    const pid = body && body.id ? String(body.id) : '';
+    if (pid && !d.playlists.some((p) => p.id === pid)) return [404, { error: 'notfound' }];
+    d.active = pid;
+    changed(d);
+    return [200, {}];
+  }
+
   /** One device API request → [status, answer, extra headers]. */
   function device(method, parts, search, auth, body) {
     if (parts.length === 0) {
@@ -145,37 +179,11 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
         changed(d);
         return [200, { ids: d.playlists.map((p) => p.id) }];
       }
-      if (method === 'POST') {
-        const p = cleanPlaylist(body);
-        if (!p) return [400, { error: 'playlist' }];
-        const added = { id: newId(), ...p };
-        d.playlists.push(added);
-        changed(d);
-        return [201, { id: added.id }];
-      }
+      if (method === 'POST') return addPlaylist(d, body);
       return [405, { error: 'method' }];
     }
-    if (what === 'playlists') {
-      const i = d.playlists.findIndex((p) => p.id === cloudId);
-      if (i < 0) return [404, { error: 'notfound' }];
-      if (method === 'PUT') {
-        const p = cleanPlaylist(body);
-        if (!p) return [400, { error: 'playlist' }];
-        d.playlists[i] = { id: cloudId, ...p };
-      } else if (method === 'DELETE') {
-        d.playlists.splice(i, 1);
-        if (d.active === cloudId) d.active = '';
-      } else return [405, { error: 'method' }];
-      changed(d);
-      return [200, {}];
-    }
-    if (what === 'active' && method === 'POST') {
-      const pid = body && body.id ? String(body.id) : '';
-      if (pid && !d.playlists.some((p) => p.id === pid)) return [404, { error: 'notfound' }];
-      d.active = pid;
-      changed(d);
-      return [200, {}];
-    }
+    if (what === 'playlists') return onePlaylist(d, method, cloudId, body, false);
+    if (what === 'active' && method === 'POST') return setActive(d, body);
     if (what === 'key' && method === 'POST') {
       if (!body || !KEY_RE.test(String(body.key))) return [400, { error: 'key' }];
       d.key = String(body.key);
@@ -197,35 +205,9 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
     const d = devices.get(id);
     if (!d) return [404, { error: 'notfound' }];
     if (!what && method === 'GET') return [200, listOf(d, true)];
-    if (what === 'playlists' && !pid && method === 'POST') {
-      const p = cleanPlaylist(body);
-      if (!p) return [400, { error: 'playlist' }];
-      const added = { id: newId(), ...p };
-      d.playlists.push(added);
-      changed(d);
-      return [201, { id: added.id }];
-    }
-    if (what === 'playlists' && pid) {
-      const i = d.playlists.findIndex((p) => p.id === pid);
-      if (i < 0) return [404, { error: 'notfound' }];
-      if (method === 'PUT') {
-        const p = cleanPlaylist({ ...d.playlists[i], ...body });
-        if (!p) return [400, { error: 'playlist' }];
-        d.playlists[i] = { id: pid, ...p };
-      } else if (method === 'DELETE') {
-        d.playlists.splice(i, 1);
-        if (d.active === pid) d.active = '';
-      } else return [405, { error: 'method' }];
-      changed(d);
-      return [200, {}];
-    }
-    if (what === 'active' && method === 'POST') {
-      const to = body && body.id ? String(body.id) : '';
-      if (to && !d.playlists.some((p) => p.id === to)) return [404, { error: 'notfound' }];
-      d.active = to;
-      changed(d);
-      return [200, {}];
-    }
+    if (what === 'playlists' && !pid && method === 'POST') return addPlaylist(d, body);
+    if (what === 'playlists' && pid) return onePlaylist(d, method, pid, body, true);
+    if (what === 'active' && method === 'POST') return setActive(d, body);
     if (what === 'bg' && method === 'POST') {
       const token = body && body.token ? String(body.token) : '';
       if (token && !TOKEN_RE.test(token)) return [400, { error: 'token' }];

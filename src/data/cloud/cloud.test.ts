@@ -1,8 +1,8 @@
 import { App } from '../../core/app';
 import { cloudApi } from '../../core/cloud-api';
-import type { NetError } from '../../core/net-error';
 import { refuseRegistrations, scriptAnswer, website } from '../../test/cloud-site';
 import { freshTv, settle, type Tv, tvSources, until, useStandIn } from '../../test/cloud-tv';
+import { rejection as fail } from '../../test/rejection';
 import type { Profile } from '../sources';
 import { cloud, randomText } from './cloud';
 
@@ -18,14 +18,6 @@ afterEach(async () => {
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
-
-const fail = (p: Promise<unknown>) =>
-  p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: NetError) => e,
-  );
 
 /** Every queued call so far has settled: a sync queued last runs after them. */
 const drained = () => cloud.sync({ quiet: true }).catch(() => 0);
