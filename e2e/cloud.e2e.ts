@@ -59,6 +59,10 @@ describe('Manage online in the browser', () => {
     expect(await tvSources(page)).toEqual(['Kitchen TV', 'Added online']);
 
     const tvB = await openPage(appUrl(), { name: 'cloud-second-tv' });
+    const missing: string[] = [];
+    tvB.page.on('response', (r) => {
+      if (r.status() === 404) missing.push(r.request().method() + ' ' + new URL(r.url()).pathname);
+    });
     await booted(tvB.page);
     await tvB.page.evaluate(() => {
       (window as any).linked = (window as any).App.webManage.linkPrompt();
@@ -72,7 +76,10 @@ describe('Manage online in the browser', () => {
     expect(await tvB.page.evaluate(() => (window as any).linked.then((d: { id: string }) => d && d.id))).toBe(id);
     expect(await tvSources(tvB.page)).toEqual(['Kitchen TV', 'Added online']);
 
-    expect([...tvA.errors, ...tvB.errors]).toEqual([]);
+    // The one 404: this device has no settings backup yet, which the link's backup offer asks.
+    expect(missing).toEqual(['GET /api/devices/' + id + '/backup']);
+    const notFound = /^Failed to load resource: the server responded with a status of 404/;
+    expect([...tvA.errors, ...tvB.errors.filter((e) => !notFound.test(e))]).toEqual([]);
     await tvA.context.close();
     await tvB.context.close();
   });
