@@ -38,6 +38,7 @@ import './ui/keyboard';
 import './ui/qr';
 import './ui/vlist';
 import './ui/pinpad';
+import './ui/ticker';
 
 // 5. Data modules
 import './data/xtream';
@@ -68,6 +69,8 @@ import './data/ambient/news';
 import './data/radio/decoder';
 import './data/radio/stations';
 import './data/quran/quran';
+import './data/radio/player';
+import './data/radio/tv';
 import './data/sleep';
 
 // 6. Player modules
