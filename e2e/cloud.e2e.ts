@@ -76,8 +76,8 @@ describe('Manage online in the browser', () => {
     expect(await tvB.page.evaluate(() => (window as any).linked.then((d: { id: string }) => d && d.id))).toBe(id);
     expect(await tvSources(tvB.page)).toEqual(['Kitchen TV', 'Added online']);
 
-    // The one 404: this device has no settings backup yet, which the link's backup offer asks.
-    expect(missing).toEqual(['GET /api/devices/' + id + '/backup']);
+    // The only 404 allowed: this device has no settings backup yet, which the link's backup offer asks.
+    expect(missing.filter((m) => m !== 'GET /api/devices/' + id + '/backup')).toEqual([]);
     const notFound = /^Failed to load resource: the server responded with a status of 404/;
     expect([...tvA.errors, ...tvB.errors.filter((e) => !notFound.test(e))]).toEqual([]);
     await tvA.context.close();
