@@ -22,6 +22,8 @@ import { resetStoreForTests } from '../core/store';
 import { resetBackupForTests } from '../data/cloud/backup';
 import { resetCloudForTests } from '../data/cloud/cloud';
 
+import { yieldIo } from './drive';
+
 export { settle } from './drive';
 
 const A = App as any;
@@ -84,7 +86,7 @@ export function freshTv(base: string): Tv {
 export async function until(ok: () => boolean, what = 'the condition'): Promise<void> {
   for (let i = 0; i < 2000; i++) {
     if (ok()) return;
-    await new Promise((r) => setImmediate(r));
+    await yieldIo();
   }
   throw new Error('timed out waiting for ' + what);
 }

@@ -82,16 +82,16 @@ describe('the online manager panel', () => {
     expect(tv.toasts).toEqual([['Playlists updated online', 'ok']]);
     expect(onChange).toHaveBeenCalledTimes(1);
 
+    const sync = vi.spyOn(cloud, 'sync');
     await scriptAnswer(standIn.url, { path: '/api/devices/' + dev.id + '/playlists', status: 500 });
-    const polls = () => tv.sent.filter((s) => s.indexOf('?secrets=1') > 0).length;
-    const before = polls();
     await vi.advanceTimersByTimeAsync(5000);
-    await until(() => polls() === before + 1, 'the failing poll');
+    await until(() => sync.mock.calls.length === 1, 'the failing poll');
+    await sync.mock.results[0].value.catch(() => {});
     await settle();
     await vi.advanceTimersByTimeAsync(14999);
-    expect(polls()).toBe(before + 1);
+    expect(sync).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(polls()).toBe(before + 2);
+    expect(sync).toHaveBeenCalledTimes(2);
     await settle();
   });
 
