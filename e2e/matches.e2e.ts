@@ -105,6 +105,9 @@ describe('All matches in Chromium', () => {
     const { page, context, errors } = await openShell();
     const pid: string = await page.evaluate(async (iptv) => {
       const A = (window as any).App;
+      // The helper stand-in keeps one prayer plan for every page: this one sends none.
+      A.config.PRAYER = false;
+      A.prayer.stop();
       A.settings.set('fbAlerts', false);
       const p = A.sources.save({ type: 'm3u', name: 'Football', url: iptv + '/football/playlist.m3u' });
       A.sources.setActive(p.id);
