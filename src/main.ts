@@ -72,7 +72,7 @@ import './player/player';
 import './player/ytplayer';
 
 // 7. Screens
-import './screens/onboarding';
+import './screens/onboarding/onboarding';
 import './screens/home/home';
 import './screens/live/sort';
 import './screens/live/rows';
