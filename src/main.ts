@@ -63,6 +63,9 @@ import './data/ambient/news';
 import './data/radio/decoder';
 import './data/radio/stations';
 import './data/quran/quran';
+import './data/phone/setup';
+import './data/phone/web-manage';
+import './data/phone/remote';
 
 // 6. Player modules
 import './player/engine';
@@ -72,6 +75,8 @@ import './player/player';
 import './player/ytplayer';
 
 // 7. Screens
+import './screens/sources/source-form';
+import './screens/sources/sources-panel';
 import './screens/onboarding/onboarding';
 import './screens/home/home';
 import './screens/live/sort';
