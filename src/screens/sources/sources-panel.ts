@@ -54,7 +54,7 @@ export function accountLine(s: AccountState | null | undefined): { text: string;
   const status = String(s.status == null ? '' : s.status);
   const parts: string[] = [];
   if (STATUS_SHOWN_RE.test(status)) parts.push(status);
-  else if (s.expires) {
+  else if (s.expires != null) {
     const date = App.util.date(s.expires, DATE_FORMAT);
     parts.push(t(alert === 'expired' ? 'acct.line.expired' : 'acct.line.expires', { date }));
   } else parts.push(t('acct.line.unlimited'));
