@@ -6,19 +6,9 @@
 // the app.
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { appUrl, backAndCancelExit, openPage, openShell } from './browser';
+import { appUrl, backAndCancelExit, focusedText, openPage, openShell, until } from './browser';
 
 const iptv = () => inject('iptvUrl');
-
-function until(page: Page, fn: string, timeout = 20000) {
-  return page.waitForFunction(fn, null, { timeout });
-}
-
-const focusedText = (page: Page) =>
-  page.evaluate(() => {
-    const f = (window as any).App.focus.current() as HTMLElement | null;
-    return f ? (f.textContent || '').trim() : '';
-  });
 
 const t = (page: Page, key: string, values?: Record<string, string>) =>
   page.evaluate(([k, v]) => (window as any).App.t(k, v), [key, values] as const);

@@ -4,7 +4,7 @@
 // the ops made since the last poll. A session the phone leaves idle ends,
 // and its polls then fail, so the TV starts again with a new code.
 import { randomUUID } from 'node:crypto';
-import { failure, formFields, langOf, newCode, startPage } from './phone-page.mjs';
+import { failure, formFields, idleTimer, langOf, newCode, startPage } from './phone-page.mjs';
 
 // The page keeps this many results, the newest.
 const MAX_RESULTS = 200;
@@ -20,39 +20,21 @@ withCode(function () {
   var form = el('form');
   var heading = el('h2', 'Add a playlist');
   var editing = null;
-  var type = el('select');
-  [['m3u', 'M3U playlist'], ['xtream', 'Xtream Codes']].forEach(function (o) {
-    var opt = el('option', o[1]);
-    opt.value = o[0];
-    type.appendChild(opt);
-  });
-  form.appendChild(type);
-  var inputs = {
-    name: field(form, 'name', 'Name (optional)'),
-    url: field(form, 'url', 'Playlist link', 'url'),
-    server: field(form, 'server', 'Server address', 'url'),
-    username: field(form, 'username', 'Username'),
-    password: field(form, 'password', 'Password', 'password'),
-    epgUrl: field(form, 'epgUrl', 'TV guide link (optional)', 'url')
-  };
+  var f = sourceFields(form);
+  var type = f.type;
+  var inputs = f.inputs;
   var save = el('button', 'Save');
   var cancel = el('button', 'Cancel');
   cancel.type = 'button';
   form.appendChild(save);
   form.appendChild(cancel);
-  function shown() {
-    var xt = type.value === 'xtream';
-    inputs.url.parentNode.className = xt ? 'hidden' : '';
-    ['server', 'username', 'password'].forEach(function (k) { inputs[k].parentNode.className = xt ? '' : 'hidden'; });
-  }
-  type.onchange = shown;
   function edit(p) {
     editing = p;
     heading.textContent = p ? 'Edit a playlist' : 'Add a playlist';
     type.value = p && p.type === 'xtream' ? 'xtream' : 'm3u';
     Object.keys(inputs).forEach(function (k) { inputs[k].value = p && k !== 'password' && p[k] ? p[k] : ''; });
     inputs.password.placeholder = p && p.hasPassword ? 'Leave empty to keep the password' : '';
-    shown();
+    f.shown();
   }
   function op(kind, id, data, label) {
     var o = { opId: 'w' + next++, op: kind };
@@ -144,15 +126,8 @@ export function createManager({ idleMs = 10 * 60 * 1000 } = {}) {
     const s = session;
     session = null;
     if (!s) return;
-    clearTimeout(s.idle);
+    s.idle.stop();
     await s.page.close();
-  }
-
-  function touch(s) {
-    clearTimeout(s.idle);
-    s.idle = setTimeout(() => {
-      if (session === s) end();
-    }, idleMs);
   }
 
   const methods = {
@@ -160,12 +135,13 @@ export function createManager({ idleMs = 10 * 60 * 1000 } = {}) {
       if (failing) return failure('playlist manager could not start');
       await end();
       const s = { id: randomUUID(), code: (lastCode = newCode(lastCode)), snapshot: null, results: [], ops: [] };
+      s.idle = idleTimer(idleMs, () => session === s && end());
       s.page = await startPage({
         title: 'Vorlu Player: playlists',
         lang: langOf(params),
         script: SCRIPT,
         code: s.code,
-        onAction: () => touch(s),
+        onAction: () => s.idle.touch(),
         api(path, body, method) {
           if (path === 'state' && method === 'GET') return [200, { snapshot: s.snapshot, results: s.results }];
           if (path === 'ops' && method === 'POST' && Array.isArray(body.ops)) {
@@ -178,7 +154,7 @@ export function createManager({ idleMs = 10 * 60 * 1000 } = {}) {
         },
       });
       session = s;
-      touch(s);
+      s.idle.touch();
       return { returnValue: true, session: s.id, port: s.page.port, code: s.code, ip: '127.0.0.1' };
     },
     managerPoll(params) {

@@ -87,8 +87,9 @@ export function pageHtml(title, lang) {
 
 /**
  * The start of every page's script: `el` (an element with its text as
- * text), `api` (a call with the code) and `withCode`, which asks for the
- * code until "/api/hello" accepts it and then runs the page.
+ * text), `api` (a call with the code), `withCode`, which asks for the
+ * code until "/api/hello" accepts it and then runs the page, and
+ * `sourceFields`, the source form's fields with the type choice.
  */
 export const CLIENT = `
 var app = document.getElementById('app');
@@ -139,6 +140,31 @@ function field(form, name, label, type) {
   form.appendChild(l);
   return i;
 }
+function sourceFields(form) {
+  var type = el('select');
+  [['m3u', 'M3U playlist'], ['xtream', 'Xtream Codes']].forEach(function (o) {
+    var opt = el('option', o[1]);
+    opt.value = o[0];
+    type.appendChild(opt);
+  });
+  form.appendChild(type);
+  var inputs = {
+    name: field(form, 'name', 'Name (optional)'),
+    url: field(form, 'url', 'Playlist link', 'url'),
+    server: field(form, 'server', 'Server address', 'url'),
+    username: field(form, 'username', 'Username'),
+    password: field(form, 'password', 'Password', 'password'),
+    epgUrl: field(form, 'epgUrl', 'TV guide link (optional)', 'url')
+  };
+  function shown() {
+    var xt = type.value === 'xtream';
+    inputs.url.parentNode.className = xt ? 'hidden' : '';
+    ['server', 'username', 'password'].forEach(function (k) { inputs[k].parentNode.className = xt ? '' : 'hidden'; });
+  }
+  type.onchange = shown;
+  shown();
+  return { type: type, inputs: inputs, shown: shown };
+}
 `;
 
 /**
@@ -187,6 +213,20 @@ export function formFields(value) {
     if (typeof value[k] === 'string') out[k] = value[k];
   }
   return out;
+}
+
+/** A timer that runs `onEnd` once `ms` have passed since the last `touch`. */
+export function idleTimer(ms, onEnd) {
+  let timer = null;
+  return {
+    touch() {
+      clearTimeout(timer);
+      timer = setTimeout(onEnd, ms);
+    },
+    stop() {
+      clearTimeout(timer);
+    },
+  };
 }
 
 /** The answer of a method that failed, as the service bus gives it. */

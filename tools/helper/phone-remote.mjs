@@ -2,7 +2,7 @@
 // session with its page; the page's keys, text and channel picks go to
 // every "remoteEvents" subscriber; "remoteChannels" is the list the page
 // shows. The session ends 30 minutes after the phone's last action.
-import { failure, langOf, newCode, startPage } from './phone-page.mjs';
+import { failure, idleTimer, langOf, newCode, startPage } from './phone-page.mjs';
 
 const SESSION_MS = 30 * 60 * 1000;
 const MAX_NAME = 16;
@@ -94,15 +94,8 @@ export function createRemote({ sessionMs = SESSION_MS } = {}) {
     const s = session;
     session = null;
     if (!s) return;
-    clearTimeout(s.timer);
+    s.idle.stop();
     await s.page.close();
-  }
-
-  function touch(s) {
-    clearTimeout(s.timer);
-    s.timer = setTimeout(() => {
-      if (session === s) end();
-    }, sessionMs);
   }
 
   function api(path, body) {
@@ -126,17 +119,18 @@ export function createRemote({ sessionMs = SESSION_MS } = {}) {
     async remoteStart(params) {
       if (failing) return failure('phone remote could not start');
       if (!session) {
-        const s = { code: (lastCode = newCode(lastCode)), page: null, timer: null };
+        const s = { code: (lastCode = newCode(lastCode)), page: null };
+        s.idle = idleTimer(sessionMs, () => session === s && end());
         s.page = await startPage({
           title: 'Vorlu Player: remote',
           lang: langOf(params),
           script: SCRIPT,
           code: s.code,
-          onAction: () => touch(s),
+          onAction: () => s.idle.touch(),
           api,
         });
         session = s;
-        touch(s);
+        s.idle.touch();
       }
       return { returnValue: true, port: session.page.port, code: session.code, ip: '127.0.0.1' };
     },

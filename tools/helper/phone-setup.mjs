@@ -7,36 +7,15 @@ import { failure, formFields, langOf, newCode, startPage } from './phone-page.mj
 const SCRIPT = `
 withCode(function () {
   var form = el('form');
-  var type = el('select');
-  [['m3u', 'M3U playlist'], ['xtream', 'Xtream Codes']].forEach(function (o) {
-    var opt = el('option', o[1]);
-    opt.value = o[0];
-    type.appendChild(opt);
-  });
-  form.appendChild(type);
-  var inputs = {
-    name: field(form, 'name', 'Name (optional)'),
-    url: field(form, 'url', 'Playlist link', 'url'),
-    server: field(form, 'server', 'Server address', 'url'),
-    username: field(form, 'username', 'Username'),
-    password: field(form, 'password', 'Password', 'password'),
-    epgUrl: field(form, 'epgUrl', 'TV guide link (optional)', 'url')
-  };
-  function shown() {
-    var xt = type.value === 'xtream';
-    inputs.url.parentNode.className = xt ? 'hidden' : '';
-    ['server', 'username', 'password'].forEach(function (k) { inputs[k].parentNode.className = xt ? '' : 'hidden'; });
-  }
-  type.onchange = shown;
-  shown();
+  var f = sourceFields(form);
   var note = el('p', '', 'dim');
   var sendButton = el('button', 'Send to the TV');
   form.appendChild(sendButton);
   form.appendChild(note);
   form.onsubmit = function (e) {
     e.preventDefault();
-    var sub = { type: type.value };
-    Object.keys(inputs).forEach(function (k) { sub[k] = inputs[k].value; });
+    var sub = { type: f.type.value };
+    Object.keys(f.inputs).forEach(function (k) { sub[k] = f.inputs[k].value; });
     api('POST', '/api/submit', { submission: sub }).then(
       function () { note.textContent = 'Sent. Check the details on the TV and press Save.'; },
       function (err) { note.textContent = 'Not sent: ' + err.message; }

@@ -119,6 +119,28 @@ export function readyView(link: string, qrPx: number, steps: Step[], below: HTML
 }
 
 /**
+ * Starts a session with `start`; once its page has an address (the
+ * helper's `ip`, else the TV's own), `ready` shows it. A failure, or no
+ * address, shows the unavailable body; an answer after the panel closed is
+ * dropped.
+ */
+export function startSession<S extends { ip?: string; port: number }>(
+  panel: PhonePanel,
+  start: () => Promise<S>,
+  ready: (session: S, address: string) => void,
+): void {
+  start()
+    .then(async (s) => {
+      if (panel.closed) return;
+      const address = await pageAddress(s, true);
+      if (panel.closed) return;
+      if (!address) throw new Error('no address');
+      ready(s, address);
+    })
+    .catch(() => panel.show(unavailableView()));
+}
+
+/**
  * The page's address, "http://", the address, ":", the port and "/"; the
  * helper's `ip`, else (with `askTv`) the TV's own address; "" when there is
  * none. Fails as the platform's address lookup fails.

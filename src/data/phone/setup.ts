@@ -3,7 +3,7 @@
 // what the phone sent, which goes back into the source form.
 import { App } from '../../core/app';
 import type { PhoneSession } from '../../core/helper';
-import { openPhonePanel, pageAddress, readyView, unavailableView } from './panel';
+import { openPhonePanel, readyView, startSession } from './panel';
 
 export interface PhoneSetup {
   /** Shows the panel; the phone's submission, or null when the user leaves it. */
@@ -76,15 +76,7 @@ function open(): Promise<Record<string, unknown> | null> {
       poll(s.session);
     };
 
-    H.setupStart(App.i18n.lang())
-      .then(async (s) => {
-        if (panel.closed) return;
-        const address = await pageAddress(s, true);
-        if (panel.closed) return;
-        if (!address) throw new Error('no address');
-        ready(s, address);
-      })
-      .catch(() => panel.show(unavailableView()));
+    startSession(panel, () => H.setupStart(App.i18n.lang()), ready);
   });
 }
 

@@ -7,7 +7,7 @@ import { App } from '../../core/app';
 import type { ManagerOp, ManagerResult, PhoneSession } from '../../core/helper';
 import { cleanRecord, recordFields } from '../source-record';
 import type { Profile } from '../sources';
-import { openPhonePanel, pageAddress, readyView, startingView, unavailableView } from './panel';
+import { openPhonePanel, readyView, startingView, startSession } from './panel';
 
 /** What `applyOp` answers: the source and the key of its confirmation text, or the reason it was refused. */
 export type OpResult = { ok: true; id: string; name: string; key: string } | { ok: false; error: string };
@@ -192,17 +192,7 @@ function openLocal(onChange?: () => void): void {
     poll(s.session);
   };
 
-  const start = () => {
-    H.managerStart(App.i18n.lang())
-      .then(async (s) => {
-        if (panel.closed) return;
-        const address = await pageAddress(s, true);
-        if (panel.closed) return;
-        if (!address) throw new Error('no address');
-        ready(s, address);
-      })
-      .catch(() => panel.show(unavailableView()));
-  };
+  const start = () => startSession(panel, () => H.managerStart(App.i18n.lang()), ready);
 
   start();
 }
