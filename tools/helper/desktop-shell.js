@@ -5,11 +5,15 @@
 // open and hands each message (one JSON line of the answer) to
 // `onservicecallback` until `cancel`; when the stand-in ends it, a failure
 // message ends the subscription as the service bus does. Loaded before the
-// app script.
+// app script. With "?tv=webos" it plays a webOS TV instead: the same bridge
+// stands on the page as the TV's service bus (`PalmServiceBridge`), its
+// helper-service calls going to the stand-in and every system service
+// answering "not available".
 (() => {
-  if (window.vorluDesktop) return;
+  if (window.vorluDesktop || window.PalmServiceBridge) return;
   var script = document.currentScript;
   var base = script && script.src ? script.src.replace(/\/desktop-shell\.js(\?.*)?$/, '') : 'http://127.0.0.1:7788';
+  var webos = !!(script && /[?&]tv=webos(&|$)/.test(script.src));
   var SERVICE = 'luna://com.vorlu.player.service/';
   var NOT_AVAILABLE = '{"returnValue":false,"errorText":"Service not available"}';
   var ENDED = '{"returnValue":false,"errorText":"subscription ended"}';
@@ -73,6 +77,16 @@
     this._cancelled = true;
     if (this._xhr) this._xhr.abort();
   };
+
+  if (webos) {
+    window.PalmServiceBridge = ServiceBridge;
+    window.PalmSystem = {
+      platformBack: () => {
+        console.info('[webOS stand-in] platformBack');
+      },
+    };
+    return;
+  }
 
   window.vorluDesktop = {
     ServiceBridge: ServiceBridge,

@@ -5,6 +5,7 @@
 // ops, applied in order as the source form would save them.
 import { App } from '../../core/app';
 import type { ManagerOp, ManagerResult, PhoneSession } from '../../core/helper';
+import type { WebManage } from '../cloud/web-manage';
 import { cleanRecord, recordFields } from '../source-record';
 import type { Profile } from '../sources';
 import { openPhonePanel, readyView, startingView, startSession } from './panel';
@@ -24,8 +25,8 @@ export interface LocalManager {
 
 // `webManage` also holds the online manager's panel, added by its own module;
 // each module puts its operations on the one object.
-interface Registry {
-  webManage?: Partial<LocalManager>;
+declare module '../cloud/web-manage' {
+  interface WebManage extends LocalManager {}
 }
 
 const QR_PX = 360;
@@ -199,7 +200,6 @@ function openLocal(onChange?: () => void): void {
 
 export const localManager: LocalManager = { openLocal, applyOp };
 
-const registry = App as unknown as Registry;
-const webManage = registry.webManage || (registry.webManage = {});
+const webManage = App.webManage || (App.webManage = {} as WebManage);
 webManage.openLocal = openLocal;
 webManage.applyOp = applyOp;

@@ -7,15 +7,6 @@ import type { Screen } from '../../core/router';
 import type { Hint } from '../../core/util';
 import '../../styles/onboarding.css';
 
-/** Modules of other parts of the program, used only when present. */
-interface Peers {
-  cloud?: { enabled(): boolean; start(): void };
-  webManage?: { linkPrompt?(): Promise<unknown | null> };
-  showPrivacy?: () => void;
-}
-
-const peers = App as unknown as Peers;
-
 const STEPS = 3;
 const LOGO_SRC = 'icon.png';
 
@@ -33,9 +24,10 @@ function t(key: string): string {
 
 const hint = (key: string, label: string): Hint => ({ key, label: t(label) });
 
+/** The link prompt of the online manager, when this build has one and it is configured. */
 function cloudLink(): (() => Promise<unknown | null>) | null {
-  const cloud = peers.cloud;
-  const wm = peers.webManage;
+  const cloud = App.cloud;
+  const wm = App.webManage;
   return cloud && cloud.enabled() && wm && wm.linkPrompt ? wm.linkPrompt : null;
 }
 
@@ -66,7 +58,7 @@ function onboarding(): Screen {
     if (!prompt) return;
     const device = await prompt();
     if (!device) return;
-    if (peers.cloud) peers.cloud.start();
+    App.cloud.start();
     if (!App.sources.list().length) {
       App.toast(t('cloud.link.empty'), 'ok');
       return;
@@ -134,7 +126,7 @@ function onboarding(): Screen {
   }
 
   function notice(): HTMLElement {
-    const privacy = peers.showPrivacy;
+    const privacy = App.showPrivacy;
     return el('div.ob-card', null, [
       el('div.ob-icon', { html: App.icon('shield') }),
       el('h1.ob-title', { text: t('ob.notice.title') }),

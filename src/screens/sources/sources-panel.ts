@@ -22,14 +22,6 @@ declare module '../../core/app' {
   }
 }
 
-/** Modules of other parts of the program, called only when present. */
-interface Peers {
-  cloud?: { enabled(): boolean };
-  webManage?: { openLocal?(onChange?: () => void): void; openOnline?(onChange?: () => void): void };
-}
-
-const peers = App as unknown as Peers;
-
 const HOST_RE = /^[a-z]+:\/\/([^/:?#]*)/i;
 const STATUS_SHOWN_RE = /banned|disabled/i;
 const LINE_JOIN = '  ·  ';
@@ -139,12 +131,13 @@ function sourcesPanel(onChange?: () => void): SourcesPanelElement {
       targets[key] = b;
       bar.appendChild(b);
     };
-    const wm = peers.webManage;
+    // Either manager's module may be left out of a build.
+    const wm = App.webManage;
     add('add', 'src.btn.add', 'plus', 'src.add', () => openForm(), true);
     if (App.config.PHONE && wm && wm.openLocal)
-      add('phone', 'src.btn.phone', 'phone', 'src.webmanage.sub', () => wm.openLocal!(() => changed('phone')));
-    if (peers.cloud && peers.cloud.enabled() && wm && wm.openOnline)
-      add('online', 'src.btn.online', 'globe', 'cloud.manage.sub', () => wm.openOnline!(() => changed('online')));
+      add('phone', 'src.btn.phone', 'phone', 'src.webmanage.sub', () => wm.openLocal(() => changed('phone')));
+    if (App.cloud && App.cloud.enabled() && wm && wm.openOnline)
+      add('online', 'src.btn.online', 'globe', 'cloud.manage.sub', () => wm.openOnline(() => changed('online')));
     return bar;
   };
 
