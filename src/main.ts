@@ -55,11 +55,15 @@ import './data/football/register';
 import './data/football/service';
 import './data/football/lists';
 import './data/football/alerts';
+import './data/football/my-teams';
 import './data/catchup';
 import './data/tonight';
 import './data/parental';
 import './data/kids';
 import './data/reminders';
+import './data/cloud/cloud';
+import './data/cloud/backup';
+import './data/cloud/web-manage';
 import './data/ambient/weather';
 import './data/ambient/prayer';
 import './data/ambient/hijri';
@@ -71,6 +75,9 @@ import './data/radio/player';
 import './data/radio/tv';
 import './data/ambient/background';
 import './data/sleep';
+import './data/phone/setup';
+import './data/phone/web-manage';
+import './data/phone/remote';
 
 // 6. Player modules
 import './player/engine';
@@ -85,7 +92,9 @@ import './player/errors';
 import './player/ytplayer';
 
 // 7. Screens
-import './screens/onboarding';
+import './screens/sources/source-form';
+import './screens/sources/sources-panel';
+import './screens/onboarding/onboarding';
 import './screens/home/home';
 import './screens/live/sort';
 import './screens/live/rows';
@@ -101,6 +110,7 @@ import './screens/football/highlights';
 import './screens/football/tables';
 import './screens/football/team-card';
 import './screens/football/league-card';
+import './screens/football/matches';
 
 // 8. Start-up, last
 import './core/startup';

@@ -1,7 +1,6 @@
 // The background's lists against the stand-ins: the picture archive of the
 // fixture server and the online manager's clips and picture.
 
-import { FIXTURE_BG_TOKEN } from '../../../tools/cloud/background.mjs';
 import { start as startCloud } from '../../../tools/cloud/server.mjs';
 import { App } from '../../core/app';
 import { clearLog, requests, resetAmbient, useFixtures } from '../../test/ambient';
@@ -69,7 +68,12 @@ describe('against the stand-ins', () => {
   });
 
   it('the user’s picture is at the online manager; an unknown token is not', async () => {
-    App.store.set('cloud.bg', FIXTURE_BG_TOKEN);
+    // a device whose user uploaded a picture on the website
+    const post = (path: string, body: unknown) =>
+      fetch(cloud.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    await post('/api/devices', { id: 'BGTEST23', key: '123456' });
+    await post('/__site/BGTEST23/bg', { token: 'my-pic_1' });
+    App.store.set('cloud.bg', 'my-pic_1');
     expect(await status(bg().mineUrl())).toBe(200);
     App.store.set('cloud.bg', 'nobody');
     expect(await status(bg().mineUrl())).toBe(404);
