@@ -25,7 +25,7 @@ const CLIP_UNLOADED = `(() => { const v = ${CLIP}; return !!v && !v.getAttribute
 describe('background and screensaver in Chromium, as the desktop shell', () => {
   it('plays the clip behind Home, lends the decoder to a preview, and shows the clock after idle minutes', async () => {
     const { page, context, errors } = await openPage(
-      appUrl() + 'e2e/desktop.html?helper=' + encodeURIComponent(helper()),
+      appUrl() + 'e2e/player.html?helper=' + encodeURIComponent(helper()),
       {
         clock: true,
         storage: { 'iptv.settings': JSON.stringify({ bg: 'video', onboarded: true }) },

@@ -7,6 +7,7 @@
 import { App } from '../core/app';
 import type { Owner } from '../core/util';
 import type { SaverBackground } from '../data/ambient/background';
+import { mutedVideo, VISIBLE as ON, tryPlay, unload } from '../data/ambient/bg-video';
 import type { PlayerEngine } from '../player/engine';
 import type { Strip } from './ticker';
 import '../styles/screensaver.css';
@@ -66,7 +67,6 @@ const CLIP_STEP_MS = 15 * 60000;
 const CHANNEL_BUFFER_S = 10;
 const CHANNEL_RETRIES = 1;
 const SEP = ' · ';
-const ON = 'on';
 const GRADIENT = 'ss-gradient';
 const APP_ID = 'com.vorlu.player';
 const TV_POWER = 'luna://com.webos.service.tvpower/power/';
@@ -189,21 +189,8 @@ function move(): void {
   cur.text.style.transform = 'translate(' + x + 'px, ' + y + 'px)';
 }
 
-function unload(v: HTMLMediaElement): void {
-  v.classList.remove(ON);
-  if (!v.getAttribute('src')) return;
-  v.pause();
-  v.removeAttribute('src');
-  v.load();
-}
-
 function ssVideo(box: HTMLElement, loop: boolean): HTMLVideoElement {
-  const attrs: Record<string, string> = { playsinline: '', 'webkit-playsinline': '', muted: '' };
-  if (loop) attrs.loop = '';
-  const v = App.util.el('video.bg-vid.ss-vid', { attrs }) as HTMLVideoElement;
-  v.muted = true;
-  v.playsInline = true;
-  v.loop = loop;
+  const v = mutedVideo('ss-vid', loop);
   box.appendChild(v);
   return v;
 }
@@ -269,12 +256,7 @@ function showClip(s: Shown, url: string): void {
   // The new poster shows while the next clip loads.
   v.classList.remove(ON);
   v.src = url;
-  try {
-    const p = v.play() as Promise<void> | undefined;
-    if (p && typeof p.catch === 'function') p.catch(() => undefined);
-  } catch {
-    // refused: the poster stays
-  }
+  tryPlay(v);
 }
 
 /** Asks the background for this screensaver's own; an answer for an earlier layer is dropped. */

@@ -70,7 +70,11 @@ describe('against the stand-ins', () => {
   it('the user’s picture is at the online manager; an unknown token is not', async () => {
     // a device whose user uploaded a picture on the website
     const post = (path: string, body: unknown) =>
-      fetch(cloud.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      fetch(cloud.url + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
     await post('/api/devices', { id: 'BGTEST23', key: '123456' });
     await post('/__site/BGTEST23/bg', { token: 'my-pic_1' });
     App.store.set('cloud.bg', 'my-pic_1');

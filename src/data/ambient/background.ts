@@ -9,6 +9,7 @@ import { App } from '../../core/app';
 import type { NetError } from '../../core/net-error';
 import type { EngineState, PlayerEngine, StateInfo } from '../../player/engine';
 import type { Item } from '../library';
+import { mutedVideo, VISIBLE as ON, tryPlay, unload } from './bg-video';
 import '../../styles/background.css';
 
 export type BgMode = 'off' | 'bing' | 'mine' | 'video' | 'channel';
@@ -146,7 +147,6 @@ const SMALL = '_640x360';
 const BUSY_STATES = ['playing', 'loading', 'buffering', 'retrying'];
 const MODES: BgMode[] = ['off', 'bing', 'mine', 'video', 'channel'];
 const HAS_BG = 'has-bg';
-const ON = 'on';
 
 const BING_KEY = 'bg.bing';
 const VIDEOS_KEY = 'bg.videos';
@@ -479,34 +479,10 @@ function mayPlay(m: BgMode): boolean {
 }
 
 function bgVideo(loop: boolean): HTMLVideoElement {
-  const attrs: Record<string, string> = { playsinline: '', 'webkit-playsinline': '', muted: '' };
-  if (loop) attrs.loop = '';
-  const v = App.util.el('video.bg-vid', { attrs }) as HTMLVideoElement;
-  v.muted = true;
-  v.playsInline = true;
-  v.loop = loop;
+  const v = mutedVideo('', loop);
   const l = layer();
   l.root.insertBefore(v, l.scrim);
   return v;
-}
-
-function tryPlay(v: HTMLMediaElement): void {
-  try {
-    const p = v.play() as Promise<void> | undefined;
-    // A refused play leaves the poster showing.
-    if (p && typeof p.catch === 'function') p.catch(() => undefined);
-  } catch {
-    // refused: the poster stays
-  }
-}
-
-/** Pauses, removes the source and loads nothing: the element gives its decoder back. */
-function unload(v: HTMLMediaElement): void {
-  v.classList.remove(ON);
-  if (!v.getAttribute('src')) return;
-  v.pause();
-  v.removeAttribute('src');
-  v.load();
 }
 
 function clip(): HTMLVideoElement {
