@@ -1,12 +1,13 @@
 // Stand-in of the online manager (the product's web service) for
 // development and tests: the device API (registration, key check with a
 // limit on wrong keys, playlists, the playlist in use, new key, backup) kept
-// in memory, the demo playlist and the approximate location ("/geo").
-// 127.0.0.1 only.
+// in memory, the demo playlist, the approximate location ("/geo") and the
+// subtitle relay with its title lookup (subs.mjs). 127.0.0.1 only.
 // Test route: GET /__geo/<answer> makes "/geo" answer a city ("city", the
 // default), no city ("none") or a failure ("fail", status 503).
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
+import { subtitleRoutes } from './subs.mjs';
 
 const DEFAULT_PORT = 7789;
 const DEFAULT_IPTV_URL = 'http://127.0.0.1:7790';
@@ -54,6 +55,7 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
   const devices = new Map();
   const wrongKeys = new Map();
   let geo = 'city';
+  const subs = subtitleRoutes();
 
   function limited(id) {
     const w = wrongKeys.get(id);
@@ -217,6 +219,7 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
       });
       return;
     }
+    if (subs(req, url, res, cors)) return;
     if (req.method === 'GET' && url.pathname === '/demo.m3u') {
       res.writeHead(200, { ...cors, 'content-type': 'audio/x-mpegurl; charset=utf-8' });
       res.end(demoM3u(iptvUrl));
