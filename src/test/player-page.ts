@@ -26,6 +26,7 @@ import { resetSleepForTests } from '../data/sleep';
 import { resetPicksForTests } from '../data/variants';
 import type { EngineOptions, EngineState, LoadOptions, StateInfo } from '../player/engine';
 import { type PlayerScreen, type PlayRequest, resetPlayerForTests } from '../player/player';
+import type { AudioTrackInfo, SubtitleRendition, TextTrackInfo } from '../player/tracks';
 import { resetVListForTests } from '../ui/vlist';
 import { type MediaScript, scriptMedia } from './fake-media';
 
@@ -73,7 +74,40 @@ export class EngineDouble {
   destroy(): void {
     this.state = 'idle';
   }
-  setTextTrack(): void {}
+  seek(seconds: number): void {
+    engineLog.push('seek ' + seconds);
+  }
+  /** The stream's audio tracks as the test sets them; `setAudioTrack` moves `active`. */
+  audio: AudioTrackInfo[] = [];
+  audioTracks(): AudioTrackInfo[] {
+    return this.audio.map((a) => ({ ...a }));
+  }
+  setAudioTrack(id: number): void {
+    engineLog.push('audio ' + id);
+    for (const a of this.audio) a.active = a.id === id;
+  }
+  /** Text tracks, the chosen one, the renditions' answer and the text the chosen track shows now. */
+  text: { id: string; label: string }[] = [];
+  textId: string | null = null;
+  renditions: Promise<SubtitleRendition[]> = Promise.resolve([]);
+  cueText = '';
+  textTracks(): TextTrackInfo[] {
+    return this.text.map((x) => ({ ...x, active: x.id === this.textId }));
+  }
+  setTextTrack(id: string | number | null): void {
+    this.textId = typeof id === 'string' ? id : null;
+  }
+  subtitleRenditions(): Promise<SubtitleRendition[]> {
+    return this.renditions;
+  }
+  useRendition(r: SubtitleRendition): boolean {
+    engineLog.push('rendition ' + r.name);
+    this.textId = 'pending';
+    return true;
+  }
+  activeText(): string {
+    return this.textId && this.textId !== 'pending' ? this.cueText : '';
+  }
   report(state: EngineState, info: StateInfo = {}): void {
     this.state = state;
     this.h.onState?.(state, info);
