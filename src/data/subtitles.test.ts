@@ -67,7 +67,9 @@ describe('reading subtitle files', () => {
   });
 
   it('cues that start together keep the order of the file', () => {
-    const cues = subtitles.parse('00:01.000 --> 00:02.000\nB\n\n00:00.500 --> 00:03.000\nA\n\n00:01.000 --> 00:04.000\nC');
+    const cues = subtitles.parse(
+      '00:01.000 --> 00:02.000\nB\n\n00:00.500 --> 00:03.000\nA\n\n00:01.000 --> 00:04.000\nC',
+    );
     expect(cues.map((c) => c.text)).toEqual(['A', 'B', 'C']);
   });
 });

@@ -2,7 +2,15 @@
 // stage too when the screen adopted its stream.
 import { App } from '../core/app';
 import type { Item } from '../data/library';
-import { buttonLabels, engine, openPlayer, settle, usePlayerPage } from '../test/player-page';
+import {
+  buttonLabels,
+  choiceRows,
+  chooseRow as choose,
+  engine,
+  openPlayer,
+  settle,
+  usePlayerPage,
+} from '../test/player-page';
 import './aspect';
 import type { PlayerScreen } from './player';
 import { stage } from './stage';
@@ -11,22 +19,6 @@ usePlayerPage();
 
 const film: Item = { id: 'm1', name: 'Film One', url: 'http://tv.test/movie/m1.mp4' };
 const channel: Item = { id: 'c1', name: 'One', num: 1, url: 'http://tv.test/live/c1.ts' };
-
-function rows(): { label: string; ticked: boolean }[] {
-  return Array.from(App.router.activeRoot()!.querySelectorAll<HTMLElement>('.list-item')).map((r) => ({
-    label: r.querySelector('.choice-label')!.textContent || '',
-    ticked: !!r.querySelector('.choice-check'),
-  }));
-}
-
-async function choose(label: string): Promise<void> {
-  const row = Array.from(App.router.activeRoot()!.querySelectorAll<HTMLElement>('.list-item')).find(
-    (r) => r.querySelector('.choice-label')!.textContent === label,
-  )!;
-  App.focus.set(row);
-  App.router.handleKey({ name: 'ok' }, { repeat: false, preventDefault() {} });
-  await settle();
-}
 
 /** The overlay's Picture button pressed. */
 function openFromButton(p: PlayerScreen): void {
@@ -43,12 +35,7 @@ describe('picture format', () => {
     engine().play();
     expect(p.el.classList.contains('fmt-fill')).toBe(true);
     openFromButton(p);
-    expect(rows()).toEqual([
-      { label: 'Original', ticked: false },
-      { label: '16:9', ticked: false },
-      { label: '4:3', ticked: false },
-      { label: 'Fill screen', ticked: true },
-    ]);
+    expect(choiceRows()).toEqual(['Original', '16:9', '4:3', 'Fill screen ✓']);
     await choose('4:3');
     expect([p.aspect, p.el.classList.contains('fmt-43'), p.el.classList.contains('fmt-fill')]).toEqual([
       '4:3',

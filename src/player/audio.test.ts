@@ -2,7 +2,15 @@
 // preference applied again when the tracks are known, and its size limit.
 import { App } from '../core/app';
 import type { Item } from '../data/library';
-import { engine, engineLog, openPlayer, settle, toastText, usePlayerPage } from '../test/player-page';
+import {
+  chooseRow as choose,
+  engine,
+  engineLog,
+  openPlayer,
+  settle,
+  toastText,
+  usePlayerPage,
+} from '../test/player-page';
 import { stage } from './stage';
 import './audio';
 import type { PlayerScreen, PlayRequest } from './player';
@@ -21,17 +29,6 @@ function prefs(): Record<string, { lang: string; label: string; t: number }> {
   return App.store.get('audio.pref', {});
 }
 
-/** OK on the row of the open choice whose label is `label`. */
-async function choose(label: string): Promise<void> {
-  const root = App.router.activeRoot()!;
-  const rows = Array.from(root.querySelectorAll<HTMLElement>('.list-item'));
-  const row = rows.find((r) => r.querySelector('.choice-label')!.textContent === label);
-  if (!row) throw new Error('no row ' + label);
-  App.focus.set(row);
-  App.router.handleKey({ name: 'ok' }, { repeat: false, preventDefault() {} });
-  await settle();
-}
-
 function withTracks(req: PlayRequest, tracks = [EN, FR]): PlayerScreen {
   const p = openPlayer(req);
   engine().audio = tracks.map((x) => ({ ...x }));
@@ -47,18 +44,21 @@ describe('choosing the audio track', () => {
     { name: 'a film', req: { kind: 'movie', items: [film] }, key: 'mv:m1' },
     { name: 'a replay', req: { kind: 'catchup', items: [{ id: 'r1', name: 'R', urls: ['http://r'] }] }, key: 'mv:r1' },
     { name: 'a clip', req: { kind: 'clip', items: [{ id: 'k1', name: 'K', urls: ['http://k'] }] }, key: 'mv:k1' },
-  ] as { name: string; req: PlayRequest; key: string }[])('a pick on $name is kept under "$key"', async ({ req, key }) => {
-    vi.setSystemTime(5000);
-    const p = withTracks(req);
-    p.pickAudio();
-    const root = App.router.activeRoot()!;
-    expect(root.querySelector('.dialog-title')!.textContent).toBe('Audio');
-    expect(root.querySelector('.list-item .choice-check')).not.toBeNull();
-    await choose('Français');
-    expect(engineLog).toEqual(['audio 1']);
-    expect(prefs()).toEqual({ [key]: { lang: 'fr', label: 'Français', t: 5000 } });
-    expect(p.audioFor).toBe(p.item);
-  });
+  ] as { name: string; req: PlayRequest; key: string }[])(
+    'a pick on $name is kept under "$key"',
+    async ({ req, key }) => {
+      vi.setSystemTime(5000);
+      const p = withTracks(req);
+      p.pickAudio();
+      const root = App.router.activeRoot()!;
+      expect(root.querySelector('.dialog-title')!.textContent).toBe('Audio');
+      expect(root.querySelector('.list-item .choice-check')).not.toBeNull();
+      await choose('Français');
+      expect(engineLog).toEqual(['audio 1']);
+      expect(prefs()).toEqual({ [key]: { lang: 'fr', label: 'Français', t: 5000 } });
+      expect(p.audioFor).toBe(p.item);
+    },
+  );
 
   it('one track only: a toast and no dialog', () => {
     const p = withTracks({ kind: 'movie', items: [film] }, [EN]);

@@ -1,9 +1,20 @@
 // The player's subtitles: the menu and what it offers, the download flow,
 // late answers, the timing bar and the drawing loop, with doubles for the
 // subtitle service's search and file requests.
-import { engine, engineLog, key, openPlayer, settle, toastText, usePlayerPage } from '../test/player-page';
+
 import { App } from '../core/app';
 import type { SubtitleHit } from '../core/cloud-api';
+import {
+  chooseRow as choose,
+  engine,
+  engineLog,
+  key,
+  openPlayer,
+  choiceRows as rows,
+  settle,
+  toastText,
+  usePlayerPage,
+} from '../test/player-page';
 import '../core/cloud-api';
 import '../i18n/fr';
 import type { Item } from '../data/library';
@@ -58,30 +69,6 @@ afterEach(() => {
   App.i18n.setLang('en');
 });
 
-/** The rows of the open choice as "label | line under it", a tick as " ✓". */
-function rows(): string[] {
-  const root = App.router.topModal() ? App.router.activeRoot()! : null;
-  if (!root) return [];
-  return Array.from(root.querySelectorAll<HTMLElement>('.list-item')).map((r) => {
-    const sub = r.querySelector('.choice-sub');
-    return (
-      r.querySelector('.choice-label')!.textContent +
-      (sub ? ' | ' + sub.textContent : '') +
-      (r.querySelector('.choice-check') ? ' ✓' : '')
-    );
-  });
-}
-
-async function choose(label: string): Promise<void> {
-  const row = Array.from(App.router.activeRoot()!.querySelectorAll<HTMLElement>('.list-item')).find(
-    (r) => r.querySelector('.choice-label')!.textContent === label,
-  );
-  if (!row) throw new Error('no row ' + label + ' in ' + rows().join(' / '));
-  App.focus.set(row);
-  key('ok');
-  await settle();
-}
-
 function playing(req: PlayRequest, at = 5): PlayerScreen {
   const p = openPlayer(req);
   const e = engine();
@@ -108,8 +95,7 @@ async function downloaded(p: PlayerScreen): Promise<void> {
   await choose('Film One 2020 720p');
 }
 
-const boxText = (p: PlayerScreen) =>
-  Array.from(p.layers.subs.querySelectorAll('.sub-line')).map((l) => l.textContent);
+const boxText = (p: PlayerScreen) => Array.from(p.layers.subs.querySelectorAll('.sub-line')).map((l) => l.textContent);
 
 describe('the subtitle menu', () => {
   it.each([

@@ -242,6 +242,32 @@ export function toastText(): string {
 /** What the platform double was asked and answers. */
 export const platformDouble = { online: true, exits: 0 };
 
+/** The rows of the open choice: "label | line under it", a tick as " ✓"; none without a modal. */
+export function choiceRows(): string[] {
+  const root = App.router.topModal() ? App.router.activeRoot() : null;
+  if (!root) return [];
+  return Array.from(root.querySelectorAll<HTMLElement>('.list-item')).map((r) => {
+    const sub = r.querySelector('.choice-sub');
+    return (
+      r.querySelector('.choice-label')!.textContent +
+      (sub ? ' | ' + sub.textContent : '') +
+      (r.querySelector('.choice-check') ? ' ✓' : '')
+    );
+  });
+}
+
+/** OK on the row of the open choice whose label is `label`, then its answer settles. */
+export async function chooseRow(label: string): Promise<void> {
+  const root = App.router.activeRoot()!;
+  const row = Array.from(root.querySelectorAll<HTMLElement>('.list-item')).find(
+    (r) => r.querySelector('.choice-label')!.textContent === label,
+  );
+  if (!row) throw new Error('no row ' + label + ' in ' + choiceRows().join(' / '));
+  App.focus.set(row);
+  key('ok');
+  await settle();
+}
+
 /** Lets pending promise callbacks run (real or fake timers). */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 6; i++) await Promise.resolve();
