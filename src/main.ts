@@ -38,6 +38,7 @@ import './ui/keyboard';
 import './ui/qr';
 import './ui/vlist';
 import './ui/pinpad';
+import './ui/ticker';
 
 // 5. Data modules
 import './data/xtream';
@@ -59,6 +60,9 @@ import './data/tonight';
 import './data/parental';
 import './data/kids';
 import './data/reminders';
+import './data/cloud/cloud';
+import './data/cloud/backup';
+import './data/cloud/web-manage';
 import './data/ambient/weather';
 import './data/ambient/prayer';
 import './data/ambient/hijri';
@@ -66,6 +70,8 @@ import './data/ambient/news';
 import './data/radio/decoder';
 import './data/radio/stations';
 import './data/quran/quran';
+import './data/radio/player';
+import './data/radio/tv';
 import './data/sleep';
 
 // 6. Player modules

@@ -15,6 +15,10 @@
 //   GET /__prayer        the last prayer notice plan ("prayerSchedule"): {items, calls, answer}; items null before the first
 //   GET /__prayer/answer/<a>   how later plans are answered: "ok" (the default), "lastError" (taken,
 //                        but the notices could not be planned) or "fail" (refused)
+//   GET /__radio?url=<stream>&title=<t> | &fail=1   what "/radio/title" answers for that stream: the
+//                        title, or a failure; with neither, the stream has no title again
+// Radio paths: "/radio?url=" relays a station's stream (http and https only, like "/fetch");
+// "/radio/title?url=" answers {title} with the title a test set for that stream ({} when none).
 import { readFileSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -138,6 +142,8 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFA
   });
   const log = [];
   const prayer = { items: null, calls: 0, answer: 'ok' };
+  /** Per stream address: the title "/radio/title" answers, or null for a failure. */
+  const radioTitles = new Map();
   const methods = {
     proxyStart: () => (Date.now() < lateUntil ? NOT_AVAILABLE : { returnValue: true, port: actualPort }),
     prayerSchedule: (params) => {
@@ -173,6 +179,14 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFA
     }
     if (url.pathname === '/__late') {
       lateUntil = Date.now() + Math.max(0, Number(url.searchParams.get('ms')) || 0);
+      sendJson(req, res, 200, { ok: true });
+      return;
+    }
+    if (url.pathname === '/__radio') {
+      const stream = url.searchParams.get('url') || '';
+      if (url.searchParams.get('fail')) radioTitles.set(stream, null);
+      else if (url.searchParams.has('title')) radioTitles.set(stream, url.searchParams.get('title'));
+      else radioTitles.delete(stream);
       sendJson(req, res, 200, { ok: true });
       return;
     }
@@ -220,7 +234,14 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFA
       sendJson(req, res, 200, method ? method(params) : { returnValue: false, errorText: 'Unknown method: ' + name });
       return;
     }
-    if (req.method === 'GET' && url.pathname === '/fetch') {
+    if (req.method === 'GET' && url.pathname === '/radio/title') {
+      const stream = url.searchParams.get('url') || '';
+      const title = radioTitles.get(stream);
+      if (title === null) sendJson(req, res, 502, { error: 'no title from the stream' });
+      else sendJson(req, res, 200, title === undefined ? {} : { title });
+      return;
+    }
+    if (req.method === 'GET' && (url.pathname === '/fetch' || url.pathname === '/radio')) {
       const target = webTarget(url.searchParams.get('url') || '');
       if (!target) {
         sendJson(req, res, 400, { error: 'only http and https addresses are relayed' });

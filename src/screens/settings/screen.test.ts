@@ -83,9 +83,12 @@ describe('the settings screen', () => {
       'News',
       t('prayer.title'),
       t('quran.title'),
+      'Phone & backup',
+      'Storage',
+      'About',
     ]);
     App.router.back();
-    Object.assign(App.config, { KIDS: false, WEATHER: false, PRAYER: false });
+    Object.assign(App.config, { KIDS: false, WEATHER: false, PRAYER: false, PHONE: false });
     openSettings();
     expect(tabs().map((x) => x.textContent)).toEqual([
       'Sources',
@@ -95,6 +98,8 @@ describe('the settings screen', () => {
       'Parental control',
       'News',
       t('quran.title'),
+      'Storage',
+      'About',
     ]);
   });
 
