@@ -75,6 +75,19 @@ function boxAndCue(page: Page, delay: number) {
   }, delay);
 }
 
+/** The box comes to show the file's line at the paused picture's time (it is redrawn four times a second). */
+async function cueShown(page: Page, delay: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const r = await boxAndCue(page, delay);
+        return r.lines.join('/') === r.cue.join('/') ? 'same' : r.lines.join('/') + ' ≠ ' + r.cue.join('/');
+      },
+      { timeout: 3000 },
+    )
+    .toBe('same');
+}
+
 async function cloudLog(): Promise<{ path: string; query: string; ua: string }[]> {
   return (await fetch(cloud.url + '/__subs/log')).json();
 }
@@ -117,17 +130,14 @@ describe('player seeking and subtitles in Chromium', () => {
     await page.keyboard.press('Enter');
     await until(page, "!!App.router.current().sub && !document.querySelector('.dialog')");
     await page.evaluate(() => (window as any).App.router.current().video.pause());
-    await until(page, 'document.querySelectorAll(".player-subs .sub-line").length > 0');
-    const shown = await boxAndCue(page, 0);
-    expect(shown.lines).toEqual(shown.cue);
+    await cueShown(page, 0);
 
     // Blue, then Right three times: the text shows 1.5 s later
     await page.keyboard.press('F4');
     await page.waitForSelector('.subsync');
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
     expect(await page.textContent('.subsync-text')).toBe('Subtitles 1.5 s later');
-    const later = await boxAndCue(page, 1.5);
-    expect(later.lines).toEqual(later.cue);
+    await cueShown(page, 1.5);
     await page.keyboard.press('Enter');
     await until(page, "!document.querySelector('.subsync')");
 
@@ -136,15 +146,16 @@ describe('player seeking and subtitles in Chromium', () => {
     await until(page, "App.router.currentName() !== 'player'");
     await page.evaluate(() => (window as any).App.vod.playMovie((window as any).film, false));
     await until(page, '(() => { const p = App.router.current(); return !!(p && p.sub); })()');
+    // at its resume point, well past the delay
+    await until(page, PLAYING);
+    await until(page, 'App.router.current().video.currentTime > 5');
     const again = await page.evaluate(() => {
       const p = (window as any).App.router.current();
       p.video.pause();
       return { id: p.sub.rec.id, delay: p.sub.delay };
     });
     expect(again).toEqual({ id: '77338-en', delay: 1.5 });
-    await until(page, 'document.querySelectorAll(".player-subs .sub-line").length > 0');
-    const next = await boxAndCue(page, 1.5);
-    expect(next.lines).toEqual(next.cue);
+    await cueShown(page, 1.5);
 
     const log = await cloudLog();
     expect(log.map((r) => r.path + '?' + r.query)).toEqual([
