@@ -55,6 +55,7 @@ import './data/football/register';
 import './data/football/service';
 import './data/football/lists';
 import './data/football/alerts';
+import './data/football/my-teams';
 import './data/catchup';
 import './data/tonight';
 import './data/parental';
@@ -107,6 +108,7 @@ import './screens/football/highlights';
 import './screens/football/tables';
 import './screens/football/team-card';
 import './screens/football/league-card';
+import './screens/football/matches';
 
 // 8. Start-up, last
 import './core/startup';

@@ -12,7 +12,8 @@
 //   POST /__football/day?pid=<id>   {matches}: today's "/football/day" of that source answers them;
 //                        a body without matches gives the feeds' day back (football.mjs)
 //   GET /__yt?v=&mode=&len=   the clip page's behaviour for one video id (see yt.mjs)
-//   GET /__prayer        the last prayer notice plan ("prayerSchedule"): {items, calls, answer}; items null before the first
+//   GET /__prayer        the last prayer notice plan ("prayerSchedule"): {items, recent, calls, answer}; items null
+//                        before the first, recent the last few plans, newest first
 //   GET /__prayer/answer/<a>   how later plans are answered: "ok" (the default), "lastError" (taken,
 //                        but the notices could not be planned) or "fail" (refused)
 //   GET /__radio?url=<stream>&title=<t> | &fail=1   what "/radio/title" answers for that stream: the
@@ -42,6 +43,7 @@ const LOCAL_ORIGIN_RE = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 // Enough for any one test run; the oldest requests go first.
 const LOG_MAX = 5000;
+const RECENT_PRAYER_PLANS = 20;
 const NOT_AVAILABLE = { returnValue: false, errorText: 'Service not available' };
 const PRAYER_ANSWERS = {
   ok: { returnValue: true },
@@ -141,7 +143,9 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFA
     guides,
   });
   const log = [];
-  const prayer = { items: null, calls: 0, answer: 'ok' };
+  // Every page of a test run shares this stand-in: the recent plans let a
+  // test find its own page's plan when another page sent one since.
+  const prayer = { items: null, recent: [], calls: 0, answer: 'ok' };
   /** Per stream address: the title "/radio/title" answers, or null for a failure. */
   const radioTitles = new Map();
   const methods = {
@@ -149,6 +153,7 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFA
     prayerSchedule: (params) => {
       prayer.calls++;
       prayer.items = Array.isArray(params.items) ? params.items : [];
+      prayer.recent = [prayer.items].concat(prayer.recent).slice(0, RECENT_PRAYER_PLANS);
       return PRAYER_ANSWERS[prayer.answer];
     },
   };
@@ -174,7 +179,12 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFA
     const answer = /^\/__prayer\/answer\/(ok|lastError|fail)$/.exec(url.pathname);
     if (url.pathname === '/__prayer' || answer) {
       if (answer) prayer.answer = answer[1];
-      sendJson(req, res, 200, { items: prayer.items, calls: prayer.calls, answer: prayer.answer });
+      sendJson(req, res, 200, {
+        items: prayer.items,
+        recent: prayer.recent,
+        calls: prayer.calls,
+        answer: prayer.answer,
+      });
       return;
     }
     if (url.pathname === '/__late') {
