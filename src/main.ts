@@ -74,6 +74,9 @@ import './player/ytplayer';
 // 7. Screens
 import './screens/onboarding';
 import './screens/home/home';
+import './screens/home/header';
+import './screens/home/rows';
+import './screens/home/match-rows';
 import './screens/live/sort';
 import './screens/live/rows';
 import './screens/live/organize';
