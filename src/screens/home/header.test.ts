@@ -32,7 +32,7 @@ const M: Src = { id: 'm', name: 'Playlist', type: 'm3u' };
 
 let active: Src | null;
 let sources: Src[];
-let setActive: ReturnType<typeof vi.fn>;
+let setActive: ReturnType<typeof vi.fn<(id: string) => void>>;
 
 function useSources(list: Src[], current: Src | null): void {
   sources = list;

@@ -122,10 +122,13 @@ function restore(row: HTMLElement, kept: string | null): void {
   App.focus.set(row.firstElementChild as HTMLElement | null);
 }
 
-function hideRow(section: HTMLElement): void {
+/** Empties and hides a row's section; a focus that was in it goes to the screen's default. */
+function hideRow(section: HTMLElement, row: HTMLElement): void {
   const f = App.focus.current();
+  const had = !!f && section.contains(f);
+  App.util.empty(row);
   section.classList.add(HIDDEN);
-  if (f && section.contains(f)) App.focus.validate();
+  if (had) App.focus.validate();
 }
 
 function side(s: MatchSide, mine: boolean, logoFirst: boolean): HTMLElement {
@@ -208,7 +211,7 @@ proto.loadTop = function (this: HomeScreen) {
   const fb = peers.football;
   const top = fb && fb.top;
   if (!footballOn() || !fb || !top) {
-    hideRow(this.topSection);
+    hideRow(this.topSection, this.topRow);
     return Promise.resolve([]);
   }
   refreshButton(this);
@@ -216,12 +219,12 @@ proto.loadTop = function (this: HomeScreen) {
     (list) => {
       // An answer after Home was left draws nothing; the next show asks again.
       if (!this.visible) return list;
-      const kept = keptIn(this.topRow);
-      const row = App.util.empty(this.topRow);
       if (!list.length) {
-        hideRow(this.topSection);
+        hideRow(this.topSection, this.topRow);
         return list;
       }
+      const kept = keptIn(this.topRow);
+      const row = App.util.empty(this.topRow);
       row.appendChild(
         ownCard('ball', t('fb.allmatches'), 'all', () => {
           if (App.screens.matches) App.router.go('matches');
@@ -233,10 +236,7 @@ proto.loadTop = function (this: HomeScreen) {
       return list;
     },
     (err) => {
-      if (this.visible) {
-        App.util.empty(this.topRow);
-        hideRow(this.topSection);
-      }
+      if (this.visible) hideRow(this.topSection, this.topRow);
       throw err;
     },
   );
@@ -276,8 +276,7 @@ proto.refreshMatches = function (this: HomeScreen) {
 proto.renderMine = function (this: HomeScreen, given?: unknown[]) {
   const mt = peers.myTeams;
   if (!footballOn() || !mt || !mt.any()) {
-    App.util.empty(this.mineRow);
-    hideRow(this.mineSection);
+    hideRow(this.mineSection, this.mineRow);
     return;
   }
   const list = (given as MineEntry[] | undefined) || mt.saved();

@@ -83,6 +83,7 @@ describe('the settings screen', () => {
       'News',
       t('prayer.title'),
       t('quran.title'),
+      t('settings.appearance'),
     ]);
     App.router.back();
     Object.assign(App.config, { KIDS: false, WEATHER: false, PRAYER: false });
@@ -95,6 +96,7 @@ describe('the settings screen', () => {
       'Parental control',
       'News',
       t('quran.title'),
+      t('settings.appearance'),
     ]);
   });
 
