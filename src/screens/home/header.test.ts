@@ -156,7 +156,7 @@ describe('the account banner', () => {
     account(A, { expires: NOW + 2 * DAY });
     account(B, { expires: NOW + 2 * DAY });
     await openHome();
-    const hide = all('.home-account .btn')[0];
+    const hide = all('.home-account .home-banner-main')[0];
     App.focus.set(hide);
     press('ok');
     expect(bannerText()).toBeNull();
@@ -270,7 +270,7 @@ describe('the no-source banner', () => {
     expect(h.banner.classList.contains('hidden')).toBe(false);
     expect(textOf('.home-banner .home-banner-text')).toBe(t('home.nosource.text'));
     const refresh = vi.spyOn(h, 'refresh');
-    App.focus.set(all('.home-banner .btn')[0]);
+    App.focus.set(all('.home-banner .home-banner-main')[0]);
     press('ok');
     expect(open).toHaveBeenCalledWith(null);
     expect(refresh).not.toHaveBeenCalled();

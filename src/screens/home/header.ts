@@ -330,6 +330,25 @@ proto.openPrayer = function (this: HomeScreen) {
   );
 };
 
+/**
+ * A banner's one button: it spans the banner, so that Up from any tile below
+ * reaches it; the action's label shows at its end.
+ */
+function bannerButton(
+  icon: string,
+  text: string,
+  label: string,
+  onSelect: () => void,
+  opts: { primary?: boolean; hints?: () => Hint[] } = {},
+): HTMLElement {
+  const { el } = App.util;
+  return el('div.home-banner-main', { onSelect, hints: opts.hints }, [
+    el('span.home-banner-icon', { html: App.icon(icon) }),
+    el('span.home-banner-text', { text }),
+    el('span.btn.home-banner-btn', { cls: opts.primary ? 'btn-primary' : '', text: label }),
+  ]);
+}
+
 proto.renderBanner = function (this: HomeScreen) {
   const box = this.banner;
   const had = focusedIn(box);
@@ -339,11 +358,10 @@ proto.renderBanner = function (this: HomeScreen) {
     if (had) App.focus.validate();
     return;
   }
-  const { el } = App.util;
-  App.util.append(box, [
-    el('span.home-banner-icon', { html: App.icon('info') }),
-    el('span.home-banner-text', { text: t('home.nosource.text') }),
-    App.ui.button(
+  box.appendChild(
+    bannerButton(
+      'info',
+      t('home.nosource.text'),
       t('src.add'),
       () => {
         const form = peers.sourceForm;
@@ -353,9 +371,9 @@ proto.renderBanner = function (this: HomeScreen) {
           () => this.refresh(),
         );
       },
-      { primary: true, icon: 'plus' },
+      { primary: true },
     ),
-  ]);
+  );
   box.classList.remove(HIDDEN);
 };
 
@@ -379,8 +397,9 @@ proto.renderAccount = function (this: HomeScreen) {
     }
     const box = this.account;
     const had = focusedIn(box);
-    const { el } = App.util;
-    const hideButton = App.ui.button(
+    const hideButton = bannerButton(
+      'alert',
+      accountText(kind, source.name, state, now),
       t('acct.hide'),
       () => {
         App.store.set(ACCOUNT_HIDE_KEY + source.id, Date.now() + ACCOUNT_HIDE_MS);
@@ -388,11 +407,7 @@ proto.renderAccount = function (this: HomeScreen) {
       },
       { hints: hints('acct.hide.hint') },
     );
-    App.util.append(App.util.empty(box), [
-      el('span.home-banner-icon', { html: App.icon('alert') }),
-      el('span.home-banner-text', { text: accountText(kind, source.name, state, now) }),
-      hideButton,
-    ]);
+    App.util.append(App.util.empty(box), hideButton);
     box.classList.toggle('warn', kind === 'soon');
     box.classList.toggle('alarm', kind !== 'soon');
     box.classList.remove(HIDDEN);
