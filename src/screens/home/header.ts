@@ -70,8 +70,13 @@ function focusedIn(el: HTMLElement): boolean {
 /** Hides an element; one that held the focus hands it to the screen's default. */
 function hide(el: HTMLElement): void {
   const had = focusedIn(el);
-  el.classList.add(HIDDEN);
+  mark(el, HIDDEN, true);
   if (had) App.focus.validate();
+}
+
+/** Sets or clears a class, writing only a change: even an equal write restyles the element. */
+function mark(el: HTMLElement, cls: string, on: boolean): void {
+  if (el.classList.contains(cls) !== on) el.classList.toggle(cls, on);
 }
 
 function keyed(el: HTMLElement, key: string): HTMLElement {
@@ -155,8 +160,27 @@ proto.renderHeader = function (this: HomeScreen) {
 };
 
 proto.renderClock = function (this: HomeScreen) {
-  if (this.clockEl) this.clockEl.textContent = App.util.clock();
+  const now = App.util.clock();
+  if (this.clockEl && this.clockEl.textContent !== now) this.clockEl.textContent = now;
 };
+
+/**
+ * Draws a chip: its icon, the bold part and the rest. Home redraws both chips
+ * on every show and every 30 s, mostly with the same content: then nothing is
+ * written, and the page is not laid out again for it.
+ */
+function fillChip(chip: HTMLElement & { _drawn?: string }, icon: string, strong: string, text: string): void {
+  const drawn = icon + '\n' + strong + '\n' + text;
+  mark(chip, HIDDEN, false);
+  if (chip._drawn === drawn) return;
+  chip._drawn = drawn;
+  const { el } = App.util;
+  App.util.append(App.util.empty(chip), [
+    el('span.home-chip-icon', { html: App.icon(icon) }),
+    el('b.home-chip-strong', { text: strong }),
+    el('span.home-chip-text', { text }),
+  ]);
+}
 
 proto.renderWeather = function (this: HomeScreen) {
   const chip = this.weatherChip;
@@ -166,25 +190,20 @@ proto.renderWeather = function (this: HomeScreen) {
     hide(chip);
     return;
   }
-  const { el } = App.util;
   const c = App.weather.cond(w.now.code, w.now.day);
   const temp = degrees(w.now.temp);
   const place = w.place ? w.place.name : '';
-  App.util.append(App.util.empty(chip), [
-    el('span.home-chip-icon', { html: App.icon(c.icon) }),
-    el('b.home-chip-strong', { text: temp }),
-    el('span.home-chip-text', { text: place }),
-  ]);
-  chip.setAttribute('aria-label', temp + ' ' + c.text + ', ' + place);
-  chip.classList.remove(HIDDEN);
+  fillChip(chip, c.icon, temp, place);
+  const label = temp + ' ' + c.text + ', ' + place;
+  if (chip.getAttribute('aria-label') !== label) chip.setAttribute('aria-label', label);
 };
 
 proto.renderHijri = function (this: HomeScreen) {
   const line = this.hijriEl;
   if (!line) return;
   const text = App.hijri.on() ? App.hijri.label() : '';
-  line.textContent = text;
-  line.classList.toggle(HIDDEN, !text);
+  if (line.textContent !== text) line.textContent = text;
+  mark(line, HIDDEN, !text);
 };
 
 proto.renderPrayer = function (this: HomeScreen) {
@@ -194,26 +213,15 @@ proto.renderPrayer = function (this: HomeScreen) {
   const on = App.prayer.enabled();
   const countdown = on ? App.hijri.countdown() : null;
   const next = on && !countdown ? App.prayer.next() : null;
-  if (!countdown && !next) {
+  const clock = App.util.clock;
+  if (countdown)
+    fillChip(chip, 'moon', t('ram.' + countdown.key) + ' ' + clock(countdown.ts), App.hijri.left(countdown.ts));
+  else if (next) fillChip(chip, 'moon', t('prayer.' + next.key), clock(next.ts));
+  else {
     hide(chip);
     return;
   }
-  const { el, clock } = App.util;
-  const parts: HTMLElement[] = [el('span.home-chip-icon', { html: App.icon('moon') })];
-  if (countdown) {
-    parts.push(
-      el('b.home-chip-strong', { text: t('ram.' + countdown.key) + ' ' + clock(countdown.ts) }),
-      el('span.home-chip-text', { text: App.hijri.left(countdown.ts) }),
-    );
-  } else if (next) {
-    parts.push(
-      el('b.home-chip-strong', { text: t('prayer.' + next.key) }),
-      el('span.home-chip-text', { text: clock(next.ts) }),
-    );
-  }
-  App.util.append(App.util.empty(chip), parts);
-  chip.classList.toggle('ramadan', !!countdown);
-  chip.classList.remove(HIDDEN);
+  mark(chip, 'ramadan', !!countdown);
 };
 
 /** A dialog over the dimmed screen, closed by Back or its buttons. */

@@ -27,8 +27,12 @@ function match(id: string, extra: Partial<FootballMatch> = {}): FootballMatch {
   };
 }
 
+/** Lets answers come and the rows drawn in their own task run. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let round = 0; round < 3; round++) {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    vi.advanceTimersByTime(0);
+  }
 }
 
 const home = () => App.router.find('home') as HomeScreen;

@@ -215,26 +215,33 @@ proto.loadTop = function (this: HomeScreen) {
     return Promise.resolve([]);
   }
   refreshButton(this);
+  const draw = (list: FootballMatch[]) => {
+    // An answer after Home was left draws nothing; the next show asks again.
+    if (!this.visible) return;
+    if (!list.length) {
+      hideRow(this.topSection, this.topRow);
+      return;
+    }
+    const kept = keptIn(this.topRow);
+    const row = App.util.empty(this.topRow);
+    row.appendChild(
+      ownCard('ball', t('fb.allmatches'), 'all', () => {
+        if (App.screens.matches) App.router.go('matches');
+      }),
+    );
+    for (const m of list) row.appendChild(this.matchCard(m));
+    this.topSection.classList.remove(HIDDEN);
+    restore(row, kept);
+  };
   return top.call(fb, TOP_LIMIT).then(
-    (list) => {
-      // An answer after Home was left draws nothing; the next show asks again.
-      if (!this.visible) return list;
-      if (!list.length) {
-        hideRow(this.topSection, this.topRow);
-        return list;
-      }
-      const kept = keptIn(this.topRow);
-      const row = App.util.empty(this.topRow);
-      row.appendChild(
-        ownCard('ball', t('fb.allmatches'), 'all', () => {
-          if (App.screens.matches) App.router.go('matches');
-        }),
-      );
-      for (const m of list) row.appendChild(this.matchCard(m));
-      this.topSection.classList.remove(HIDDEN);
-      restore(row, kept);
-      return list;
-    },
+    // In a task of its own: the answer often comes at once, in the same turn as a return to Home.
+    (list) =>
+      new Promise<FootballMatch[]>((resolve) => {
+        this.life.timeout(() => {
+          draw(list);
+          resolve(list);
+        }, 0);
+      }),
     (err) => {
       if (this.visible) hideRow(this.topSection, this.topRow);
       throw err;

@@ -261,8 +261,8 @@ proto.renderTvApps = function (this: HomeScreen) {
   row.appendChild(all);
   if (keptAll) refocus = all;
   else if (inRow && !refocus) refocus = row.firstElementChild as HTMLElement;
+  // Only a focus that was in the row can have been lost here; asking more would lay the page out early.
   if (refocus) App.focus.set(refocus);
-  App.focus.validate();
 };
 
 declare module '../../core/app' {
