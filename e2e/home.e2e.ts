@@ -49,7 +49,7 @@ const PLAYER_PLAYING =
   "(() => { const p = App.router.current(); return p && p.engine && p.engine.state === 'playing'; })()";
 
 /** The channels of `t` as the source in use, then a fresh start: the app opens on Home. */
-async function startOnHome(page: Page, context: BrowserContext, t: string): Promise<void> {
+async function startOnHome(page: Page, context: BrowserContext, t: string, query = 'n=3'): Promise<void> {
   await localPictures(context);
   await until(page, "document.body.classList.contains('ready')");
   await page.evaluate(
@@ -58,7 +58,7 @@ async function startOnHome(page: Page, context: BrowserContext, t: string): Prom
       const p = A.sources.save({ type: 'm3u', name: 'Live fixture', url });
       A.sources.setActive(p.id);
     },
-    iptv() + '/iptv/live.m3u?n=3&tag=' + t,
+    iptv() + '/iptv/live.m3u?' + query + '&tag=' + t,
   );
   await page.reload();
   await until(page, "document.body.classList.contains('ready') && App.router.currentName() === 'home'");
@@ -155,6 +155,86 @@ describe('the main road in Chromium', () => {
     await until(page, PLAYER_PLAYING);
     expect(await page.evaluate(() => (window as any).App.router.current().item.name)).toBe('Live 1');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('in the player: a burst of channel changes, Previous channel, back to the preview; a dead best version, a dead channel', async () => {
+    const { page, context, errors } = await openPage(appUrl());
+    const t = tag();
+    await startOnHome(page, context, t, 'n=5&faults=1');
+    await previewFirstChannel(page);
+    await page.keyboard.press('Enter');
+    await until(page, "App.router.currentName() === 'player' && App.stage.mode === 'full'");
+
+    // Three quick presses: the first loads at once, the second only shows, the last loads once the burst ends
+    const player = () =>
+      page.evaluate(() => {
+        const shows = (sel: string) => !document.querySelector(sel)!.classList.contains('hidden');
+        return {
+          title: (document.querySelector('.player-top .pt-title')!.textContent || '').replace(/\u00a0/g, ' '),
+          info: shows('.player-top') && !shows('.pb-buttons'),
+          playing: (window as any).App.stage.item.name,
+        };
+      });
+    for (let i = 0; i < 3; i++) {
+      if (i) await page.waitForTimeout(200);
+      await page.keyboard.press('PageUp');
+    }
+    expect((await player()).title).toBe('4  Live 4');
+    await until(page, "App.stage.item.name === 'Live 4' && App.stage.engine.state === 'playing'");
+    expect(await player()).toEqual({ title: '4  Live 4', info: true, playing: 'Live 4' });
+    expect([await requests(master(t, 2)), await requests(master(t, 3)), await requests(master(t, 4))]).toEqual([
+      1, 0, 1,
+    ]);
+
+    // Red: the channel before the burst; Red again: back to where the burst ended
+    await page.keyboard.press('F1');
+    await until(page, "App.stage.item.name === 'Live 1' && App.stage.engine.state === 'playing'");
+    await page.keyboard.press('F1');
+    await until(page, "App.stage.item.name === 'Live 4' && App.stage.engine.state === 'playing'");
+    expect(await requests(master(t, 4))).toBe(2);
+
+    // Back: Live TV previews the channel the player ended on, without loading it again
+    await page.keyboard.press('Escape');
+    await until(page, "App.router.currentName() === 'live'");
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => [(window as any).App.stage.mode, (window as any).App.stage.item.name])).toEqual([
+      'preview',
+      'Live 4',
+    ]);
+    expect(await requests(master(t, 4))).toBe(2);
+    await page.keyboard.press('ArrowDown');
+    await until(page, "!document.querySelector('.live-pv-tag').classList.contains('hidden')", 3000);
+    expect((await page.textContent('.live-pv-tag'))!.replace(/\u00a0/g, ' ')).toBe('▶  Live 4');
+
+    // A channel whose best version is dead plays its lower one at once
+    await page.keyboard.press('6');
+    await until(page, "App.focus.current() && App.focus.current().textContent.indexOf('Fallback') >= 0", 5000);
+    await page.keyboard.press('Enter');
+    await until(page, "App.stage.item.name === 'Fallback' && App.stage.engine.state === 'playing'");
+    const played = await page.evaluate(() => {
+      const e = (window as any).App.stage.engine;
+      return e.attempts[e.attemptIdx].url;
+    });
+    expect(played).toContain('/media/live/' + t + '-fallback/');
+    expect(await requests('/media/dead/404/' + t + '-fallback/master.m3u8')).toBeGreaterThanOrEqual(1);
+
+    // Full screen, then the next channel, whose every version is dead: the retries, then the error box
+    await page.keyboard.press('Enter');
+    await until(page, "App.router.currentName() === 'player'");
+    await page.keyboard.press('PageUp');
+    await until(page, "App.router.current().item.name === 'Broken'");
+    await until(page, 'App.router.current().error === true', 40000);
+    const box = await page.evaluate(() => ({
+      buttons: Array.from(document.querySelectorAll('.player-error .btn-label')).map((b) => b.textContent),
+      focused: (window as any).App.focus.current().textContent,
+      retried: (window as any).App.diag.list().some((e: { type: string }) => e.type === 'player:retry'),
+    }));
+    expect(box).toEqual({ buttons: ['Try again', 'Next channel', 'Back'], focused: 'Try again', retried: true });
+    await page.keyboard.press('Enter');
+    await until(page, "!document.querySelector('.player-spin').classList.contains('hidden')", 3000);
+    expect(await page.evaluate(() => document.querySelector('.player-error')!.classList.contains('hidden'))).toBe(true);
+    expect(errors.filter((e) => !/Failed to load resource.*404/.test(e))).toEqual([]);
     await context.close();
   });
 

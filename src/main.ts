@@ -38,6 +38,7 @@ import './ui/keyboard';
 import './ui/qr';
 import './ui/vlist';
 import './ui/pinpad';
+import './ui/ticker';
 
 // 5. Data modules
 import './data/xtream';
@@ -51,11 +52,17 @@ import './data/epg';
 import './data/vod';
 import './data/football/register';
 import './data/football/service';
+import './data/football/lists';
+import './data/football/alerts';
+import './data/football/my-teams';
 import './data/catchup';
 import './data/tonight';
 import './data/parental';
 import './data/kids';
 import './data/reminders';
+import './data/cloud/cloud';
+import './data/cloud/backup';
+import './data/cloud/web-manage';
 import './data/ambient/weather';
 import './data/ambient/prayer';
 import './data/ambient/hijri';
@@ -63,12 +70,20 @@ import './data/ambient/news';
 import './data/radio/decoder';
 import './data/radio/stations';
 import './data/quran/quran';
+import './data/radio/player';
+import './data/radio/tv';
+import './data/sleep';
 
 // 6. Player modules
 import './player/engine';
 import './player/stage';
 import './player/pip';
 import './player/player';
+import './player/overlay';
+import './player/live-nav';
+import './player/channel-list';
+import './player/keys';
+import './player/errors';
 import './player/ytplayer';
 
 // 7. Screens
@@ -87,6 +102,11 @@ import './screens/kids/learn';
 import './screens/kids/games';
 import './screens/football/player-card';
 import './screens/football/match-panel';
+import './screens/football/highlights';
+import './screens/football/tables';
+import './screens/football/team-card';
+import './screens/football/league-card';
+import './screens/football/matches';
 
 // 8. Start-up, last
 import './core/startup';

@@ -549,7 +549,8 @@ export class PlayerScreen implements Screen {
   renderProgress(_pos: number, _dur: number): void {}
   /** Resolution label and the lit quality chip. */
   refreshResolution(): void {}
-  showOverlay(_infoOnly: boolean): void {}
+  /** Shows the bars: info-only (no buttons) or full, the focus on `focus` when given. */
+  showOverlay(_infoOnly: boolean, _focus?: HTMLElement | null): void {}
   showError(_info: StateInfo): void {
     this.error = true;
   }

@@ -9,10 +9,16 @@
 //   GET /__late?ms=      refuses proxyStart for that long from now (a helper that starts late)
 //   GET /__football?error=<code> | ?none=1   football answers fail with that code, or find no
 //                        second-feed match; without a query, they answer again
+//   POST /__football/day?pid=<id>   {matches}: today's "/football/day" of that source answers them;
+//                        a body without matches gives the feeds' day back (football.mjs)
 //   GET /__yt?v=&mode=&len=   the clip page's behaviour for one video id (see yt.mjs)
 //   GET /__prayer        the last prayer notice plan ("prayerSchedule"): {items, calls, answer}; items null before the first
 //   GET /__prayer/answer/<a>   how later plans are answered: "ok" (the default), "lastError" (taken,
 //                        but the notices could not be planned) or "fail" (refused)
+//   GET /__radio?url=<stream>&title=<t> | &fail=1   what "/radio/title" answers for that stream: the
+//                        title, or a failure; with neither, the stream has no title again
+// Radio paths: "/radio?url=" relays a station's stream (http and https only, like "/fetch");
+// "/radio/title?url=" answers {title} with the title a test set for that stream ({} when none).
 import { readFileSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -136,6 +142,8 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFA
   });
   const log = [];
   const prayer = { items: null, calls: 0, answer: 'ok' };
+  /** Per stream address: the title "/radio/title" answers, or null for a failure. */
+  const radioTitles = new Map();
   const methods = {
     proxyStart: () => (Date.now() < lateUntil ? NOT_AVAILABLE : { returnValue: true, port: actualPort }),
     prayerSchedule: (params) => {
@@ -174,8 +182,29 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFA
       sendJson(req, res, 200, { ok: true });
       return;
     }
+    if (url.pathname === '/__radio') {
+      const stream = url.searchParams.get('url') || '';
+      if (url.searchParams.get('fail')) radioTitles.set(stream, null);
+      else if (url.searchParams.has('title')) radioTitles.set(stream, url.searchParams.get('title'));
+      else radioTitles.delete(stream);
+      sendJson(req, res, 200, { ok: true });
+      return;
+    }
     if (url.pathname === '/__football') {
       footballPaths.setKnobs(url.searchParams);
+      sendJson(req, res, 200, { ok: true });
+      return;
+    }
+    if (url.pathname === '/__football/day' && req.method === 'POST') {
+      let value;
+      try {
+        const text = await readBody(req);
+        value = text ? JSON.parse(text) : null;
+      } catch {
+        sendJson(req, res, 400, { error: 'bad request' });
+        return;
+      }
+      footballPaths.setDay(url.searchParams.get('pid') || '', value);
       sendJson(req, res, 200, { ok: true });
       return;
     }
@@ -205,7 +234,14 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFA
       sendJson(req, res, 200, method ? method(params) : { returnValue: false, errorText: 'Unknown method: ' + name });
       return;
     }
-    if (req.method === 'GET' && url.pathname === '/fetch') {
+    if (req.method === 'GET' && url.pathname === '/radio/title') {
+      const stream = url.searchParams.get('url') || '';
+      const title = radioTitles.get(stream);
+      if (title === null) sendJson(req, res, 502, { error: 'no title from the stream' });
+      else sendJson(req, res, 200, title === undefined ? {} : { title });
+      return;
+    }
+    if (req.method === 'GET' && (url.pathname === '/fetch' || url.pathname === '/radio')) {
       const target = webTarget(url.searchParams.get('url') || '');
       if (!target) {
         sendJson(req, res, 400, { error: 'only http and https addresses are relayed' });

@@ -84,9 +84,12 @@ describe('the settings screen', () => {
       t('prayer.title'),
       t('quran.title'),
       t('settings.appearance'),
+      'Phone & backup',
+      'Storage',
+      'About',
     ]);
     App.router.back();
-    Object.assign(App.config, { KIDS: false, WEATHER: false, PRAYER: false });
+    Object.assign(App.config, { KIDS: false, WEATHER: false, PRAYER: false, PHONE: false });
     openSettings();
     expect(tabs().map((x) => x.textContent)).toEqual([
       'Sources',
@@ -97,6 +100,8 @@ describe('the settings screen', () => {
       'News',
       t('quran.title'),
       t('settings.appearance'),
+      'Storage',
+      'About',
     ]);
   });
 
