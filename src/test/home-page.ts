@@ -110,3 +110,24 @@ export function hiddenHasNoBox(): void {
     return rect(shown ? { x: 0, y: 0, w: 100, h: 50 } : { x: 0, y: 0, w: 0, h: 0 });
   };
 }
+
+/**
+ * Home under test at a fixed time (ms), shown in a display zone `tz` minutes
+ * east of UTC, in English, with hidden parts that have no box.
+ */
+export function setupHomeAt(now: number, tz = 60): HomeDoubles {
+  vi.useFakeTimers({ now, toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  const d = setupHome();
+  hiddenHasNoBox();
+  App.settings.set('tz', tz);
+  App.i18n.setLang('en');
+  return d;
+}
+
+/** Lets pending answers come and what they start after 0 ms run, a few rounds over. */
+export async function settleHome(): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    vi.advanceTimersByTime(0);
+  }
+}

@@ -6,7 +6,7 @@ import '../../data/ambient/hijri';
 import type { Place, WeatherData } from '../../data/ambient/weather';
 import { weatherKey } from '../../data/ambient/weather';
 import type { AccountState } from '../../data/xtream';
-import { hiddenHasNoBox, setupHome } from '../../test/home-page';
+import { settleHome, setupHomeAt } from '../../test/home-page';
 import { all, focusedText, pick, press, textOf } from '../../test/modal-page';
 import './header';
 import type { HomeScreen } from './home';
@@ -55,10 +55,6 @@ function account(src: Src, state: Partial<AccountState>): void {
   });
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
 const home = () => App.router.find('home') as HomeScreen;
 const firstTile = () => home().menu.firstElementChild as HTMLElement;
 const bannerText = () =>
@@ -66,16 +62,12 @@ const bannerText = () =>
 
 async function openHome(): Promise<HomeScreen> {
   App.router.go('home', null, { reset: true });
-  await settle();
+  await settleHome();
   return home();
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  setupHome();
-  hiddenHasNoBox();
-  App.settings.set('tz', 60);
-  App.i18n.setLang('en');
+  setupHomeAt(NOW);
   Object.assign(App.config, { KIDS: true, WEATHER: true, PRAYER: true });
   useSources([A], A);
   // No panel answers: a login falls back on the stored state.
@@ -166,7 +158,7 @@ describe('the account banner', () => {
     expect(bannerText()).toBeNull();
     active = B;
     home().refresh();
-    await settle();
+    await settleHome();
     expect(bannerText()).toContain('Panel B');
 
     active = A;
@@ -190,9 +182,9 @@ describe('the account banner', () => {
     const h = await openHome();
     setActive(to.id);
     h.refresh();
-    await settle();
+    await settleHome();
     answer({ t: NOW, status: 'Banned', expires: null, max: 1, active: 0, trial: false });
-    await settle();
+    await settleHome();
     expect(bannerText()).toBe(want);
   });
 });
@@ -230,7 +222,7 @@ describe('the profile chip and the source switch', () => {
     const refresh = vi.spyOn(h, 'refresh');
     h.switchProfile();
     pick('Panel A');
-    await settle();
+    await settleHome();
     expect(setActive).toHaveBeenCalledWith('a');
     expect(refresh).toHaveBeenCalled();
   });
@@ -253,7 +245,7 @@ describe('the profile chip and the source switch', () => {
     const h = await openHome();
     h.switchProfile();
     pick(label());
-    await settle();
+    await settleHome();
     expect(seen).toEqual([want]);
     expect(setActive).not.toHaveBeenCalled();
     delete App.screens.settings;
@@ -276,7 +268,7 @@ describe('the no-source banner', () => {
     expect(refresh).not.toHaveBeenCalled();
     useSources([M], M);
     close(null);
-    await settle();
+    await settleHome();
     expect(refresh).toHaveBeenCalled();
     expect(h.banner.classList.contains('hidden')).toBe(true);
     expect(h.banner.textContent).toBe('');
@@ -448,7 +440,7 @@ describe('the header', () => {
     press('ok');
     expect((App as any).reloadPlaylists).toHaveBeenCalled();
     done();
-    await settle();
+    await settleHome();
     expect(refresh).toHaveBeenCalledTimes(1);
     delete (App as any).reloadPlaylists;
   });

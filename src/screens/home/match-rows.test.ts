@@ -1,7 +1,7 @@
 import { App } from '../../core/app';
 import '../../data/football/register';
 import type { FootballMatch } from '../../data/football/types';
-import { hiddenHasNoBox, setupHome } from '../../test/home-page';
+import { settleHome, setupHomeAt } from '../../test/home-page';
 import { press } from '../../test/modal-page';
 import type { HomeCard, HomeScreen } from './home';
 import { type MineEntry, matchTime } from './match-rows';
@@ -25,14 +25,6 @@ function match(id: string, extra: Partial<FootballMatch> = {}): FootballMatch {
     goals: { home: [], away: [] },
     ...extra,
   };
-}
-
-/** Lets answers come and the rows drawn in their own task run. */
-async function settle(): Promise<void> {
-  for (let round = 0; round < 3; round++) {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-    vi.advanceTimersByTime(0);
-  }
 }
 
 const home = () => App.router.find('home') as HomeScreen;
@@ -92,11 +84,7 @@ function useFootball(): void {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  setupHome();
-  hiddenHasNoBox();
-  App.settings.set('tz', 60);
-  App.i18n.setLang('en');
+  setupHomeAt(NOW);
   Object.assign(App.config, { FOOTBALL: true });
   useFootball();
 });
@@ -161,17 +149,17 @@ describe('Top matches', () => {
   it('All matches first, then the cards; no match hides the section and hands the focus on', async () => {
     fb.matches = [match('1'), match('2')];
     const h = openHome();
-    await settle();
+    await settleHome();
     expect(h.topSection.classList.contains('hidden')).toBe(false);
     expect(kept(h.topRow)).toEqual(['all', '1', '2']);
     App.focus.set(h.topRow.children[2] as HTMLElement);
     fb.matches = [match('2'), match('3')];
     h.renderTop();
-    await settle();
+    await settleHome();
     expect((App.focus.current() as HomeCard & { _keep?: string })._keep).toBe('2');
     fb.matches = [];
     h.renderTop();
-    await settle();
+    await settleHome();
     expect(h.topSection.classList.contains('hidden')).toBe(true);
     expect(App.focus.current()).toBe(firstTile());
   });
@@ -184,9 +172,9 @@ describe('Top matches', () => {
     (App as any).myTeams = { any: () => true, saved: () => [], due: () => true, refresh: vi.fn(async () => []) };
     off();
     const h = openHome();
-    await settle();
+    await settleHome();
     vi.advanceTimersByTime(2000);
-    await settle();
+    await settleHome();
     expect(fb.calls).toEqual([]);
     expect(h.topSection.classList.contains('hidden')).toBe(true);
     expect(h.mineSection.classList.contains('hidden')).toBe(true);
@@ -198,16 +186,16 @@ describe('Top matches', () => {
     fb.matches = [match('1'), match('2'), match('3')];
     fb.chans = { '1': [{ name: 'beIN 1' }], '3': [{ name: 'Arena' }] };
     const h = openHome();
-    await settle();
+    await settleHome();
     fb.calls.length = 0;
     fb.hold = true;
     App.focus.set(h.topRefresh!);
     press('ok');
     press('ok');
-    await settle();
+    await settleHome();
     expect(h.topRefresh!.classList.contains('spinning')).toBe(true);
     fb.release();
-    await settle();
+    await settleHome();
     expect(fb.calls).toEqual(['clearCache', 'ensure', 'recheck', 'library live', 'day 0 true', 'top 10']);
     expect(toast).toHaveBeenCalledWith(t('fb.refreshed', { n: 2 }), 'ok');
     expect(h.topRefresh!.classList.contains('spinning')).toBe(false);
@@ -215,7 +203,7 @@ describe('Top matches', () => {
     fb.hold = false;
     fb.fail = true;
     press('ok');
-    await settle();
+    await settleHome();
     expect(toast).toHaveBeenLastCalledWith('net:offline', 'error');
     expect(h.topSection.classList.contains('hidden')).toBe(true);
   });
@@ -227,7 +215,7 @@ describe('Top matches', () => {
     App.screens.other = () => ({ el: App.util.el('div', null, [App.ui.button('x', () => {})]) });
     App.router.go('other');
     fb.release();
-    await settle();
+    await settleHome();
     expect(h.topRow.children.length).toBe(0);
   });
 });
@@ -267,7 +255,7 @@ describe('My teams', () => {
     vi.advanceTimersByTime(1500);
     expect(refresh).toHaveBeenCalledWith(false);
     answer!([]);
-    await settle();
+    await settleHome();
     expect(kept(h.mineRow)).toEqual(['manage']);
     expect(h.mineRow.lastElementChild!.textContent).toBe(t('myt.none.short'));
   });
@@ -283,7 +271,7 @@ describe('My teams', () => {
     App.screens.other = () => ({ el: App.util.el('div', null, [App.ui.button('x', () => {})]) });
     App.router.go('other');
     answer!([{ team: team('a2'), m: match('2') }]);
-    await settle();
+    await settleHome();
     expect(kept(h.mineRow)).toEqual(['1', 'manage']);
   });
 

@@ -1,6 +1,6 @@
 import { App } from '../../core/app';
 import type { LibraryList } from '../../data/library';
-import { type HomeDoubles, hiddenHasNoBox, SOURCE, setupHome } from '../../test/home-page';
+import { type HomeDoubles, SOURCE, settleHome, setupHomeAt } from '../../test/home-page';
 import { focusedText, press } from '../../test/modal-page';
 import type { HomeCard, HomeScreen } from './home';
 import './rows';
@@ -11,10 +11,6 @@ const NOW = Date.UTC(2025, 2, 10, 10, 0);
 let d: HomeDoubles;
 /** Lists the library holds in memory; the others are read from the database when asked. */
 let inMemory: Record<string, boolean>;
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 const home = () => App.router.find('home') as HomeScreen;
 const firstTile = () => home().menu.firstElementChild as HTMLElement;
@@ -43,10 +39,7 @@ function list(categories: [string, string][], items: { id: string; name: string;
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  d = setupHome();
-  hiddenHasNoBox();
-  App.i18n.setLang('en');
+  d = setupHomeAt(NOW);
   inMemory = { live: true, movies: true, series: true };
   (App as any).library.cached = (kind: 'live') => (inMemory[kind] && d.lists[kind]) || null;
   d.lists.live = list(
@@ -181,7 +174,7 @@ describe('removing a Continue card', () => {
   it('Cancel keeps the card and its focus', async () => {
     openHome();
     remove(1, 'cancel');
-    await settle();
+    await settleHome();
     expect(cards().length).toBe(3);
     expect(App.focus.current()).toBe(cards()[1]);
   });
@@ -189,14 +182,14 @@ describe('removing a Continue card', () => {
   it('focuses the card now at its place, else the last, else the first menu tile', async () => {
     const h = openHome();
     remove(1, 'remove');
-    await settle();
+    await settleHome();
     expect(toasts).toEqual([t('home.removed')]);
     expect(focusedText()).toContain('Film p3');
     remove(1, 'remove');
-    await settle();
+    await settleHome();
     expect(focusedText()).toContain('Film p1');
     remove(0, 'remove');
-    await settle();
+    await settleHome();
     expect(h.contSection.classList.contains('hidden')).toBe(true);
     expect(App.focus.current()).toBe(firstTile());
     expect(App.history.continueList()).toEqual([]);
@@ -206,7 +199,7 @@ describe('removing a Continue card', () => {
     App.history.setLastChannel({ id: 'n1', name: 'News 1', num: 4, cat: 'c1' });
     openHome();
     remove(0, 'remove');
-    await settle();
+    await settleHome();
     expect(cards().length).toBe(3);
     expect(App.history.lastChannel()!.id).toBe('n1');
   });
@@ -248,7 +241,7 @@ describe('the Continue row and the parental control', () => {
       App.focus.set(cards()[at]);
       press('ok');
       expect(document.querySelector('.dialog-progress')).not.toBeNull();
-      await settle();
+      await settleHome();
       expect(d.get).toHaveBeenCalledWith('movies');
       expect(document.querySelector('.dialog-progress')).toBeNull();
       expect(d.play.mock.calls.map((c) => c[0].title)).toEqual(plays ? [plays] : []);
@@ -262,7 +255,7 @@ describe('the Continue row and the parental control', () => {
     pins.push('1234');
     App.focus.set(cards()[0]);
     press('ok');
-    await settle();
+    await settleHome();
     expect(d.play).toHaveBeenCalledTimes(1);
     expect(d.play.mock.calls[0][0]).toMatchObject({ kind: 'live', catName: 'Adult', index: 0 });
     expect(d.play.mock.calls[0][0].items.map((c: { id: string }) => c.id)).toEqual(['x1']);
