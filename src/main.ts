@@ -73,6 +73,9 @@ import './data/quran/quran';
 import './data/radio/player';
 import './data/radio/tv';
 import './data/sleep';
+import './data/phone/setup';
+import './data/phone/web-manage';
+import './data/phone/remote';
 
 // 6. Player modules
 import './player/engine';
@@ -87,7 +90,9 @@ import './player/errors';
 import './player/ytplayer';
 
 // 7. Screens
-import './screens/onboarding';
+import './screens/sources/source-form';
+import './screens/sources/sources-panel';
+import './screens/onboarding/onboarding';
 import './screens/home/home';
 import './screens/home/header';
 import './screens/home/rows';
