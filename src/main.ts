@@ -64,7 +64,8 @@ import './data/radio/decoder';
 import './data/radio/stations';
 import './data/quran/quran';
 
-// 6. Player modules
+// 6. Player modules (the Android native video first: the engine wraps its element with it)
+import './player/native-video';
 import './player/engine';
 import './player/stage';
 import './player/pip';
