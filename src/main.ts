@@ -63,6 +63,7 @@ import './data/ambient/news';
 import './data/radio/decoder';
 import './data/radio/stations';
 import './data/quran/quran';
+import './data/bookmarks';
 
 // 6. Player modules (the Android native video first: the engine wraps its element with it)
 import './player/native-video';
