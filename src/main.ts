@@ -83,6 +83,7 @@ import './screens/live/live';
 import './screens/kids/fx';
 import './screens/kids/learn';
 import './screens/kids/games';
+import './screens/web/web';
 import './screens/football/player-card';
 import './screens/football/match-panel';
 
