@@ -1,0 +1,407 @@
+// The page navigation script. The Android shell's browser injects it into
+// every page it shows, so the TV remote can drive any website: the arrows move
+// a current item among the page's links, buttons, fields and players (a ring
+// glides to it and the page scrolls to hold it in view), and for OK the shell
+// asks where to tap. It runs inside foreign pages, so it is self-contained:
+// nothing of the app, one global (`__tvnav`), its state in the page and in the
+// browser's per-run session store.
+import { type Box, best, type Direction, type Target } from './best';
+
+interface TvNav {
+  move(dir: Direction): void;
+  /** The tap point as JSON {x, y} in fractions of the window, or null when nothing is to be tapped. */
+  ok(): string | null;
+  refresh(): void;
+  hide(): void;
+}
+
+type NavWindow = Window & { __tvnav?: TvNav };
+
+const TARGETS =
+  'a[href],button,input:not([type="hidden"]),select,textarea,summary,iframe,video,' +
+  '[role="button"],[role="link"],[role="tab"],[role="menuitem"],[role="option"],[onclick],' +
+  '[tabindex]:not([tabindex="-1"])';
+/** A target inside one of these is not one itself: the outer one stands for the whole card. */
+const OUTER = 'a[href],button,[role="button"],[role="link"]';
+const RING_ID = '__tvnav_ring';
+const STORE_PREFIX = '__tvnav:';
+/** Smaller boxes (px either way) are no stop. */
+const MIN_TARGET_PX = 14;
+/** A first item of at least this size (px) is a poster or a card. */
+const FIRST_CARD_PX = 100;
+/** The ring lies this far (px) around its item. */
+const RING_PAD_PX = 4;
+/** A page scroll, as a share of the window's height. */
+const PAGE_SCROLL = 0.6;
+/** A starting box further than this (window heights) above or below the window is lost. */
+const LOST_ABOVE = 1;
+const LOST_BELOW = 2;
+/** A next stop further than this (window heights) scrolls the page instead of jumping there. */
+const JUMP_DOWN_MAX = 1.6;
+const JUMP_UP_MAX = 0.6;
+/** Revealing: the band (shares of the window's height) an item is kept in, where a tall one ends, what is tall. */
+const BAND_TOP = 0.18;
+const BAND_BOTTOM = 0.82;
+const TALL_TOP = 0.12;
+const TALL = 0.7;
+/** Sideways: an item closer than this (px) to a scroller's edge is brought this far inside. */
+const SIDE_EDGE_PX = 24;
+const SIDE_INSIDE_PX = 48;
+const SIDE_OVERFLOW_PX = 2;
+/** How long (ms) the ring follows its item frame by frame after each cause. */
+const FOLLOW_SET_MS = 700;
+const FOLLOW_SCROLL_MS = 600;
+const FOLLOW_PAGE_SCROLL_MS = 150;
+const FOLLOW_DELAY_MS = 170;
+/** Re-reveals after a refresh (ms), while pictures still push the page about. */
+const REFRESH_REVEALS_MS = [600, 1500, 3000];
+const CHECK_EVERY_MS = 300;
+const PRESS_MS = 120;
+const PRESS_SCALE = 0.97;
+const GLIDE = 'transform 0.16s ease-out, width 0.16s ease-out, height 0.16s ease-out, opacity 0.2s';
+const FADE = 'opacity 0.2s';
+const RING_STYLE = [
+  'position:absolute',
+  'left:0',
+  'top:0',
+  'margin:0',
+  'padding:0',
+  'box-sizing:border-box',
+  'display:block',
+  'width:0',
+  'height:0',
+  'border:3px solid rgba(255,255,255,0.95)',
+  'border-radius:10px',
+  'background:transparent',
+  'box-shadow:0 0 0 3px rgba(255,150,30,0.9),0 0 24px 8px rgba(255,150,30,0.5)',
+  'pointer-events:none',
+  'z-index:2147483647',
+  'opacity:0',
+  'transition:' + FADE,
+]
+  .map((d) => d + ' !important')
+  .join(';');
+
+const win = window as NavWindow;
+const doc = document;
+
+/** The current item, or none. */
+let cur: Element | null = null;
+let ring: HTMLElement | null = null;
+let shown = false;
+/** The placed box as "x,y,width,height" (page px), to see whether the item moved. */
+let placed = '';
+let placedTransition = '';
+/** Counts moves, so timed re-reveals see that the user went on. */
+let moves = 0;
+let following = false;
+
+function visible(el: Element, r: Box & { width: number; height: number }): boolean {
+  if (r.width < MIN_TARGET_PX || r.height < MIN_TARGET_PX) return false;
+  if (el.matches(':disabled')) return false;
+  const cs = win.getComputedStyle(el);
+  return cs.visibility !== 'hidden' && cs.display !== 'none' && cs.opacity !== '0';
+}
+
+function isVisible(el: Element): boolean {
+  return el.isConnected && visible(el, el.getBoundingClientRect());
+}
+
+/** The visible targets with their boxes, in document order. */
+function collect(): Target[] {
+  const out: Target[] = [];
+  const all = doc.querySelectorAll(TARGETS);
+  for (let i = 0; i < all.length; i++) {
+    const el = all[i];
+    if (el.id === RING_ID) continue;
+    const up = el.parentElement;
+    if (up && up.closest(OUTER)) continue;
+    const r = el.getBoundingClientRect();
+    if (visible(el, r)) out.push({ el, box: r });
+  }
+  return out;
+}
+
+function outsideWindow(b: Box): boolean {
+  return b.bottom <= 0 || b.top >= win.innerHeight || b.right <= 0 || b.left >= win.innerWidth;
+}
+
+/** The first item of the page: the first poster or card in view, else the first target in view. */
+function first(targets: Target[]): Element | null {
+  let any: Element | null = null;
+  for (const t of targets) {
+    if (t.el.tagName === 'IFRAME' || outsideWindow(t.box)) continue;
+    const b = t.box;
+    if (b.right - b.left >= FIRST_CARD_PX && b.bottom - b.top >= FIRST_CARD_PX) return t.el;
+    if (!any) any = t.el;
+  }
+  return any;
+}
+
+function css(el: HTMLElement, prop: string, value: string): void {
+  el.style.setProperty(prop, value, 'important');
+}
+
+function ensureRing(): HTMLElement {
+  if (ring && ring.isConnected) return ring;
+  const made = doc.createElement('div');
+  made.id = RING_ID;
+  made.setAttribute('aria-hidden', 'true');
+  made.style.cssText = RING_STYLE;
+  doc.documentElement.appendChild(made);
+  ring = made;
+  shown = false;
+  placed = '';
+  return made;
+}
+
+function boxText(r: Box & { width: number; height: number }): string {
+  return [r.left + win.pageXOffset - RING_PAD_PX, r.top + win.pageYOffset - RING_PAD_PX, r.width, r.height].join(',');
+}
+
+/** Puts the ring around the current item, gliding there when asked and already shown; writes only what changed. */
+function place(glide: boolean, force?: boolean): void {
+  const el = cur;
+  const o = ring;
+  if (!o || !el) return;
+  const r = el.getBoundingClientRect();
+  if (!el.isConnected || !visible(el, r)) {
+    if (shown) css(o, 'opacity', '0');
+    shown = false;
+    return;
+  }
+  const text = boxText(r);
+  const transition = glide && shown ? GLIDE : FADE;
+  if (!force && shown && text === placed && transition === placedTransition) return;
+  placed = text;
+  placedTransition = transition;
+  const x = r.left + win.pageXOffset - RING_PAD_PX;
+  const y = r.top + win.pageYOffset - RING_PAD_PX;
+  css(o, 'transition', transition);
+  css(o, 'transform', 'translate(' + x + 'px,' + y + 'px)');
+  css(o, 'width', r.width + 2 * RING_PAD_PX + 'px');
+  css(o, 'height', r.height + 2 * RING_PAD_PX + 'px');
+  css(o, 'opacity', '1');
+  shown = true;
+}
+
+/** Keeps the ring on its item at every frame for `ms` (a running follow is not prolonged). */
+function track(ms: number): void {
+  if (following) return;
+  following = true;
+  const until = Date.now() + ms;
+  const step = () => {
+    place(false);
+    if (Date.now() < until) win.requestAnimationFrame(step);
+    else following = false;
+  };
+  step();
+}
+
+function smooth(target: Window | Element, left: number, top: number): void {
+  try {
+    target.scrollBy({ left, top, behavior: 'smooth' });
+  } catch {
+    target.scrollBy(left, top);
+  }
+}
+
+/** The nearest ancestor below the body that scrolls sideways, or none. */
+function sideScroller(el: Element): Element | null {
+  for (let p = el.parentElement; p && p !== doc.body && p !== doc.documentElement; p = p.parentElement) {
+    if (p.scrollWidth <= p.clientWidth + SIDE_OVERFLOW_PX) continue;
+    const o = win.getComputedStyle(p).overflowX;
+    if (o === 'auto' || o === 'scroll') return p;
+  }
+  return null;
+}
+
+/** Scrolls so the item is in view: sideways in its scroller or the window, then up or down in the window. */
+function reveal(el: Element): void {
+  const r = el.getBoundingClientRect();
+  const scroller = sideScroller(el);
+  if (scroller) {
+    const s = scroller.getBoundingClientRect();
+    if (r.left < s.left + SIDE_EDGE_PX) smooth(scroller, r.left - (s.left + SIDE_INSIDE_PX), 0);
+    else if (r.right > s.right - SIDE_EDGE_PX) smooth(scroller, r.right - (s.right - SIDE_INSIDE_PX), 0);
+  } else if (r.left < 0) {
+    smooth(win, r.left - SIDE_INSIDE_PX, 0);
+  } else if (r.right > win.innerWidth) {
+    smooth(win, r.right - win.innerWidth + SIDE_INSIDE_PX, 0);
+  }
+  const vh = win.innerHeight;
+  if (r.top < BAND_TOP * vh || r.bottom > BAND_BOTTOM * vh) {
+    const dy = r.height > TALL * vh ? r.top - TALL_TOP * vh : r.top + r.height / 2 - vh / 2;
+    smooth(win, 0, dy);
+  }
+}
+
+function storeKey(): string {
+  return STORE_PREFIX + win.location.pathname + win.location.search;
+}
+
+function remember(el: Element): void {
+  try {
+    const all = doc.querySelectorAll(TARGETS);
+    const i = Array.prototype.indexOf.call(all, el);
+    win.sessionStorage.setItem(storeKey(), JSON.stringify({ href: el.getAttribute('href') || '', i }));
+  } catch {
+    // a page without a session store simply forgets
+  }
+}
+
+/** The item remembered for this page: by its link (the copy nearest the window's top), else by its index. */
+function restore(targets: Target[]): Element | null {
+  try {
+    const rec = JSON.parse(win.sessionStorage.getItem(storeKey()) || 'null');
+    if (!rec || typeof rec !== 'object') return null;
+    if (rec.href) {
+      let found: Element | null = null;
+      let dist = 0;
+      for (const t of targets) {
+        if (t.el.getAttribute('href') !== rec.href) continue;
+        const d = Math.abs(t.box.top);
+        if (!found || d < dist) {
+          found = t.el;
+          dist = d;
+        }
+      }
+      if (found) return found;
+    }
+    const el = typeof rec.i === 'number' && rec.i >= 0 ? doc.querySelectorAll(TARGETS)[rec.i] : null;
+    for (const t of targets) if (t.el === el) return el;
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+function mouse(el: Element, type: string): void {
+  el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, view: win }));
+}
+
+function setCur(el: Element): void {
+  if (cur && cur !== el) mouse(cur, 'mouseout');
+  cur = el;
+  ensureRing();
+  // The site's hover menus and hover looks show.
+  mouse(el, 'mouseover');
+  // Text fields are never focused, so no system keyboard opens until the page is tapped.
+  const tag = el.tagName;
+  if (tag !== 'INPUT' && tag !== 'TEXTAREA' && tag !== 'IFRAME') {
+    try {
+      (el as HTMLElement).focus({ preventScroll: true });
+    } catch {
+      // an element that refuses the focus keeps the ring all the same
+    }
+  }
+  place(true);
+  reveal(el);
+  setTimeout(() => track(FOLLOW_SET_MS), FOLLOW_DELAY_MS);
+  remember(el);
+}
+
+function scrollPage(dir: Direction): void {
+  smooth(win, 0, (dir === 'up' ? -1 : 1) * PAGE_SCROLL * win.innerHeight);
+}
+
+function move(dir: Direction): void {
+  moves++;
+  const targets = collect();
+  let start: Box | null = null;
+  if (cur) for (const t of targets) if (t.el === cur) start = t.box;
+  const vh = win.innerHeight;
+  if (!start || start.bottom < -LOST_ABOVE * vh || start.top > LOST_BELOW * vh) {
+    const f = first(targets);
+    if (f) setCur(f);
+    else scrollPage(dir);
+    return;
+  }
+  const next = best(dir, start, targets, cur);
+  const far =
+    !!next &&
+    ((dir === 'down' && next.box.top > JUMP_DOWN_MAX * vh) || (dir === 'up' && next.box.bottom < -JUMP_UP_MAX * vh));
+  if (!next || far) {
+    if (dir === 'up' || dir === 'down') {
+      // A text page scrolls instead of jumping far.
+      scrollPage(dir);
+      track(FOLLOW_SCROLL_MS);
+    } else if (next) {
+      setCur(next.el);
+    }
+    return;
+  }
+  setCur(next.el);
+}
+
+function ok(): string | null {
+  if (!cur || !isVisible(cur)) {
+    const f = first(collect());
+    if (f) setCur(f);
+    return null;
+  }
+  const r = cur.getBoundingClientRect();
+  const left = Math.max(0, r.left);
+  const top = Math.max(0, r.top);
+  const right = Math.min(win.innerWidth, r.right);
+  const bottom = Math.min(win.innerHeight, r.bottom);
+  if (right <= left || bottom <= top) {
+    reveal(cur);
+    return null;
+  }
+  if (ring && shown) {
+    css(ring, 'transform', ring.style.transform + ' scale(' + PRESS_SCALE + ')');
+    setTimeout(() => place(false, true), PRESS_MS);
+  }
+  return JSON.stringify({ x: (left + right) / 2 / win.innerWidth, y: (top + bottom) / 2 / win.innerHeight });
+}
+
+function refresh(): void {
+  ensureRing();
+  if (cur && isVisible(cur)) {
+    place(false);
+    return;
+  }
+  const targets = collect();
+  const item = restore(targets) || first(targets);
+  if (!item) return;
+  setCur(item);
+  const at = moves;
+  for (const ms of REFRESH_REVEALS_MS) {
+    setTimeout(() => {
+      if (moves !== at || cur !== item) return;
+      reveal(item);
+      track(FOLLOW_SET_MS);
+    }, ms);
+  }
+}
+
+function hide(): void {
+  if (ring) css(ring, 'opacity', '0');
+  shown = false;
+}
+
+/** Every 300 ms: an item that moved without a scroll (a picture loaded above it, a slider turned) gets the ring back. */
+function check(): void {
+  const el = cur;
+  if (!el || !shown || following || !el.isConnected) return;
+  const r = el.getBoundingClientRect();
+  if (visible(el, r) && boxText(r) !== placed) place(true);
+}
+
+if (win.__tvnav) {
+  win.__tvnav.refresh();
+} else {
+  win.__tvnav = { move, ok, refresh, hide };
+  // Captured on the window: the scrolling of inner elements comes by too.
+  win.addEventListener(
+    'scroll',
+    () => {
+      if (cur) track(FOLLOW_PAGE_SCROLL_MS);
+    },
+    { capture: true, passive: true },
+  );
+  win.addEventListener('resize', () => place(false));
+  setInterval(check, CHECK_EVERY_MS);
+  refresh();
+}
