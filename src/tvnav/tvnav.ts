@@ -17,6 +17,8 @@ interface TvNav {
 
 type NavWindow = Window & { __tvnav?: TvNav };
 
+/** Targets placed this way may lie outside their parent's box. */
+const OUT_OF_FLOW = ['absolute', 'fixed', 'sticky'];
 const TARGETS =
   'a[href],button,input:not([type="hidden"]),select,textarea,summary,iframe,video,' +
   '[role="button"],[role="link"],[role="tab"],[role="menuitem"],[role="option"],[onclick],' +
@@ -36,6 +38,9 @@ const PAGE_SCROLL = 0.6;
 /** A starting box further than this (window heights) above or below the window is lost. */
 const LOST_ABOVE = 1;
 const LOST_BELOW = 2;
+/** Targets are read at a press only under parents that reach this band (window heights above and below the window). */
+const BAND_ABOVE = LOST_ABOVE + 0.5;
+const BAND_BELOW = LOST_BELOW + 0.5;
 /** A next stop further than this (window heights) scrolls the page instead of jumping there. */
 const JUMP_DOWN_MAX = 1.6;
 const JUMP_UP_MAX = 0.6;
@@ -76,6 +81,8 @@ const RING_STYLE = [
   'box-shadow:0 0 0 3px rgba(255,150,30,0.9),0 0 24px 8px rgba(255,150,30,0.5)',
   'pointer-events:none',
   'z-index:2147483647',
+  // Its own layer: moving it repaints nothing of the page.
+  'will-change:transform',
   'opacity:0',
   'transition:' + FADE,
 ]
@@ -96,30 +103,118 @@ let placedTransition = '';
 let moves = 0;
 let following = false;
 
-function visible(el: Element, r: Box & { width: number; height: number }): boolean {
-  if (r.width < MIN_TARGET_PX || r.height < MIN_TARGET_PX) return false;
-  if (el.matches(':disabled')) return false;
+/**
+ * Targets that follow each other under one parent. A press reads the
+ * parent's box first and the targets' boxes only when it is near the window,
+ * so a heavy page costs a press what its visible part holds. Without a parent
+ * (the body's children, targets placed out of the flow) each is read.
+ */
+interface Run {
+  parent: Element | null;
+  targets: Element[];
+}
+
+/** The page's targets, inner ones set aside, in runs; every element matching the list; in document order. */
+interface Found {
+  all: Element[];
+  targets: Element[];
+  runs: Run[];
+}
+let found: Found | null = null;
+/** Targets came or went since `found` was made. */
+let stale = true;
+
+/** Big enough and not disabled: what the box and the element tell. */
+function sized(el: Element, r: Box & { width: number; height: number }): boolean {
+  return r.width >= MIN_TARGET_PX && r.height >= MIN_TARGET_PX && !el.matches(':disabled');
+}
+
+/** Not hidden by its own style; read last, as it costs the most. */
+function styled(el: Element): boolean {
   const cs = win.getComputedStyle(el);
   return cs.visibility !== 'hidden' && cs.display !== 'none' && cs.opacity !== '0';
+}
+
+function visible(el: Element, r: Box & { width: number; height: number }): boolean {
+  return sized(el, r) && styled(el);
 }
 
 function isVisible(el: Element): boolean {
   return el.isConnected && visible(el, el.getBoundingClientRect());
 }
 
-/** The visible targets with their boxes, in document order. */
-function collect(): Target[] {
-  const out: Target[] = [];
-  const all = doc.querySelectorAll(TARGETS);
-  for (let i = 0; i < all.length; i++) {
-    const el = all[i];
+/** The targets of the page, made again only after targets came or went. */
+function targetsNow(): Found {
+  if (found && !stale) return found;
+  const all = Array.prototype.slice.call(doc.querySelectorAll(TARGETS)) as Element[];
+  const targets: Element[] = [];
+  const runs: Run[] = [];
+  let run: Run | null = null;
+  for (const el of all) {
     if (el.id === RING_ID) continue;
     const up = el.parentElement;
     if (up && up.closest(OUTER)) continue;
-    const r = el.getBoundingClientRect();
-    if (visible(el, r)) out.push({ el, box: r });
+    targets.push(el);
+    // Out of the flow, a target may lie anywhere around its parent.
+    const loose =
+      up === doc.body || up === doc.documentElement || OUT_OF_FLOW.indexOf(win.getComputedStyle(el).position) >= 0;
+    const parent = loose ? null : up;
+    if (!run || !parent || run.parent !== parent) runs.push((run = { parent, targets: [] }));
+    run.targets.push(el);
+  }
+  found = { all, targets, runs };
+  stale = false;
+  return found;
+}
+
+/** Whether a box reaches from `top` to `bottom` (window px); an empty box may hold anything (floats overflow it). */
+function reaches(r: Box & { width: number; height: number }, top: number, bottom: number): boolean {
+  return !(r.width > 0 && r.height > 0) || (r.bottom >= top && r.top <= bottom);
+}
+
+/**
+ * The targets from `top` to `bottom` (window px) with their boxes, in
+ * document order: visible ones, or with `sizedOnly` those whose style is
+ * still to be checked (`styled`).
+ */
+function collect(top: number, bottom: number, until?: (t: Target) => boolean, sizedOnly?: boolean): Target[] {
+  const out: Target[] = [];
+  for (const run of targetsNow().runs) {
+    if (run.parent && !reaches(run.parent.getBoundingClientRect(), top, bottom)) continue;
+    for (const el of run.targets) {
+      const r = el.getBoundingClientRect();
+      if (!sized(el, r) || !(sizedOnly || styled(el))) continue;
+      const t = { el, box: r };
+      out.push(t);
+      if (until && until(t)) return out;
+    }
   }
   return out;
+}
+
+/** The visible target `best` chooses among those a press may reach (one window height above to two below, and a margin). */
+function nextTarget(dir: Direction, start: Box): Target | null {
+  const vh = win.innerHeight;
+  const list = collect(-BAND_ABOVE * vh, (1 + BAND_BELOW) * vh, undefined, true);
+  // Styles are read for the chosen ones only: most targets are never the best.
+  for (;;) {
+    const next = best(dir, start, list, cur);
+    if (!next || styled(next.el)) return next;
+    list.splice(list.indexOf(next), 1);
+  }
+}
+
+function holdsTargets(n: Node): boolean {
+  return n.nodeType === 1 && ((n as Element).matches(TARGETS) || !!(n as Element).querySelector(TARGETS));
+}
+
+/** A change of the page that may add, remove or re-place a target. */
+function changesTargets(m: MutationRecord): boolean {
+  if (m.type !== 'childList') return m.target !== ring && holdsTargets(m.target);
+  for (let i = 0; i < m.addedNodes.length; i++)
+    if (m.addedNodes[i] !== ring && holdsTargets(m.addedNodes[i])) return true;
+  for (let i = 0; i < m.removedNodes.length; i++) if (holdsTargets(m.removedNodes[i])) return true;
+  return false;
 }
 
 function outsideWindow(b: Box): boolean {
@@ -127,15 +222,17 @@ function outsideWindow(b: Box): boolean {
 }
 
 /** The first item of the page: the first poster or card in view, else the first target in view. */
-function first(targets: Target[]): Element | null {
+function first(): Element | null {
   let any: Element | null = null;
-  for (const t of targets) {
-    if (t.el.tagName === 'IFRAME' || outsideWindow(t.box)) continue;
+  let card: Element | null = null;
+  collect(0, win.innerHeight, (t) => {
+    if (t.el.tagName === 'IFRAME' || outsideWindow(t.box)) return false;
     const b = t.box;
-    if (b.right - b.left >= FIRST_CARD_PX && b.bottom - b.top >= FIRST_CARD_PX) return t.el;
-    if (!any) any = t.el;
-  }
-  return any;
+    if (b.right - b.left >= FIRST_CARD_PX && b.bottom - b.top >= FIRST_CARD_PX) card = t.el;
+    else if (!any) any = t.el;
+    return !!card;
+  });
+  return card || any;
 }
 
 function css(el: HTMLElement, prop: string, value: string): void {
@@ -242,8 +339,7 @@ function storeKey(): string {
 
 function remember(el: Element): void {
   try {
-    const all = doc.querySelectorAll(TARGETS);
-    const i = Array.prototype.indexOf.call(all, el);
+    const i = targetsNow().all.indexOf(el);
     win.sessionStorage.setItem(storeKey(), JSON.stringify({ href: el.getAttribute('href') || '', i }));
   } catch {
     // a page without a session store simply forgets
@@ -251,26 +347,28 @@ function remember(el: Element): void {
 }
 
 /** The item remembered for this page: by its link (the copy nearest the window's top), else by its index. */
-function restore(targets: Target[]): Element | null {
+function restore(): Element | null {
   try {
     const rec = JSON.parse(win.sessionStorage.getItem(storeKey()) || 'null');
     if (!rec || typeof rec !== 'object') return null;
+    const list = targetsNow();
     if (rec.href) {
-      let found: Element | null = null;
+      let best: Element | null = null;
       let dist = 0;
-      for (const t of targets) {
-        if (t.el.getAttribute('href') !== rec.href) continue;
-        const d = Math.abs(t.box.top);
-        if (!found || d < dist) {
-          found = t.el;
+      for (const el of list.targets) {
+        if (el.getAttribute('href') !== rec.href) continue;
+        const r = el.getBoundingClientRect();
+        if (!visible(el, r)) continue;
+        const d = Math.abs(r.top);
+        if (!best || d < dist) {
+          best = el;
           dist = d;
         }
       }
-      if (found) return found;
+      if (best) return best;
     }
-    const el = typeof rec.i === 'number' && rec.i >= 0 ? doc.querySelectorAll(TARGETS)[rec.i] : null;
-    for (const t of targets) if (t.el === el) return el;
-    return null;
+    const el = typeof rec.i === 'number' && rec.i >= 0 ? list.all[rec.i] : null;
+    return el && list.targets.indexOf(el) >= 0 && isVisible(el) ? el : null;
   } catch {
     return null;
   }
@@ -307,17 +405,19 @@ function scrollPage(dir: Direction): void {
 
 function move(dir: Direction): void {
   moves++;
-  const targets = collect();
   let start: Box | null = null;
-  if (cur) for (const t of targets) if (t.el === cur) start = t.box;
+  if (cur && cur.isConnected) {
+    const r = cur.getBoundingClientRect();
+    if (visible(cur, r)) start = r;
+  }
   const vh = win.innerHeight;
   if (!start || start.bottom < -LOST_ABOVE * vh || start.top > LOST_BELOW * vh) {
-    const f = first(targets);
+    const f = first();
     if (f) setCur(f);
     else scrollPage(dir);
     return;
   }
-  const next = best(dir, start, targets, cur);
+  const next = nextTarget(dir, start);
   const far =
     !!next &&
     ((dir === 'down' && next.box.top > JUMP_DOWN_MAX * vh) || (dir === 'up' && next.box.bottom < -JUMP_UP_MAX * vh));
@@ -336,7 +436,7 @@ function move(dir: Direction): void {
 
 function ok(): string | null {
   if (!cur || !isVisible(cur)) {
-    const f = first(collect());
+    const f = first();
     if (f) setCur(f);
     return null;
   }
@@ -362,8 +462,7 @@ function refresh(): void {
     place(false);
     return;
   }
-  const targets = collect();
-  const item = restore(targets) || first(targets);
+  const item = restore() || first();
   if (!item) return;
   setCur(item);
   const at = moves;
@@ -393,6 +492,15 @@ if (win.__tvnav) {
   win.__tvnav.refresh();
 } else {
   win.__tvnav = { move, ok, refresh, hide };
+  // Only targets coming or going make the list again: a ticking clock or a turning slider do not.
+  new MutationObserver((records) => {
+    if (!stale) stale = records.some(changesTargets);
+  }).observe(doc.documentElement, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['href', 'type', 'role', 'onclick', 'tabindex'],
+  });
   // Captured on the window: the scrolling of inner elements comes by too.
   win.addEventListener(
     'scroll',
