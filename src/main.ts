@@ -84,6 +84,7 @@ import './screens/kids/fx';
 import './screens/kids/learn';
 import './screens/kids/games';
 import './screens/web/web';
+import './screens/multiview/multiview';
 import './screens/football/player-card';
 import './screens/football/match-panel';
 
