@@ -102,7 +102,7 @@ function setup(list: Profile[], active = list[0]): void {
   };
 }
 
-const win = (n: number) => document.querySelectorAll<HTMLElement>('.mv-win')[n];
+const win = (n: number) => document.querySelectorAll<HTMLElement>('.mv-slot')[n];
 const label = (n: number) =>
   win(n).querySelector('.mv-line1')!.textContent + ' | ' + win(n).querySelector('.mv-line2')!.textContent;
 const engineOf = (n: number) => FakeEngine.made.find((e) => win(n).contains(e.video))!;
@@ -283,18 +283,18 @@ describe('multi-view', () => {
     const [e1, e2] = FakeEngine.made;
     const loads = [e1.calls.length, e2.calls.length];
     press('left');
-    expect(win(0).classList.contains('active')).toBe(true);
+    expect(win(0).querySelector('.mv-win')!.classList.contains('active')).toBe(true);
     press('yellow');
     expect(engineOf(0)).toBe(e2);
     expect(engineOf(1)).toBe(e1);
-    expect(win(1).classList.contains('active')).toBe(true);
+    expect(win(1).querySelector('.mv-win')!.classList.contains('active')).toBe(true);
     expect(e1.video.muted).toBe(false);
     expect(e2.video.muted).toBe(true);
     // The preference stays with its window.
     expect(e2.h.prefer).toBe('hls');
     press('yellow');
     expect(engineOf(0)).toBe(e1);
-    expect(win(0).classList.contains('active')).toBe(true);
+    expect(win(0).querySelector('.mv-win')!.classList.contains('active')).toBe(true);
     expect(e1.video.muted).toBe(false);
     expect([e1.calls.length, e2.calls.length]).toEqual(loads);
   });

@@ -85,9 +85,10 @@ function multiviewScreen(params: { first?: WindowSource | null }): Screen {
       el('div.mv-error-text', { text: t('player.err.live') }),
       el('div.mv-error-hint', { text: t('mv.retry') }),
     ]);
-    const frame = el('div.mv-frame', null, [video, spin, emptyMark, errMark]);
     const line1 = el('div.mv-line1');
     const line2 = el('div.mv-line2');
+    // The label hangs under the picture from inside it: the accent rules colour its sound mark.
+    const frame = el('div.mv-win', null, [video, spin, emptyMark, errMark, el('div.mv-label', null, [line1, line2])]);
     const win: MvWindow = {
       slot,
       src: null,
@@ -98,7 +99,7 @@ function multiviewScreen(params: { first?: WindowSource | null }): Screen {
         onState: (s, info) => onState(win, s, info),
       }),
       video,
-      el: el('div.mv-win', null, [frame, el('div.mv-label', null, [line1, line2])]),
+      el: el('div.mv-slot', null, frame),
       frame,
       spin,
       spinText,
@@ -125,7 +126,7 @@ function multiviewScreen(params: { first?: WindowSource | null }): Screen {
     const src = win.src;
     const ch = src ? src.items[src.index] : null;
     if (!src || !ch) return;
-    if (win.slot === active) win.line1.insertAdjacentHTML('beforeend', App.icon('volume'));
+    if (win.slot === active) win.line1.appendChild(el('span.mv-sound', { html: App.icon('volume') }));
     const num = ch.num == null || ch.num === '' ? '' : String(ch.num) + '  ';
     App.util.append(win.line1, el('span', { text: num + (ch.name || '') }));
     win.line2.textContent = (src.profile.name || '') + (src.catName ? '  ·  ' + src.catName : '');
@@ -166,8 +167,7 @@ function multiviewScreen(params: { first?: WindowSource | null }): Screen {
     active = slot;
     for (const w of wins) {
       const on = w.slot === slot;
-      w.el.classList.toggle('active', on);
-      w.frame.classList.toggle('accent', on);
+      w.frame.classList.toggle('active', on);
       w.video.muted = !on;
       drawLabel(w);
     }
