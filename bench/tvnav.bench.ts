@@ -4,8 +4,9 @@
 //   a bare pass over the same page, in a task of its own just before each
 //   press, that only queries the targets and reads their boxes;
 // - the same presses with long tasks watched (the press and all it sets off:
-//   smooth scrolls, the ring following its item), beside the page alone
-//   scrolled as much at the same pace;
+//   smooth scrolls, the ring following its item, the page's own reaction to
+//   the focus), beside the page alone at the same pace, each press scrolling
+//   as much and focusing a link;
 // - the page left alone afterwards: the 300 ms check must write no style.
 // The page (3 000 targets: rows of posters in sideways scrollers, cards,
 // text links, buttons and fields) is generated in the page from a seed.
@@ -187,12 +188,17 @@ const writes = await page.evaluate(
 const made = withScript.made;
 await withScript.close();
 
-// The page alone, scrolled at the same pace: what the page itself costs.
+// The page alone at the same pace, each press scrolling as much and focusing a link as the script
+// does: what the page itself costs.
 const alone = await openPage(false);
 const aloneTasks = await longTasksOf(alone.page, (d) =>
   alone.page.evaluate((dir) => {
+    const w = window as any;
+    const links = document.querySelectorAll<HTMLElement>('.row a');
+    w.at = (w.at || 0) + (dir === 'left' ? -1 : 1);
+    links[Math.max(0, w.at)].focus({ preventScroll: true });
     if (dir === 'left' || dir === 'right')
-      document.querySelectorAll('.row')[1].scrollBy({ left: dir === 'right' ? 176 : -176, behavior: 'smooth' });
+      document.querySelectorAll('.row')[0].scrollBy({ left: dir === 'right' ? 176 : -176, behavior: 'smooth' });
     else window.scrollBy({ top: dir === 'down' ? 200 : -200, behavior: 'smooth' });
   }, d),
 );
@@ -219,7 +225,9 @@ console.log(
     '×)',
 );
 console.log('  long tasks, presses         ' + tasks(longTasks) + ' (target: none over ' + LONG_TASK_MS + ' ms)');
-console.log('  long tasks, page scrolled   ' + tasks(aloneTasks));
+console.log(
+  '  long tasks, page alone      ' + tasks(aloneTasks) + ' (the same pace: as much scrolled, a link focused)',
+);
 console.log('  idle ' + IDLE_MS / 1000 + ' s, ring style writes  ' + writes + ' (target 0)');
 if (errors.length) console.log('  page errors: ' + errors.join(' | '));
 const failed = share > MAX_MOVE_SHARE || longTasks.length > 0 || writes > 0 || errors.length > 0;

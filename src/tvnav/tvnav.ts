@@ -282,17 +282,29 @@ function place(glide: boolean, force?: boolean): void {
   shown = true;
 }
 
-/** Keeps the ring on its item at every frame for `ms` (a running follow is not prolonged). */
+/**
+ * Keeps the ring on its item for `ms` (a running follow is not prolonged):
+ * placed now, at every scroll of the page or of an element in it meanwhile
+ * (each comes with a displayed frame), and at the end. A frame callback of
+ * our own would make the page run its whole rendering on every frame of a
+ * scroll, which a heavy page cannot afford on a TV; the ring, in page
+ * coordinates, needs nothing while only the window scrolls.
+ */
 function track(ms: number): void {
   if (following) return;
   following = true;
-  const until = Date.now() + ms;
-  const step = () => {
+  place(false);
+  setTimeout(() => {
+    following = false;
     place(false);
-    if (Date.now() < until) win.requestAnimationFrame(step);
-    else following = false;
-  };
-  step();
+  }, ms);
+}
+
+/** A scroll of the page or of an element in it: the ring follows its item. */
+function onScroll(): void {
+  if (!cur) return;
+  if (following) place(false);
+  else track(FOLLOW_PAGE_SCROLL_MS);
 }
 
 function smooth(target: Window | Element, left: number, top: number): void {
@@ -384,7 +396,12 @@ function setCur(el: Element): void {
   ensureRing();
   // The site's hover menus and hover looks show.
   mouse(el, 'mouseover');
-  // Text fields are never focused, so no system keyboard opens until the page is tapped.
+  place(true);
+  reveal(el);
+  remember(el);
+  // The focus last, once the boxes are read: its restyle then waits for the next frame
+  // instead of being forced in this task. Text fields are never focused, so no system
+  // keyboard opens until the page is tapped.
   const tag = el.tagName;
   if (tag !== 'INPUT' && tag !== 'TEXTAREA' && tag !== 'IFRAME') {
     try {
@@ -393,10 +410,7 @@ function setCur(el: Element): void {
       // an element that refuses the focus keeps the ring all the same
     }
   }
-  place(true);
-  reveal(el);
   setTimeout(() => track(FOLLOW_SET_MS), FOLLOW_DELAY_MS);
-  remember(el);
 }
 
 function scrollPage(dir: Direction): void {
@@ -502,13 +516,7 @@ if (win.__tvnav) {
     attributeFilter: ['href', 'type', 'role', 'onclick', 'tabindex'],
   });
   // Captured on the window: the scrolling of inner elements comes by too.
-  win.addEventListener(
-    'scroll',
-    () => {
-      if (cur) track(FOLLOW_PAGE_SCROLL_MS);
-    },
-    { capture: true, passive: true },
-  );
+  win.addEventListener('scroll', onScroll, { capture: true, passive: true });
   win.addEventListener('resize', () => place(false));
   setInterval(check, CHECK_EVERY_MS);
   refresh();
