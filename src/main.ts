@@ -38,6 +38,7 @@ import './ui/keyboard';
 import './ui/qr';
 import './ui/vlist';
 import './ui/pinpad';
+import './ui/ticker';
 
 // 5. Data modules
 import './data/xtream';
@@ -51,11 +52,17 @@ import './data/epg';
 import './data/vod';
 import './data/football/register';
 import './data/football/service';
+import './data/football/lists';
+import './data/football/alerts';
+import './data/football/my-teams';
 import './data/catchup';
 import './data/tonight';
 import './data/parental';
 import './data/kids';
 import './data/reminders';
+import './data/cloud/cloud';
+import './data/cloud/backup';
+import './data/cloud/web-manage';
 import './data/ambient/weather';
 import './data/ambient/prayer';
 import './data/ambient/hijri';
@@ -63,6 +70,9 @@ import './data/ambient/news';
 import './data/radio/decoder';
 import './data/radio/stations';
 import './data/quran/quran';
+import './data/radio/player';
+import './data/radio/tv';
+import './data/sleep';
 import './data/bookmarks';
 
 // 6. Player modules (the Android native video first: the engine wraps its element with it)
@@ -71,15 +81,21 @@ import './player/engine';
 import './player/stage';
 import './player/pip';
 import './player/player';
+import './player/overlay';
+import './player/live-nav';
+import './player/channel-list';
+import './player/keys';
+import './player/errors';
 import './player/ytplayer';
 
 // 7. Screens
 import './screens/onboarding';
-import './screens/home';
+import './screens/home/home';
 import './screens/live/sort';
 import './screens/live/rows';
 import './screens/live/organize';
 import './screens/live/live';
+import './screens/settings/screen';
 import './screens/kids/fx';
 import './screens/kids/learn';
 import './screens/kids/games';
@@ -87,6 +103,11 @@ import './screens/web/web';
 import './screens/multiview/multiview';
 import './screens/football/player-card';
 import './screens/football/match-panel';
+import './screens/football/highlights';
+import './screens/football/tables';
+import './screens/football/team-card';
+import './screens/football/league-card';
+import './screens/football/matches';
 
 // 8. Start-up, last
 import './core/startup';

@@ -14,7 +14,7 @@ import type { Params, Screen } from '../core/router';
 import type { SessionRecord } from '../core/startup';
 import type { Hint } from '../core/util';
 import type { HistoryKind } from '../data/history';
-import type { Item, Kind, LibraryList } from '../data/library';
+import type { Item, Kind } from '../data/library';
 import type { EngineState, PlayerEngine, StateInfo } from './engine';
 import { formatClass, inlineVideo, type StageContext, type StageHandlers } from './stage';
 import '../styles/player.css';
@@ -102,7 +102,6 @@ const SECTION: Record<string, Kind> = { live: 'live', movie: 'movies', episode: 
 /** Modules of other issues the player calls when they are present. */
 interface Neighbours {
   liveSort?: { apply<T>(rows: T[]): T[] };
-  resumeEntry?: (entry: unknown) => void;
   subtitles?: { remembered(id: string): unknown };
   women?: { arabicSubs(kind: string, item: Item): boolean };
 }
@@ -550,7 +549,8 @@ export class PlayerScreen implements Screen {
   renderProgress(_pos: number, _dur: number): void {}
   /** Resolution label and the lit quality chip. */
   refreshResolution(): void {}
-  showOverlay(_infoOnly: boolean): void {}
+  /** Shows the bars: info-only (no buttons) or full, the focus on `focus` when given. */
+  showOverlay(_infoOnly: boolean, _focus?: HTMLElement | null): void {}
   showError(_info: StateInfo): void {
     this.error = true;
   }
@@ -582,14 +582,6 @@ function playingLive(): LiveRecord | null {
   return App.router.currentName() === 'player' ? liveNow : null;
 }
 
-function findItem(list: LibraryList, id: unknown): Item | null {
-  if (id == null) return null;
-  const key = String(id);
-  if (list.byId) return list.byId[key] || null;
-  for (const it of list.items) if (String(it.id) === key) return it;
-  return null;
-}
-
 function resumed(): void {
   App.toast(t('player.resumed'), 'ok');
 }
@@ -597,7 +589,7 @@ function resumed(): void {
 /** The channel in its category as Live TV lists it: visible, grouped by quality, in Live TV's order. */
 async function resumeLive(rec: SessionRecord): Promise<void> {
   const list = await App.library.get('live');
-  const ch = findItem(list, rec.id);
+  const ch = App.library.find(list, rec.id);
   if (!ch || !App.parental.allows('live', list, ch)) return;
   const visible = App.catPrefs.visibleItems<Item>('live', list).filter((it) => it.cat === ch.cat);
   const grouped = App.variants.group(visible) as Item[];
@@ -611,13 +603,14 @@ async function resumeLive(rec: SessionRecord): Promise<void> {
 /** A film or an episode from its recent entry, once its title is found and allowed in its section. */
 async function resumeTitle(rec: SessionRecord): Promise<void> {
   const kind = rec.kind as 'movie' | 'episode';
-  const resumeEntry = near().resumeEntry;
+  // Home's action; a build or a test page without Home resumes no title.
+  const resumeEntry = App.resumeEntry as typeof App.resumeEntry | undefined;
   const entry = App.history.recent(kind).filter((e) => e.id === rec.id)[0];
   if (!entry || !resumeEntry) return;
   // A locked title, or one outside the Kids space, must not play without the PIN after a restart.
   const section = SECTION[kind];
   const list = await App.library.get(section);
-  const title = findItem(list, kind === 'episode' ? entry.seriesId : entry.id);
+  const title = App.library.find(list, kind === 'episode' ? entry.seriesId : entry.id);
   if (!title || !App.parental.allows(section, list, title)) return;
   resumeEntry(entry);
   resumed();

@@ -2,10 +2,14 @@
 // `vorluDesktop` with its window buttons and a service bridge of the webOS
 // form that reaches the helper service only, here the helper stand-in that
 // served this script (POST /luna/<method>). Loaded before the app script.
+// With "?tv=webos" it plays a webOS TV instead: the same bridge stands on the
+// page as the TV's service bus (`PalmServiceBridge`), its helper-service calls
+// going to the stand-in and every system service answering "not available".
 (() => {
-  if (window.vorluDesktop) return;
+  if (window.vorluDesktop || window.PalmServiceBridge) return;
   var script = document.currentScript;
   var base = script && script.src ? script.src.replace(/\/desktop-shell\.js(\?.*)?$/, '') : 'http://127.0.0.1:7788';
+  var webos = !!(script && /[?&]tv=webos(&|$)/.test(script.src));
   var SERVICE = 'luna://com.vorlu.player.service/';
   var NOT_AVAILABLE = '{"returnValue":false,"errorText":"Service not available"}';
 
@@ -37,6 +41,16 @@
     this._cancelled = true;
     if (this._xhr) this._xhr.abort();
   };
+
+  if (webos) {
+    window.PalmServiceBridge = ServiceBridge;
+    window.PalmSystem = {
+      platformBack: () => {
+        console.info('[webOS stand-in] platformBack');
+      },
+    };
+    return;
+  }
 
   window.vorluDesktop = {
     ServiceBridge: ServiceBridge,

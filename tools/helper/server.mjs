@@ -9,10 +9,17 @@
 //   GET /__late?ms=      refuses proxyStart for that long from now (a helper that starts late)
 //   GET /__football?error=<code> | ?none=1   football answers fail with that code, or find no
 //                        second-feed match; without a query, they answer again
+//   POST /__football/day?pid=<id>   {matches}: today's "/football/day" of that source answers them;
+//                        a body without matches gives the feeds' day back (football.mjs)
 //   GET /__yt?v=&mode=&len=   the clip page's behaviour for one video id (see yt.mjs)
-//   GET /__prayer        the last prayer notice plan ("prayerSchedule"): {items, calls, answer}; items null before the first
+//   GET /__prayer        the last prayer notice plan ("prayerSchedule"): {items, recent, calls, answer}; items null
+//                        before the first, recent the last few plans, newest first
 //   GET /__prayer/answer/<a>   how later plans are answered: "ok" (the default), "lastError" (taken,
 //                        but the notices could not be planned) or "fail" (refused)
+//   GET /__radio?url=<stream>&title=<t> | &fail=1   what "/radio/title" answers for that stream: the
+//                        title, or a failure; with neither, the stream has no title again
+// Radio paths: "/radio?url=" relays a station's stream (http and https only, like "/fetch");
+// "/radio/title?url=" answers {title} with the title a test set for that stream ({} when none).
 import { readFileSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -36,6 +43,7 @@ const LOCAL_ORIGIN_RE = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 // Enough for any one test run; the oldest requests go first.
 const LOG_MAX = 5000;
+const RECENT_PRAYER_PLANS = 20;
 const NOT_AVAILABLE = { returnValue: false, errorText: 'Service not available' };
 const PRAYER_ANSWERS = {
   ok: { returnValue: true },
@@ -135,12 +143,17 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFA
     guides,
   });
   const log = [];
-  const prayer = { items: null, calls: 0, answer: 'ok' };
+  // Every page of a test run shares this stand-in: the recent plans let a
+  // test find its own page's plan when another page sent one since.
+  const prayer = { items: null, recent: [], calls: 0, answer: 'ok' };
+  /** Per stream address: the title "/radio/title" answers, or null for a failure. */
+  const radioTitles = new Map();
   const methods = {
     proxyStart: () => (Date.now() < lateUntil ? NOT_AVAILABLE : { returnValue: true, port: actualPort }),
     prayerSchedule: (params) => {
       prayer.calls++;
       prayer.items = Array.isArray(params.items) ? params.items : [];
+      prayer.recent = [prayer.items].concat(prayer.recent).slice(0, RECENT_PRAYER_PLANS);
       return PRAYER_ANSWERS[prayer.answer];
     },
   };
@@ -166,7 +179,12 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFA
     const answer = /^\/__prayer\/answer\/(ok|lastError|fail)$/.exec(url.pathname);
     if (url.pathname === '/__prayer' || answer) {
       if (answer) prayer.answer = answer[1];
-      sendJson(req, res, 200, { items: prayer.items, calls: prayer.calls, answer: prayer.answer });
+      sendJson(req, res, 200, {
+        items: prayer.items,
+        recent: prayer.recent,
+        calls: prayer.calls,
+        answer: prayer.answer,
+      });
       return;
     }
     if (url.pathname === '/__late') {
@@ -174,8 +192,29 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFA
       sendJson(req, res, 200, { ok: true });
       return;
     }
+    if (url.pathname === '/__radio') {
+      const stream = url.searchParams.get('url') || '';
+      if (url.searchParams.get('fail')) radioTitles.set(stream, null);
+      else if (url.searchParams.has('title')) radioTitles.set(stream, url.searchParams.get('title'));
+      else radioTitles.delete(stream);
+      sendJson(req, res, 200, { ok: true });
+      return;
+    }
     if (url.pathname === '/__football') {
       footballPaths.setKnobs(url.searchParams);
+      sendJson(req, res, 200, { ok: true });
+      return;
+    }
+    if (url.pathname === '/__football/day' && req.method === 'POST') {
+      let value;
+      try {
+        const text = await readBody(req);
+        value = text ? JSON.parse(text) : null;
+      } catch {
+        sendJson(req, res, 400, { error: 'bad request' });
+        return;
+      }
+      footballPaths.setDay(url.searchParams.get('pid') || '', value);
       sendJson(req, res, 200, { ok: true });
       return;
     }
@@ -205,7 +244,14 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFA
       sendJson(req, res, 200, method ? method(params) : { returnValue: false, errorText: 'Unknown method: ' + name });
       return;
     }
-    if (req.method === 'GET' && url.pathname === '/fetch') {
+    if (req.method === 'GET' && url.pathname === '/radio/title') {
+      const stream = url.searchParams.get('url') || '';
+      const title = radioTitles.get(stream);
+      if (title === null) sendJson(req, res, 502, { error: 'no title from the stream' });
+      else sendJson(req, res, 200, title === undefined ? {} : { title });
+      return;
+    }
+    if (req.method === 'GET' && (url.pathname === '/fetch' || url.pathname === '/radio')) {
       const target = webTarget(url.searchParams.get('url') || '');
       if (!target) {
         sendJson(req, res, 400, { error: 'only http and https addresses are relayed' });
