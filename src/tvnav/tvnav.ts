@@ -396,12 +396,12 @@ function setCur(el: Element): void {
   ensureRing();
   // The site's hover menus and hover looks show.
   mouse(el, 'mouseover');
-  place(true);
+  // Reads before writes: revealing reads boxes and starts a smooth scroll, placing writes the ring,
+  // and the focus comes last, so its restyle waits for the next frame instead of being forced here.
   reveal(el);
+  place(true);
   remember(el);
-  // The focus last, once the boxes are read: its restyle then waits for the next frame
-  // instead of being forced in this task. Text fields are never focused, so no system
-  // keyboard opens until the page is tapped.
+  // Text fields are never focused, so no system keyboard opens until the page is tapped.
   const tag = el.tagName;
   if (tag !== 'INPUT' && tag !== 'TEXTAREA' && tag !== 'IFRAME') {
     try {
