@@ -50,6 +50,7 @@ import './data/variants';
 import './workers/epg-parser';
 import './data/epg';
 import './data/vod';
+import './data/subtitles';
 import './data/football/register';
 import './data/football/service';
 import './data/football/lists';
@@ -73,6 +74,9 @@ import './data/quran/quran';
 import './data/radio/player';
 import './data/radio/tv';
 import './data/sleep';
+import './data/phone/setup';
+import './data/phone/web-manage';
+import './data/phone/remote';
 import './data/bookmarks';
 
 // 6. Player modules (the Android native video first: the engine wraps its element with it)
@@ -84,13 +88,22 @@ import './player/player';
 import './player/overlay';
 import './player/live-nav';
 import './player/channel-list';
+import './player/seek';
+import './player/audio';
+import './player/aspect';
+import './player/subtitles';
 import './player/keys';
 import './player/errors';
 import './player/ytplayer';
 
 // 7. Screens
-import './screens/onboarding';
+import './screens/sources/source-form';
+import './screens/sources/sources-panel';
+import './screens/onboarding/onboarding';
 import './screens/home/home';
+import './screens/home/header';
+import './screens/home/rows';
+import './screens/home/match-rows';
 import './screens/live/sort';
 import './screens/live/rows';
 import './screens/live/organize';

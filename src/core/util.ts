@@ -235,6 +235,14 @@ function clamp(v: number, min: number, max: number): number {
   return v < min ? min : Math.min(v, max);
 }
 
+/** Drops the entries of a record with the oldest `t` (ms) until `max` remain; it changes `rec`. */
+function capByOldest<T extends { t?: number }>(rec: Record<string, T>, max: number): void {
+  const ids = Object.keys(rec);
+  if (ids.length <= max) return;
+  ids.sort((a, b) => (rec[a].t || 0) - (rec[b].t || 0));
+  for (let i = 0; i < ids.length - max; i++) delete rec[ids[i]];
+}
+
 function normalizeUrl(value: unknown, stripSlash?: boolean): string {
   let s = value == null ? '' : String(value);
   s = s.replace(/\s+/g, '');
@@ -404,6 +412,7 @@ export const util = {
   tzLabel,
   duration,
   clamp,
+  capByOldest,
   normalizeUrl,
   isUrl,
   initials,

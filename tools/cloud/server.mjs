@@ -1,8 +1,10 @@
 // Stand-in of the online manager (the product's web service) for
 // development and tests: the device API (registration, key check with a
 // limit on wrong keys, playlists, the playlist in use, new key, backup) kept
-// in memory, the demo playlist, the approximate location ("/geo") and the
-// background picture uploaded on the website ("/bg/<token>"). 127.0.0.1 only.
+// in memory, the demo playlist, the approximate location ("/geo"), the
+// background picture uploaded on the website ("/bg/<token>") and the
+// subtitle relay with its title lookup (subs.mjs, with its own test routes).
+// 127.0.0.1 only.
 // Test routes:
 // - GET /__geo/<answer> makes "/geo" answer a city ("city", the default), no
 //   city ("none") or a failure ("fail", status 503).
@@ -20,6 +22,7 @@
 // - GET /__exists/<n>: the next n registrations answer 409.
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
+import { subtitleRoutes } from './subs.mjs';
 
 const DEFAULT_PORT = 7789;
 const DEFAULT_IPTV_URL = 'http://127.0.0.1:7790';
@@ -73,6 +76,7 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
   const devices = new Map();
   const wrongKeys = new Map();
   let geo = 'city';
+  const subs = subtitleRoutes();
   /** Scripted next answers by path name: each { method, status, text, delayMs }. */
   const scripts = new Map();
   let refuseRegistrations = 0;
@@ -323,6 +327,7 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
       });
       return;
     }
+    if (subs(req, url, res, cors)) return;
     if (url.pathname.startsWith('/__site/')) {
       withBody((body) => json(...site(req.method, pathParts(2), body)));
       return;

@@ -18,6 +18,8 @@ export interface FakeCall {
   /** The parameters as the program sent them (parsed back from JSON). */
   params: any;
   cancelled: boolean;
+  /** When it was made (Date.now(), the fake clock's under fake timers). */
+  at: number;
 }
 
 interface Rule {
@@ -26,10 +28,17 @@ interface Rule {
   once: boolean;
 }
 
+/** An open subscription: a call made with `subscribe` and not cancelled. */
+interface OpenSubscription {
+  record: FakeCall;
+  deliver(text: string): void;
+}
+
 export class FakeServiceBus {
   readonly calls: FakeCall[] = [];
   readonly Bridge: ServiceBridgeCtor;
   private rules: Rule[] = [];
+  private open = new Set<OpenSubscription>();
 
   constructor() {
     const bus = this;
@@ -37,11 +46,22 @@ export class FakeServiceBus {
       onservicecallback: ((answerJson: string) => void) | null = null;
       private timers: ReturnType<typeof setTimeout>[] = [];
       private record: FakeCall | null = null;
+      private sub: OpenSubscription | null = null;
 
       call(uri: string, paramsJson: string) {
-        const record: FakeCall = { uri, params: JSON.parse(paramsJson), cancelled: false };
+        const record: FakeCall = { uri, params: JSON.parse(paramsJson), cancelled: false, at: Date.now() };
         this.record = record;
         bus.calls.push(record);
+        if (record.params && record.params.subscribe) {
+          const sub: OpenSubscription = {
+            record,
+            deliver: (text) => {
+              if (!record.cancelled && this.onservicecallback) this.onservicecallback(text);
+            },
+          };
+          this.sub = sub;
+          bus.open.add(sub);
+        }
         for (const step of bus.stepsFor(uri)) {
           this.timers.push(
             setTimeout(() => {
@@ -54,6 +74,7 @@ export class FakeServiceBus {
 
       cancel() {
         if (this.record) this.record.cancelled = true;
+        if (this.sub) bus.open.delete(this.sub);
         for (const t of this.timers) clearTimeout(t);
         this.timers = [];
       }
@@ -70,6 +91,31 @@ export class FakeServiceBus {
   answerOnce(match: string | RegExp, ...steps: FakeStep[]): this {
     this.rules.push({ match, steps, once: true });
     return this;
+  }
+
+  /**
+   * Hands a message to every open subscription to an address, as the service
+   * does when it has news; a message with `returnValue` false also ends them,
+   * as the service ends a subscription. Answers how many got it.
+   */
+  push(uri: string, message: unknown): number {
+    const text = JSON.stringify(message);
+    const ending = !!message && (message as { returnValue?: unknown }).returnValue === false;
+    let n = 0;
+    for (const sub of Array.from(this.open)) {
+      if (sub.record.uri !== uri) continue;
+      if (ending) this.open.delete(sub);
+      sub.deliver(text);
+      n++;
+    }
+    return n;
+  }
+
+  /** Subscriptions to an address still open. */
+  openTo(uri: string): number {
+    let n = 0;
+    for (const sub of this.open) if (sub.record.uri === uri) n++;
+    return n;
   }
 
   /** Calls made to one address. */
