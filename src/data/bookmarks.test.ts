@@ -132,5 +132,10 @@ describe('the saved sites', () => {
     expect(bookmarks.open(bookmarks.list()[0])).toBe(true);
     expect(shell.callsTo('openBrowser')).toEqual(['openBrowser(https://www.example.com/,example.com)']);
     expect(bookmarks.list()[0].last).toBeGreaterThan(0);
+    // A shell whose browser fails to open is no success.
+    shell.openBrowser = () => {
+      throw new Error('no browser');
+    };
+    expect(bookmarks.open(bookmarks.list()[0])).toBe(false);
   });
 });
