@@ -79,8 +79,10 @@ import './data/sleep';
 import './data/phone/setup';
 import './data/phone/web-manage';
 import './data/phone/remote';
+import './data/bookmarks';
 
-// 6. Player modules
+// 6. Player modules (the Android native video first: the engine wraps its element with it)
+import './player/native-video';
 import './player/engine';
 import './player/stage';
 import './player/pip';
@@ -112,6 +114,8 @@ import './screens/settings/screen';
 import './screens/kids/fx';
 import './screens/kids/learn';
 import './screens/kids/games';
+import './screens/web/web';
+import './screens/multiview/multiview';
 import './screens/football/player-card';
 import './screens/football/match-panel';
 import './screens/football/highlights';
