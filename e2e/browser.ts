@@ -124,15 +124,14 @@ export async function backAndCancelExit(page: Page): Promise<{ title: string | n
   return asked;
 }
 
-/** Waits until the page expression `fn` is true (20 s unless told). */
+/** Waits until the page expression `fn` is true (20 s by default). */
 export function until(page: Page, fn: string, timeout = 20000) {
   return page.waitForFunction(fn, null, { timeout });
 }
 
-/** The focused element's text, trimmed. */
-export function focusedText(page: Page): Promise<string> {
-  return page.evaluate(() => {
+/** The focused element's trimmed text, "" when nothing has the focus. */
+export const focusedText = (page: Page): Promise<string> =>
+  page.evaluate(() => {
     const f = (window as any).App.focus.current() as HTMLElement | null;
     return f ? (f.textContent || '').trim() : '';
   });
-}

@@ -585,10 +585,10 @@ function download(p: Profile, kind: Kind, onProgress?: OnProgress): Promise<Libr
   return run;
 }
 
-/** Deletes a source's records: its three lists with their slices, and its meta; failures ignored. */
-function removeRecords(pid: string): Promise<void> {
+/** Deletes a source's records of these kinds (lists with their slices, or 'meta'); failures ignored. */
+function removeRecords(pid: string, kinds: string[] = [...KINDS, 'meta']): Promise<void> {
   const done: Promise<void>[] = [];
-  for (const kind of [...KINDS, 'meta']) {
+  for (const kind of kinds) {
     const key = dbKey(pid, kind);
     done.push(A.db.del('kv', key).catch(() => {}));
     done.push(A.db.delPrefix('kv', key + ':').catch(() => {}));
@@ -703,6 +703,15 @@ export const library = {
 
   clearMemory(): void {
     lists.clear();
+  },
+
+  /** Forgets some of a source's lists, in memory and in the database: they download again when next asked for. */
+  forget(pid: string, kinds: Kind[]): Promise<void> {
+    for (const kind of kinds) {
+      lists.delete(listKey(pid, kind));
+      reads.delete(dbKey(pid, kind));
+    }
+    return removeRecords(pid, kinds);
   },
 
   release(pid?: string | null): void {

@@ -59,6 +59,20 @@ describe('helper service stand-in: the football paths', () => {
     expect(starts).toEqual(starts.slice().sort((a: number, b: number) => a - b));
   });
 
+  it('lists tomorrow (UTC) with several competitions, Botola Pro among them, live and finished, and yesterday empty', async () => {
+    const today = Date.UTC(new Date().getUTCFullYear(), new Date().getUTCMonth(), new Date().getUTCDate());
+    const dayAt = (from: number) => get('/football/day?' + query({ from, to: from + 24 * H, pid: '' }));
+    const tomorrow = await dayAt(today + 24 * H);
+    const slugs = new Set(tomorrow.matches.map((m: { league: { slug: string } }) => m.league.slug));
+    expect(slugs.has('fm.530')).toBe(true);
+    expect(slugs.has('eng.1')).toBe(true);
+    expect(slugs.has('uefa.champions')).toBe(false);
+    const states = tomorrow.matches.map((m: { state: string }) => m.state);
+    expect(states).toContain('in');
+    expect(states).toContain('post');
+    expect((await dayAt(today - 24 * H)).matches).toEqual([]);
+  });
+
   it('lists the 24th at UTC despite its failing third date, within its bounds', async () => {
     const from = Date.UTC(2026, 9, 24);
     const day = await get('/football/day?' + query({ from, to: from + 24 * H, pid: '' }));

@@ -83,9 +83,13 @@ describe('the settings screen', () => {
       'News',
       t('prayer.title'),
       t('quran.title'),
+      t('settings.appearance'),
+      'Phone & backup',
+      'Storage',
+      'About',
     ]);
     App.router.back();
-    Object.assign(App.config, { KIDS: false, WEATHER: false, PRAYER: false });
+    Object.assign(App.config, { KIDS: false, WEATHER: false, PRAYER: false, PHONE: false });
     openSettings();
     expect(tabs().map((x) => x.textContent)).toEqual([
       'Sources',
@@ -95,6 +99,9 @@ describe('the settings screen', () => {
       'Parental control',
       'News',
       t('quran.title'),
+      t('settings.appearance'),
+      'Storage',
+      'About',
     ]);
   });
 

@@ -8,6 +8,10 @@ import { type SectionContext, type SettingsSection, settingsSections, sortSectio
 import './playback';
 import './categories';
 import './ambient';
+import './appearance';
+import './phone';
+import './storage';
+import './about';
 import '../../styles/settings.css';
 
 // Every section module is imported above, so the one sort sees them all.
