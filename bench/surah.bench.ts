@@ -66,7 +66,10 @@ async function run(kind: Kind): Promise<Figures> {
     r.continue({ url: fixtures.url + r.request().url().slice(DEV_FIXTURES_URL.length) }),
   );
   await context.addInitScript(() => {
-    localStorage.setItem('iptv.settings', JSON.stringify({ onboarded: true, prayerNotify: false, newsRadio: false, quranEnd: 'stop' }));
+    localStorage.setItem(
+      'iptv.settings',
+      JSON.stringify({ onboarded: true, prayerNotify: false, newsRadio: false, quranEnd: 'stop' }),
+    );
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => errors.push(e.message));
