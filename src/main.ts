@@ -61,6 +61,7 @@ import './data/catchup';
 import './data/tonight';
 import './data/parental';
 import './data/kids';
+import './data/women';
 import './data/reminders';
 import './data/cloud/cloud';
 import './data/cloud/backup';
@@ -114,6 +115,9 @@ import './screens/settings/screen';
 import './screens/kids/fx';
 import './screens/kids/learn';
 import './screens/kids/games';
+// after the settings screen and Home: it wraps the settings factory
+import './screens/kids/home';
+import './screens/women/women';
 import './screens/web/web';
 import './screens/multiview/multiview';
 import './screens/football/player-card';
