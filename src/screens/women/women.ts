@@ -9,7 +9,7 @@ import type { Screen } from '../../core/router';
 import type { Hint } from '../../core/util';
 import type { HistoryEntry } from '../../data/history';
 import type { Item } from '../../data/library';
-import { ROW_IDS, type RowId, type RowResult, type WomenKind } from '../../data/women';
+import type { RowId, RowResult, WomenKind } from '../../data/women';
 import '../../styles/women.css';
 
 type ScreenRowId = 'continue' | 'fav' | 'results' | RowId;
@@ -74,8 +74,11 @@ function hint(key: string, label: string): Hint {
 }
 
 function isData(id: ScreenRowId): id is RowId {
-  return ROW_IDS.indexOf(id as RowId) >= 0;
+  return id !== 'continue' && id !== 'fav' && id !== 'results';
 }
+
+/** The rows the women's space loads, in screen order. */
+const DATA_ROWS = ROWS.map((r) => r.id).filter(isData);
 
 /** Whether a title is a series with a new episode (its `added`, seconds) less than 3 days before `now` (ms). */
 export function isNew(kind: WomenKind, item: Item, now: number): boolean {
@@ -148,7 +151,7 @@ function womenScreen(): Screen {
     const strip = el('div.women-strip', { attrs: { 'data-remember': '', 'data-scroll': 'x' } }, [
       App.ui.spinner('small'),
     ]);
-    const box = el('div.women-row', null, [el('div.women-row-title', { text: title }), strip]);
+    const box = el('div.women-row', { attrs: { 'data-row': id } }, [el('div.women-row-title', { text: title }), strip]);
     return { id, data: isData(id), box, strip, tiles: [], pending: false, result: null };
   }
 
@@ -356,7 +359,7 @@ function womenScreen(): Screen {
     const spin = App.ui.spinner();
     App.util.append(area, [el('div.women-search-line', { text: t('search.cat', { q }) }), spin]);
     // A row that cannot be had adds nothing to the search.
-    const answers = ROW_IDS.map((id) => App.women.rowItems(id).then(null, () => null));
+    const answers = DATA_ROWS.map((id) => App.women.rowItems(id).then(null, () => null));
     Promise.all(answers).then((results) => {
       if (dead || mine !== gen || query !== q) return;
       App.util.remove(spin);
