@@ -125,12 +125,15 @@ export function kidsHome(_params?: Params): Screen {
     el(
       'div.kh-tile',
       {
-        cls: 'kc-' + tile.colour,
         attrs: i === 0 ? { 'data-default': '1' } : undefined,
         onSelect: () => open(tile),
         hints: tileHints,
       },
-      [el('div.kh-art', { html: kidsArt(tile.art) }), el('div.kh-label', { text: t(tile.label) })],
+      // The face grows and tilts with the focus; the tile's own box stays put for the focus moves.
+      el('div.kh-face', { cls: 'kc-' + tile.colour }, [
+        el('div.kh-art', { html: kidsArt(tile.art) }),
+        el('div.kh-label', { text: t(tile.label) }),
+      ]),
     ),
   );
   const contRow = el('div.kh-cont-row', { attrs: { 'data-remember': '', 'data-scroll': 'x' } });
@@ -156,7 +159,7 @@ export function kidsHome(_params?: Params): Screen {
         el(
           'div.kh-card',
           { onSelect: () => App.resumeEntry(c.entry), hints: tileHints, attrs: { [CARD_KEY_ATTR]: entryKey(c.entry) } },
-          [pic, el('div.kh-card-name', { text: c.name })],
+          el('div.kh-face', null, [pic, el('div.kh-card-name', { text: c.name })]),
         ),
       );
     }
