@@ -77,6 +77,7 @@ import './data/sleep';
 import './data/phone/setup';
 import './data/phone/web-manage';
 import './data/phone/remote';
+import './data/tvapps/tvapps';
 
 // 6. Player modules
 import './player/engine';
@@ -107,6 +108,8 @@ import './screens/live/rows';
 import './screens/live/organize';
 import './screens/live/live';
 import './screens/settings/screen';
+import './screens/apps/tile';
+import './screens/apps/apps';
 import './screens/kids/fx';
 import './screens/kids/learn';
 import './screens/kids/games';

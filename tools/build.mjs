@@ -62,6 +62,8 @@ const DEFINE = {
   __VORLU_FLAVOR__: JSON.stringify(BUILD),
   __VORLU_CLOUD_URL__: process.env.VORLU_CLOUD_URL == null ? 'undefined' : JSON.stringify(process.env.VORLU_CLOUD_URL),
   __VORLU_HOSTS__: HOSTS === undefined ? 'undefined' : JSON.stringify(HOSTS),
+  // VORLU_SNRT_APP: the SNRT Live app's id in the TV's store (unset: the id the program knows).
+  __VORLU_SNRT_APP__: process.env.VORLU_SNRT_APP ? JSON.stringify(process.env.VORLU_SNRT_APP) : 'undefined',
 };
 
 rmSync(out, { recursive: true, force: true });

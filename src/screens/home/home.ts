@@ -23,8 +23,8 @@ interface Peers {
   ticker?: { key(rec: KeyRecord): boolean; active(): boolean; home(on: boolean): void };
   tvapps?: {
     enabled(): boolean;
-    shown(): unknown[];
-    launch(app: unknown): unknown;
+    shown(): { id: string }[];
+    launch(id: string): unknown;
     options(app: unknown): unknown;
   };
   football?: { clearCache(): void; pickChannel(league: unknown): unknown };
@@ -368,7 +368,7 @@ export class HomeScreen implements Screen {
       const d = rec.digit || 0;
       if (d < 1 || d > 9 || !apps || !apps.enabled()) return false;
       const app = apps.shown()[d - 1];
-      if (app) apps.launch(app);
+      if (app) apps.launch(app.id);
       return true;
     }
     if (yellow && f && f._shortcut && f._shortcut.remove) {
