@@ -21,22 +21,22 @@ import { resetTvAppsForTests } from '../data/tvapps/tvapps';
 
 export const HELPER = 'luna://com.vorlu.player.service/';
 
-export interface TvPage {
+export interface TvPage extends FakeTvSetup {
+  toasts: [string, string | undefined][];
+}
+
+export interface FakeTvSetup {
   bus: FakeServiceBus;
   tv: FakeTv;
-  toasts: [string, string | undefined][];
   /** How many "tvapps:changed" were announced. */
   changes: () => number;
   proxyBase: ReturnType<typeof vi.fn>;
   undo(): void;
 }
 
-/** A fresh store and page; on a webOS TV unless `webos` is false. */
-export function setupTv(opts: { webos?: boolean } = {}): TvPage {
-  resetStoreForTests();
-  resetSettingsForTests();
+/** The fake TV behind a fake service bus, on a webOS TV unless `webos` is false, in a build with LAUNCHER on. */
+export function installTv(opts: { webos?: boolean } = {}): FakeTvSetup {
   resetTvAppsForTests();
-  openTestPage();
   const bus = new FakeServiceBus();
   const tv = new FakeTv(bus);
   const undo: (() => void)[] = [];
@@ -49,8 +49,6 @@ export function setupTv(opts: { webos?: boolean } = {}): TvPage {
     App.config.LAUNCHER = launcher;
   });
   App.config.LAUNCHER = true;
-  const toasts: [string, string | undefined][] = [];
-  undo.push(installGlobals({ toast: (text: string, kind?: string) => toasts.push([text, kind]) }, App));
   const proxyBase = vi.fn(async () => 'http://127.0.0.1:9000');
   undo.push(installGlobals({ net: { ...App.net, proxyBase } }, App));
   let changes = 0;
@@ -59,11 +57,28 @@ export function setupTv(opts: { webos?: boolean } = {}): TvPage {
   return {
     bus,
     tv,
-    toasts,
     changes: () => changes,
     proxyBase,
     undo() {
       for (const u of undo.reverse()) u();
+    },
+  };
+}
+
+/** A fresh store and page with the fake TV; toasts recorded. */
+export function setupTv(opts: { webos?: boolean } = {}): TvPage {
+  resetStoreForTests();
+  resetSettingsForTests();
+  openTestPage();
+  const setup = installTv(opts);
+  const toasts: [string, string | undefined][] = [];
+  const back = installGlobals({ toast: (text: string, kind?: string) => toasts.push([text, kind]) }, App);
+  return {
+    ...setup,
+    toasts,
+    undo() {
+      back();
+      setup.undo();
     },
   };
 }
