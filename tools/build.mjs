@@ -35,7 +35,9 @@ const LIBS = [
 // address (unset: our local stand-in; empty: no online features); VORLU_HOSTS
 // sets the outside services' base addresses as a JSON object by role (see
 // `Hosts` in src/core/config.ts; unset, or a role left out: the fixture
-// server's prefix for that role), e.g. {"forecast":"https://…","gold":"https://…"}.
+// server's prefix for that role), e.g. {"forecast":"https://…","gold":"https://…"};
+// VORLU_MOVIE_IMAGES_URL sets the movie database's picture service (ending in
+// "/t/p/"; unset or empty: the online manager stand-in's copy).
 const BUILD = process.env.VORLU_BUILD || 'full';
 if (!['full', 'store', 'android'].includes(BUILD)) throw new Error('build: VORLU_BUILD must be full, store or android');
 
@@ -62,6 +64,8 @@ const DEFINE = {
   __VORLU_FLAVOR__: JSON.stringify(BUILD),
   __VORLU_CLOUD_URL__: process.env.VORLU_CLOUD_URL == null ? 'undefined' : JSON.stringify(process.env.VORLU_CLOUD_URL),
   __VORLU_HOSTS__: HOSTS === undefined ? 'undefined' : JSON.stringify(HOSTS),
+  __VORLU_MOVIE_IMAGES_URL__:
+    process.env.VORLU_MOVIE_IMAGES_URL == null ? 'undefined' : JSON.stringify(process.env.VORLU_MOVIE_IMAGES_URL),
 };
 
 rmSync(out, { recursive: true, force: true });
