@@ -631,6 +631,7 @@ function makeScreen(kind: VodKind, params: Params): Screen {
     return true;
   }
 
+  drawHeader();
   load(false);
 
   return {
