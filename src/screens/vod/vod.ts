@@ -14,6 +14,8 @@ import { Best } from '../../data/best';
 import type { Item, LibraryList, Progress } from '../../data/library';
 import type { ThumbBox, VList, VRow } from '../../ui/vlist';
 import { ALL, type CategoryRow, FAV, RECENT, SEARCH } from '../live/column';
+import { redrawColumn } from '../live/organize';
+import { openSearchKeyboard, progressText, renderCategoryRow } from '../live/section-search';
 import { continueTitles, favoriteTitles, type VodKind } from './titles';
 import '../../styles/vod.css';
 
@@ -23,11 +25,8 @@ const TOP = '__top';
 
 // Resting this long on a category fills the grid, so a held key does not fill it at every step.
 const CAT_REST_MS = 220;
-// Typing in the keyboard applies once it pauses this long.
-const TYPING_MS = 200;
 const SEARCH_MAX = 500;
 const RECENT_MAX = 200;
-const BYTES_PER_MB = 1048576;
 
 const CAT_LIST = { height: 860, itemHeight: 84, gap: 8 };
 const GRID = { height: 860, itemHeight: 300, itemWidth: 200, columns: 6, gap: 24 };
@@ -53,11 +52,6 @@ interface TileNode extends HTMLElement {
   _pt?: TileParts;
 }
 
-/** A category list node and its label and count. */
-interface CatNode extends VRow {
-  _vc?: { name: HTMLElement; count: HTMLElement };
-}
-
 /** The picture refresh the virtual list adds to the toolkit. */
 type ThumbUpdate = (box: ThumbBox, url: string | null | undefined, name: string | null | undefined) => void;
 
@@ -81,12 +75,6 @@ function indexOfId<T extends { id: string }>(list: readonly T[], id: string | nu
 function sourceId(): string {
   const p = App.sources.active();
   return p && p.id ? p.id : '';
-}
-
-function progressText(p: Progress): string {
-  if (p.phase === 'read') return t('lib.reading', { pct: Math.round(p.pct || 0) });
-  if (p.phase === 'download') return t('live.downloading', { mb: ((p.bytes || 0) / BYTES_PER_MB).toFixed(1) });
-  return t('live.parsing', { n: p.count || 0 });
 }
 
 function show(node: HTMLElement, on: boolean): void {
@@ -433,18 +421,8 @@ function makeScreen(kind: VodKind, params: Params): Screen {
     catList.focusIndex(at < 0 ? catList.index : at, true);
   }
 
-  function renderCat(node: CatNode, cat: CategoryRow): void {
-    let parts = node._vc;
-    if (!parts) {
-      parts = node._vc = { name: el('span.cat-name'), count: el('span.count') };
-      node.classList.add('cat-row');
-      App.util.append(node, [parts.name, parts.count]);
-    }
-    if (parts.name.textContent !== cat.name) parts.name.textContent = cat.name;
-    const count = String(cat.count);
-    if (parts.count.textContent !== count) parts.count.textContent = count;
-    node.classList.toggle('current', !!current && current.id === cat.id);
-    node.classList.toggle('search', !!cat.search);
+  function renderCat(node: VRow, cat: CategoryRow): void {
+    renderCategoryRow(node, cat, current ? current.id : null);
   }
 
   function onCatFocus(cat: CategoryRow, index: number): void {
@@ -469,30 +447,15 @@ function makeScreen(kind: VodKind, params: Params): Screen {
 
   function openSearch(): void {
     if (!list || !list.items.length || !grid) return;
-    const before = query;
-    let cancelTyping = noop;
-    App.keyboard
-      .open({
-        title: t('search.in', { section }),
-        value: query,
-        type: 'search',
-        placeholder: t('search.placeholder'),
-        onInput: (text) => {
-          cancelTyping();
-          cancelTyping = life.timeout(() => {
-            if (text.trim() !== query) applyQuery(text.trim(), false);
-          }, TYPING_MS);
-        },
-      })
-      .then((text) => {
-        cancelTyping();
-        if (dead) return;
-        if (text == null) {
-          if (before) applyQuery(before, true);
-          else if (query) clearSearch(true);
-        } else if (text.trim()) applyQuery(text.trim(), true);
-        else if (query) clearSearch(true);
-      });
+    openSearchKeyboard({
+      title: t('search.in', { section }),
+      query: () => query,
+      apply: applyQuery,
+      typed: (q) => applyQuery(q, false),
+      clear: () => clearSearch(true),
+      life,
+      dead: () => dead,
+    });
   }
 
   function applyQuery(q: string, focus: boolean): void {
@@ -537,22 +500,16 @@ function makeScreen(kind: VodKind, params: Params): Screen {
   }
 
   function redrawCats(cat: CategoryRow, action: 'hide' | 'move', live?: boolean): void {
-    if (!catList) return;
-    const hidCurrent = action === 'hide' && !!current && current.id === cat.id;
-    buildCats();
-    let keep: CategoryRow | undefined = action === 'hide' ? (hidCurrent ? column[0] : current || undefined) : cat;
-    let at = keep ? indexOfId(column, keep.id) : -1;
-    if (at < 0) {
-      at = 0;
-      keep = column[0];
-    }
-    if (!keep) return;
-    if (live) {
-      catList.focusIndex(at);
-      return;
-    }
-    if (action === 'hide' || !current || keep.id !== current.id) selectCat(keep);
-    catList.focusIndex(at, true);
+    const col = {
+      list: catList,
+      rebuild: () => {
+        buildCats();
+        return column;
+      },
+      current: () => current,
+      select: (c: CategoryRow) => selectCat(c),
+    };
+    redrawColumn(col, cat, action, live);
   }
 
   // ---- keys
