@@ -123,3 +123,15 @@ export async function backAndCancelExit(page: Page): Promise<{ title: string | n
   await page.waitForFunction(() => !document.querySelector('.dialog'));
   return asked;
 }
+
+/** Waits until the page expression `fn` is true (20 s by default). */
+export function until(page: Page, fn: string, timeout = 20000) {
+  return page.waitForFunction(fn, null, { timeout });
+}
+
+/** The focused element's trimmed text, "" when nothing has the focus. */
+export const focusedText = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const f = (window as any).App.focus.current() as HTMLElement | null;
+    return f ? (f.textContent || '').trim() : '';
+  });

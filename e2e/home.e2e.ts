@@ -6,7 +6,7 @@
 // fixture server's request log tells each one's loads apart.
 import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { appUrl, backAndCancelExit, openPage } from './browser';
+import { appUrl, backAndCancelExit, focusedText, openPage, until } from './browser';
 
 const iptv = () => inject('iptvUrl');
 let ownTag = 0;
@@ -33,16 +33,6 @@ async function requests(path: string): Promise<number> {
   const log = (await (await fetch(iptv() + '/__log')).json()) as { path: string }[];
   return log.filter((r) => r.path === path).length;
 }
-
-function until(page: Page, fn: string, timeout = 20000) {
-  return page.waitForFunction(fn, null, { timeout });
-}
-
-const focusedText = (page: Page) =>
-  page.evaluate(() => {
-    const f = (window as any).App.focus.current() as HTMLElement | null;
-    return f ? (f.textContent || '').trim() : '';
-  });
 
 const STAGE_PLAYING = "(() => { const s = App.stage; return s.engine && s.engine.state === 'playing'; })()";
 const PLAYER_PLAYING =

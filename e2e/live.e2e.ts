@@ -1,14 +1,9 @@
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { appUrl, openPage } from './browser';
+import { appUrl, focusedText, openPage } from './browser';
 
 const iptv = () => inject('iptvUrl');
 
-const focusedText = (page: Page) =>
-  page.evaluate(() => {
-    const f = (window as any).App.focus.current() as HTMLElement | null;
-    return f ? (f.textContent || '').trim() : '';
-  });
 const focusedNum = (page: Page) =>
   page.evaluate(() => {
     const f = (window as any).App.focus.current() as HTMLElement | null;

@@ -4,7 +4,7 @@
 // apart) and the helper service stand-in's clip page.
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { appUrl, openPage } from './browser';
+import { appUrl, openPage, until } from './browser';
 
 const iptv = () => inject('iptvUrl');
 const helperUrl = () => inject('helperUrl');
@@ -59,10 +59,6 @@ function stageRect(page: Page) {
     const r = document.getElementById('stage')!.getBoundingClientRect();
     return [r.left, r.top, r.width, r.height].map(Math.round);
   });
-}
-
-function until(page: Page, fn: string, timeout = 20000) {
-  return page.waitForFunction(fn, null, { timeout });
 }
 
 const STAGE_PLAYING = "(() => { const s = App.stage; return s.engine && s.engine.state === 'playing'; })()";

@@ -167,7 +167,7 @@ describe('start page and shell', () => {
     expect(await page.evaluate(() => !!document.querySelector('#hintbar .dot-red'))).toBe(true);
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => (window as any).App.router.currentName() === 'onboarding');
-    expect(await hintText(page)).toBe('OKSelectBACKExit');
+    expect(await hintText(page)).toBe('✥MoveOKSelectBACKExit');
     await context.close();
   });
 

@@ -39,6 +39,7 @@ import './ui/qr';
 import './ui/vlist';
 import './ui/pinpad';
 import './ui/ticker';
+import './ui/screensaver';
 
 // 5. Data modules
 import './data/xtream';
@@ -50,6 +51,7 @@ import './data/variants';
 import './workers/epg-parser';
 import './data/epg';
 import './data/vod';
+import './data/subtitles';
 import './data/football/register';
 import './data/football/service';
 import './data/football/lists';
@@ -73,9 +75,15 @@ import './data/radio/stations';
 import './data/quran/quran';
 import './data/radio/player';
 import './data/radio/tv';
+import './data/ambient/background';
 import './data/sleep';
+import './data/phone/setup';
+import './data/phone/web-manage';
+import './data/phone/remote';
+import './data/bookmarks';
 
-// 6. Player modules
+// 6. Player modules (the Android native video first: the engine wraps its element with it)
+import './player/native-video';
 import './player/engine';
 import './player/stage';
 import './player/pip';
@@ -83,13 +91,22 @@ import './player/player';
 import './player/overlay';
 import './player/live-nav';
 import './player/channel-list';
+import './player/seek';
+import './player/audio';
+import './player/aspect';
+import './player/subtitles';
 import './player/keys';
 import './player/errors';
 import './player/ytplayer';
 
 // 7. Screens
-import './screens/onboarding';
+import './screens/sources/source-form';
+import './screens/sources/sources-panel';
+import './screens/onboarding/onboarding';
 import './screens/home/home';
+import './screens/home/header';
+import './screens/home/rows';
+import './screens/home/match-rows';
 import './screens/live/sort';
 import './screens/live/rows';
 import './screens/live/organize';
@@ -100,6 +117,8 @@ import './screens/settings/screen';
 import './screens/kids/fx';
 import './screens/kids/learn';
 import './screens/kids/games';
+import './screens/web/web';
+import './screens/multiview/multiview';
 import './screens/football/player-card';
 import './screens/football/match-panel';
 import './screens/football/highlights';
@@ -107,6 +126,9 @@ import './screens/football/tables';
 import './screens/football/team-card';
 import './screens/football/league-card';
 import './screens/football/matches';
+import './screens/radio/stations';
+import './screens/radio/now-playing';
+import './screens/quran/quran';
 
 // 8. Start-up, last
 import './core/startup';

@@ -30,6 +30,17 @@ const LIBS = [
   { from: 'node_modules/fflate/umd/index.js', to: 'lib/fflate.js' },
 ];
 
+// Files the page loads by address. The Quran font: only its Arabic file, which
+// holds every letter, mark, Arabic-Indic digit and verse bracket of the text,
+// with the licence (SIL Open Font License) that must travel with it.
+const FILES = [
+  {
+    from: 'node_modules/@fontsource/amiri-quran/files/amiri-quran-arabic-400-normal.woff2',
+    to: 'fonts/amiri-quran.woff2',
+  },
+  { from: 'node_modules/@fontsource/amiri-quran/LICENSE', to: 'fonts/amiri-quran-LICENSE.txt' },
+];
+
 // Build switches: VORLU_BUILD picks the build ("full", the default with every
 // switch on; "store"; "android"); VORLU_CLOUD_URL sets the online manager's
 // address (unset: our local stand-in; empty: no online features); VORLU_HOSTS
@@ -100,7 +111,7 @@ for (const e of ENTRIES) {
 }
 
 copyFileSync(join(root, 'src/index.html'), join(out, 'index.html'));
-for (const l of LIBS) {
+for (const l of LIBS.concat(FILES)) {
   mkdirSync(dirname(join(out, l.to)), { recursive: true });
   copyFileSync(join(root, l.from), join(out, l.to));
 }

@@ -69,12 +69,20 @@ export interface Hosts {
 
 export type HostRole = keyof Hosts;
 
+/** A website the build adds to the user's web bookmarks once per install. */
+export interface Site {
+  title: string;
+  url: string;
+}
+
 /** Build switches, fixed when the module loads. */
 export interface Config extends Switches {
   /** Base address of the online manager; empty hides every online feature. */
   CLOUD_URL: string;
   /** The movie database's picture service, ending in "/t/p/"; a size and a file path follow. */
   MOVIE_IMAGES_URL: string;
+  /** The build's default website (only the Android build, where a browser exists, has one). */
+  DEFAULT_SITE: Site | null;
   /** The outside services, by role. */
   HOSTS: Hosts;
 }
@@ -174,6 +182,12 @@ export const FLAVORS: Record<Flavor, Switches> = {
   },
 };
 
+export const DEFAULT_SITES: Record<Flavor, Site | null> = {
+  full: null,
+  store: null,
+  android: { title: 'Google', url: 'https://www.google.com/' },
+};
+
 function isFlavor(v: unknown): v is Flavor {
   return v === 'full' || v === 'store' || v === 'android';
 }
@@ -197,10 +211,12 @@ export function makeConfig(
 ): Config {
   const stored = App.store.get<unknown>('cloudUrl', null);
   const cloud = typeof stored === 'string' && stored ? stored : buildCloudUrl == null ? DEV_CLOUD_URL : buildCloudUrl;
+  const f: Flavor = isFlavor(flavor) ? flavor : 'full';
   return {
-    ...FLAVORS[isFlavor(flavor) ? flavor : 'full'],
+    ...FLAVORS[f],
     CLOUD_URL: cloud,
     MOVIE_IMAGES_URL: movieImagesUrl(buildMovieImages),
+    DEFAULT_SITE: DEFAULT_SITES[f],
     HOSTS: makeHosts(buildHosts),
   };
 }

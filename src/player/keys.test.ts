@@ -277,7 +277,7 @@ describe('hints', () => {
   ])('$state', async ({ state, radio, sub, hints }) => {
     if (radio) (App as any).radio = { overTv: () => true };
     const p = playerIn(state);
-    if (sub) p.sub = { name: 'fr.srt' };
+    if (sub) p.sub = { rec: { id: 'f1', lang: 'fr', name: 'fr.srt' }, cues: [], delay: 0 };
     expect(text(p.hints(null) as Hint[])).toEqual(hints);
     await settle();
   });

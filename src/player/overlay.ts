@@ -21,7 +21,8 @@ const RES_STEPS: [number, string][] = [
   [1000, '1080p'],
   [700, '720p'],
 ];
-const ASPECT_LABELS: Record<string, string> = {
+/** The picture formats in their order, each with its label key. */
+export const ASPECT_LABELS: Record<string, string> = {
   auto: 'aspect.auto',
   '16:9': 'aspect.169',
   '4:3': 'aspect.43',

@@ -17,6 +17,7 @@ import type { HistoryKind } from '../data/history';
 import type { Item, Kind } from '../data/library';
 import type { EngineState, PlayerEngine, StateInfo } from './engine';
 import { formatClass, inlineVideo, type StageContext, type StageHandlers } from './stage';
+import type { DownloadedSub } from './subtitles';
 import '../styles/player.css';
 
 export type PlayKind = 'live' | 'movie' | 'episode' | 'catchup' | 'clip';
@@ -64,7 +65,7 @@ export interface PlayRequest {
   adopt?: boolean;
 }
 
-export type PlayerTimer = 'hide' | 'zap' | 'num' | 'seek' | 'next' | 'subs';
+export type PlayerTimer = 'hide' | 'zap' | 'num' | 'seek' | 'next' | 'subs' | 'menu';
 
 /** The screen's layers, bottom to top. */
 export interface PlayerLayers {
@@ -96,7 +97,7 @@ const SPINNER_TEXTS: Partial<Record<EngineState, string>> = {
   retrying: 'player.retrying',
 };
 const TYPE_RE = /\.(m3u8|ts|mp4|mkv)$/i;
-const TIMERS: PlayerTimer[] = ['hide', 'zap', 'num', 'seek', 'next', 'subs'];
+const TIMERS: PlayerTimer[] = ['hide', 'zap', 'num', 'seek', 'next', 'subs', 'menu'];
 const SECTION: Record<string, Kind> = { live: 'live', movie: 'movies', episode: 'series' };
 
 /** Modules of other issues the player calls when they are present. */
@@ -157,7 +158,7 @@ export class PlayerScreen implements Screen {
   digits = '';
   chList: unknown = null;
   /** The downloaded subtitle in use, the text shown and the counter that makes late loads stale. */
-  sub: unknown = null;
+  sub: DownloadedSub | null = null;
   subText = '';
   subGen = 0;
   /** Where Previous channel goes; starts as the request's `prev`. */
@@ -174,6 +175,7 @@ export class PlayerScreen implements Screen {
     seek: null,
     next: null,
     subs: null,
+    menu: null,
   };
 
   /** This screen's playing live record. */
@@ -313,6 +315,10 @@ export class PlayerScreen implements Screen {
     this.lastSave = 0;
     this.loggedPlaying = false;
     this.hideError();
+    // A seek still pending belongs to the item that played; the new one applies its own audio choice.
+    this.cancel('seek');
+    this.seekTarget = null;
+    this.audioFor = null;
     this.sub = null;
     this.subGen++;
     this.engine.setTextTrack(null);
@@ -334,6 +340,8 @@ export class PlayerScreen implements Screen {
       this.skipLoad = false;
       const s = this.engine.state;
       this.onState(s === 'idle' ? 'loading' : s, {});
+      // The adopted stream reported its tracks before this screen was its owner.
+      this.applyAudioPref();
     } else if (this.adopted) {
       const stage = App.stage;
       // Another owner may have had the stage while this screen was covered.

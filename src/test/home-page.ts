@@ -2,6 +2,7 @@
 // dialogs, history, quality grouping, parental control and Kids mode, with
 // doubles for the library loader, the sources, the player and the exit
 // question. Each test starts from an empty store and a fresh run.
+import { rect } from './boxes';
 import { openTestPage } from './modal-page';
 import '../core/store';
 import '../core/settings';
@@ -100,4 +101,33 @@ export function sectionScreens(names: string[]): Record<string, unknown>[] {
 /** Removes the section stand-ins, so a later test finds them absent. */
 export function dropScreens(names: string[]): void {
   for (const name of names) delete App.screens[name];
+}
+
+/** Boxes as the TV lays Home out: nothing inside a hidden part has one, so the focus engine passes it over. */
+export function hiddenHasNoBox(): void {
+  Element.prototype.getBoundingClientRect = function (this: Element) {
+    const shown = this.isConnected && !this.closest('.hidden');
+    return rect(shown ? { x: 0, y: 0, w: 100, h: 50 } : { x: 0, y: 0, w: 0, h: 0 });
+  };
+}
+
+/**
+ * Home under test at a fixed time (ms), shown in a display zone `tz` minutes
+ * east of UTC, in English, with hidden parts that have no box.
+ */
+export function setupHomeAt(now: number, tz = 60): HomeDoubles {
+  vi.useFakeTimers({ now, toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  const d = setupHome();
+  hiddenHasNoBox();
+  App.settings.set('tz', tz);
+  App.i18n.setLang('en');
+  return d;
+}
+
+/** Lets pending answers come and what they start after 0 ms run, a few rounds over. */
+export async function settleHome(): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    vi.advanceTimersByTime(0);
+  }
 }

@@ -26,6 +26,7 @@ import { resetSleepForTests } from '../data/sleep';
 import { resetPicksForTests } from '../data/variants';
 import type { EngineOptions, EngineState, LoadOptions, StateInfo } from '../player/engine';
 import { type PlayerScreen, type PlayRequest, resetPlayerForTests } from '../player/player';
+import type { AudioTrackInfo, SubtitleRendition, TextTrackInfo } from '../player/tracks';
 import { resetVListForTests } from '../ui/vlist';
 import { type MediaScript, scriptMedia } from './fake-media';
 
@@ -73,7 +74,40 @@ export class EngineDouble {
   destroy(): void {
     this.state = 'idle';
   }
-  setTextTrack(): void {}
+  seek(seconds: number): void {
+    engineLog.push('seek ' + seconds);
+  }
+  /** The stream's audio tracks as the test sets them; `setAudioTrack` moves `active`. */
+  audio: AudioTrackInfo[] = [];
+  audioTracks(): AudioTrackInfo[] {
+    return this.audio.map((a) => ({ ...a }));
+  }
+  setAudioTrack(id: number): void {
+    engineLog.push('audio ' + id);
+    for (const a of this.audio) a.active = a.id === id;
+  }
+  /** Text tracks, the chosen one, the renditions' answer and the text the chosen track shows now. */
+  text: { id: string; label: string }[] = [];
+  textId: string | null = null;
+  renditions: Promise<SubtitleRendition[]> = Promise.resolve([]);
+  cueText = '';
+  textTracks(): TextTrackInfo[] {
+    return this.text.map((x) => ({ ...x, active: x.id === this.textId }));
+  }
+  setTextTrack(id: string | number | null): void {
+    this.textId = typeof id === 'string' ? id : null;
+  }
+  subtitleRenditions(): Promise<SubtitleRendition[]> {
+    return this.renditions;
+  }
+  useRendition(r: SubtitleRendition): boolean {
+    engineLog.push('rendition ' + r.name);
+    this.textId = 'pending';
+    return true;
+  }
+  activeText(): string {
+    return this.textId && this.textId !== 'pending' ? this.cueText : '';
+  }
   report(state: EngineState, info: StateInfo = {}): void {
     this.state = state;
     this.h.onState?.(state, info);
@@ -207,6 +241,32 @@ export function toastText(): string {
 
 /** What the platform double was asked and answers. */
 export const platformDouble = { online: true, exits: 0 };
+
+/** The rows of the open choice: "label | line under it", a tick as " ✓"; none without a modal. */
+export function choiceRows(): string[] {
+  const root = App.router.topModal() ? App.router.activeRoot() : null;
+  if (!root) return [];
+  return Array.from(root.querySelectorAll<HTMLElement>('.list-item')).map((r) => {
+    const sub = r.querySelector('.choice-sub');
+    return (
+      r.querySelector('.choice-label')!.textContent +
+      (sub ? ' | ' + sub.textContent : '') +
+      (r.querySelector('.choice-check') ? ' ✓' : '')
+    );
+  });
+}
+
+/** OK on the row of the open choice whose label is `label`, then its answer settles. */
+export async function chooseRow(label: string): Promise<void> {
+  const root = App.router.activeRoot()!;
+  const row = Array.from(root.querySelectorAll<HTMLElement>('.list-item')).find(
+    (r) => r.querySelector('.choice-label')!.textContent === label,
+  );
+  if (!row) throw new Error('no row ' + label + ' in ' + choiceRows().join(' / '));
+  App.focus.set(row);
+  key('ok');
+  await settle();
+}
 
 /** Lets pending promise callbacks run (real or fake timers). */
 export async function settle(): Promise<void> {

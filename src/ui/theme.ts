@@ -78,7 +78,7 @@ function accentRules(c: string): string {
     // Multi-view: the window with the sound.
     '.mv-win.active{box-shadow:inset 0 0 0 4px ' + c + '}',
     '.mv-win.active .mv-sound{color:' + c + '}',
-    '.src-card.in-use{box-shadow:inset 0 0 0 3px ' + c + '}',
+    '.src-card.in-use:not(.focused){box-shadow:inset 0 0 0 3px ' + c + '}',
     '.vitem.grabbed{' + fill + '}',
     '.move-pill .icon{color:' + c + '}',
     // The news banner keeps these in both looks.

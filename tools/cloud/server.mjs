@@ -1,15 +1,12 @@
 // Stand-in of the online manager (the product's web service) for
 // development and tests: the device API (registration, key check with a
 // limit on wrong keys, playlists, the playlist in use, new key, backup) kept
-// in memory, the demo playlist, the approximate location ("/geo") and the
-// background picture uploaded on the website ("/bg/<token>"), the movie
-// database's weekly trending titles ("/tmdb/trending?kind=&lang=", from
-// ./trending.mjs) and its pictures ("/t/p/<size>/<file>", a small picture for
-// any name). 127.0.0.1 only.
+// in memory, the demo playlist, the approximate location ("/geo"), the
+// background picture uploaded on the website ("/bg/<token>"), the subtitle
+// relay with its title lookup (subs.mjs, with its own test routes) and the
+// movie database's weekly trending titles with its pictures (trending.mjs,
+// with its own test route). 127.0.0.1 only.
 // Test routes:
-// - GET /__trending/<answer> makes "/tmdb/trending" answer its table ("table",
-//   the default), a failure ("fail", status 502), no answer at all ("hang")
-//   or an empty list ("empty").
 // - GET /__geo/<answer> makes "/geo" answer a city ("city", the default), no
 //   city ("none") or a failure ("fail", status 503).
 // - What the website does for a signed-in device, each moving the list's
@@ -26,7 +23,10 @@
 // - GET /__exists/<n>: the next n registrations answer 409.
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
-import { trendingItems } from './trending.mjs';
+// The background clips: their own route module.
+import * as background from './background.mjs';
+import { subtitleRoutes } from './subs.mjs';
+import { trendingRoutes } from './trending.mjs';
 
 const DEFAULT_PORT = 7789;
 const DEFAULT_IPTV_URL = 'http://127.0.0.1:7790';
@@ -80,7 +80,8 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
   const devices = new Map();
   const wrongKeys = new Map();
   let geo = 'city';
-  let trending = 'table';
+  const subs = subtitleRoutes();
+  const trending = trendingRoutes(BG_PNG);
   /** Scripted next answers by path name: each { method, status, text, delayMs }. */
   const scripts = new Map();
   let refuseRegistrations = 0;
@@ -280,6 +281,7 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
       res.end();
       return;
     }
+    if (background.handle(req, res, url, { iptvUrl, cors })) return;
     /** Reads the JSON body, then hands it over; a body that is not JSON answers 400. */
     const withBody = (then) => {
       const chunks = [];
@@ -331,6 +333,8 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
       });
       return;
     }
+    if (subs(req, url, res, cors)) return;
+    if (trending(req, url, res, cors)) return;
     if (url.pathname.startsWith('/__site/')) {
       withBody((body) => json(...site(req.method, pathParts(2), body)));
       return;
@@ -365,27 +369,6 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
     if (req.method === 'GET' && url.pathname === '/geo') {
       if (geo === 'fail') json(503, { error: 'location unavailable' });
       else json(200, GEO[geo]);
-      return;
-    }
-    if (req.method === 'GET' && url.pathname === '/tmdb/trending') {
-      if (trending === 'hang') return;
-      if (trending === 'fail') json(502, { error: 'trending unavailable' });
-      else {
-        const kind = url.searchParams.get('kind') || '';
-        const lang = url.searchParams.get('lang') || '';
-        json(200, { items: trending === 'empty' ? [] : trendingItems(kind, lang) });
-      }
-      return;
-    }
-    const setTrending = /^\/__trending\/(table|fail|hang|empty)$/.exec(url.pathname);
-    if (req.method === 'GET' && setTrending) {
-      trending = setTrending[1];
-      json(200, { trending });
-      return;
-    }
-    if (req.method === 'GET' && /^\/t\/p\/[^/]+\/[^/]+$/.test(url.pathname)) {
-      res.writeHead(200, { ...cors, 'content-type': 'image/png', 'content-length': BG_PNG.length });
-      res.end(BG_PNG);
       return;
     }
     const setGeo = /^\/__geo\/(city|none|fail)$/.exec(url.pathname);

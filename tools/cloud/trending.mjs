@@ -1,10 +1,17 @@
-// What the online manager stand-in answers for the movie database's weekly
-// trending titles, by kind ("movie", "tv") and request language ("en-US",
-// "fr-FR"). The table is made to meet the fixture IPTV server's catalogues:
-// the fixed "demo" account (films by id, a series by name and year) and the
-// titles ./../fixtures/vod-gen.mjs plants in its seeded big catalogues (by id,
-// by id despite another name, by name and year, the short "Up" with and
-// without years), and titles that match nothing.
+// The online manager stand-in's relay of the movie database's weekly trending
+// titles, by kind ("movie", "tv") and request language ("en-US", "fr-FR"),
+// and the database's pictures:
+//   GET /tmdb/trending?kind=&lang=   {items}
+//   GET /t/p/<size>/<file>           a small picture, whatever the name
+// Test route:
+//   GET /__trending/<answer>   how "/tmdb/trending" answers from then on: its
+//       table ("table", the default), a failure ("fail", status 502), no
+//       answer at all ("hang") or an empty list ("empty")
+// The table is made to meet the fixture IPTV server's catalogues: the fixed
+// "demo" account (films by id, a series by name and year) and the titles
+// ../fixtures/vod-gen.mjs plants in its seeded big catalogues (by id, by id
+// despite another name, by name and year, the short "Up" with and without
+// years), and titles that match nothing.
 
 /** A trending title; `fr` holds the French title and overview where they differ. */
 const MOVIES = [
@@ -60,9 +67,46 @@ const SERIES = [
   { id: 99902, title: 'A Show Nobody Has', original: 'A Show Nobody Has', year: 2030, rating: 5.0 },
 ];
 
+const ANSWERS = ['table', 'fail', 'hang', 'empty'];
+
 /** The trending items of a kind and language, in the movie database's order. */
 export function trendingItems(kind, lang) {
   const table = kind === 'tv' ? SERIES : kind === 'movie' ? MOVIES : [];
   const fr = lang === 'fr-FR';
   return table.map(({ fr: french, ...item }) => (fr && french ? { ...item, ...french } : { ...item }));
+}
+
+/** The routes, with `picture` (PNG bytes) as every picture; the handler answers false for other paths. */
+export function trendingRoutes(picture) {
+  let answer = 'table';
+  return function handle(req, url, res, cors) {
+    if (req.method !== 'GET') return false;
+    const json = (status, value) => {
+      res.writeHead(status, { ...cors, 'content-type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify(value));
+    };
+    const path = url.pathname;
+    const knob = /^\/__trending\/([a-z]+)$/.exec(path);
+    if (knob && ANSWERS.includes(knob[1])) {
+      answer = knob[1];
+      json(200, { trending: answer });
+      return true;
+    }
+    if (path === '/tmdb/trending') {
+      // "hang": the request stays open until the client gives up or the server closes
+      if (answer === 'fail') json(502, { error: 'trending unavailable' });
+      else if (answer !== 'hang') {
+        const items =
+          answer === 'empty' ? [] : trendingItems(url.searchParams.get('kind'), url.searchParams.get('lang'));
+        json(200, { items });
+      }
+      return true;
+    }
+    if (/^\/t\/p\/[^/]+\/[^/]+$/.test(path)) {
+      res.writeHead(200, { ...cors, 'content-type': 'image/png', 'content-length': picture.length });
+      res.end(picture);
+      return true;
+    }
+    return false;
+  };
 }

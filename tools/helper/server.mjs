@@ -1,8 +1,11 @@
 // Stand-in of the helper service (the product's background service on the
 // TV) for development and tests: its service-bus methods over a loopback
 // HTTP path, the "/fetch" relay, the guide paths ("/epg/", guide.mjs), the
-// football paths ("/football/", football.mjs), the clip page ("/yt", yt.mjs)
-// and the desktop shell's page script that reaches them. 127.0.0.1 only.
+// football paths ("/football/", football.mjs), the clip page ("/yt", yt.mjs),
+// the phone links (setup form, playlist manager and remote, each serving its
+// page on a loopback port of its own: phone-setup.mjs, phone-manager.mjs,
+// phone-remote.mjs) and the desktop shell's page script that reaches them.
+// 127.0.0.1 only.
 //   GET /__log           the request log as JSON ({method, path, t}), oldest first
 //   GET /__log/clear     empties it
 //   GET /__forget        forgets every guide, as a TV restart does
@@ -16,6 +19,11 @@
 //                        before the first, recent the last few plans, newest first
 //   GET /__prayer/answer/<a>   how later plans are answered: "ok" (the default), "lastError" (taken,
 //                        but the notices could not be planned) or "fail" (refused)
+//   GET /__phone         the phone links' sessions: {setup, manager, remote}, each {port, code, ...} or null
+//   GET /__phone/fail?link=<setup|manager|remote>&on=<1|0>   that link's start fails (or starts again)
+//   GET /__phone/end?link=<setup|manager|remote>   ends that link's session now (the manager's polls then fail)
+// A method that is a subscription ("remoteEvents") called with `subscribe` answers a stream of JSON
+// lines, one message each, the first {"returnValue":true,"subscribed":true}, until the caller leaves.
 //   GET /__radio?url=<stream>&title=<t> | &fail=1   what "/radio/title" answers for that stream: the
 //                        title, or a failure; with neither, the stream has no title again
 // Radio paths: "/radio?url=" relays a station's stream (http and https only, like "/fetch");
@@ -27,6 +35,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createFootball, loadBuiltCore } from './football.mjs';
 import { createGuides, loadBuiltParser } from './guide.mjs';
+import { createManager } from './phone-manager.mjs';
+import { createRemote } from './phone-remote.mjs';
+import { createSetup } from './phone-setup.mjs';
 import { webTarget } from './web-target.mjs';
 import { setKnob, ytPage } from './yt.mjs';
 
@@ -117,6 +128,20 @@ function relay(req, res, target, redirects = 0) {
   up.end();
 }
 
+/** Holds a subscription's answer open: one JSON line per message, until the caller goes away. */
+function subscribe(req, res, subscription, params) {
+  res.writeHead(200, {
+    ...corsHeaders(req),
+    'content-type': 'application/x-ndjson; charset=utf-8',
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  });
+  const send = (message) => res.write(JSON.stringify(message) + '\n');
+  send({ returnValue: true, subscribed: true });
+  const stop = subscription(params, send);
+  res.on('close', stop);
+}
+
 /**
  * Starts the stand-in; resolves with its address. `port` 0 picks a free one.
  * Every service-bus method is POST /luna/<method> with the parameters as
@@ -124,10 +149,20 @@ function relay(req, res, target, redirects = 0) {
  * guide parser (by default that of the built app); `lateMs` refuses
  * proxyStart for that long after the start; `fixtures` is the fixture
  * server's address; `football` the program's football core (by default that
- * of the built app).
- * @param {{ port?: number, parser?: object, lateMs?: number, fixtures?: string, football?: object }} [opts]
+ * of the built app); `managerIdleMs` ends a playlist manager session the
+ * phone leaves idle that long, `remoteSessionMs` the remote's session.
+ * @param {{ port?: number, parser?: object, lateMs?: number, fixtures?: string, football?: object,
+ *   managerIdleMs?: number, remoteSessionMs?: number }} [opts]
  */
-export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFAULT_FIXTURES, football } = {}) {
+export function start({
+  port = DEFAULT_PORT,
+  parser,
+  lateMs = 0,
+  fixtures = DEFAULT_FIXTURES,
+  football,
+  managerIdleMs,
+  remoteSessionMs,
+} = {}) {
   const shellScript = readFileSync(join(HERE, 'desktop-shell.js'), 'utf8');
   let actualPort = 0;
   let lateUntil = lateMs > 0 ? Date.now() + lateMs : 0;
@@ -146,9 +181,18 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFA
   // Every page of a test run shares this stand-in: the recent plans let a
   // test find its own page's plan when another page sent one since.
   const prayer = { items: null, recent: [], calls: 0, answer: 'ok' };
+  const phone = {
+    setup: createSetup(),
+    manager: createManager({ idleMs: managerIdleMs }),
+    remote: createRemote({ sessionMs: remoteSessionMs }),
+  };
+  const subscriptions = phone.remote.subscriptions;
   /** Per stream address: the title "/radio/title" answers, or null for a failure. */
   const radioTitles = new Map();
   const methods = {
+    ...phone.setup.methods,
+    ...phone.manager.methods,
+    ...phone.remote.methods,
     proxyStart: () => (Date.now() < lateUntil ? NOT_AVAILABLE : { returnValue: true, port: actualPort }),
     prayerSchedule: (params) => {
       prayer.calls++;
@@ -184,6 +228,23 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFA
         recent: prayer.recent,
         calls: prayer.calls,
         answer: prayer.answer,
+      });
+      return;
+    }
+    const phoneKnob = /^\/__phone(?:\/(fail|end))?$/.exec(url.pathname);
+    if (phoneKnob) {
+      const which = url.searchParams.get('link') || '';
+      const link = Object.hasOwn(phone, which) ? phone[which] : null;
+      if (phoneKnob[1] && !link) {
+        sendJson(req, res, 400, { error: 'link: setup, manager or remote' });
+        return;
+      }
+      if (phoneKnob[1] === 'fail') link.setFailing(url.searchParams.get('on') !== '0');
+      if (phoneKnob[1] === 'end') await link.end();
+      sendJson(req, res, 200, {
+        setup: phone.setup.state(),
+        manager: phone.manager.state(),
+        remote: phone.remote.state(),
       });
       return;
     }
@@ -240,8 +301,17 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFA
         sendJson(req, res, 400, { returnValue: false, errorText: 'bad request' });
         return;
       }
+      if (params && params.subscribe === true && Object.hasOwn(subscriptions, name)) {
+        subscribe(req, res, subscriptions[name], params);
+        return;
+      }
       const method = Object.hasOwn(methods, name) ? methods[name] : null;
-      sendJson(req, res, 200, method ? method(params) : { returnValue: false, errorText: 'Unknown method: ' + name });
+      sendJson(
+        req,
+        res,
+        200,
+        method ? await method(params || {}) : { returnValue: false, errorText: 'Unknown method: ' + name },
+      );
       return;
     }
     if (req.method === 'GET' && url.pathname === '/radio/title') {
@@ -315,6 +385,7 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFA
         close: () =>
           new Promise((r) => {
             guides.forget();
+            for (const link of Object.values(phone)) link.end();
             server.close(() => r());
             server.closeAllConnections();
           }),

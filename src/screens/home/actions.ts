@@ -107,22 +107,27 @@ function openSection(id: string, params?: Params | null): void {
   if (screens[id]) App.router.go(id, params || null);
 }
 
-/** Plays a live channel in its category; a channel that is gone, or that the parental control hides, plays nothing. */
-async function playChannelById(id: string): Promise<void> {
+/**
+ * Plays a live channel in its category; a channel that is gone, or that the
+ * parental control hides, plays nothing, unless `approved` tells that the
+ * parent's PIN was just typed for it.
+ */
+async function playChannelById(id: string, opts?: { approved?: boolean }): Promise<void> {
+  const approved = !!(opts && opts.approved);
   const list = await loadLive();
   if (!list) return;
   const ch = App.library.find(list, id);
-  if (!ch || !App.parental.allows('live', list, ch)) {
+  if (!ch || (!approved && !App.parental.allows('live', list, ch))) {
     App.toast(t('home.lastgone'), 'warn');
     return;
   }
-  const items = allowedChannels(list).filter((it) => it.cat === ch.cat);
+  const items = (approved ? list.items : allowedChannels(list)).filter((it) => it.cat === ch.cat);
   App.play({ kind: 'live', items, index: Math.max(items.indexOf(ch), 0), catName: categoryName(list, ch.cat) });
 }
 
-function playLastChannel(): void {
+function playLastChannel(opts?: { approved?: boolean }): void {
   const last = App.history.lastChannel();
-  if (last) App.playChannelById(last.id);
+  if (last) App.playChannelById(last.id, opts);
 }
 
 /** Channel 2M, as Live TV lists it: its category's rows, one per channel with its qualities. */
@@ -190,8 +195,8 @@ function resumeEntry(entry: HistoryEntry): void {
 declare module '../../core/app' {
   interface AppModules {
     openSection: (id: string, params?: Params | null) => void;
-    playChannelById: (id: string) => Promise<void>;
-    playLastChannel: () => void;
+    playChannelById: (id: string, opts?: { approved?: boolean }) => Promise<void>;
+    playLastChannel: (opts?: { approved?: boolean }) => void;
     openShortcut: (kind: string) => void;
     resumeEntry: (entry: HistoryEntry) => void;
   }

@@ -142,8 +142,8 @@ export class HomeScreen implements Screen {
 
   /** Timers and listeners that live only while Home shows. */
   private shown: Owner | null = null;
-  /** The whole life: the Quran pre-read and the picture saved after a hide. */
-  private life: Owner = App.util.owner();
+  /** The whole life: the Quran pre-read, the picture saved after a hide, the rows' short timers. */
+  readonly life: Owner = App.util.owner();
   private cancelWarm: () => void = noop;
   private cancelShot: () => void = noop;
   private warmGen = 0;

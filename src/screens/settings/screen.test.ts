@@ -83,6 +83,7 @@ describe('the settings screen', () => {
       'News',
       t('prayer.title'),
       t('quran.title'),
+      t('settings.appearance'),
       'Phone & backup',
       'Storage',
       'About',
@@ -98,6 +99,7 @@ describe('the settings screen', () => {
       'Parental control',
       'News',
       t('quran.title'),
+      t('settings.appearance'),
       'Storage',
       'About',
     ]);

@@ -8,6 +8,7 @@ import { type SectionContext, type SettingsSection, settingsSections, sortSectio
 import './playback';
 import './categories';
 import './ambient';
+import './appearance';
 import './phone';
 import './storage';
 import './about';
