@@ -294,5 +294,7 @@ const gridOk =
 console.log(
   'Movies grid: ' +
     (gridOk ? 'within' : 'OUTSIDE') +
-    ' the target (p95 ≤ 16.7 ms, no task over 50 ms, tiles in view + 1)',
+    ' the target (p95 ≤ 16.7 ms give or take ' +
+    FRAME_JITTER_MS +
+    ' ms of timer jitter, no task over 50 ms, tiles in view + 1)',
 );
