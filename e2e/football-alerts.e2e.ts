@@ -91,6 +91,8 @@ describe('match notifications in Chromium', () => {
     const { page, context, errors } = await openShell({ clock: true });
     const pid: string = await page.evaluate(async (iptv) => {
       const A = (window as any).App;
+      // The clock jumps by whole idle periods: the screensaver would take the keys.
+      A.settings.set('screensaver', 0);
       const p = A.sources.save({ type: 'm3u', name: 'Football', url: iptv + '/football/playlist.m3u' });
       A.sources.setActive(p.id);
       await A.library.get('live');

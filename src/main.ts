@@ -39,6 +39,7 @@ import './ui/qr';
 import './ui/vlist';
 import './ui/pinpad';
 import './ui/ticker';
+import './ui/screensaver';
 
 // 5. Data modules
 import './data/xtream';
@@ -67,19 +68,23 @@ import './data/cloud/web-manage';
 import './data/ambient/weather';
 import './data/ambient/prayer';
 import './data/ambient/hijri';
+import './data/discover';
 import './data/ambient/news';
 import './data/radio/decoder';
 import './data/radio/stations';
 import './data/quran/quran';
 import './data/radio/player';
 import './data/radio/tv';
+import './data/ambient/background';
 import './data/sleep';
 import './data/phone/setup';
 import './data/phone/web-manage';
 import './data/phone/remote';
 import './data/tvapps/tvapps';
+import './data/bookmarks';
 
-// 6. Player modules
+// 6. Player modules (the Android native video first: the engine wraps its element with it)
+import './player/native-video';
 import './player/engine';
 import './player/stage';
 import './player/pip';
@@ -107,12 +112,16 @@ import './screens/live/sort';
 import './screens/live/rows';
 import './screens/live/organize';
 import './screens/live/live';
+import './screens/vod/vod';
+import './screens/vod/discover-screen';
 import './screens/settings/screen';
 import './screens/apps/tile';
 import './screens/apps/apps';
 import './screens/kids/fx';
 import './screens/kids/learn';
 import './screens/kids/games';
+import './screens/web/web';
+import './screens/multiview/multiview';
 import './screens/football/player-card';
 import './screens/football/match-panel';
 import './screens/football/highlights';
@@ -120,6 +129,9 @@ import './screens/football/tables';
 import './screens/football/team-card';
 import './screens/football/league-card';
 import './screens/football/matches';
+import './screens/radio/stations';
+import './screens/radio/now-playing';
+import './screens/quran/quran';
 
 // 8. Start-up, last
 import './core/startup';

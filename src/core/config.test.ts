@@ -1,4 +1,4 @@
-import { DEV_CLOUD_URL, DEV_FIXTURES_URL, DEV_HOSTS, makeConfig } from './config';
+import { DEV_CLOUD_URL, DEV_FIXTURES_URL, DEV_HOSTS, DEV_MOVIE_IMAGES_URL, makeConfig } from './config';
 import { resetStoreForTests, store } from './store';
 
 beforeEach(() => resetStoreForTests());
@@ -6,7 +6,7 @@ beforeEach(() => resetStoreForTests());
 describe('build switches', () => {
   const off = (c: object) =>
     Object.entries(c)
-      .filter(([k, v]) => k !== 'CLOUD_URL' && k !== 'HOSTS' && v === false)
+      .filter(([k, v]) => k !== 'CLOUD_URL' && k !== 'HOSTS' && k !== 'DEFAULT_SITE' && v === false)
       .map(([k]) => k)
       .sort();
 
@@ -18,6 +18,11 @@ describe('build switches', () => {
     { flavor: 'android', off: ['KIDS', 'LAUNCHER', 'MULTIVIEW', 'PHONE', 'PRAYER', 'WEATHER'] },
   ])('the $flavor build turns off $off', ({ flavor, off: want }) => {
     expect(off(makeConfig(flavor, 'https://cloud.example'))).toEqual(want);
+  });
+
+  it('gives a default website to the Android build alone, where the browser exists', () => {
+    expect(makeConfig('android', '').DEFAULT_SITE).toMatchObject({ url: expect.stringMatching(/^https:\/\//) });
+    expect([makeConfig('full', '').DEFAULT_SITE, makeConfig('store', '').DEFAULT_SITE]).toEqual([null, null]);
   });
 
   it.each([
@@ -69,5 +74,15 @@ describe('outside service hosts', () => {
     expect(Object.keys(makeConfig('full', undefined, { nonsense: 'https://x.example' }).HOSTS)).toEqual(
       Object.keys(DEV_HOSTS),
     );
+  });
+});
+
+describe('movie pictures', () => {
+  it.each([
+    { name: 'no build value means our stand-in', given: undefined, want: DEV_MOVIE_IMAGES_URL },
+    { name: 'an empty one too', given: '', want: DEV_MOVIE_IMAGES_URL },
+    { name: 'a given address ends in one "/"', given: 'https://img.example/t/p//', want: 'https://img.example/t/p/' },
+  ])('$name', ({ given, want }) => {
+    expect(makeConfig('full', undefined, undefined, given).MOVIE_IMAGES_URL).toBe(want);
   });
 });

@@ -69,10 +69,20 @@ export interface Hosts {
 
 export type HostRole = keyof Hosts;
 
+/** A website the build adds to the user's web bookmarks once per install. */
+export interface Site {
+  title: string;
+  url: string;
+}
+
 /** Build switches, fixed when the module loads. */
 export interface Config extends Switches {
   /** Base address of the online manager; empty hides every online feature. */
   CLOUD_URL: string;
+  /** The movie database's picture service, ending in "/t/p/"; a size and a file path follow. */
+  MOVIE_IMAGES_URL: string;
+  /** The build's default website (only the Android build, where a browser exists, has one). */
+  DEFAULT_SITE: Site | null;
   /** The outside services, by role. */
   HOSTS: Hosts;
 }
@@ -90,9 +100,13 @@ export type Flavor = 'full' | 'store' | 'android';
 declare const __VORLU_FLAVOR__: string | undefined;
 declare const __VORLU_CLOUD_URL__: string | undefined;
 declare const __VORLU_HOSTS__: unknown;
+declare const __VORLU_MOVIE_IMAGES_URL__: string | undefined;
 
 /** Where the desktop/dev build finds the online manager: our local stand-in (tools/cloud). */
 export const DEV_CLOUD_URL = 'http://127.0.0.1:7789';
+
+/** Where the desktop/dev build finds the movie database's pictures: the online manager stand-in. */
+export const DEV_MOVIE_IMAGES_URL = DEV_CLOUD_URL + '/t/p/';
 
 /** Our local fixture server (tools/fixtures), which answers every outside service under a prefix per role. */
 export const DEV_FIXTURES_URL = 'http://127.0.0.1:7790';
@@ -168,29 +182,50 @@ export const FLAVORS: Record<Flavor, Switches> = {
   },
 };
 
+export const DEFAULT_SITES: Record<Flavor, Site | null> = {
+  full: null,
+  store: null,
+  android: { title: 'Google', url: 'https://www.google.com/' },
+};
+
 function isFlavor(v: unknown): v is Flavor {
   return v === 'full' || v === 'store' || v === 'android';
 }
 
+/** The movie database's picture service of a build, ending in one "/"; the stand-in without one. */
+export function movieImagesUrl(build: unknown): string {
+  const given = typeof build === 'string' ? build.replace(/\/+$/, '') : '';
+  return given ? given + '/' : DEV_MOVIE_IMAGES_URL;
+}
+
 /**
- * The switches of a build, with the online manager's address and the outside
- * services' hosts; a non-empty text stored under "cloudUrl" replaces the
- * build's address.
+ * The switches of a build, with the online manager's address, the outside
+ * services' hosts and the movie pictures' address; a non-empty text stored
+ * under "cloudUrl" replaces the build's online manager address.
  */
 export function makeConfig(
   flavor: string | undefined,
   buildCloudUrl: string | undefined,
   buildHosts?: unknown,
+  buildMovieImages?: string,
 ): Config {
   const stored = App.store.get<unknown>('cloudUrl', null);
   const cloud = typeof stored === 'string' && stored ? stored : buildCloudUrl == null ? DEV_CLOUD_URL : buildCloudUrl;
-  return { ...FLAVORS[isFlavor(flavor) ? flavor : 'full'], CLOUD_URL: cloud, HOSTS: makeHosts(buildHosts) };
+  const f: Flavor = isFlavor(flavor) ? flavor : 'full';
+  return {
+    ...FLAVORS[f],
+    CLOUD_URL: cloud,
+    MOVIE_IMAGES_URL: movieImagesUrl(buildMovieImages),
+    DEFAULT_SITE: DEFAULT_SITES[f],
+    HOSTS: makeHosts(buildHosts),
+  };
 }
 
 export const config: Config = makeConfig(
   typeof __VORLU_FLAVOR__ === 'string' ? __VORLU_FLAVOR__ : undefined,
   typeof __VORLU_CLOUD_URL__ === 'string' ? __VORLU_CLOUD_URL__ : undefined,
   typeof __VORLU_HOSTS__ === 'object' ? __VORLU_HOSTS__ : undefined,
+  typeof __VORLU_MOVIE_IMAGES_URL__ === 'string' ? __VORLU_MOVIE_IMAGES_URL__ : undefined,
 );
 
 App.config = config;

@@ -257,6 +257,26 @@ function isUrl(value: unknown): boolean {
   return /^https?:\/\/[^\s/]/i.test(s) && !/\s/.test(s);
 }
 
+// Characters that could end a CSS url("...") or break out of it.
+const CSS_URL_RE = /["'()\\]/g;
+
+/** A `url("...")` for a style, or "" for anything but an http(s) address: outside addresses never shape a style. */
+function cssUrl(value: unknown): string {
+  if (!isUrl(value)) return '';
+  const safe = String(value).replace(CSS_URL_RE, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+  return 'url("' + safe + '")';
+}
+
+/** Loads a picture off screen; resolves once it is decoded enough to show, rejects when it fails. */
+function preload(url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve();
+    img.onerror = () => reject(new Error('picture'));
+    img.src = url;
+  });
+}
+
 function initials(name?: string | null): string {
   const s = (name == null ? '?' : String(name)).replace(/[^A-Za-z0-9_\s]/g, ' ').trim();
   const words = s ? s.split(/\s+/) : [];
@@ -415,6 +435,8 @@ export const util = {
   capByOldest,
   normalizeUrl,
   isUrl,
+  cssUrl,
+  preload,
   initials,
   colorFor,
   tmdbPoster,

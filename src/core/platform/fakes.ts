@@ -2,7 +2,7 @@
 // and answer like the real ones, including the odd answers a TV gives:
 // late, twice, never, or not JSON. Timers are plain setTimeout, so fake
 // clocks drive them.
-import type { AndroidBridgeLike } from './android';
+import type { AndroidBridgeLike, NativeAudioTrack, NativeVideoData } from './android';
 import type { VorluDesktop } from './desktop';
 import type { PalmSystemLike, ServiceBridge, ServiceBridgeCtor } from './webos';
 
@@ -149,21 +149,70 @@ export class FakeServiceBus {
 }
 
 export interface FakeAndroid extends AndroidBridgeLike {
+  /** Every call but `viewWidth`, in order: "exit", "videoSeek(600000)", "videoRect(0,0,1920,1080,false)" ... */
   calls: string[];
+  /** What `viewWidth` reports (device pixels; 0: unknown). */
+  width: number;
+  /** Calls of one method, by their arguments. */
+  callsTo(name: string): string[];
+  /** Forgets the calls made so far. */
+  clear(): void;
+  // The shell's side: reports through the page's `__nativeVideo`, as the native player sends them.
+  state(playing: boolean, buffering?: boolean): void;
+  time(pos: number, dur: number): void;
+  ended(): void;
+  error(msg?: string): void;
+  tracks(audio: NativeAudioTrack[]): void;
 }
 
-export function fakeAndroid(model = 'Android TV'): FakeAndroid {
+/**
+ * An Android shell with its browser and native video player. Calls are kept
+ * with their arguments; the report methods call the page's `__nativeVideo`
+ * on `win`, as the shell does. Self-contained, so a browser page can install
+ * the same fake before the app.
+ */
+export function fakeAndroid(
+  model = 'Android TV',
+  win: any = typeof window !== 'undefined' ? window : null,
+): FakeAndroid {
   const calls: string[] = [];
-  return {
+  const rec =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push(args.length ? name + '(' + args.map((a) => String(a)).join(',') + ')' : name);
+    };
+  const report = (type: string, data?: NativeVideoData) => {
+    const cb = win && win.__nativeVideo;
+    if (typeof cb === 'function') cb(type, data);
+  };
+  const fake: FakeAndroid = {
     calls,
-    exit() {
-      calls.push('exit');
-    },
+    width: 0,
+    exit: rec('exit'),
     model() {
       calls.push('model');
       return model;
     },
+    openBrowser: rec('openBrowser'),
+    videoLoad: rec('videoLoad'),
+    videoPlay: rec('videoPlay'),
+    videoPause: rec('videoPause'),
+    videoSeek: rec('videoSeek'),
+    videoStop: rec('videoStop'),
+    videoRect: rec('videoRect'),
+    videoAudio: rec('videoAudio'),
+    viewWidth: () => fake.width,
+    callsTo: (name) => calls.filter((c) => c === name || c.indexOf(name + '(') === 0),
+    clear() {
+      calls.length = 0;
+    },
+    state: (playing, buffering) => report('state', { playing, buffering: !!buffering }),
+    time: (pos, dur) => report('time', { pos, dur }),
+    ended: () => report('ended'),
+    error: (msg) => report('error', msg == null ? {} : { msg }),
+    tracks: (audio) => report('tracks', { audio }),
   };
+  return fake;
 }
 
 export interface FakeDesktop extends VorluDesktop {

@@ -326,7 +326,7 @@ describe('warm-up', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(d.get.mock.calls.map((c) => c[0])).toEqual(['live', 'movies']);
     await settle();
-    expect(compute).toHaveBeenCalledWith('movies');
+    expect(compute).toHaveBeenCalledWith('movies', d.lists.movies);
   });
 
   it('keeps waiting while a key comes every second', async () => {

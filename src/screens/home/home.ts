@@ -12,6 +12,7 @@ import { App } from '../../core/app';
 import type { KeyRecord } from '../../core/keys';
 import type { Params, Screen } from '../../core/router';
 import type { Hint, Owner } from '../../core/util';
+import type { LibraryList } from '../../data/library';
 import { homeMarkup, SHOT_MAX_CHARS, writeShot } from './shot';
 import './actions';
 import '../../styles/home.css';
@@ -29,7 +30,7 @@ interface Peers {
   };
   football?: { clearCache(): void; pickChannel(league: unknown): unknown };
   women?: { on(): boolean };
-  discover?: { compute(kind: string): unknown };
+  discover?: { compute(kind: 'movies', list: LibraryList): unknown };
 }
 
 const peers = App as unknown as Peers;
@@ -410,7 +411,7 @@ export class HomeScreen implements Screen {
       if (!alive()) return;
       App.library.get('movies').then((list) => {
         const d = peers.discover;
-        if (list.items.length && d) whenQuiet(() => d.compute('movies'));
+        if (list.items.length && d) whenQuiet(() => d.compute('movies', list));
       }, noop);
     };
     after(delay, () => {
