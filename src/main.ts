@@ -69,6 +69,7 @@ import './data/cloud/web-manage';
 import './data/ambient/weather';
 import './data/ambient/prayer';
 import './data/ambient/hijri';
+import './data/discover';
 import './data/ambient/news';
 import './data/radio/decoder';
 import './data/radio/stations';
@@ -80,6 +81,7 @@ import './data/sleep';
 import './data/phone/setup';
 import './data/phone/web-manage';
 import './data/phone/remote';
+import './data/tvapps/tvapps';
 import './data/bookmarks';
 
 // 6. Player modules (the Android native video first: the engine wraps its element with it)
@@ -111,7 +113,11 @@ import './screens/live/sort';
 import './screens/live/rows';
 import './screens/live/organize';
 import './screens/live/live';
+import './screens/vod/vod';
+import './screens/vod/discover-screen';
 import './screens/settings/screen';
+import './screens/apps/tile';
+import './screens/apps/apps';
 import './screens/kids/fx';
 import './screens/kids/learn';
 import './screens/kids/games';

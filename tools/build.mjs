@@ -46,7 +46,9 @@ const FILES = [
 // address (unset: our local stand-in; empty: no online features); VORLU_HOSTS
 // sets the outside services' base addresses as a JSON object by role (see
 // `Hosts` in src/core/config.ts; unset, or a role left out: the fixture
-// server's prefix for that role), e.g. {"forecast":"https://…","gold":"https://…"}.
+// server's prefix for that role), e.g. {"forecast":"https://…","gold":"https://…"};
+// VORLU_MOVIE_IMAGES_URL sets the movie database's picture service (ending in
+// "/t/p/"; unset or empty: the online manager stand-in's copy).
 const BUILD = process.env.VORLU_BUILD || 'full';
 if (!['full', 'store', 'android'].includes(BUILD)) throw new Error('build: VORLU_BUILD must be full, store or android');
 
@@ -73,6 +75,10 @@ const DEFINE = {
   __VORLU_FLAVOR__: JSON.stringify(BUILD),
   __VORLU_CLOUD_URL__: process.env.VORLU_CLOUD_URL == null ? 'undefined' : JSON.stringify(process.env.VORLU_CLOUD_URL),
   __VORLU_HOSTS__: HOSTS === undefined ? 'undefined' : JSON.stringify(HOSTS),
+  // VORLU_SNRT_APP: the SNRT Live app's id in the TV's store (unset: the id the program knows).
+  __VORLU_SNRT_APP__: process.env.VORLU_SNRT_APP ? JSON.stringify(process.env.VORLU_SNRT_APP) : 'undefined',
+  __VORLU_MOVIE_IMAGES_URL__:
+    process.env.VORLU_MOVIE_IMAGES_URL == null ? 'undefined' : JSON.stringify(process.env.VORLU_MOVIE_IMAGES_URL),
 };
 
 rmSync(out, { recursive: true, force: true });
