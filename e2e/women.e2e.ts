@@ -40,7 +40,8 @@ describe("the women's space in the browser", () => {
       A.settings.set('onboarded', true);
       A.store.set('women.on', true);
     }, iptv());
-    await fetch(iptv() + '/__log/clear');
+    // The log is shared with the tests running beside this one: it is read, never cleared.
+    const since = Date.now();
     await page.reload();
     await until(page, "document.body.classList.contains('ready') && App.router.currentName() === 'women'");
 
@@ -76,7 +77,9 @@ describe("the women's space in the browser", () => {
 
     const log: Logged[] = await (await fetch(iptv() + '/__log')).json();
     const own = /action=(get_series_categories|get_vod_categories|get_series|get_vod_streams)(&|$)/;
-    const asked = log.filter((r) => r.path.indexOf('/player_api.php') === 0 && own.test(r.path));
+    const asked = log.filter(
+      (r) => r.t >= since && r.path.indexOf('/player_api.php?username=women&') === 0 && own.test(r.path),
+    );
     const actions = asked.map((r) => /action=(\w+)/.exec(r.path)![1] + (/category_id=/.test(r.path) ? ':cat' : ''));
     expect(actions.slice(0, 2)).toEqual(['get_series_categories', 'get_vod_categories']);
     expect(actions.slice(2).every((a) => a === 'get_series:cat' || a === 'get_vod_streams:cat')).toBe(true);
