@@ -10,6 +10,8 @@ import type { Hint } from '../../core/util';
 import type { HistoryEntry } from '../../data/history';
 import type { Item } from '../../data/library';
 import type { RowId, RowResult, WomenKind } from '../../data/women';
+// The rows take the look of Discover's.
+import '../../styles/discover.css';
 import '../../styles/women.css';
 
 type ScreenRowId = 'continue' | 'fav' | 'results' | RowId;
@@ -148,10 +150,13 @@ function womenScreen(): Screen {
   }
 
   function makeRow(id: ScreenRowId, title: string): Row {
-    const strip = el('div.women-strip', { attrs: { 'data-remember': '', 'data-scroll': 'x' } }, [
+    const strip = el('div.disc-strip.women-strip', { attrs: { 'data-remember': '', 'data-scroll': 'x' } }, [
       App.ui.spinner('small'),
     ]);
-    const box = el('div.women-row', { attrs: { 'data-row': id } }, [el('div.women-row-title', { text: title }), strip]);
+    const box = el('div.disc-row.women-row', { attrs: { 'data-row': id } }, [
+      el('div.disc-row-title.women-row-title', { text: title }),
+      strip,
+    ]);
     return { id, data: isData(id), box, strip, tiles: [], pending: false, result: null };
   }
 
@@ -172,7 +177,7 @@ function womenScreen(): Screen {
       kind: spec.kind,
       entry: spec.entry,
       poster: false,
-      el: el('div.women-tile', {
+      el: el('div.disc-tile.women-tile', {
         onSelect: () => openTile(row, tile),
         onFocus: () => focused(row, tile),
         hints: spec.entry ? continueHints : tileHints,
@@ -185,14 +190,14 @@ function womenScreen(): Screen {
 
   function seeAll(kind: WomenKind, cat: string): HTMLElement {
     return el(
-      'div.women-seeall',
+      'div.disc-tile.disc-seeall.women-seeall',
       {
         onSelect: () => {
           if (App.screens[kind]) App.router.go(kind, { cat });
         },
         hints: seeAllHints,
       },
-      [el('div.women-seeall-icon', { html: App.icon('list') }), el('div', { text: t('disc.seeall') })],
+      [el('div.disc-seeall-icon', { html: App.icon('list') }), el('div.disc-seeall-label', { text: t('disc.seeall') })],
     );
   }
 
