@@ -74,6 +74,8 @@ import './screens/live/sort';
 import './screens/live/rows';
 import './screens/live/organize';
 import './screens/live/live';
+import './screens/guide/menu';
+import './screens/guide/grid';
 import './screens/kids/fx';
 import './screens/kids/learn';
 import './screens/kids/games';
