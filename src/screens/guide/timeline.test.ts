@@ -45,7 +45,13 @@ describe('the window of a visit', () => {
     { name: 'no archive, now at :29:59', now: T0 + 29 * MIN + 59000, days: 0, start: T0 - HOUR, last: T0 + 9 * HOUR },
     { name: 'no archive, now at :30:00', now: T0 + 30 * MIN, days: 0, start: T0 - 30 * MIN, last: T0 + 9.5 * HOUR },
     { name: 'one day of archive', now: T0 + 10 * MIN, days: 1, start: T0 - DAY, last: T0 + 9 * HOUR },
-    { name: 'three days of archive', now: T0 + 45 * MIN, days: 3, start: T0 + 30 * MIN - 3 * DAY, last: T0 + 9.5 * HOUR },
+    {
+      name: 'three days of archive',
+      now: T0 + 45 * MIN,
+      days: 3,
+      start: T0 + 30 * MIN - 3 * DAY,
+      last: T0 + 9.5 * HOUR,
+    },
   ])('$name', ({ now, days, start, last }) => {
     const w = windowFor(now, days);
     expect(w).toEqual({ start, lastViewStart: last });
