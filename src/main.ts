@@ -76,6 +76,7 @@ import './screens/live/organize';
 import './screens/live/live';
 import './screens/guide/menu';
 import './screens/guide/grid';
+import './screens/details/details';
 import './screens/kids/fx';
 import './screens/kids/learn';
 import './screens/kids/games';
