@@ -77,6 +77,7 @@ import './screens/live/live';
 import './screens/guide/menu';
 import './screens/guide/grid';
 import './screens/details/details';
+import './screens/search/search';
 import './screens/kids/fx';
 import './screens/kids/learn';
 import './screens/kids/games';
