@@ -101,3 +101,10 @@ export async function keepScreenshot(page: Page, name: string): Promise<string> 
   await page.screenshot({ path: file });
   return file;
 }
+
+/** The built app as the desktop shell: the shell's page script first, then the app, against the stand-ins. */
+export async function openShell(): Promise<AppPage> {
+  const r = await openPage(appUrl() + 'e2e/platform.html?helper=' + encodeURIComponent(inject('helperUrl')));
+  await r.page.waitForFunction(() => document.body.classList.contains('ready'));
+  return r;
+}

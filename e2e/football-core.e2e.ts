@@ -53,8 +53,7 @@ describe('the football core file for the helper service', () => {
     expect(JSON.parse(out)).toEqual([-840, '20261024']);
   });
 
-  it('builds in the page exactly the records the helper service builds', async () => {
-    const core = createRequire(__filename)(file);
+  it('builds in the page exactly the records the helper service builds on the same hosts', async () => {
     const answers = {
       day: fixture('espn-day'),
       leagues: fixture('espn-leagues'),
@@ -64,6 +63,9 @@ describe('the football core file for the helper service', () => {
     };
     const { page, errors } = await openPage(appUrl() + 'e2e/platform.html');
     await page.waitForFunction(() => !!(window as any).FootballCore);
+    // the page's core stands on the build's hosts, the helper's on the ones it is given
+    const hosts = await page.evaluate(() => (window as any).App.config.HOSTS);
+    const core = createRequire(__filename)(file).withHosts(hosts);
     const inPage = await page.evaluate((a) => {
       const C = (window as any).FootballCore;
       return JSON.stringify([

@@ -15,12 +15,13 @@ export default async function setup(project: TestProject) {
   const app = await startStatic({ '/': dist, '/e2e/': join(root, 'e2e/pages') });
   project.provide('appUrl', app.url);
   // Free ports, so parallel runs never clash with `npm start`.
-  const helper = await startHelper({ port: 0 });
+  const iptv = await startIptv({ port: 0 });
+  project.provide('iptvUrl', iptv.url);
+  // the helper asks the football feeds of this fixture server
+  const helper = await startHelper({ port: 0, fixtures: iptv.url });
   const cloud = await startCloud({ port: 0 });
   project.provide('helperUrl', helper.url);
   project.provide('cloudUrl', cloud.url);
-  const iptv = await startIptv({ port: 0 });
-  project.provide('iptvUrl', iptv.url);
   return async () => {
     await new Promise((r) => app.server.close(r));
     await helper.close();

@@ -1,15 +1,8 @@
 import { inject } from 'vitest';
-import { appUrl, openPage } from './browser';
+import { openShell } from './browser';
 
 const helperUrl = () => inject('helperUrl');
 const iptvUrl = () => inject('iptvUrl');
-
-/** The built app as the desktop shell: the shell's page script first, then the app, against both stand-ins. */
-async function openShell() {
-  const r = await openPage(appUrl() + 'e2e/platform.html?helper=' + encodeURIComponent(helperUrl()));
-  await r.page.waitForFunction(() => document.body.classList.contains('ready'));
-  return r;
-}
 
 async function helperLog(pid: string): Promise<{ method: string; path: string }[]> {
   const log: { method: string; path: string }[] = await (await fetch(helperUrl() + '/__log')).json();

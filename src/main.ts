@@ -50,6 +50,7 @@ import './workers/epg-parser';
 import './data/epg';
 import './data/vod';
 import './data/football/register';
+import './data/football/service';
 import './data/catchup';
 import './data/tonight';
 import './data/parental';
@@ -59,6 +60,9 @@ import './data/ambient/weather';
 import './data/ambient/prayer';
 import './data/ambient/hijri';
 import './data/ambient/news';
+import './data/radio/decoder';
+import './data/radio/stations';
+import './data/quran/quran';
 
 // 6. Player modules
 import './player/engine';

@@ -13,6 +13,18 @@ export interface AppModules {}
 
 type Global = typeof globalThis & { App?: AppModules };
 
-const g = globalThis as Global;
+/**
+ * The page's (or worker's) global object. The oldest TV engines (Chromium 68)
+ * have no `globalThis`, so it is only read where neither `self` nor `window`
+ * exists (Node, for benchmarks and tools).
+ */
+export const globalScope: Global = (
+  typeof self !== 'undefined' ? self : typeof window !== 'undefined' ? window : globalThis
+) as Global;
 
-export const App: AppModules = g.App || (g.App = {} as AppModules);
+/** `Object.hasOwn`, which the oldest TV engines lack. */
+export function hasOwn(o: object, key: PropertyKey): boolean {
+  return Object.prototype.hasOwnProperty.call(o, key);
+}
+
+export const App: AppModules = globalScope.App || (globalScope.App = {} as AppModules);

@@ -1,4 +1,4 @@
-import { App } from './app';
+import { App, hasOwn } from './app';
 
 export interface Language {
   code: string;
@@ -67,7 +67,7 @@ export const i18n: I18n = {
     const text = lookup(current, key) || lookup(FALLBACK, key) || key;
     if (!values) return text;
     return text.replace(PLACEHOLDER_RE, (whole, name: string) => {
-      const v = Object.hasOwn(values, name) ? values[name] : undefined;
+      const v = hasOwn(values, name) ? values[name] : undefined;
       return v == null ? whole : String(v);
     });
   },

@@ -155,6 +155,12 @@ describe('dispatchKey', () => {
     expect(got.map((g) => g.rec.name)).toEqual(['red', 'stop']);
   });
 
+  it('a radio with its station lists but no player yet leaves the keys to the router', () => {
+    (App as any).radio = { list: () => Promise.resolve([]) };
+    screen('live');
+    expect(dispatchKey({ name: 'stop' })).toBe(false);
+    expect(got.map((g) => g.rec.name)).toEqual(['stop']);
+  });
   it('opens the colour actions for an unused "menu", not for one a screen uses', () => {
     const colorActions = vi.fn();
     (App as any).colorActions = colorActions;

@@ -147,7 +147,9 @@ export function dispatchKey(rec: KeyRecord, ev?: KeyEventLike): boolean {
   try {
     const router = App.router;
     if (near.pip && !router.topModal()) used = !!near.pip.key(rec.name);
-    if (!used && near.radio && router.currentName() !== 'player') used = !!near.radio.mediaKey(rec.name);
+    // The radio's list side loads before its player: only a radio with media keys takes them.
+    const radio = near.radio && typeof near.radio.mediaKey === 'function' ? near.radio : null;
+    if (!used && radio && router.currentName() !== 'player') used = !!radio.mediaKey(rec.name);
     if (!used) used = !!router.handleKey(rec, event);
     if (!used && rec.name === 'menu' && near.colorActions) {
       near.colorActions();

@@ -1,4 +1,4 @@
-import { App } from './app';
+import { App, globalScope } from './app';
 import { type NetCode, type NetError, netError } from './net-error';
 import './platform';
 
@@ -130,7 +130,7 @@ function networkError(): NetError {
 }
 
 function xhrCtor(): typeof XMLHttpRequest {
-  return (globalThis as { XMLHttpRequest: typeof XMLHttpRequest }).XMLHttpRequest;
+  return globalScope.XMLHttpRequest;
 }
 
 function hasBody(xhr: XMLHttpRequest, binary: boolean): boolean {

@@ -119,7 +119,7 @@ export function trim(): void {
   const { router } = App;
   if (!document.hidden) return;
   if (router.depth() !== 1 || router.currentName() !== 'home' || router.topModal()) return;
-  if (later.radio?.current()) return;
+  if (later.radio && typeof later.radio.current === 'function' && later.radio.current()) return;
   if (later.stage?.playing()) return;
   const before = App.diag.memMB();
   later.library?.clearMemory();

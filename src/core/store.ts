@@ -1,4 +1,4 @@
-import { App } from './app';
+import { App, globalScope } from './app';
 
 /** Prefix of every key of ours in the persistent storage. */
 export const STORE_PREFIX = 'iptv.';
@@ -32,7 +32,7 @@ declare module './app' {
 /** The persistent text storage; a getter so tests and odd platforms can swap or lose it. */
 function storage(): Storage | null {
   try {
-    return globalThis.localStorage || null;
+    return globalScope.localStorage || null;
   } catch {
     return null;
   }
@@ -62,7 +62,7 @@ function rawWrite(fullKey: string, text: string): boolean {
 
 export function randomBytes(n: number): Uint8Array {
   const out = new Uint8Array(n);
-  const c = globalThis.crypto;
+  const c = globalScope.crypto;
   if (c && typeof c.getRandomValues === 'function') {
     c.getRandomValues(out);
   } else {

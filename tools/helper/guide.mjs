@@ -10,6 +10,7 @@
 //   GET  /epg/range?pid=&key=&from=&to=   the programmes overlapping the stretch, or null
 //   GET  /epg/search?pid=&limit=&q=       hits {id, names, start, stop, title}, soonest first
 //   GET  /epg/clear?pid=      forgets that source's guide
+// The football paths (football.mjs) ask it which channels show a match.
 import { existsSync, readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -40,7 +41,8 @@ export function loadBuiltParser(dist = process.env.VORLU_DIST || join(ROOT, 'dis
   return scope.EPGParser || null;
 }
 
-function statusCode(status) {
+/** The program's net error code of an HTTP status that is not a success. */
+export function statusCode(status) {
   if (status === 404) return 'notfound';
   if (status === 401 || status === 403) return 'auth';
   if (status === 429) return 'ratelimit';
@@ -230,9 +232,27 @@ export function createGuides(getParser) {
     return [404, { error: 'not found' }];
   }
 
+  /**
+   * The channels of a source's guide with a programme overlapping [from, to)
+   * whose title passes `test`: {id, names} with the names the guide's
+   * channels were matched by (normalised), as the day's matches carry them.
+   */
+  function showing(pid, from, to, test) {
+    const g = guides.get(pid);
+    if (!g || g.state !== 'ready') return [];
+    const hits = [];
+    for (const id of Object.keys(g.progs)) {
+      if (g.progs[id].some((t) => t[1] > from && t[0] < to && test(t[2] || ''))) {
+        hits.push({ id, names: g.namesOf[id] || [] });
+      }
+    }
+    return hits;
+  }
+
   return {
     update,
     answer,
+    showing,
     /** Every guide goes, as when the TV restarts. */
     forget() {
       for (const g of guides.values()) if (g.req) g.req.destroy();

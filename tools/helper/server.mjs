@@ -1,12 +1,14 @@
 // Stand-in of the helper service (the product's background service on the
 // TV) for development and tests: its service-bus methods over a loopback
 // HTTP path, the "/fetch" relay, the guide paths ("/epg/", guide.mjs), the
-// clip page ("/yt", yt.mjs) and the desktop shell's page script that reaches
-// them. 127.0.0.1 only.
+// football paths ("/football/", football.mjs), the clip page ("/yt", yt.mjs)
+// and the desktop shell's page script that reaches them. 127.0.0.1 only.
 //   GET /__log           the request log as JSON ({method, path, t}), oldest first
 //   GET /__log/clear     empties it
 //   GET /__forget        forgets every guide, as a TV restart does
 //   GET /__late?ms=      refuses proxyStart for that long from now (a helper that starts late)
+//   GET /__football?error=<code> | ?none=1   football answers fail with that code, or find no
+//                        second-feed match; without a query, they answer again
 //   GET /__yt?v=&mode=&len=   the clip page's behaviour for one video id (see yt.mjs)
 //   GET /__prayer        the last prayer notice plan ("prayerSchedule"): {items, calls, answer}; items null before the first
 //   GET /__prayer/answer/<a>   how later plans are answered: "ok" (the default), "lastError" (taken,
@@ -16,12 +18,15 @@ import { createServer, request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createFootball, loadBuiltCore } from './football.mjs';
 import { createGuides, loadBuiltParser } from './guide.mjs';
 import { webTarget } from './web-target.mjs';
 import { setKnob, ytPage } from './yt.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const DEFAULT_PORT = 7788;
+// Where `npm start` runs the fixture server, whose football feeds the football paths ask.
+const DEFAULT_FIXTURES = 'http://127.0.0.1:7790';
 const MAX_BODY_BYTES = 1 << 20;
 const MAX_REDIRECTS = 5;
 // A relayed download may be long; silence this long means the target is gone.
@@ -109,10 +114,12 @@ function relay(req, res, target, redirects = 0) {
  * Every service-bus method is POST /luna/<method> with the parameters as
  * JSON; the answer is the method's JSON reply. `parser` is the program's
  * guide parser (by default that of the built app); `lateMs` refuses
- * proxyStart for that long after the start.
- * @param {{ port?: number, parser?: object, lateMs?: number }} [opts]
+ * proxyStart for that long after the start; `fixtures` is the fixture
+ * server's address; `football` the program's football core (by default that
+ * of the built app).
+ * @param {{ port?: number, parser?: object, lateMs?: number, fixtures?: string, football?: object }} [opts]
  */
-export function start({ port = DEFAULT_PORT, parser, lateMs = 0 } = {}) {
+export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFAULT_FIXTURES, football } = {}) {
   const shellScript = readFileSync(join(HERE, 'desktop-shell.js'), 'utf8');
   let actualPort = 0;
   let lateUntil = lateMs > 0 ? Date.now() + lateMs : 0;
@@ -121,6 +128,11 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0 } = {}) {
     if (parser) return parser;
     if (builtParser === undefined) builtParser = loadBuiltParser();
     return builtParser;
+  });
+  const footballPaths = createFootball({
+    getCore: () => football || loadBuiltCore(),
+    fixtures,
+    guides,
   });
   const log = [];
   const prayer = { items: null, calls: 0, answer: 'ok' };
@@ -159,6 +171,11 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0 } = {}) {
     }
     if (url.pathname === '/__late') {
       lateUntil = Date.now() + Math.max(0, Number(url.searchParams.get('ms')) || 0);
+      sendJson(req, res, 200, { ok: true });
+      return;
+    }
+    if (url.pathname === '/__football') {
+      footballPaths.setKnobs(url.searchParams);
       sendJson(req, res, 200, { ok: true });
       return;
     }
@@ -225,6 +242,11 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0 } = {}) {
     }
     if (req.method === 'GET' && url.pathname.startsWith('/epg/')) {
       const [status, value] = guides.answer(url);
+      sendJson(req, res, status, value);
+      return;
+    }
+    if (req.method === 'GET' && url.pathname.startsWith('/football/')) {
+      const [status, value] = await footballPaths.answer(url);
       sendJson(req, res, status, value);
       return;
     }

@@ -11,7 +11,15 @@
 // - film.mp4: a 64 s progressive MP4 (H.264/AAC, moov first, so a player can
 //   start and seek by byte ranges);
 // - live.ts: 4 s of MPEG-TS, as an IPTV channel address serves it;
-// - adhan.mp3: 3 s of MP3 standing in for the call to prayer.
+// - adhan.mp3: 3 s of MP3 standing in for the call to prayer;
+// - radio/: a few seconds of each kind of radio stream the decoder meets:
+//   MP3 at 128 kbit/s and 44.1 kHz (MPEG-1), MP3 at 64 kbit/s and 22.05 kHz
+//   (MPEG-2), AAC in ADTS framing, and Ogg Opus (which it cannot read), plus a
+//   short MP3 standing in for a recited surah; no tags, no Xing frame, so a
+//   file loops into an endless stream of whole frames;
+// - font/narration.woff2: a few Arabic letters, digits and pause marks of
+//   DejaVu Sans (free licence), subset with fonttools and packed with Debian's
+//   woff2 tools (`apt-get install -y fonttools woff2`).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -239,6 +247,32 @@ ffmpeg([
   '0',
   join(OUT, 'adhan.mp3'),
 ]);
+
+// Radio streams: lengths in s; the tones tell the fixtures apart by ear.
+const RADIO = [
+  { file: 'mp3-128.mp3', seconds: 6, codec: ['-c:a', 'libmp3lame', '-b:a', '128k', '-ar', '44100'], hz: 440 },
+  { file: 'mp3-64-22k.mp3', seconds: 6, codec: ['-c:a', 'libmp3lame', '-b:a', '64k', '-ar', '22050'], hz: 550 },
+  { file: 'aac.aac', seconds: 6, codec: ['-c:a', 'aac', '-b:a', '64k', '-ar', '44100', '-f', 'adts'], hz: 660 },
+  { file: 'opus.ogg', seconds: 4, codec: ['-c:a', 'libopus', '-b:a', '32k', '-ar', '48000', '-f', 'ogg'], hz: 770 },
+  { file: 'surah.mp3', seconds: 3, codec: ['-c:a', 'libmp3lame', '-b:a', '32k', '-ar', '22050'], hz: 330 },
+];
+const MP3_PLAIN = ['-write_xing', '0', '-id3v2_version', '0'];
+mkdirSync(join(OUT, 'radio'), { recursive: true });
+for (const r of RADIO) {
+  const plain = r.file.endsWith('.mp3') ? MP3_PLAIN : [];
+  ffmpeg([...tone(r.seconds, r.hz), ...r.codec, '-ac', '1', ...EXACT, ...plain, join(OUT, 'radio', r.file)]);
+}
+
+// The narration font: Arabic letters and marks, Arabic-Indic digits, the small pause marks.
+const FONT_SOURCE = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
+const FONT_UNICODES = 'U+0621-063A,U+0640-0652,U+0660-0669,U+0670-0671,U+06D6-06DC';
+mkdirSync(join(OUT, 'font'), { recursive: true });
+const subset = join(OUT, 'font', 'narration.ttf');
+execFileSync('pyftsubset', [FONT_SOURCE, '--unicodes=' + FONT_UNICODES, '--output-file=' + subset], {
+  stdio: 'inherit',
+});
+execFileSync('woff2_compress', [subset], { stdio: 'ignore' });
+rmSync(subset);
 
 let total = 0;
 const walk = (dir) => {

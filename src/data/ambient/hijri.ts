@@ -135,7 +135,7 @@ function readAnswer(d: any): HijriDate | null {
 }
 
 function radio(): RadioLike | null {
-  const r = (App as { radio?: RadioLike }).radio;
+  const r = (App as unknown as { radio?: RadioLike }).radio;
   return r && typeof r.usesMedia === 'function' ? r : null;
 }
 

@@ -1,4 +1,4 @@
-import { App } from '../../core/app';
+import { App, hasOwn } from '../../core/app';
 import { compute, METHODS, type MethodId, ORDER, type PrayerKey, type PrayerTimes } from './prayer-calc';
 import './weather';
 
@@ -170,7 +170,7 @@ export const prayer: Prayer = {
 
   method() {
     const v = App.settings.get('prayerMethod') as string;
-    if (Object.hasOwn(METHODS, v)) return v as MethodId;
+    if (hasOwn(METHODS, v)) return v as MethodId;
     return METHOD_BY_CC[cc()] || 'mwl';
   },
 

@@ -1,7 +1,7 @@
 // The second feed's team, player and league pages as card data, and the
 // competitions that have a league card.
 import type { Images } from './addresses';
-import { isObj, list, num, obj, objs, type Rec, text } from './read';
+import { isObj, list, num, obj, objs, own, type Rec, text } from './read';
 import { fmFixture } from './second-feed';
 import { fmStandings, fmStandingsData, fmStatsUrls } from './tables';
 import type { FootballMatch, LeagueTable, PlayerFigure, TopListUrls } from './types';
@@ -249,5 +249,5 @@ export function fmLeagueCard(answer: unknown, img: Images, allowed: (address: st
 
 /** The second feed's league id of a competition with a league card, as text; '' for any other. */
 export function fmLeagueId(slug: unknown): string {
-  return typeof slug === 'string' && Object.hasOwn(FM_IDS, slug) ? String(FM_IDS[slug]) : '';
+  return typeof slug === 'string' && own(FM_IDS, slug) ? String(FM_IDS[slug]) : '';
 }

@@ -6,6 +6,11 @@ export type Rec = Record<string, unknown>;
 
 const NONE: Rec = Object.freeze({}) as Rec;
 
+/** `Object.hasOwn`, which the oldest TV engines lack. */
+export function own(o: object, key: PropertyKey): boolean {
+  return Object.prototype.hasOwnProperty.call(o, key);
+}
+
 /** The value when it is a plain object, else an empty one (never written to). */
 export function obj(v: unknown): Rec {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : NONE;

@@ -2,7 +2,7 @@
 // one-line text of a side's goals, the feed's map of competitions and the
 // default order of competitions.
 import type { Images } from './addresses';
-import { first, flag, given, isObj, list, obj, objs, type Rec, text } from './read';
+import { first, flag, given, isObj, list, obj, objs, own, type Rec, text } from './read';
 import type { FootballMatch, Goal, LeaguesMap, MatchSide, MatchState } from './types';
 
 /** The default order of competitions: the second feed's Botola Pro first, then scoreboard slugs. */
@@ -121,7 +121,7 @@ export function normalize(answer: unknown, leagues: unknown, img: Images): Footb
 
     const m = LEAGUE_ID_RE.exec(text(ev.uid));
     const leagueId = m ? m[1] : '0';
-    const league = Object.hasOwn(map, leagueId) ? obj(map[leagueId]) : obj(null);
+    const league = own(map, leagueId) ? obj(map[leagueId]) : obj(null);
 
     let home: Rec | null = null;
     let away: Rec | null = null;

@@ -2,7 +2,7 @@
 // records carry "fm" + the feed's id as match id and "fm." + the league id
 // as slug, so the rest of the app can tell where to ask for more.
 import type { Images } from './addresses';
-import { first, flag, given, obj, objs, type Rec, text } from './read';
+import { first, flag, given, obj, objs, own, type Rec, text } from './read';
 import type { FootballMatch, LeagueRef, MatchSide, MatchState } from './types';
 
 /** The second feed's own competitions that join the day's matches, by league id. */
@@ -67,7 +67,7 @@ export function fmNormalize(listing: unknown, img: Images): FootballMatch[] {
   const out: FootballMatch[] = [];
   for (const l of objs(obj(listing).leagues)) {
     const id = text(l.primaryId) || text(l.id);
-    if (!Object.hasOwn(FM_LEAGUES, id)) continue;
+    if (!own(FM_LEAGUES, id)) continue;
     const lg = league(id, FM_LEAGUES[id], img);
     for (const m of objs(l.matches)) {
       const status = obj(m.status);

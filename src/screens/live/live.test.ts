@@ -120,6 +120,20 @@ describe('opening Live TV', () => {
     expect(document.querySelector('.live-sub')!.textContent).toBe('Home TV · 9 channels');
   });
 
+  it.each([
+    { name: 'without match rows yet', football: {}, matches: false },
+    { name: 'with its match rows', football: { matchRows: async () => [] }, matches: true },
+  ])('with the football data service $name, offers the Matches category only then', async ({ football, matches }) => {
+    (App as any).football = football;
+    try {
+      await open();
+      expect(currentCat()).toBe('All channels');
+      expect(cats().some((c) => c.startsWith('Matches'))).toBe(matches);
+    } finally {
+      delete (App as any).football;
+    }
+  });
+
   it('shows a failed load with its sentence, Try again downloading afresh', async () => {
     d.get.mockRejectedValueOnce({ code: 'timeout' });
     await open();

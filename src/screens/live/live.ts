@@ -43,7 +43,7 @@ interface Peers {
     prog: NonNullable<LiveRow['_prog']>,
     opts: { items: LiveRow[]; catName: string },
   ) => void;
-  football?: { matchRows(): Promise<LiveRow[]> };
+  football?: { matchRows?(): Promise<LiveRow[]> };
 }
 
 const peers = App as unknown as Peers;
@@ -93,7 +93,8 @@ function sourceId(): string {
 }
 
 function matchesOn(): boolean {
-  return !!App.config.FOOTBALL && !!peers.football;
+  // the football data service comes before its match rows
+  return !!App.config.FOOTBALL && !!peers.football && typeof peers.football.matchRows === 'function';
 }
 
 function futureProgramme(row: LiveRow): boolean {
@@ -499,7 +500,7 @@ function liveScreen(): Screen {
 
   function readMatches(): void {
     const fb = peers.football;
-    if (!fb || !matchesOn() || matchReading) return;
+    if (!fb || !fb.matchRows || !matchesOn() || matchReading) return;
     matchReading = true;
     matchReadAt = Date.now();
     fb.matchRows()

@@ -1,0 +1,388 @@
+/**
+ * The football data service, `App.football`: match lists, match details,
+ * clips, tables, top lists and the second feed's cards for every football
+ * screen. Where the helper service runs it answers the "/football/" paths
+ * with finished records (guide hits included); elsewhere the program asks
+ * the feeds itself and builds the same records with the football core.
+ * Short-lived caches sit in front of both roads; where to watch a match
+ * lives beside it (watch.ts) on the same member.
+ */
+import { App, globalScope, hasOwn } from '../../core/app';
+import type { FootballPath, Helper } from '../../core/helper';
+import { type NetCode, netError } from '../../core/net-error';
+import type { LeagueCard, PlayerCard, TeamCard } from './cards';
+import type { FootballCoreApi } from './core';
+import type {
+  Clip,
+  FootballMatch,
+  LeaguesMap,
+  LeagueTable,
+  MatchDetails,
+  MatchSide,
+  TopEntry,
+  TopLists,
+  TopListUrls,
+} from './types';
+import { watch } from './watch';
+
+/** The matches of one display day, sorted by kick-off. */
+export interface DayList {
+  matches: FootballMatch[];
+  /** When the list was made, ms. */
+  updated: number;
+}
+
+export interface Highlights {
+  /** The second feed's official recap, or null. */
+  yt: { yt: string; thumb: string } | null;
+  clips: Clip[];
+}
+
+export type TopKind = keyof TopListUrls;
+
+/** A match as the football operations read it: its id, kick-off and two sides. */
+export type MatchLike = Pick<FootballMatch, 'id' | 'start'> & {
+  home: Pick<MatchSide, 'name'> & Partial<MatchSide>;
+  away: Pick<MatchSide, 'name'> & Partial<MatchSide>;
+};
+
+type Query = Parameters<Helper['paths']['football']>[1];
+
+interface Entry<T> {
+  /** Fetch time, ms. */
+  t: number;
+  data: T;
+}
+
+// Today's list changes with every goal; other days hardly at all.
+const TODAY_FRESH_MS = 60000;
+const OTHER_DAY_FRESH_MS = 10 * 60000;
+const CARD_FRESH_MS = 10 * 60000;
+const FEED_TIMEOUT_MS = 30000;
+// The scoreboard files matches by the feed's own local date, which may lie
+// up to 14 hours either side of UTC: a display day is asked around its ends.
+const DATE_MARGIN_MS = 14 * 3600000;
+const FM_MATCH_RE = /^fm\d+$/;
+
+/** Day lists by the day's start (ms), so a day keeps its list across midnight and zone changes. */
+const days = new Map<number, Entry<DayList>>();
+// A list asked before the days were dropped is not kept (its guide hits are old).
+let daysGen = 0;
+const tables = new Map<string, Entry<LeagueTable>>();
+const leaders = new Map<string, Entry<TopLists>>();
+const cards = new Map<string, Entry<LeagueCard>>();
+const tops = new Map<string, Entry<TopEntry[]>>();
+let leagues: LeaguesMap | null = null;
+
+function core(): FootballCoreApi {
+  return globalScope.FootballCore as FootballCoreApi;
+}
+
+function fresh<T>(cache: Map<string, Entry<T>>, key: string, maxAge: number): T | undefined {
+  const e = cache.get(key);
+  return e && Date.now() - e.t < maxAge ? e.data : undefined;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** GET of a helper-service path; a missing answer fails with "server", one with `error` with its code. */
+async function ask(kind: FootballPath, query: Query): Promise<Record<string, unknown>> {
+  const answer = await App.epg.service.get(App.helper.paths.football(kind, query));
+  if (answer === null || typeof answer !== 'object') throw netError('server');
+  const error = (answer as { error?: unknown }).error;
+  if (error) throw netError(String(error) as NetCode);
+  return answer as Record<string, unknown>;
+}
+
+/** GET of a feed address as JSON; '' (an id or slug the core refused) fails without a request. */
+async function feed(url: string): Promise<unknown> {
+  if (!url) throw netError('badurl');
+  return (await App.net.get(url, { json: true, timeout: FEED_TIMEOUT_MS })).data;
+}
+
+/** The helper's answer where it runs, else the feed's answer through the core's parser. */
+async function viaService<T>(
+  kind: FootballPath,
+  query: Query,
+  address: () => string,
+  parse: (answer: unknown) => T,
+): Promise<T> {
+  if (await App.epg.service.mode()) return (await ask(kind, query)) as T;
+  return parse(await feed(address()));
+}
+
+/** The query of "/football/fotmob" and "/football/highlights"; "fm" only for a second-feed match. */
+function sidesQuery(m: MatchLike): Query {
+  const id = String(m.id);
+  return {
+    home: m.home.name,
+    away: m.away.name,
+    hs: m.home.short || '',
+    as: m.away.short || '',
+    start: m.start,
+    fm: FM_MATCH_RE.test(id) ? core().fmId(id) : undefined,
+  };
+}
+
+function activeId(): string {
+  const p = App.sources ? App.sources.active() : null;
+  return p && p.id ? String(p.id) : '';
+}
+
+/** The leagues map: the kept one, else a fetch (kept once it succeeded); empty after a failure. */
+async function leaguesNow(): Promise<LeaguesMap> {
+  if (leagues) return leagues;
+  try {
+    const map = core().leaguesMap(await feed(core().LEAGUES));
+    leagues = map;
+    return map;
+  } catch {
+    return {};
+  }
+}
+
+/** The distinct UTC dates that may list a match of [from, to), in order of first appearance. */
+function feedDates(from: number, to: number): string[] {
+  const out: string[] = [];
+  for (const t of [from - DATE_MARGIN_MS, from, to - 1, to + DATE_MARGIN_MS]) {
+    const d = core().espnDate(t);
+    if (d && out.indexOf(d) < 0) out.push(d);
+  }
+  return out;
+}
+
+// What a failed feed request leaves in place of its answer.
+const NONE = {};
+
+async function answerOf(url: string): Promise<unknown> {
+  try {
+    return await feed(url);
+  } catch {
+    return NONE;
+  }
+}
+
+/** One feed request's matches, or null when it failed. */
+async function listOf(url: string, parse: (answer: unknown) => FootballMatch[]): Promise<FootballMatch[] | null> {
+  const a = await answerOf(url);
+  return a === NONE ? null : parse(a);
+}
+
+/** The day [from, to) fetched from both feeds by the program itself. */
+async function fetchDirect(from: number, to: number): Promise<DayList> {
+  const p = App.platform;
+  // A plain browser cannot read the feeds' cross-origin answers.
+  if (!p || !(p.hasService || p.isAndroid)) throw netError('unreachable');
+  const C = core();
+  const dates = feedDates(from, to);
+  // The leagues list goes out beside the days; the scoreboard waits for it only to be read.
+  const map = leaguesNow();
+  const board = dates.map((d) =>
+    answerOf(C.SCOREBOARD + d).then(async (a) => (a === NONE ? null : C.normalize(a, await map))),
+  );
+  const second = dates.map((d) => listOf(C.FM_DAY(d), C.fmNormalize));
+  const lists = await Promise.all(board.concat(second));
+  const byId = new Map<string, FootballMatch>();
+  let answered = false;
+  for (const list of lists) {
+    if (!list) continue;
+    answered = true;
+    for (const m of list) if (m.start >= from && m.start < to) byId.set(m.id, m);
+  }
+  if (!answered) throw netError('unreachable');
+  const found: { m: FootballMatch; i: number }[] = [];
+  byId.forEach((m) => {
+    found.push({ m, i: found.length });
+  });
+  // the index breaks ties: the oldest engines sort unstably
+  found.sort((a, b) => a.m.start - b.m.start || a.i - b.i);
+  return { matches: found.map((f) => f.m), updated: Date.now() };
+}
+
+/** The helper's day answer; one without a list of matches counts as missing. */
+async function helperDay(from: number, to: number): Promise<DayList> {
+  const a = await ask('day', { from, to, pid: activeId() });
+  if (!Array.isArray(a.matches)) throw netError('server');
+  return a as unknown as DayList;
+}
+
+function keepDay(from: number, list: DayList): void {
+  const now = Date.now();
+  // No entry older than the longest age limit is ever served again.
+  days.forEach((e, k) => {
+    if (now - e.t >= OTHER_DAY_FRESH_MS) days.delete(k);
+  });
+  days.set(from, { t: now, data: list });
+}
+
+function clearCache(): void {
+  days.clear();
+  daysGen++;
+}
+
+async function cached<T>(cache: Map<string, Entry<T>>, key: string, load: () => Promise<T>): Promise<T> {
+  const hit = fresh(cache, key, CARD_FRESH_MS);
+  if (hit !== undefined) return hit;
+  const data = await load();
+  cache.set(key, { t: Date.now(), data });
+  return data;
+}
+
+const data = {
+  /** The matches of the display day `offset` days from today; `force` skips the cache. */
+  async day(offset = 0, force = false): Promise<DayList> {
+    const now = Date.now();
+    const from = App.util.dayStart(now, offset);
+    const to = App.util.dayStart(now, offset + 1);
+    const maxAge = offset === 0 ? TODAY_FRESH_MS : OTHER_DAY_FRESH_MS;
+    const e = days.get(from);
+    if (!force && e && now - e.t < maxAge) return e.data;
+    const gen = daysGen;
+    const list = (await App.epg.service.mode()) ? await helperDay(from, to) : await fetchDirect(from, to);
+    if (gen === daysGen) keepDay(from, list);
+    return list;
+  },
+
+  fetchDirect,
+
+  /** Match details by competition slug and match id (the second feed's form for its competitions). */
+  match(slug: string, id: string): Promise<MatchDetails> {
+    return viaService(
+      'match',
+      { slug, id },
+      () => core().SUMMARY(slug, id),
+      (a) => core().matchDetails(a),
+    );
+  },
+
+  /** The second feed's details of the same match, sides as in `m`; null when that feed lacks it. */
+  async fotmob(m: MatchLike): Promise<MatchDetails | null> {
+    if (!(await App.epg.service.mode())) return null;
+    const a = await App.epg.service.get(App.helper.paths.football('fotmob', sidesQuery(m)));
+    if (!isRecord(a) || a.error || a.none) return null;
+    return a as unknown as MatchDetails;
+  },
+
+  /** The official recap (helper service only) and the clip search's picks. */
+  async highlights(m: MatchLike): Promise<Highlights> {
+    if (await App.epg.service.mode()) return (await ask('highlights', sidesQuery(m))) as unknown as Highlights;
+    const answer = await feed(core().dmSearch(m.home, m.away, m.start));
+    return { yt: null, clips: core().dmPick(answer, m.home, m.away) };
+  },
+
+  team(id: string): Promise<TeamCard> {
+    return viaService(
+      'team',
+      { id },
+      () => core().FM_TEAM(id),
+      (a) => core().fmTeam(a),
+    );
+  },
+
+  player(id: string): Promise<PlayerCard> {
+    return viaService(
+      'player',
+      { id },
+      () => core().FM_PLAYER(id),
+      (a) => core().fmPlayer(a),
+    );
+  },
+
+  /** A clip's HLS address; asked each time, as the address is signed. */
+  async dmStream(id: string): Promise<string> {
+    const a = await viaService(
+      'dmstream',
+      { id },
+      () => core().DM_META(id),
+      (meta) => ({ url: core().dmStream(meta) }),
+    );
+    const url = a && (a as { url?: unknown }).url;
+    if (typeof url !== 'string' || !url) throw netError('server');
+    return url;
+  },
+
+  scorers(slug: string): Promise<TopLists> {
+    return cached(leaders, slug, () =>
+      viaService(
+        'scorers',
+        { slug },
+        () => core().LEADERS(slug),
+        (a) => core().scorers(a),
+      ),
+    );
+  },
+
+  table(slug: string): Promise<LeagueTable> {
+    return cached(tables, slug, () =>
+      viaService(
+        'table',
+        { slug },
+        () => core().STANDINGS(slug),
+        (a) => core().standings(a),
+      ),
+    );
+  },
+
+  /** The second feed's league id of a competition with a league card, else ''. */
+  leagueId(slug: string): string {
+    return core().fmLeagueId(slug);
+  },
+
+  league(slug: string): Promise<LeagueCard> {
+    const id = data.leagueId(slug);
+    if (!id) return Promise.reject(netError('server'));
+    return cached(cards, id, () =>
+      viaService(
+        'league',
+        { id },
+        () => core().FM_LEAGUE(id),
+        (a) => core().fmLeagueCard(a),
+      ),
+    );
+  },
+
+  /** One top list of a competition with a league card; empty when the card lists no file for the kind. */
+  leagueTop(slug: string, kind: TopKind): Promise<TopEntry[]> {
+    const id = data.leagueId(slug);
+    if (!id) return Promise.reject(netError('server'));
+    return cached(tops, id + ':' + kind, async () => {
+      if (await App.epg.service.mode()) return (await ask('leaguetop', { id, kind })) as unknown as TopEntry[];
+      const lists = (await data.league(slug)).lists;
+      const url = hasOwn(lists, kind) ? lists[kind] : '';
+      if (!url) return [];
+      return core().fmTopList(await feed(url));
+    });
+  },
+
+  /** Empties the day lists. */
+  clearCache,
+};
+
+export const football = { ...data, ...watch };
+
+export type Football = typeof football;
+
+declare module '../../core/app' {
+  interface AppModules {
+    football: Football;
+  }
+}
+
+/** Forgets every cache and the leagues map, for tests. */
+export function resetFootballForTests(): void {
+  clearCache();
+  tables.clear();
+  leaders.clear();
+  cards.clear();
+  tops.clear();
+  leagues = null;
+}
+
+// Another source's guide, a helper found late or a changed guide: other guide hits.
+App.bus.on('profile:active', clearCache);
+App.bus.on('epg:service', clearCache);
+App.bus.on('epg:updated', clearCache);
+
+App.football = football;

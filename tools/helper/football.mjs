@@ -1,0 +1,185 @@
+// Football paths of the helper service stand-in. Like the helper on the TV it
+// fetches the sports feeds itself (here the fixture server's football routes),
+// builds the records with the program's football core (the build's single
+// file dist/football-core.cjs, loaded as a module as the helper service loads
+// it, or a core handed in by a test), adds the guide hits of the source's
+// guide to the day's matches, and answers finished records:
+//   GET /football/day?from=&to=&pid=              {matches, updated}, matches with `guide`
+//   GET /football/match?slug=&id=                 match details
+//   GET /football/fotmob?home=&away=&hs=&as=&start=[&fm=]   the second feed's details, or {none: true}
+//   GET /football/highlights?(the same keys)      {yt, clips}
+//   GET /football/team?id=, /football/player?id=  the second feed's cards
+//   GET /football/dmstream?id=                    {url}
+//   GET /football/scorers?slug=, /football/table?slug=      top lists, league table
+//   GET /football/league?id=, /football/leaguetop?id=&kind= league card, one of its top lists
+// A failure answers {error: code}. Test knob: GET /__football?error=<code> makes every football
+// path answer that error, ?none=1 makes "/football/fotmob" find no match; /__football resets.
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { hostsAt } from '../fixtures/routes/football.mjs';
+import { statusCode } from './guide.mjs';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
+const FEED_TIMEOUT_MS = 30000;
+const DATE_MARGIN_MS = 14 * 3600000;
+// A guide programme counts for a match when it overlaps its first two hours.
+const MATCH_MS = 2 * 3600000;
+const KINDS = ['goals', 'assists', 'ga', 'rating'];
+
+/** The program's football core from the build (dist/, or VORLU_DIST); null when the app has not been built. */
+export function loadBuiltCore(dist = process.env.VORLU_DIST || join(ROOT, 'dist')) {
+  const file = join(dist, 'football-core.cjs');
+  return existsSync(file) ? createRequire(import.meta.url)(file) : null;
+}
+
+class Failure extends Error {
+  constructor(code) {
+    super(code);
+    this.code = code;
+  }
+}
+
+async function feed(url) {
+  if (!url) throw new Failure('badurl');
+  let res;
+  try {
+    res = await fetch(url, { signal: AbortSignal.timeout(FEED_TIMEOUT_MS) });
+  } catch {
+    throw new Failure('unreachable');
+  }
+  if (!res.ok) throw new Failure(statusCode(res.status));
+  try {
+    return await res.json();
+  } catch {
+    throw new Failure('format');
+  }
+}
+
+const orNull = (p) => p.catch(() => null);
+
+/**
+ * The football paths; `getCore` gives the football core (or null), `fixtures`
+ * is the fixture server's address, `guides` the stand-in's guide store.
+ */
+export function createFootball({ getCore, fixtures, guides }) {
+  let bound;
+  let leagues = null;
+  const knobs = { error: '', none: false };
+
+  function core() {
+    if (bound === undefined) {
+      const c = getCore();
+      bound = c ? c.withHosts(hostsAt(fixtures)) : null;
+    }
+    return bound;
+  }
+
+  async function leaguesMap(C) {
+    if (leagues) return leagues;
+    const answer = await orNull(feed(C.LEAGUES));
+    if (!answer) return {};
+    leagues = C.leaguesMap(answer);
+    return leagues;
+  }
+
+  async function day(C, q) {
+    const from = Number(q.get('from'));
+    const to = Number(q.get('to'));
+    if (!Number.isFinite(from) || !Number.isFinite(to) || to <= from) throw new Failure('badurl');
+    const dates = [];
+    for (const t of [from - DATE_MARGIN_MS, from, to - 1, to + DATE_MARGIN_MS]) {
+      const d = C.espnDate(t);
+      if (dates.indexOf(d) < 0) dates.push(d);
+    }
+    const map = await leaguesMap(C);
+    const lists = await Promise.all([
+      ...dates.map((d) => orNull(feed(C.SCOREBOARD + d)).then((a) => a && C.normalize(a, map))),
+      ...dates.map((d) => orNull(feed(C.FM_DAY(d))).then((a) => a && C.fmNormalize(a))),
+    ]);
+    if (!lists.some(Boolean)) throw new Failure('unreachable');
+    const byId = new Map();
+    for (const list of lists) for (const m of list || []) if (m.start >= from && m.start < to) byId.set(m.id, m);
+    const matches = [...byId.values()].sort((a, b) => a.start - b.start);
+    const pid = q.get('pid') || '';
+    for (const m of matches) {
+      const home = C.teamTokens(m.home);
+      const away = C.teamTokens(m.away);
+      const hits = guides.showing(pid, m.start, m.start + MATCH_MS, (title) =>
+        C.titleMatches(C.normText(title), home, away),
+      );
+      if (hits.length) m.guide = hits.map((h) => ({ id: h.id.toLowerCase(), names: h.names }));
+    }
+    return { matches, updated: Date.now() };
+  }
+
+  /** The second feed's details of a match given by its teams and kick-off (or its own id); null when it has none. */
+  async function secondFeedMatch(C, q) {
+    const fm = q.get('fm');
+    if (fm) return C.matchDetails(await feed(C.FM_MATCH(fm)));
+    const start = Number(q.get('start'));
+    const home = { name: q.get('home') || '', short: q.get('hs') || '' };
+    const away = { name: q.get('away') || '', short: q.get('as') || '' };
+    const found = C.fmFind(await feed(C.FM_DAY(C.espnDate(start))), home, away, start);
+    if (!found) return null;
+    const details = C.matchDetails(await feed(C.FM_MATCH(found.id)));
+    return found.swap ? C.fmSwap(details) : details;
+  }
+
+  async function leagueTop(C, q) {
+    const kind = q.get('kind') || '';
+    if (KINDS.indexOf(kind) < 0) throw new Failure('badurl');
+    const card = C.fmLeagueCard(await feed(C.FM_LEAGUE(q.get('id'))));
+    const url = card.lists[kind];
+    return url ? C.fmTopList(await feed(url)) : [];
+  }
+
+  const paths = {
+    day,
+    match: async (C, q) => C.matchDetails(await feed(C.SUMMARY(q.get('slug'), q.get('id')))),
+    async fotmob(C, q) {
+      if (knobs.none) return { none: true };
+      return (await secondFeedMatch(C, q)) || { none: true };
+    },
+    async highlights(C, q) {
+      const start = Number(q.get('start'));
+      const home = { name: q.get('home') || '', short: q.get('hs') || '' };
+      const away = { name: q.get('away') || '', short: q.get('as') || '' };
+      const [details, clips] = await Promise.all([
+        orNull(secondFeedMatch(C, q)),
+        orNull(feed(C.dmSearch(home, away, start))).then((a) => C.dmPick(a, home, away)),
+      ]);
+      const h = details && details.highlight;
+      return { yt: h && h.yt ? { yt: h.yt, thumb: h.thumb || '' } : null, clips };
+    },
+    team: async (C, q) => C.fmTeam(await feed(C.FM_TEAM(q.get('id')))),
+    player: async (C, q) => C.fmPlayer(await feed(C.FM_PLAYER(q.get('id')))),
+    dmstream: async (C, q) => ({ url: C.dmStream(await feed(C.DM_META(q.get('id')))) }),
+    scorers: async (C, q) => C.scorers(await feed(C.LEADERS(q.get('slug')))),
+    table: async (C, q) => C.standings(await feed(C.STANDINGS(q.get('slug')))),
+    league: async (C, q) => C.fmLeagueCard(await feed(C.FM_LEAGUE(q.get('id')))),
+    leaguetop: leagueTop,
+  };
+
+  return {
+    /** Answers a "/football/" GET: [status, value]. */
+    async answer(url) {
+      const name = url.pathname.slice('/football/'.length);
+      if (!Object.hasOwn(paths, name)) return [404, { error: 'notfound' }];
+      if (knobs.error) return [200, { error: knobs.error }];
+      const C = core();
+      if (!C) return [200, { error: 'unknown' }];
+      try {
+        return [200, await paths[name](C, url.searchParams)];
+      } catch (e) {
+        return [200, { error: e instanceof Failure ? e.code : 'unknown' }];
+      }
+    },
+    /** The test knob. */
+    setKnobs(q) {
+      knobs.error = q.get('error') || '';
+      knobs.none = q.get('none') === '1';
+    },
+  };
+}
