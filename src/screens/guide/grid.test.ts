@@ -141,6 +141,23 @@ describe('guide grid: rows', () => {
     expect(range).toHaveBeenCalledTimes(8);
   });
 
+  it('moves at every repeat of a held key but draws once per frame', async () => {
+    await open(chans(30), 0);
+    const held = { repeat: true, preventDefault() {} };
+    const asked = range.mock.calls.length;
+    for (let i = 0; i < 9; i++) App.router.handleKey({ name: 'down' }, held);
+    expect(focusedRowName()).toBe('Chan 0');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(focusedRowName()).toBe('Chan 9');
+    expect(names()[0]).toBe('Chan 3');
+    // only the rows drawn in that frame were asked for
+    expect(range.mock.calls.slice(asked).map((c) => c[0].id)).toEqual(['c7', 'c8', 'c9']);
+    // OK right after repeats opens the programme under the cursor on the row reached
+    App.router.handleKey({ name: 'down' }, held);
+    press('ok');
+    expect(play).toHaveBeenCalledWith(expect.objectContaining({ index: 10 }));
+  });
+
   it('draws once, 30 ms after the answers stop', async () => {
     const answers: ((v: Programme[]) => void)[] = [];
     range.mockImplementation(() => new Promise((r) => answers.push(r)));

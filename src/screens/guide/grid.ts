@@ -5,7 +5,7 @@
  * replay listings once the view goes further back than the guide keeps.
  */
 import { App } from '../../core/app';
-import type { KeyRecord } from '../../core/keys';
+import type { KeyEventLike, KeyRecord } from '../../core/keys';
 import type { Screen } from '../../core/router';
 import type { Hint, Owner } from '../../core/util';
 import type { EpgStatus, Programme } from '../../data/epg';
@@ -57,12 +57,21 @@ interface Loaded {
   merged?: { past: Programme[]; own: Programme[] | null; list: Programme[] };
 }
 
+/** One of the seven row elements, and what it shows: it is drawn again only when one of these changes. */
 interface GridRow {
   el: HTMLElement;
   num: HTMLElement;
   name: HTMLElement;
   shift: HTMLElement;
   cells: HTMLElement;
+  ch: ChannelRow | null;
+  view: number;
+  list: Programme[] | null;
+  none: boolean;
+  minutes: number;
+  marks: number;
+  shown: Cell[];
+  nodes: HTMLElement[];
 }
 
 declare module '../../core/app' {
@@ -77,6 +86,8 @@ const HOUR_MS = 60 * MIN_MS;
 const REDRAW_MS = 30;
 // The now line and the on-now and past marks move on while the grid shows.
 const TICK_MS = 60000;
+// Without animation frames (tests), a held key's drawing waits this long.
+const FRAME_MS = 16;
 const SHIFT_CHOICES = [-120, -60, -30, 0, 30, 60, 120];
 const TICKS = SPAN_MS / STEP_MS;
 
@@ -139,6 +150,7 @@ function guideScreen(params: GuideParams): Screen {
   const life: Owner = App.util.owner();
   let events: Owner | null = null;
   let cancelRedraw = () => {};
+  let cancelFrame: (() => void) | null = null;
 
   // ---- layout
 
@@ -154,20 +166,36 @@ function guideScreen(params: GuideParams): Screen {
       name: el('div.epg-name'),
       shift: el('div.epg-shiftlabel'),
       cells: el('div.epg-cells'),
+      ch: null,
+      view: 0,
+      list: null,
+      none: false,
+      minutes: 0,
+      marks: -1,
+      shown: [],
+      nodes: [],
     };
     App.util.append(r.el, [el('div.epg-ch', null, [r.num, el('div.epg-chtext', null, [r.name, r.shift])]), r.cells]);
     gridRows.push(r);
   }
+  const body = el(
+    'div.epg-body',
+    null,
+    gridRows.map((r) => r.el),
+  );
   const info = el('div.epg-info');
   const grid = el('div.epg-grid.hidden', null, [
     el('div.epg-ruler', null, [dayEl, el('div.epg-ticks', null, ticks)]),
-    el(
-      'div.epg-body',
-      null,
-      gridRows.map((r) => r.el),
-    ),
+    body,
     nowLine,
   ]);
+  // Drawn by the style sheet, not as vector icons: a TV repaints a row of vector pictures slowly at every step.
+  const playMark = el('span.epg-mark.play');
+  const clockMark = el('span.epg-mark.clock');
+  // Counts the redraws of the marks (now, past, replay, reminder): the minute tick and reminder changes.
+  let marks = 0;
+  let rulerView = -1;
+  let infoShown: { ch: ChannelRow; p: Cell | null } | null = null;
   const root = el('div.epg', null, [
     el('div.epg-head', null, [
       el('div.epg-title', { text: t('live.guide') }),
@@ -244,12 +272,15 @@ function guideScreen(params: GuideParams): Screen {
   // ---- drawing
 
   function drawRuler(): void {
-    dayEl.textContent = dayLabel(viewStart);
-    ticks.forEach((tick, i) => {
-      const at = viewStart + i * STEP_MS;
-      tick.style.left = offsetPx(at, viewStart) + 'px';
-      tick.textContent = App.util.clock(at);
-    });
+    if (rulerView !== viewStart) {
+      rulerView = viewStart;
+      dayEl.textContent = dayLabel(viewStart);
+      ticks.forEach((tick, i) => {
+        const at = viewStart + i * STEP_MS;
+        tick.style.left = offsetPx(at, viewStart) + 'px';
+        tick.textContent = App.util.clock(at);
+      });
+    }
     const x = offsetPx(Date.now(), viewStart);
     nowLine.classList.toggle('hidden', !(x >= 0 && x <= CELLS_PX));
     nowLine.style.left = CHANNEL_COL_PX + x + 'px';
@@ -271,20 +302,70 @@ function guideScreen(params: GuideParams): Screen {
           items: rows,
           catName: catName || undefined,
           onChange: () => {
+            marks++;
             if (shown && !gridHidden) draw();
           },
         }),
       onFocus: () => focusCell(index, c),
     });
-    if (replay) cell.insertAdjacentHTML('beforeend', App.icon('play', 'epg-mark'));
-    else if (!c.empty && c.start > at && App.reminders.has(ch, c))
-      cell.insertAdjacentHTML('beforeend', App.icon('clock', 'epg-mark'));
+    if (replay) cell.appendChild(playMark.cloneNode(true));
+    else if (!c.empty && c.start > at && App.reminders.has(ch, c)) cell.appendChild(clockMark.cloneNode(true));
     cell.appendChild(el('span.epg-ptitle', { text: c.title }));
     return cell;
   }
 
+  /** Draws a row's channel and cells, unless it already shows the same for this view. */
+  function fill(r: GridRow, ch: ChannelRow, index: number, at: number): void {
+    const { list, none } = listOf(ch);
+    const minutes = shiftOf(ch);
+    if (
+      r.ch === ch &&
+      r.view === viewStart &&
+      r.list === list &&
+      r.none === none &&
+      r.minutes === minutes &&
+      r.marks === marks
+    )
+      return;
+    r.ch = ch;
+    r.view = viewStart;
+    r.list = list;
+    r.none = none;
+    r.minutes = minutes;
+    r.marks = marks;
+    App.util.setNum(r.num, ch.num as string | number | null | undefined);
+    r.name.textContent = ch.name;
+    r.shift.textContent = minutes ? shiftLabel(minutes) : '';
+    r.shown = cellsFor(list, viewStart, none ? t('epg.noinfo') : '');
+    r.nodes = r.shown.map((c) => drawCell(ch, index, c, at));
+    App.util.append(App.util.empty(r.cells), r.nodes);
+  }
+
+  /** Gives each visible channel the row element that already shows it, so scrolling draws only the new row. */
+  function placeRows(): void {
+    const free = gridRows.slice();
+    const placed: (GridRow | null)[] = [];
+    for (let i = 0; i < ROWS; i++) {
+      const ch = rows[firstRow + i];
+      let found: GridRow | null = null;
+      for (let j = 0; ch && j < free.length; j++) {
+        if (free[j].ch === ch) {
+          found = free.splice(j, 1)[0];
+          break;
+        }
+      }
+      placed.push(found);
+    }
+    for (let i = 0; i < ROWS; i++) {
+      const r = placed[i] || free.shift()!;
+      gridRows[i] = r;
+      if (body.children[i] !== r.el) body.insertBefore(r.el, body.children[i] || null);
+    }
+  }
+
   function draw(): void {
     drawRuler();
+    placeRows();
     const at = Date.now();
     let target: HTMLElement | null = null;
     for (let i = 0; i < ROWS; i++) {
@@ -292,21 +373,19 @@ function guideScreen(params: GuideParams): Screen {
       const index = firstRow + i;
       const ch = rows[index];
       r.el.classList.toggle('hidden', !ch);
-      App.util.empty(r.cells);
-      if (!ch) continue;
+      if (!ch) {
+        r.ch = null;
+        App.util.empty(r.cells);
+        continue;
+      }
       load(ch);
-      App.util.setNum(r.num, ch.num as string | number | null | undefined);
-      r.name.textContent = ch.name;
-      const m = shiftOf(ch);
-      r.shift.textContent = m ? shiftLabel(m) : '';
+      fill(r, ch, index, at);
       r.el.classList.toggle('focused-row', index === focusedRow);
-      const cells = cellsOf(ch);
-      const chosen = index === focusedRow ? pick(cells, cursor) : null;
-      if (chosen) focusedProg = chosen;
-      for (const c of cells) {
-        const node = drawCell(ch, index, c, at);
-        r.cells.appendChild(node);
-        if (c === chosen) target = node;
+      if (index !== focusedRow) continue;
+      const chosen = pick(r.shown, cursor);
+      if (chosen) {
+        focusedProg = chosen;
+        target = r.nodes[r.shown.indexOf(chosen)];
       }
     }
     // Under a dialog the focus only waits for it to close, so the cell's own drawing does not run.
@@ -326,11 +405,13 @@ function guideScreen(params: GuideParams): Screen {
   }
 
   function drawInfo(): void {
+    const ch = rows[focusedRow];
+    const p = focusedProg;
+    if (infoMode === 'info' && infoShown && infoShown.ch === ch && infoShown.p === p) return;
     infoMode = 'info';
     App.util.empty(info);
-    const ch = rows[focusedRow];
     if (!ch) return;
-    const p = focusedProg;
+    infoShown = { ch, p };
     if (!p || p.empty) {
       App.util.append(info, [
         el('div.epg-meta', { text: numName(ch) }),
@@ -347,14 +428,47 @@ function guideScreen(params: GuideParams): Screen {
 
   // ---- moving
 
-  function moveRow(by: number): void {
+  function moveRow(by: number, held: boolean): void {
     const next = Math.max(0, Math.min(rows.length - 1, focusedRow + by));
     if (next === focusedRow) return;
     focusedRow = next;
     if (next < firstRow) firstRow = next;
     else if (next >= firstRow + ROWS) firstRow = next - ROWS + 1;
     focusedProg = null;
-    draw();
+    moved(held);
+  }
+
+  /**
+   * A press draws at once; the repeats of a held key only move the rows and
+   * the cursor, and the grid is drawn once per frame: a TV that paints slower
+   * than the remote repeats would otherwise fall further behind at each repeat.
+   */
+  function moved(held: boolean): void {
+    if (!held) {
+      draw();
+      return;
+    }
+    if (cancelFrame) return;
+    const run = () => {
+      cancelFrame = null;
+      if (shown && !gridHidden) draw();
+    };
+    if (typeof requestAnimationFrame === 'function') {
+      const id = requestAnimationFrame(() => {
+        if (done) done();
+        run();
+      });
+      const done = life.add(() => cancelAnimationFrame(id));
+      cancelFrame = done;
+    } else cancelFrame = life.timeout(run, FRAME_MS);
+  }
+
+  /** Draws what a held key left waiting, before a key that reads the grid (OK on the focused cell). */
+  function flush(): void {
+    if (!cancelFrame) return;
+    cancelFrame();
+    cancelFrame = null;
+    if (shown && !gridHidden) draw();
   }
 
   /** The focused programme as it stands in the row's list (answers may have replaced the objects). */
@@ -366,7 +480,7 @@ function guideScreen(params: GuideParams): Screen {
     return null;
   }
 
-  function moveTime(dir: 'left' | 'right'): void {
+  function moveTime(dir: 'left' | 'right', held: boolean): void {
     const ch = rows[focusedRow];
     if (!ch) return;
     const list = listOf(ch).list || [];
@@ -376,7 +490,7 @@ function guideScreen(params: GuideParams): Screen {
     viewStart = next.viewStart;
     cursor = next.cursor;
     focusedProg = null;
-    draw();
+    moved(held);
   }
 
   function toNow(): void {
@@ -414,6 +528,7 @@ function guideScreen(params: GuideParams): Screen {
 
   function setInfo(mode: string, children: HTMLElement[]): void {
     infoMode = mode;
+    infoShown = null;
     App.util.append(App.util.empty(info), children);
   }
 
@@ -512,27 +627,30 @@ function guideScreen(params: GuideParams): Screen {
   }
 
   life.interval(() => {
+    marks++;
     if (shown && !gridHidden) draw();
   }, TICK_MS);
 
-  function onKey(rec: KeyRecord): boolean {
+  function onKey(rec: KeyRecord, ev: KeyEventLike): boolean {
     if (gridHidden || !rows.length) return false;
+    const held = !!ev.repeat;
+    if (rec.name !== 'up' && rec.name !== 'down' && rec.name !== 'left' && rec.name !== 'right') flush();
     switch (rec.name) {
       case 'up':
-        moveRow(-1);
+        moveRow(-1, held);
         return true;
       case 'down':
-        moveRow(1);
+        moveRow(1, held);
         return true;
       case 'chup':
-        moveRow(-ROWS);
+        moveRow(-ROWS, held);
         return true;
       case 'chdown':
-        moveRow(ROWS);
+        moveRow(ROWS, held);
         return true;
       case 'left':
       case 'right':
-        moveTime(rec.name);
+        moveTime(rec.name, held);
         return true;
       case 'yellow':
         toNow();
