@@ -381,18 +381,35 @@ describe('guide grid: OK on a programme', () => {
 });
 
 describe('openGuide', () => {
-  it('without rows lists the category of the channel from the live library, locked channels left out', () => {
-    const items = [
-      { id: 'x1', name: 'One', cat: 'n' },
-      { id: 'x2', name: 'Two', cat: 'm' },
-      { id: 'x3', name: 'Three', cat: 'n' },
-    ];
-    const lib = { categories: [{ id: 'n', name: 'News' }], items, updated: 0 };
+  const items = [
+    { id: 'x1', name: 'One', cat: 'n' },
+    { id: 'x2', name: 'Two', cat: 'm' },
+    { id: 'x3', name: 'Three', cat: 'n' },
+    { id: 'x4', name: 'Kids Toons', cat: 'n' },
+  ];
+  const lib = { categories: [{ id: 'n', name: 'News' }], items, updated: 0 };
+
+  afterEach(() => delete (App as Any).kids);
+
+  it('without rows lists the category of the channel from the live library', () => {
     (App as Any).library = { cached: () => lib };
     const go = vi.spyOn(App.router, 'go');
     App.openGuide(items[2] as ChannelRow);
-    expect(go).toHaveBeenLastCalledWith('epg', { ch: items[2], list: [items[0], items[2]], catName: 'News' });
-    expect(names()).toEqual(['One', 'Three']);
+    expect(go).toHaveBeenLastCalledWith('epg', { ch: items[2], list: [items[0], items[2], items[3]], catName: 'News' });
+    expect(names()).toEqual(['One', 'Three', 'Kids Toons']);
     expect(focusedRowName()).toBe('Three');
+  });
+
+  it('in Kids mode keeps the other channels of a category the Kids space hides out of the rows', () => {
+    (App as Any).library = { cached: () => ({ ...lib }) };
+    // a channel known by its kids name plays from a category the Kids space hides
+    (App as Any).kids = {
+      on: () => true,
+      isKidsCat: () => false,
+      key: () => 'k',
+      nameMatch: (n: string) => /kids/i.test(n),
+    };
+    App.openGuide(items[3] as ChannelRow);
+    expect(names()).toEqual(['Kids Toons']);
   });
 });
