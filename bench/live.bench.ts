@@ -2,7 +2,10 @@
 // TV processor), on live-only playlists of the fixture server:
 // - the live list cache: the first `sorted` (grouping, sort, per-category
 //   lists), a second call (the same object, nothing sorted) and a mode switch;
-// - opening Live TV on a first and a second visit, on 20 000 and 200 channels;
+// - opening Live TV on a first and a second visit, on 20 000 and 200 channels,
+//   and from Home once Home's warm-up has prepared the 20 000-channel list;
+// - the saved Home picture (`saveShot`) on a Home filled like a full one,
+//   beside a bare copy and serialisation of the same element;
 // - Down held 10 s in All channels and in the category column, beside a bare
 //   virtual list of the same 20 000 rows drawing number and name, same run.
 //
@@ -27,6 +30,13 @@ const MAX_P95_SHARE = 1.2;
 // The second visit on the big list against the one on the small list.
 const MAX_VISIT_SHARE = 1.5;
 const SAVED_WAIT_MS = 60000;
+// Home's warm-up starts 8 s after Home shows; on the slowed CPU it may take a while more.
+const WARM_WAIT_MS = 60000;
+// The opening from Home once warmed against the cold first visit of the same list.
+const MAX_WARM_SHARE = 0.5;
+const SHOT_RUNS = 5;
+// A full Home: 9 Continue cards, 12 My TV tiles, 10 match cards and 6 followed teams.
+const FULL_HOME = { continue: 9, apps: 12, matches: 10, teams: 6 };
 
 const root = process.cwd();
 const data = join(root, 'bench/data');
@@ -171,6 +181,117 @@ async function visits(n: number, holds?: (page: Page, cdp: CDPSession) => Promis
   return { first, second };
 }
 
+/** Home on the list of `n` channels: once its warm-up has prepared the list, Live TV opened from it. */
+async function warmVisit(n: number): Promise<number> {
+  const app = await openApp(n);
+  await app.page.evaluate(() => {
+    const A = (window as any).App;
+    A.lastKeyAt = 0;
+    A.router.go('home', null, { reset: true });
+  });
+  await app.page.waitForFunction(() => !!(window as any).App.library.cached('live')._live, null, {
+    timeout: WARM_WAIT_MS,
+  });
+  await app.page.waitForTimeout(1000);
+  const ms = await visit(app.page);
+  await app.close();
+  return ms;
+}
+
+interface ShotFigures {
+  chars: number;
+  saveMs: number;
+  bareMs: number;
+  longestTask: number;
+}
+
+/** `saveShot` on a Home filled like a full one, against copying and serialising the same element. */
+async function shotFigures(): Promise<ShotFigures> {
+  const app = await openApp(SMALL);
+  await app.page.evaluate(
+    ([full]) => {
+      const A = (window as any).App;
+      const { el } = A.util;
+      A.router.go('home', null, { reset: true });
+      const h = A.router.find('home');
+      const cardOf = (cls: string, i: number, lines: string[]) =>
+        el('div.card.focusable', { cls }, [
+          A.ui.thumb('https://image.invalid/p' + i + '.jpg', lines[0]),
+          ...lines.map((text, j) => el('div', { cls: 'line' + j, text })),
+        ]);
+      const fill = (
+        row: HTMLElement,
+        section: HTMLElement,
+        count: number,
+        cls: string,
+        lines: (i: number) => string[],
+      ) => {
+        for (let i = 0; i < count; i++) row.appendChild(cardOf(cls, i, lines(i)));
+        section.classList.remove('hidden');
+      };
+      for (const key of ['reload', 'search', 'settings'])
+        h.header.appendChild(A.ui.iconButton(key, key, () => {}, { attrs: { 'data-key': key } }));
+      h.header.appendChild(el('div.home-clock', { text: '20:45' }));
+      fill(h.contRow, h.contSection, full.continue, 'cont', (i: number) => [
+        'Continue watching',
+        'Title ' + i,
+        '1:02:05 left',
+      ]);
+      fill(h.tvRow, h.tvSection, full.apps, 'app', (i: number) => ['App ' + i]);
+      fill(h.topRow, h.topSection, full.matches, 'match', (i: number) => [
+        'League ' + i,
+        'Home FC',
+        '2 – 1',
+        'Away FC',
+        'beIN 1  +2',
+      ]);
+      fill(h.mineRow, h.mineSection, full.teams, 'team', (i: number) => ['Team ' + i, 'Next 20:00']);
+    },
+    [FULL_HOME] as const,
+  );
+  // Each run in a task of its own, as the timer after a show or a hide runs it.
+  const out = await app.page.evaluate(
+    (runs) =>
+      new Promise<ShotFigures>((resolve) => {
+        const A = (window as any).App;
+        const h = A.router.find('home');
+        const longest: number[] = [];
+        const observer = new PerformanceObserver((l) => {
+          for (const e of l.getEntries()) longest.push(e.duration);
+        });
+        observer.observe({ entryTypes: ['longtask'] });
+        const median = (v: number[]) => v.slice().sort((a, b) => a - b)[Math.floor(v.length / 2)];
+        const save: number[] = [];
+        const bare: number[] = [];
+        let chars = 0;
+        const run = (i: number) => {
+          if (i === runs) {
+            setTimeout(() => {
+              observer.disconnect();
+              resolve({ chars, saveMs: median(save), bareMs: median(bare), longestTask: Math.max(0, ...longest) });
+            }, 500);
+            return;
+          }
+          h.shotAt = 0;
+          h.lastShot = '';
+          const t0 = performance.now();
+          h.saveShot();
+          save.push(performance.now() - t0);
+          setTimeout(() => {
+            const t1 = performance.now();
+            chars = (h.el.cloneNode(true) as HTMLElement).outerHTML.length;
+            bare.push(performance.now() - t1);
+            setTimeout(() => run(i + 1), 100);
+          }, 100);
+        };
+        setTimeout(() => run(0), 500);
+      }),
+    SHOT_RUNS,
+  );
+  await app.close();
+  return out;
+}
+
 const held: Record<string, Held> = {};
 
 async function holds(page: Page, cdp: CDPSession): Promise<void> {
@@ -214,9 +335,13 @@ async function holds(page: Page, cdp: CDPSession): Promise<void> {
 
 let sorts: Record<number, SortFigures>;
 let visited: Record<number, Visits>;
+let warmed: number;
+let shot: ShotFigures;
 try {
   sorts = { [BIG]: await sortFigures(BIG), [SMALL]: await sortFigures(SMALL) };
   visited = { [BIG]: await visits(BIG, holds), [SMALL]: await visits(SMALL) };
+  warmed = await warmVisit(BIG);
+  shot = await shotFigures();
 } finally {
   await browser.close();
   await iptv.close();
@@ -260,6 +385,47 @@ console.log(
     ' the target of ' +
     MAX_VISIT_SHARE +
     '×)',
+);
+
+const warmShare = warmed / Math.max(visited[BIG].first, 0.1);
+console.log(
+  'from Home, warmed up    ' +
+    f(warmed).padStart(14) +
+    ' ms on ' +
+    BIG +
+    ' channels: ' +
+    f2(warmShare) +
+    '× the cold first visit (' +
+    (warmShare <= MAX_WARM_SHARE ? 'within' : 'OUTSIDE') +
+    ' the target of ' +
+    MAX_WARM_SHARE +
+    '×)',
+);
+console.log(
+  '\nsaved Home picture on a full Home (' +
+    FULL_HOME.continue +
+    ' Continue cards, ' +
+    FULL_HOME.apps +
+    ' apps, ' +
+    FULL_HOME.matches +
+    ' matches, ' +
+    FULL_HOME.teams +
+    ' teams), median of ' +
+    SHOT_RUNS +
+    ':',
+);
+console.log(
+  'saveShot ' +
+    f(shot.saveMs) +
+    ' ms; peer: bare copy and serialisation ' +
+    f(shot.bareMs) +
+    ' ms (' +
+    f2(shot.saveMs / Math.max(shot.bareMs, 0.01)) +
+    '×); ' +
+    shot.chars +
+    ' characters; longest task ' +
+    f(shot.longestTask) +
+    ' ms',
 );
 
 console.log('\nheld Down for ' + HOLD_MS / 1000 + ' s, a repeat every ' + REPEAT_MS + ' ms, ' + BIG + ' channels\n');

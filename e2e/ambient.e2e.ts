@@ -63,9 +63,11 @@ describe('weather, prayer times, Hijri date and news in Chromium, as the desktop
     expect(out.news).toEqual([...Array(8).fill('maroc'), 'sport', 'sport', 'sport', ...Array(6).fill('bourse')]);
     expect(out.gold).toBe('Or 24\u00a0carats\u00a0: 1050\u00a0MAD/g');
 
-    const plan = await (await fetch(helperUrl() + '/__prayer')).json();
-    expect(plan.items.length).toBeGreaterThan(30);
-    expect(plan.items[0].text).toMatch(/^Heure de la prière\u00a0: \S+ · /);
+    // Other pages of the run may have planned since: this page's plan is the French one.
+    const { recent } = await (await fetch(helperUrl() + '/__prayer')).json();
+    const plan = (recent as { text: string }[][]).find((items) => items.length && /^Heure de la/.test(items[0].text));
+    expect(plan && plan.length).toBeGreaterThan(30);
+    expect(plan![0].text).toMatch(/^Heure de la prière\u00a0: \S+ · /);
     expect(errors).toEqual([]);
     await context.close();
   });

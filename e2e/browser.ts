@@ -64,7 +64,7 @@ async function routeStandIns(context: BrowserContext): Promise<void> {
  */
 export async function openPage(
   url: string,
-  opts: { width?: number; height?: number; name?: string; storage?: Record<string, string> } = {},
+  opts: { width?: number; height?: number; name?: string; storage?: Record<string, string>; clock?: boolean } = {},
 ): Promise<AppPage> {
   const b = await getBrowser();
   const context = await b.newContext({ viewport: { width: opts.width || 1920, height: opts.height || 1080 } });
@@ -90,6 +90,8 @@ export async function openPage(
       // the page may already be gone
     }
   });
+  // The page's clock runs on from now, and a test may jump it forward (page.clock.fastForward).
+  if (opts.clock) await page.clock.install();
   await page.goto(url);
   return { page, context, errors };
 }
@@ -103,8 +105,33 @@ export async function keepScreenshot(page: Page, name: string): Promise<string> 
 }
 
 /** The built app as the desktop shell: the shell's page script first, then the app, against the stand-ins. */
-export async function openShell(): Promise<AppPage> {
-  const r = await openPage(appUrl() + 'e2e/platform.html?helper=' + encodeURIComponent(inject('helperUrl')));
+export async function openShell(opts: { clock?: boolean } = {}): Promise<AppPage> {
+  const r = await openPage(appUrl() + 'e2e/platform.html?helper=' + encodeURIComponent(inject('helperUrl')), opts);
   await r.page.waitForFunction(() => document.body.classList.contains('ready'));
   return r;
 }
+
+/** Back on a first screen: the exit question, its title and the focused button; Cancel then closes it. */
+export async function backAndCancelExit(page: Page): Promise<{ title: string | null; focused: string | null }> {
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('.dialog');
+  const asked = await page.evaluate(() => ({
+    title: document.querySelector('.dialog .dialog-title')!.textContent,
+    focused: document.querySelector('.dialog .focused')!.textContent,
+  }));
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => !document.querySelector('.dialog'));
+  return asked;
+}
+
+/** Waits until the page expression `fn` is true (20 s by default). */
+export function until(page: Page, fn: string, timeout = 20000) {
+  return page.waitForFunction(fn, null, { timeout });
+}
+
+/** The focused element's trimmed text, "" when nothing has the focus. */
+export const focusedText = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const f = (window as any).App.focus.current() as HTMLElement | null;
+    return f ? (f.textContent || '').trim() : '';
+  });

@@ -10,6 +10,8 @@ const iptvUrl = () => inject('iptvUrl');
 async function footballSource(page: import('playwright-core').Page): Promise<string> {
   return page.evaluate(async (iptv) => {
     const A = (window as any).App;
+    // the match alerts' own poll of today would add to the requests these tests count
+    A.settings.set('fbAlerts', false);
     const p = A.sources.save({ type: 'm3u', name: 'Football', url: iptv + '/football/playlist.m3u' });
     A.sources.setActive(p.id);
     await A.library.get('live');

@@ -1,14 +1,9 @@
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { appUrl, openPage } from './browser';
+import { appUrl, focusedText, openPage } from './browser';
 
 const iptv = () => inject('iptvUrl');
 
-const focusedText = (page: Page) =>
-  page.evaluate(() => {
-    const f = (window as any).App.focus.current() as HTMLElement | null;
-    return f ? (f.textContent || '').trim() : '';
-  });
 const focusedNum = (page: Page) =>
   page.evaluate(() => {
     const f = (window as any).App.focus.current() as HTMLElement | null;
@@ -87,7 +82,9 @@ describe('Live TV in Chromium', () => {
     await page.keyboard.press('F2');
     expect(await page.textContent('#toast')).toBe('Channels sorted by number');
 
-    // OK: the player plays the channel; Back comes back to Live TV on that channel.
+    // OK previews the channel, OK again plays it full screen; Back comes back to Live TV on that channel.
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (window as any).App.stage.mode === 'preview');
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => (window as any).App.router.currentName() === 'player');
     await page.waitForFunction(

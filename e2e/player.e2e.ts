@@ -4,7 +4,7 @@
 // apart) and the helper service stand-in's clip page.
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { appUrl, openPage } from './browser';
+import { appUrl, openPage, until } from './browser';
 
 const iptv = () => inject('iptvUrl');
 const helperUrl = () => inject('helperUrl');
@@ -59,10 +59,6 @@ function stageRect(page: Page) {
     const r = document.getElementById('stage')!.getBoundingClientRect();
     return [r.left, r.top, r.width, r.height].map(Math.round);
   });
-}
-
-function until(page: Page, fn: string, timeout = 20000) {
-  return page.waitForFunction(fn, null, { timeout });
 }
 
 const STAGE_PLAYING = "(() => { const s = App.stage; return s.engine && s.engine.state === 'playing'; })()";
@@ -146,15 +142,15 @@ describe('stage and player in Chromium', () => {
     await until(page, "App.router.currentName() === 'home'");
     expect(await page.evaluate(() => localStorage.getItem('iptv.session'))).toBeNull();
 
-    // The player's picture-in-picture button, as it will hand the channel over.
+    // The player's picture-in-picture button: Right shows the buttons, the focus on Play
     await playNews(page, 0);
     await until(page, PLAYER_PLAYING);
-    await page.evaluate(() => {
-      const A = (window as any).App;
-      const p = A.router.current();
-      A.pip.start(A.library.streamUrls(p.item, 'live'), p.item, p.context(), p.adopted);
-      A.router.back();
-    });
+    await page.keyboard.press('ArrowRight');
+    await until(page, "App.focus.current() && App.focus.current().getAttribute('data-role') === 'play'", 3000);
+    const focused = () => page.evaluate(() => (window as any).App.focus.current().textContent as string);
+    for (let i = 0; i < 12 && (await focused()) !== 'Picture in picture'; i++) await page.keyboard.press('ArrowRight');
+    expect(await focused()).toBe('Picture in picture');
+    await page.keyboard.press('Enter');
     await until(page, STAGE_PLAYING);
     expect(await page.evaluate(() => (window as any).App.router.currentName())).toBe('home');
     expect(await stageRect(page)).toEqual([1376, 682, 480, 270]);
@@ -179,7 +175,7 @@ describe('stage and player in Chromium', () => {
     await context.close();
   });
 
-  it('a film starts at its resume point and pauses when the page is hidden', async () => {
+  it('a film starts at its resume point, pauses when the page is hidden and shows its controls when it returns', async () => {
     const { page, context, errors } = await openPage(appUrl());
     await ready(page);
     await useOwnPlaylist(page, tag());
@@ -203,6 +199,19 @@ describe('stage and player in Chromium', () => {
       return A.history.resume(A.router.current().item.id);
     });
     expect(point.pos).toBeGreaterThanOrEqual(40);
+
+    // Back in front: the full overlay over the paused picture, the focus on the progress bar
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await until(page, "!document.querySelector('.player-bottom').classList.contains('hidden')", 5000);
+    const shown = await page.evaluate(() => {
+      const p = (window as any).App.router.current();
+      const f = (window as any).App.focus.current();
+      return [p.overlay, p.infoOnly, p.video.paused, !!f && f.classList.contains('pb-bar')];
+    });
+    expect(shown).toEqual([true, false, true, true]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -80,3 +80,123 @@ describe('narration font', () => {
     await page.context().close();
   });
 });
+
+describe('the radio player in the built app as a webOS TV', () => {
+  const helper = (): string => inject('helperUrl');
+
+  /** Presses a remote key by its code, as the TV's remote sends it. */
+  async function remote(page: Page, code: number): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', windowsVirtualKeyCode: code, key: 'Unidentified' });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', windowsVirtualKeyCode: code, key: 'Unidentified' });
+    await cdp.detach();
+  }
+
+  it('plays an MP3 station through the decoder from the relay with its title, moves an Ogg station to the media element, and obeys the remote', async () => {
+    // No prayer notices: the helper stand-in keeps one plan for every test of the run.
+    const { page, context, errors } = await openPage(
+      appUrl() + 'e2e/webos.html?helper=' + encodeURIComponent(helper()),
+      {
+        storage: { 'iptv.settings': JSON.stringify({ prayerNotify: false }) },
+      },
+    );
+    await page.waitForFunction(() => document.body.classList.contains('ready'));
+    expect(
+      await page.evaluate(() => [(window as any).App.platform.isWebOS, (window as any).App.platform.hasService]),
+    ).toEqual([true, true]);
+
+    const stations = await page.evaluate(async () => {
+      const A = (window as any).App;
+      const w = window as any;
+      w.radioLog = [];
+      for (const name of ['radio:starting', 'radio:media', 'radio:state'])
+        A.bus.on(name, (v: unknown) => w.radioLog.push(v === undefined ? name : name + ' ' + v));
+      const fr = await A.radio.list('country', 'FR');
+      const us = await A.radio.list('country', 'US');
+      return {
+        mp3: fr.find((s: any) => s.name === 'Fixture Jazz'),
+        // a long first burst: the decoder gives up after 64 KiB without a frame
+        ogg: {
+          ...us.find((s: any) => s.name === 'Fixture Ogg'),
+          url: us.find((s: any) => s.name === 'Fixture Ogg').url + '?burst=20',
+        },
+      };
+    });
+    await fetch(
+      helper() +
+        '/__radio?url=' +
+        encodeURIComponent(stations.mp3.url) +
+        '&title=' +
+        encodeURIComponent('<b>Blue</b> in green'),
+    );
+
+    await page.evaluate((s) => (window as any).App.radio.play(s, [s]), stations.mp3);
+    await page.waitForFunction(() => (window as any).App.radio.state() === 'playing', undefined, { timeout: 20000 });
+    expect(await page.evaluate(() => (window as any).App.radio.usesMedia())).toBe(false);
+    const log: { path: string }[] = await (await fetch(helper() + '/__log')).json();
+    const relayed = log.filter((e) => e.path.startsWith('/radio?')).map((e) => e.path);
+    expect(relayed).toEqual(['/radio?url=' + encodeURIComponent(stations.mp3.url)]);
+    await page.waitForFunction(
+      () => (document.querySelector('#radio-mini .rm-title')?.textContent || '') !== '',
+      undefined,
+      {
+        timeout: 10000,
+      },
+    );
+    const mini = await page.evaluate(() => {
+      const bar = document.getElementById('radio-mini')!;
+      return {
+        name: bar.querySelector('.rm-name')!.textContent,
+        title: bar.querySelector('.rm-title')!.textContent,
+        bold: bar.querySelectorAll('.rm-title b').length,
+        shown: !bar.classList.contains('hidden'),
+      };
+    });
+    expect(mini).toEqual({ name: 'Fixture Jazz', title: '<b>Blue</b> in green', bold: 0, shown: true });
+
+    // the decoder finds no frame in Ogg: the same station goes on through the media element
+    await page.evaluate((s) => {
+      (window as any).radioLog.length = 0;
+      (window as any).App.radio.play(s, [s]);
+    }, stations.ogg);
+    await page.waitForFunction(
+      () => (window as any).App.radio.state() === 'playing' && (window as any).App.radio.usesMedia(),
+      undefined,
+      { timeout: 20000 },
+    );
+    const events: string[] = await page.evaluate(() => (window as any).radioLog);
+    expect(events.filter((e) => e === 'radio:media')).toHaveLength(1);
+    expect(await page.evaluate(() => !(document.querySelector('audio.radio-audio') as HTMLAudioElement).paused)).toBe(
+      true,
+    );
+
+    // the banner, as a radio screen asks for it, moves the mini bar up
+    await page.evaluate(() => (window as any).App.ticker.show('radio', true));
+    await page.waitForFunction(() => !!document.querySelector('#news-ticker .nt-item'), undefined, { timeout: 10000 });
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('radio-mini')!).bottom)).toBe('152px');
+
+    // Stop on the remote, from a screen that is not the radio's
+    await remote(page, 413);
+    expect(await page.evaluate(() => [(window as any).App.radio.current(), (window as any).App.radio.state()])).toEqual(
+      [null, 'idle'],
+    );
+    expect(await page.evaluate(() => document.getElementById('radio-mini')!.classList.contains('hidden'))).toBe(true);
+
+    // holding Down pauses the banner; it moves again once the key is let go
+    const play = () =>
+      page.evaluate(() => getComputedStyle(document.querySelector('#news-ticker .nt-track')!).animationPlayState);
+    expect(await play()).toBe('running');
+    await page.keyboard.down('ArrowDown');
+    for (let i = 0; i < 5; i++) await page.keyboard.down('ArrowDown');
+    expect(await play()).toBe('paused');
+    await page.keyboard.up('ArrowDown');
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('#news-ticker .nt-track')!).animationPlayState === 'running',
+      undefined,
+      { timeout: 5000 },
+    );
+    // the directory's first mirror answers 503 on purpose: the list comes from the third
+    expect(errors.filter((e) => !/status of 503/.test(e))).toEqual([]);
+    await context.close();
+  });
+});

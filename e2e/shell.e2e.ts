@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { onTestFailed } from 'vitest';
-import { appUrl, getBrowser, keepScreenshot } from './browser';
+import { appUrl, backAndCancelExit, getBrowser, keepScreenshot } from './browser';
 
 interface Opened {
   page: Page;
@@ -167,7 +167,7 @@ describe('start page and shell', () => {
     expect(await page.evaluate(() => !!document.querySelector('#hintbar .dot-red'))).toBe(true);
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => (window as any).App.router.currentName() === 'onboarding');
-    expect(await hintText(page)).toBe('OKSelectBACKExit');
+    expect(await hintText(page)).toBe('✥MoveOKSelectBACKExit');
     await context.close();
   });
 
@@ -179,15 +179,7 @@ describe('start page and shell', () => {
         (window as any).__closed = ((window as any).__closed || 0) + 1;
       };
     });
-    await page.keyboard.press('Escape');
-    await page.waitForSelector('.dialog');
-    const asked = await page.evaluate(() => ({
-      title: document.querySelector('.dialog .dialog-title')!.textContent,
-      focused: document.querySelector('.dialog .focused')!.textContent,
-    }));
-    expect(asked).toEqual({ title: 'Leave Vorlu Player?', focused: 'Cancel' });
-    await page.keyboard.press('Enter');
-    await page.waitForFunction(() => !document.querySelector('.dialog'));
+    expect(await backAndCancelExit(page)).toEqual({ title: 'Leave Vorlu Player?', focused: 'Cancel' });
     expect(
       await page.evaluate(() => [(window as any).App.router.currentName(), (window as any).__closed || 0]),
     ).toEqual(['onboarding', 0]);

@@ -38,6 +38,8 @@ import './ui/keyboard';
 import './ui/qr';
 import './ui/vlist';
 import './ui/pinpad';
+import './ui/ticker';
+import './ui/screensaver';
 
 // 5. Data modules
 import './data/xtream';
@@ -49,13 +51,20 @@ import './data/variants';
 import './workers/epg-parser';
 import './data/epg';
 import './data/vod';
+import './data/subtitles';
 import './data/football/register';
 import './data/football/service';
+import './data/football/lists';
+import './data/football/alerts';
+import './data/football/my-teams';
 import './data/catchup';
 import './data/tonight';
 import './data/parental';
 import './data/kids';
 import './data/reminders';
+import './data/cloud/cloud';
+import './data/cloud/backup';
+import './data/cloud/web-manage';
 import './data/ambient/weather';
 import './data/ambient/prayer';
 import './data/ambient/hijri';
@@ -63,17 +72,40 @@ import './data/ambient/news';
 import './data/radio/decoder';
 import './data/radio/stations';
 import './data/quran/quran';
+import './data/radio/player';
+import './data/radio/tv';
+import './data/ambient/background';
+import './data/sleep';
+import './data/phone/setup';
+import './data/phone/web-manage';
+import './data/phone/remote';
+import './data/bookmarks';
 
-// 6. Player modules
+// 6. Player modules (the Android native video first: the engine wraps its element with it)
+import './player/native-video';
 import './player/engine';
 import './player/stage';
 import './player/pip';
 import './player/player';
+import './player/overlay';
+import './player/live-nav';
+import './player/channel-list';
+import './player/seek';
+import './player/audio';
+import './player/aspect';
+import './player/subtitles';
+import './player/keys';
+import './player/errors';
 import './player/ytplayer';
 
 // 7. Screens
-import './screens/onboarding';
-import './screens/home';
+import './screens/sources/source-form';
+import './screens/sources/sources-panel';
+import './screens/onboarding/onboarding';
+import './screens/home/home';
+import './screens/home/header';
+import './screens/home/rows';
+import './screens/home/match-rows';
 import './screens/live/sort';
 import './screens/live/rows';
 import './screens/live/organize';
@@ -82,9 +114,19 @@ import './screens/guide/menu';
 import './screens/guide/grid';
 import './screens/details/details';
 import './screens/search/search';
+import './screens/settings/screen';
 import './screens/kids/fx';
 import './screens/kids/learn';
 import './screens/kids/games';
+import './screens/web/web';
+import './screens/multiview/multiview';
+import './screens/football/player-card';
+import './screens/football/match-panel';
+import './screens/football/highlights';
+import './screens/football/tables';
+import './screens/football/team-card';
+import './screens/football/league-card';
+import './screens/football/matches';
 
 // 8. Start-up, last
 import './core/startup';

@@ -2,7 +2,7 @@ import { App } from './app';
 import { cloudApi } from './cloud-api';
 import './net';
 import { start as startCloud } from '../../tools/cloud/server.mjs';
-import type { NetError } from './net-error';
+import { rejection as fail } from '../test/rejection';
 import { installGlobals } from './platform/fakes';
 
 let cloud: { url: string; close(): Promise<void> };
@@ -20,14 +20,6 @@ afterEach(() => {
   for (const u of undo.reverse()) u();
   undo = [];
 });
-
-const fail = (p: Promise<unknown>) =>
-  p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: NetError) => e,
-  );
 
 let next = 0;
 /** A fresh registered device of the stand-in. */

@@ -6,7 +6,7 @@ beforeEach(() => resetStoreForTests());
 describe('build switches', () => {
   const off = (c: object) =>
     Object.entries(c)
-      .filter(([k, v]) => k !== 'CLOUD_URL' && k !== 'HOSTS' && v === false)
+      .filter(([k, v]) => k !== 'CLOUD_URL' && k !== 'HOSTS' && k !== 'DEFAULT_SITE' && v === false)
       .map(([k]) => k)
       .sort();
 
@@ -18,6 +18,11 @@ describe('build switches', () => {
     { flavor: 'android', off: ['KIDS', 'LAUNCHER', 'MULTIVIEW', 'PHONE', 'PRAYER', 'WEATHER'] },
   ])('the $flavor build turns off $off', ({ flavor, off: want }) => {
     expect(off(makeConfig(flavor, 'https://cloud.example'))).toEqual(want);
+  });
+
+  it('gives a default website to the Android build alone, where the browser exists', () => {
+    expect(makeConfig('android', '').DEFAULT_SITE).toMatchObject({ url: expect.stringMatching(/^https:\/\//) });
+    expect([makeConfig('full', '').DEFAULT_SITE, makeConfig('store', '').DEFAULT_SITE]).toEqual([null, null]);
   });
 
   it.each([

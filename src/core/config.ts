@@ -69,10 +69,18 @@ export interface Hosts {
 
 export type HostRole = keyof Hosts;
 
+/** A website the build adds to the user's web bookmarks once per install. */
+export interface Site {
+  title: string;
+  url: string;
+}
+
 /** Build switches, fixed when the module loads. */
 export interface Config extends Switches {
   /** Base address of the online manager; empty hides every online feature. */
   CLOUD_URL: string;
+  /** The build's default website (only the Android build, where a browser exists, has one). */
+  DEFAULT_SITE: Site | null;
   /** The outside services, by role. */
   HOSTS: Hosts;
 }
@@ -168,6 +176,12 @@ export const FLAVORS: Record<Flavor, Switches> = {
   },
 };
 
+export const DEFAULT_SITES: Record<Flavor, Site | null> = {
+  full: null,
+  store: null,
+  android: { title: 'Google', url: 'https://www.google.com/' },
+};
+
 function isFlavor(v: unknown): v is Flavor {
   return v === 'full' || v === 'store' || v === 'android';
 }
@@ -184,7 +198,8 @@ export function makeConfig(
 ): Config {
   const stored = App.store.get<unknown>('cloudUrl', null);
   const cloud = typeof stored === 'string' && stored ? stored : buildCloudUrl == null ? DEV_CLOUD_URL : buildCloudUrl;
-  return { ...FLAVORS[isFlavor(flavor) ? flavor : 'full'], CLOUD_URL: cloud, HOSTS: makeHosts(buildHosts) };
+  const f: Flavor = isFlavor(flavor) ? flavor : 'full';
+  return { ...FLAVORS[f], CLOUD_URL: cloud, DEFAULT_SITE: DEFAULT_SITES[f], HOSTS: makeHosts(buildHosts) };
 }
 
 export const config: Config = makeConfig(

@@ -3,8 +3,8 @@ import { App } from './app';
 import './i18n';
 import '../i18n/en';
 import { start as startHelper } from '../../tools/helper/server.mjs';
+import { rejection as fail } from '../test/rejection';
 import { net, parseRetryAfter, resetNetForTests, retryDelayMs } from './net';
-import type { NetError } from './net-error';
 import { installGlobals } from './platform/fakes';
 
 const CORS = { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'Retry-After' };
@@ -105,14 +105,6 @@ afterEach(() => {
   undo = [];
   vi.useRealTimers();
 });
-
-const fail = (p: Promise<unknown>) =>
-  p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: NetError) => e,
-  );
 
 describe('get', () => {
   it.each([

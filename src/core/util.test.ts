@@ -128,6 +128,17 @@ describe('addresses', () => {
   ])('isUrl(%j) is %j', (s, want) => {
     expect(util.isUrl(s)).toBe(want);
   });
+  it.each([
+    ['http://a/p.jpg', 'url("http://a/p.jpg")'],
+    // nothing in the address can end the value or open another
+    ['http://a/x");background:url("http://evil/', 'url("http://a/x%22%29;background:url%28%22http://evil/")'],
+    ["http://a/it's(1)\\2.jpg", 'url("http://a/it%27s%281%29%5C2.jpg")'],
+    ['javascript:alert(1)', ''],
+    ['data:image/png;base64,AAAA', ''],
+    ['http://a/b c.jpg', ''],
+  ])('cssUrl(%j) is %j', (s, want) => {
+    expect(util.cssUrl(s)).toBe(want);
+  });
 });
 
 it.each([

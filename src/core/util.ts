@@ -235,6 +235,14 @@ function clamp(v: number, min: number, max: number): number {
   return v < min ? min : Math.min(v, max);
 }
 
+/** Drops the entries of a record with the oldest `t` (ms) until `max` remain; it changes `rec`. */
+function capByOldest<T extends { t?: number }>(rec: Record<string, T>, max: number): void {
+  const ids = Object.keys(rec);
+  if (ids.length <= max) return;
+  ids.sort((a, b) => (rec[a].t || 0) - (rec[b].t || 0));
+  for (let i = 0; i < ids.length - max; i++) delete rec[ids[i]];
+}
+
 function normalizeUrl(value: unknown, stripSlash?: boolean): string {
   let s = value == null ? '' : String(value);
   s = s.replace(/\s+/g, '');
@@ -247,6 +255,26 @@ function normalizeUrl(value: unknown, stripSlash?: boolean): string {
 function isUrl(value: unknown): boolean {
   const s = value == null ? '' : String(value);
   return /^https?:\/\/[^\s/]/i.test(s) && !/\s/.test(s);
+}
+
+// Characters that could end a CSS url("...") or break out of it.
+const CSS_URL_RE = /["'()\\]/g;
+
+/** A `url("...")` for a style, or "" for anything but an http(s) address: outside addresses never shape a style. */
+function cssUrl(value: unknown): string {
+  if (!isUrl(value)) return '';
+  const safe = String(value).replace(CSS_URL_RE, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+  return 'url("' + safe + '")';
+}
+
+/** Loads a picture off screen; resolves once it is decoded enough to show, rejects when it fails. */
+function preload(url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve();
+    img.onerror = () => reject(new Error('picture'));
+    img.src = url;
+  });
 }
 
 function initials(name?: string | null): string {
@@ -404,8 +432,11 @@ export const util = {
   tzLabel,
   duration,
   clamp,
+  capByOldest,
   normalizeUrl,
   isUrl,
+  cssUrl,
+  preload,
   initials,
   colorFor,
   tmdbPoster,

@@ -5,7 +5,7 @@ import '../core/platform';
 import '../core/net';
 import { resetSettingsForTests } from '../core/settings';
 import { resetStoreForTests } from '../core/store';
-import { drive, settle } from '../test/drive';
+import { drive, settle, yieldIo } from '../test/drive';
 import { openTestPage, pick, press } from '../test/modal-page';
 import '../ui/dialog';
 import '../ui/toast';
@@ -77,7 +77,7 @@ afterEach(() => {
 async function until(cond: () => boolean, maxMs = 60000): Promise<void> {
   for (let t = 0; t < maxMs && !cond(); t += 20) {
     await vi.advanceTimersByTimeAsync(20);
-    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+    await yieldIo();
   }
   if (!cond()) throw new Error('never came');
 }

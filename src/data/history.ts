@@ -141,14 +141,6 @@ function entry(kind: HistoryKind, item: HistoryItem, extra?: Record<string, unkn
   return e;
 }
 
-/** Drops the entries with the oldest `t` until `max` remain. */
-function capByOldest(rec: Record<string, HistoryEntry>, max: number): void {
-  const ids = Object.keys(rec);
-  if (ids.length <= max) return;
-  ids.sort((a, b) => (rec[a].t || 0) - (rec[b].t || 0));
-  for (let i = 0; i < ids.length - max; i++) delete rec[ids[i]];
-}
-
 function stampOf(name: string, saves: number): Stamp {
   return [App.store.get(key(name)), saves];
 }
@@ -356,7 +348,7 @@ export const history = {
       const e = entry(kind, item, { pos: Math.floor(pos), dur: Math.floor(dur) });
       if (extra) for (const k in extra) e[k] = extra[k];
       rec[item.id] = e;
-      capByOldest(rec, RESUME_MAX);
+      App.util.capByOldest(rec, RESUME_MAX);
     }
     App.store.set(key('resume'), rec);
   },
@@ -401,7 +393,7 @@ export const history = {
       const e = entry('episode', ep, { pos: 0, dur: 0, next: true });
       if (extra) for (const k in extra) e[k] = extra[k];
       rec[seriesId] = e;
-      capByOldest(rec, UPNEXT_MAX);
+      App.util.capByOldest(rec, UPNEXT_MAX);
     } else {
       delete rec[seriesId];
     }

@@ -215,6 +215,39 @@ describe('saving and reading', () => {
   });
 });
 
+describe('reloading', () => {
+  it('a failed download keeps the list it had, in memory and in the database', async () => {
+    loadInWorker.mockResolvedValue(workerAnswer(items(3)));
+    const had = (await drive(library.get('live'))).items.length;
+    await idle(2000);
+    loadInWorker.mockRejectedValue({ code: 'unreachable', status: 0 });
+    await expect(drive(library.refresh('live'))).rejects.toMatchObject({ code: 'unreachable' });
+    expect(library.cached('live')!.items).toHaveLength(had);
+    resetLibraryForTests();
+    expect((await drive(library.get('live'))).items).toHaveLength(had);
+    expect(loadInWorker).toHaveBeenCalledTimes(2);
+  });
+
+  it('forgets the chosen lists of a source only, so they download again when next asked for', async () => {
+    active = xtProfile;
+    xtream.call.mockImplementation(async (_p: Any, action: string) =>
+      /categories/.test(action)
+        ? [{ category_id: '1', category_name: 'A' }]
+        : [{ stream_id: 7, name: 'N', category_id: '1' }],
+    );
+    await drive(library.get('live'));
+    await drive(library.get('movies'));
+    await idle(2000);
+    const calls = xtream.call.mock.calls.length;
+    await library.forget('X', ['movies', 'series']);
+    expect([library.cached('movies'), await db.get('kv', 'lib:X:movies')]).toEqual([null, undefined]);
+    expect(library.cached('live')).not.toBeNull();
+    expect(await db.get('kv', 'lib:X:live')).toBeTruthy();
+    await drive(library.get('movies'));
+    expect(xtream.call.mock.calls.length).toBe(calls + 2);
+  });
+});
+
 describe('lists the worker stored', () => {
   // Large enough that indexing and the built-in category take several frames.
   function bigLive(n: number) {

@@ -64,6 +64,7 @@ interface Copy {
 type Json = Record<string, any>;
 
 const KINDS: Kind[] = ['live', 'movies', 'series'];
+const hasOwn = Object.prototype.hasOwnProperty;
 // A copy older than this is shown, then downloaded again quietly.
 const STALE_MS = 24 * 3600 * 1000;
 // A record comes back from the database whole on the program thread, so
@@ -584,10 +585,10 @@ function download(p: Profile, kind: Kind, onProgress?: OnProgress): Promise<Libr
   return run;
 }
 
-/** Deletes a source's records: its three lists with their slices, and its meta; failures ignored. */
-function removeRecords(pid: string): Promise<void> {
+/** Deletes a source's records of these kinds (lists with their slices, or 'meta'); failures ignored. */
+function removeRecords(pid: string, kinds: string[] = [...KINDS, 'meta']): Promise<void> {
   const done: Promise<void>[] = [];
-  for (const kind of [...KINDS, 'meta']) {
+  for (const kind of kinds) {
     const key = dbKey(pid, kind);
     done.push(A.db.del('kv', key).catch(() => {}));
     done.push(A.db.delPrefix('kv', key + ':').catch(() => {}));
@@ -633,6 +634,16 @@ export const library = {
       return list;
     }
     return download(p, kind, o.onProgress);
+  },
+
+  /** The item of a list with that id; ids are outside text, so none is read off the index's prototype. */
+  find(list: LibraryList, id: unknown): Item | null {
+    if (id == null) return null;
+    const key = String(id);
+    const byId = list.byId;
+    if (byId) return hasOwn.call(byId, key) ? byId[key] : null;
+    for (const it of list.items) if (String(it.id) === key) return it;
+    return null;
   },
 
   cached(kind: Kind): LibraryList | null {
@@ -692,6 +703,15 @@ export const library = {
 
   clearMemory(): void {
     lists.clear();
+  },
+
+  /** Forgets some of a source's lists, in memory and in the database: they download again when next asked for. */
+  forget(pid: string, kinds: Kind[]): Promise<void> {
+    for (const kind of kinds) {
+      lists.delete(listKey(pid, kind));
+      reads.delete(dbKey(pid, kind));
+    }
+    return removeRecords(pid, kinds);
   },
 
   release(pid?: string | null): void {

@@ -14,9 +14,10 @@ import type { Params, Screen } from '../core/router';
 import type { SessionRecord } from '../core/startup';
 import type { Hint } from '../core/util';
 import type { HistoryKind } from '../data/history';
-import type { Item, Kind, LibraryList } from '../data/library';
+import type { Item, Kind } from '../data/library';
 import type { EngineState, PlayerEngine, StateInfo } from './engine';
 import { formatClass, inlineVideo, type StageContext, type StageHandlers } from './stage';
+import type { DownloadedSub } from './subtitles';
 import '../styles/player.css';
 
 export type PlayKind = 'live' | 'movie' | 'episode' | 'catchup' | 'clip';
@@ -64,7 +65,7 @@ export interface PlayRequest {
   adopt?: boolean;
 }
 
-export type PlayerTimer = 'hide' | 'zap' | 'num' | 'seek' | 'next' | 'subs';
+export type PlayerTimer = 'hide' | 'zap' | 'num' | 'seek' | 'next' | 'subs' | 'menu';
 
 /** The screen's layers, bottom to top. */
 export interface PlayerLayers {
@@ -96,13 +97,12 @@ const SPINNER_TEXTS: Partial<Record<EngineState, string>> = {
   retrying: 'player.retrying',
 };
 const TYPE_RE = /\.(m3u8|ts|mp4|mkv)$/i;
-const TIMERS: PlayerTimer[] = ['hide', 'zap', 'num', 'seek', 'next', 'subs'];
+const TIMERS: PlayerTimer[] = ['hide', 'zap', 'num', 'seek', 'next', 'subs', 'menu'];
 const SECTION: Record<string, Kind> = { live: 'live', movie: 'movies', episode: 'series' };
 
 /** Modules of other issues the player calls when they are present. */
 interface Neighbours {
   liveSort?: { apply<T>(rows: T[]): T[] };
-  resumeEntry?: (entry: unknown) => void;
   subtitles?: { remembered(id: string): unknown };
   women?: { arabicSubs(kind: string, item: Item): boolean };
 }
@@ -158,7 +158,7 @@ export class PlayerScreen implements Screen {
   digits = '';
   chList: unknown = null;
   /** The downloaded subtitle in use, the text shown and the counter that makes late loads stale. */
-  sub: unknown = null;
+  sub: DownloadedSub | null = null;
   subText = '';
   subGen = 0;
   /** Where Previous channel goes; starts as the request's `prev`. */
@@ -175,6 +175,7 @@ export class PlayerScreen implements Screen {
     seek: null,
     next: null,
     subs: null,
+    menu: null,
   };
 
   /** This screen's playing live record. */
@@ -314,6 +315,10 @@ export class PlayerScreen implements Screen {
     this.lastSave = 0;
     this.loggedPlaying = false;
     this.hideError();
+    // A seek still pending belongs to the item that played; the new one applies its own audio choice.
+    this.cancel('seek');
+    this.seekTarget = null;
+    this.audioFor = null;
     this.sub = null;
     this.subGen++;
     this.engine.setTextTrack(null);
@@ -335,6 +340,8 @@ export class PlayerScreen implements Screen {
       this.skipLoad = false;
       const s = this.engine.state;
       this.onState(s === 'idle' ? 'loading' : s, {});
+      // The adopted stream reported its tracks before this screen was its owner.
+      this.applyAudioPref();
     } else if (this.adopted) {
       const stage = App.stage;
       // Another owner may have had the stage while this screen was covered.
@@ -550,7 +557,8 @@ export class PlayerScreen implements Screen {
   renderProgress(_pos: number, _dur: number): void {}
   /** Resolution label and the lit quality chip. */
   refreshResolution(): void {}
-  showOverlay(_infoOnly: boolean): void {}
+  /** Shows the bars: info-only (no buttons) or full, the focus on `focus` when given. */
+  showOverlay(_infoOnly: boolean, _focus?: HTMLElement | null): void {}
   showError(_info: StateInfo): void {
     this.error = true;
   }
@@ -582,14 +590,6 @@ function playingLive(): LiveRecord | null {
   return App.router.currentName() === 'player' ? liveNow : null;
 }
 
-function findItem(list: LibraryList, id: unknown): Item | null {
-  if (id == null) return null;
-  const key = String(id);
-  if (list.byId) return list.byId[key] || null;
-  for (const it of list.items) if (String(it.id) === key) return it;
-  return null;
-}
-
 function resumed(): void {
   App.toast(t('player.resumed'), 'ok');
 }
@@ -597,7 +597,7 @@ function resumed(): void {
 /** The channel in its category as Live TV lists it: visible, grouped by quality, in Live TV's order. */
 async function resumeLive(rec: SessionRecord): Promise<void> {
   const list = await App.library.get('live');
-  const ch = findItem(list, rec.id);
+  const ch = App.library.find(list, rec.id);
   if (!ch || !App.parental.allows('live', list, ch)) return;
   const visible = App.catPrefs.visibleItems<Item>('live', list).filter((it) => it.cat === ch.cat);
   const grouped = App.variants.group(visible) as Item[];
@@ -611,13 +611,14 @@ async function resumeLive(rec: SessionRecord): Promise<void> {
 /** A film or an episode from its recent entry, once its title is found and allowed in its section. */
 async function resumeTitle(rec: SessionRecord): Promise<void> {
   const kind = rec.kind as 'movie' | 'episode';
-  const resumeEntry = near().resumeEntry;
+  // Home's action; a build or a test page without Home resumes no title.
+  const resumeEntry = App.resumeEntry as typeof App.resumeEntry | undefined;
   const entry = App.history.recent(kind).filter((e) => e.id === rec.id)[0];
   if (!entry || !resumeEntry) return;
   // A locked title, or one outside the Kids space, must not play without the PIN after a restart.
   const section = SECTION[kind];
   const list = await App.library.get(section);
-  const title = findItem(list, kind === 'episode' ? entry.seriesId : entry.id);
+  const title = App.library.find(list, kind === 'episode' ? entry.seriesId : entry.id);
   if (!title || !App.parental.allows(section, list, title)) return;
   resumeEntry(entry);
   resumed();

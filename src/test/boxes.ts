@@ -11,7 +11,8 @@ export interface Box {
 const boxes = new WeakMap<Element, Box>();
 let installed = false;
 
-function rect(b: Box): DOMRect {
+/** A DOMRect of a box. */
+export function rect(b: Box): DOMRect {
   return {
     x: b.x,
     y: b.y,

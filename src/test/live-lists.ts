@@ -1,7 +1,8 @@
 // Live TV under test: the real router, focus engine, toolkit, history,
-// quality grouping and parental control, over a small live library held in
-// memory, with doubles for the library loader, the active source and the
-// guide. Each test starts from an empty store and a fresh run.
+// quality grouping and parental control, and the real stage whose engine
+// plays on scriptable media elements (kept in `medias`), over a small live
+// library held in memory, with doubles for the library loader, the active
+// source and the guide. Each test starts from an empty store and a fresh run.
 import { openTestPage } from './modal-page';
 import '../core/store';
 import '../core/settings';
@@ -13,6 +14,10 @@ import '../ui/vlist';
 import '../data/history';
 import '../data/variants';
 import '../data/parental';
+import '../data/library';
+import '../core/diag';
+import '../player/engine';
+import '../player/stage';
 import '../screens/live/sort';
 import '../screens/live/rows';
 import '../screens/live/organize';
@@ -20,11 +25,15 @@ import '../screens/live/live';
 import { App } from '../core/app';
 import { resetSettingsForTests } from '../core/settings';
 import { resetStoreForTests } from '../core/store';
-import type { LibraryList } from '../data/library';
+import { type LibraryList, library } from '../data/library';
 import { resetParentalForTests } from '../data/parental';
 import { resetPicksForTests } from '../data/variants';
+import { resetStageForTests } from '../player/stage';
 import type { LiveRow } from '../screens/live/sort';
 import { resetVListForTests } from '../ui/vlist';
+import { installFakeEngine, medias } from './fake-engine';
+
+export { medias };
 
 export interface Chan {
   id: string;
@@ -74,7 +83,9 @@ export function setupLive(list: LibraryList): Doubles {
   resetParentalForTests();
   resetPicksForTests();
   resetVListForTests();
+  resetStageForTests();
   openTestPage();
+  installFakeEngine();
   const toast = document.createElement('div');
   toast.id = 'toast';
   document.body.appendChild(toast);
@@ -92,7 +103,7 @@ export function setupLive(list: LibraryList): Doubles {
     ensure: vi.fn(async () => null),
     epgState: { state: 'ready' },
   };
-  A.library = { get: d.get, cached: () => d.list, streamUrls: () => [] };
+  A.library = { get: d.get, cached: () => d.list, streamUrls: library.streamUrls };
   A.epg = { nowNext: d.nowNext, ensure: d.ensure, status: () => d.epgState };
   A.net = { message: (e: { code: string }) => 'net:' + e.code };
   return d;

@@ -81,3 +81,13 @@ export function all(sel: string): HTMLElement[] {
 export function textOf(sel: string): string {
   return (document.querySelector(sel)?.textContent || '').trim();
 }
+
+/** The rows a virtual list shows, top to bottom (then left to right). */
+export function listRows(sel: string): HTMLElement[] {
+  const shown = all(sel + ' .vitem').filter((r) => r.style.visibility !== 'hidden');
+  const at = (r: HTMLElement) => {
+    const m = /\((-?\d+)px,\s*(-?\d+)px/.exec(r.style.transform);
+    return m ? Number(m[2]) * 10000 + Number(m[1]) : 0;
+  };
+  return shown.sort((a, b) => at(a) - at(b));
+}

@@ -25,20 +25,11 @@ import { resetRouterForTests, type Screen } from '../core/router';
 import { resetSettingsForTests } from '../core/settings';
 import { resetStoreForTests } from '../core/store';
 import type { Item } from '../data/library';
-import { type EngineOptions, PlayerEngine } from '../player/engine';
 import { resetStageForTests } from '../player/stage';
-import { fakeMedia, type MediaScript } from './fake-media';
+import { installFakeEngine, medias } from './fake-engine';
+import type { MediaScript } from './fake-media';
 
-/** The scripts of the media elements the engines play on, in the order the engines were made. */
-export const medias: MediaScript[] = [];
-
-class EngineOnFakeMedia extends PlayerEngine {
-  constructor(_video: HTMLMediaElement, options?: EngineOptions) {
-    const { el, media } = fakeMedia();
-    medias.push(media);
-    super(el, options);
-  }
-}
+export { medias };
 
 /** Plain screens by name; each records its shows, hides and destroy in `screenLog`. */
 export const screenLog: string[] = [];
@@ -63,10 +54,9 @@ export function openVideoPage(first = 'home'): void {
   resetFocusForTests();
   resetStoreForTests();
   resetSettingsForTests();
-  medias.length = 0;
   screenLog.length = 0;
   document.body.innerHTML = '<div id="app"><div id="screens"></div><div id="modals"></div><div id="toast"></div></div>';
-  (App as { PlayerEngine: typeof PlayerEngine }).PlayerEngine = EngineOnFakeMedia;
+  installFakeEngine();
   for (const name of ['home', 'live', 'guide']) App.screens[name] = () => plainScreen(name);
   if (!App.screens.player) App.screens.player = () => plainScreen('player');
   App.router.init();

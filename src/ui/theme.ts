@@ -63,7 +63,7 @@ function accentRules(c: string): string {
     // Picture tiles: the ring goes around the picture part, not the whole tile.
     '.poster.focused,.radio-tile.focused,.app-tile.focused,.lineup-player.focused{box-shadow:none;background:none}',
     '.poster.focused .poster-img,.radio-tile.focused .radio-logo,.app-tile.focused .app-img,' +
-      '.live-preview.focused,.lineup-player.focused .lineup-num{' +
+      '.stage.mode-preview.focused,.lineup-player.focused .lineup-num{' +
       ring(5) +
       '}',
     // Radio's Now playing controls.
@@ -78,13 +78,14 @@ function accentRules(c: string): string {
     // Multi-view: the window with the sound.
     '.mv-win.active{box-shadow:inset 0 0 0 4px ' + c + '}',
     '.mv-win.active .mv-sound{color:' + c + '}',
-    '.src-card.in-use{box-shadow:inset 0 0 0 3px ' + c + '}',
+    '.src-card.in-use:not(.focused){box-shadow:inset 0 0 0 3px ' + c + '}',
     '.vitem.grabbed{' + fill + '}',
     '.move-pill .icon{color:' + c + '}',
     // The news banner keeps these in both looks.
     '.news-ticker{border-top-color:' + c + '}',
-    '.news-ticker .nt-badge,.news-ticker .nt-chip.all.chosen,.news-ticker .nt-all-dot{background:' + c + '}',
-    '.news-ticker .nt-row.focused{box-shadow:none;' + fill + '}',
+    // Its category list is laid over the screens beside it, not inside it.
+    '.news-ticker .nt-badge,.news-ticker .nt-chip.all.chosen,.nt-menu .nt-all-dot{background:' + c + '}',
+    '.nt-menu .nt-row.focused{box-shadow:none;' + fill + '}',
     '.news-ticker .nt-chip.focused{box-shadow:0 0 0 3px #fff}',
   ].join('\n');
 }

@@ -1,12 +1,30 @@
 // Stand-in of the online manager (the product's web service) for
 // development and tests: the device API (registration, key check with a
 // limit on wrong keys, playlists, the playlist in use, new key, backup) kept
-// in memory, the demo playlist and the approximate location ("/geo").
+// in memory, the demo playlist, the approximate location ("/geo"), the
+// background picture uploaded on the website ("/bg/<token>") and the
+// subtitle relay with its title lookup (subs.mjs, with its own test routes).
 // 127.0.0.1 only.
-// Test route: GET /__geo/<answer> makes "/geo" answer a city ("city", the
-// default), no city ("none") or a failure ("fail", status 503).
+// Test routes:
+// - GET /__geo/<answer> makes "/geo" answer a city ("city", the default), no
+//   city ("none") or a failure ("fail", status 503).
+// - What the website does for a signed-in device, each moving the list's
+//   `rev`: POST /__site/<id>/playlists (a playlist; answers its `id`),
+//   PUT or DELETE /__site/<id>/playlists/<playlist id>, POST
+//   /__site/<id>/active (`id`, empty for none), POST /__site/<id>/bg
+//   (`token`, empty clears it). GET /__site/<id> gives the list with its
+//   passwords.
+// - POST /__script with `method` (any when absent), `path` (a path name such
+//   as "/api/devices/ABCD2345/playlists"), `status` (200 unless given),
+//   `body` (a text sent as it is; JSON of `json` otherwise) and `delayMs`:
+//   the next request of that path gets this answer instead; several posts
+//   queue their answers in turn.
+// - GET /__exists/<n>: the next n registrations answer 409.
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
+// The background clips: their own route module.
+import * as background from './background.mjs';
+import { subtitleRoutes } from './subs.mjs';
 
 const DEFAULT_PORT = 7789;
 const DEFAULT_IPTV_URL = 'http://127.0.0.1:7790';
@@ -18,6 +36,12 @@ const ID_RE = /^[A-HJ-NP-Z2-9]{8}$/;
 const KEY_RE = /^\d{6,12}$/;
 const PLAYLIST_FIELDS = ['type', 'name', 'epgUrl', 'url', 'server', 'username', 'password'];
 const FIELD_MAX_CHARS = 2048;
+const TOKEN_RE = /^[A-Za-z0-9_-]{1,64}$/;
+// A 16×9 PNG: enough for the TV to show "a picture".
+const BG_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAJCAIAAAC0SDtlAAAA9ElEQVR4nAXBkQIAIRBAwb4kPo6Xk+R4OUni5SR5vHySxPuBN5Oy8AhFEKEKr6BCF6ZgwhIQXPiEK4SQcuNplIY0auNtaKM3ZsMaq0HDG1/jNqKRsvIoRRGlKq+iSlemYspSUFz5lKuEkvLgGZSBDOrgHeigD+bABmvAwAff4A5ikLLxGMUQoxqvoUY3pmHGMjDc+IxrhJHy5tmUjWzq5t3opm/mxjZrw8Y33+ZuYpOy8zjFEac6r6NOd6ZjznJw3Pmc64ST8uE5lIMc6uE96KEf5sEO68DBD9/hHuKQcvAEJZCgBm+gQQ9mYMEKCDz4ghtE8AOkNc1RY0+wdQAAAABJRU5ErkJggg==',
+  'base64',
+);
 /** What "/geo" answers, by the test route's choice. */
 const GEO = {
   city: { city: 'Casablanca', region: 'Casablanca-Settat', country: 'MA', lat: 33.5883, lon: -7.6114 },
@@ -54,6 +78,10 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
   const devices = new Map();
   const wrongKeys = new Map();
   let geo = 'city';
+  const subs = subtitleRoutes();
+  /** Scripted next answers by path name: each { method, status, text, delayMs }. */
+  const scripts = new Map();
+  let refuseRegistrations = 0;
 
   function limited(id) {
     const w = wrongKeys.get(id);
@@ -86,11 +114,49 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
     d.rev++;
   };
 
+  // The playlist operations, the same whether the TV or the website asks.
+  function addPlaylist(d, body) {
+    const p = cleanPlaylist(body);
+    if (!p) return [400, { error: 'playlist' }];
+    const added = { id: newId(), ...p };
+    d.playlists.push(added);
+    changed(d);
+    return [201, { id: added.id }];
+  }
+
+  /** PUT replaces the playlist (`merge`: only the fields given), DELETE removes it. */
+  function onePlaylist(d, method, pid, body, merge) {
+    const i = d.playlists.findIndex((p) => p.id === pid);
+    if (i < 0) return [404, { error: 'notfound' }];
+    if (method === 'PUT') {
+      const p = cleanPlaylist(merge ? { ...d.playlists[i], ...body } : body);
+      if (!p) return [400, { error: 'playlist' }];
+      d.playlists[i] = { id: pid, ...p };
+    } else if (method === 'DELETE') {
+      d.playlists.splice(i, 1);
+      if (d.active === pid) d.active = '';
+    } else return [405, { error: 'method' }];
+    changed(d);
+    return [200, {}];
+  }
+
+  function setActive(d, body) {
+    const pid = body && body.id ? String(body.id) : '';
+    if (pid && !d.playlists.some((p) => p.id === pid)) return [404, { error: 'notfound' }];
+    d.active = pid;
+    changed(d);
+    return [200, {}];
+  }
+
   /** One device API request → [status, answer, extra headers]. */
   function device(method, parts, search, auth, body) {
     if (parts.length === 0) {
       if (method !== 'POST') return [405, { error: 'method' }];
       if (!body || !ID_RE.test(body.id) || !KEY_RE.test(String(body.key))) return [400, { error: 'bad id or key' }];
+      if (refuseRegistrations > 0) {
+        refuseRegistrations--;
+        return [409, { error: 'exists' }];
+      }
       if (devices.has(body.id)) return [409, { error: 'exists' }];
       devices.set(body.id, { key: String(body.key), playlists: [], active: '', rev: 1, bg: '', backup: null });
       return [201, {}];
@@ -119,37 +185,11 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
         changed(d);
         return [200, { ids: d.playlists.map((p) => p.id) }];
       }
-      if (method === 'POST') {
-        const p = cleanPlaylist(body);
-        if (!p) return [400, { error: 'playlist' }];
-        const added = { id: newId(), ...p };
-        d.playlists.push(added);
-        changed(d);
-        return [201, { id: added.id }];
-      }
+      if (method === 'POST') return addPlaylist(d, body);
       return [405, { error: 'method' }];
     }
-    if (what === 'playlists') {
-      const i = d.playlists.findIndex((p) => p.id === cloudId);
-      if (i < 0) return [404, { error: 'notfound' }];
-      if (method === 'PUT') {
-        const p = cleanPlaylist(body);
-        if (!p) return [400, { error: 'playlist' }];
-        d.playlists[i] = { id: cloudId, ...p };
-      } else if (method === 'DELETE') {
-        d.playlists.splice(i, 1);
-        if (d.active === cloudId) d.active = '';
-      } else return [405, { error: 'method' }];
-      changed(d);
-      return [200, {}];
-    }
-    if (what === 'active' && method === 'POST') {
-      const pid = body && body.id ? String(body.id) : '';
-      if (pid && !d.playlists.some((p) => p.id === pid)) return [404, { error: 'notfound' }];
-      d.active = pid;
-      changed(d);
-      return [200, {}];
-    }
+    if (what === 'playlists') return onePlaylist(d, method, cloudId, body, false);
+    if (what === 'active' && method === 'POST') return setActive(d, body);
     if (what === 'key' && method === 'POST') {
       if (!body || !KEY_RE.test(String(body.key))) return [400, { error: 'key' }];
       d.key = String(body.key);
@@ -163,6 +203,52 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
       if (method === 'GET') return d.backup ? [200, d.backup] : [404, { error: 'notfound' }];
     }
     return [404, { error: 'notfound' }];
+  }
+
+  /** What the website does for a signed-in device → [status, answer]. */
+  function site(method, parts, body) {
+    const [id, what, pid] = parts;
+    const d = devices.get(id);
+    if (!d) return [404, { error: 'notfound' }];
+    if (!what && method === 'GET') return [200, listOf(d, true)];
+    if (what === 'playlists' && !pid && method === 'POST') return addPlaylist(d, body);
+    if (what === 'playlists' && pid) return onePlaylist(d, method, pid, body, true);
+    if (what === 'active' && method === 'POST') return setActive(d, body);
+    if (what === 'bg' && method === 'POST') {
+      const token = body && body.token ? String(body.token) : '';
+      if (token && !TOKEN_RE.test(token)) return [400, { error: 'token' }];
+      d.bg = token;
+      changed(d);
+      return [200, {}];
+    }
+    return [404, { error: 'notfound' }];
+  }
+
+  /** Keeps a scripted answer for the next request of its path. */
+  function script(body) {
+    if (!body || typeof body.path !== 'string' || !body.path) return [400, { error: 'path' }];
+    const text = typeof body.body === 'string' ? body.body : JSON.stringify(body.json === undefined ? {} : body.json);
+    const answer = {
+      method: body.method ? String(body.method).toUpperCase() : '',
+      status: Number(body.status) || 200,
+      text,
+      delayMs: Math.max(0, Number(body.delayMs) || 0),
+    };
+    const queue = scripts.get(body.path) || [];
+    queue.push(answer);
+    scripts.set(body.path, queue);
+    return [200, { queued: queue.length }];
+  }
+
+  /** The scripted answer waiting for this request, taken off its queue; none when there is none. */
+  function scripted(method, path) {
+    const queue = scripts.get(path);
+    if (!queue) return null;
+    const i = queue.findIndex((a) => !a.method || a.method === method);
+    if (i < 0) return null;
+    const [answer] = queue.splice(i, 1);
+    if (!queue.length) scripts.delete(path);
+    return answer;
   }
 
   const server = createServer((req, res) => {
@@ -192,7 +278,9 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
       res.end();
       return;
     }
-    if (url.pathname === '/api/devices' || url.pathname.startsWith('/api/devices/')) {
+    if (background.handle(req, res, url, { iptvUrl, cors })) return;
+    /** Reads the JSON body, then hands it over; a body that is not JSON answers 400. */
+    const withBody = (then) => {
       const chunks = [];
       let size = 0;
       req.on('data', (c) => {
@@ -211,10 +299,62 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
             return;
           }
         }
-        const parts = url.pathname.split('/').slice(3).filter(Boolean).map(decodeURIComponent);
-        const [status, answer, extra] = device(req.method, parts, url.searchParams, req.headers.authorization, body);
+        then(body);
+      });
+    };
+    const pathParts = (from) => url.pathname.split('/').slice(from).filter(Boolean).map(decodeURIComponent);
+    const canned = scripted(req.method, url.pathname);
+    if (canned) {
+      req.resume();
+      const answer = () => {
+        res.writeHead(canned.status, { ...cors, 'content-type': 'application/json; charset=utf-8' });
+        res.end(canned.text);
+      };
+      if (!canned.delayMs) answer();
+      else {
+        const timer = setTimeout(answer, canned.delayMs);
+        res.on('close', () => clearTimeout(timer));
+      }
+      return;
+    }
+    if (url.pathname === '/api/devices' || url.pathname.startsWith('/api/devices/')) {
+      withBody((body) => {
+        const [status, answer, extra] = device(
+          req.method,
+          pathParts(3),
+          url.searchParams,
+          req.headers.authorization,
+          body,
+        );
         json(status, answer, extra);
       });
+      return;
+    }
+    if (subs(req, url, res, cors)) return;
+    if (url.pathname.startsWith('/__site/')) {
+      withBody((body) => json(...site(req.method, pathParts(2), body)));
+      return;
+    }
+    if (req.method === 'POST' && url.pathname === '/__script') {
+      withBody((body) => json(...script(body)));
+      return;
+    }
+    const refuse = /^\/__exists\/(\d+)$/.exec(url.pathname);
+    if (req.method === 'GET' && refuse) {
+      refuseRegistrations = Number(refuse[1]);
+      json(200, { refuse: refuseRegistrations });
+      return;
+    }
+    const bg = /^\/bg\/([^/]+)$/.exec(url.pathname);
+    if (req.method === 'GET' && bg) {
+      const token = decodeURIComponent(bg[1]);
+      const known = Array.from(devices.values()).some((d) => d.bg && d.bg === token);
+      if (!known) {
+        json(404, { error: 'notfound' });
+        return;
+      }
+      res.writeHead(200, { ...cors, 'content-type': 'image/png', 'content-length': BG_PNG.length });
+      res.end(BG_PNG);
       return;
     }
     if (req.method === 'GET' && url.pathname === '/demo.m3u') {
@@ -248,7 +388,12 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
       resolve({
         url: 'http://127.0.0.1:' + actual,
         port: actual,
-        close: () => new Promise((r) => server.close(() => r())),
+        close: () =>
+          new Promise((r) => {
+            server.close(() => r());
+            // a scripted slow answer must not hold the closing
+            server.closeAllConnections();
+          }),
       });
     });
   });

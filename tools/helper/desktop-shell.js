@@ -1,13 +1,30 @@
 // Stand-in of the Windows desktop shell's page script: the window object
 // `vorluDesktop` with its window buttons and a service bridge of the webOS
 // form that reaches the helper service only, here the helper stand-in that
-// served this script (POST /luna/<method>). Loaded before the app script.
+// served this script (POST /luna/<method>). A call with `subscribe` stays
+// open and hands each message (one JSON line of the answer) to
+// `onservicecallback` until `cancel`; when the stand-in ends it, a failure
+// message ends the subscription as the service bus does. Loaded before the
+// app script. With "?tv=webos" it plays a webOS TV instead: the same bridge
+// stands on the page as the TV's service bus (`PalmServiceBridge`), its
+// helper-service calls going to the stand-in and every system service
+// answering "not available".
 (() => {
-  if (window.vorluDesktop) return;
+  if (window.vorluDesktop || window.PalmServiceBridge) return;
   var script = document.currentScript;
   var base = script && script.src ? script.src.replace(/\/desktop-shell\.js(\?.*)?$/, '') : 'http://127.0.0.1:7788';
+  var webos = !!(script && /[?&]tv=webos(&|$)/.test(script.src));
   var SERVICE = 'luna://com.vorlu.player.service/';
   var NOT_AVAILABLE = '{"returnValue":false,"errorText":"Service not available"}';
+  var ENDED = '{"returnValue":false,"errorText":"subscription ended"}';
+
+  function subscribes(params) {
+    try {
+      return JSON.parse(params || '{}').subscribe === true;
+    } catch (_e) {
+      return false;
+    }
+  }
 
   function ServiceBridge() {
     this.onservicecallback = null;
@@ -19,15 +36,38 @@
       if (!this._cancelled && this.onservicecallback) this.onservicecallback(text);
     }, 0);
   };
+  // A subscription's answer: each complete line that came since the last look is one message.
+  ServiceBridge.prototype._stream = function (xhr) {
+    var read = 0;
+    var take = () => {
+      if (xhr.status !== 200) return;
+      var text = xhr.responseText;
+      var end = text.lastIndexOf('\n');
+      if (end < read) return;
+      var lines = text.slice(read, end).split('\n');
+      read = end + 1;
+      lines.forEach((line) => {
+        if (line) this._answer(line);
+      });
+    };
+    xhr.onprogress = take;
+    xhr.onload = () => {
+      take();
+      this._answer(xhr.status === 200 ? ENDED : NOT_AVAILABLE);
+    };
+  };
   ServiceBridge.prototype.call = function (uri, params) {
     if (String(uri).indexOf(SERVICE) !== 0) return this._answer(NOT_AVAILABLE);
     var xhr = new XMLHttpRequest();
     this._xhr = xhr;
     xhr.open('POST', base + '/luna/' + encodeURIComponent(uri.slice(SERVICE.length)));
     xhr.setRequestHeader('Content-Type', 'application/json');
-    xhr.onload = () => {
-      this._answer(xhr.status === 200 ? xhr.responseText : NOT_AVAILABLE);
-    };
+    if (subscribes(params)) this._stream(xhr);
+    else {
+      xhr.onload = () => {
+        this._answer(xhr.status === 200 ? xhr.responseText : NOT_AVAILABLE);
+      };
+    }
     xhr.onerror = () => {
       this._answer(NOT_AVAILABLE);
     };
@@ -37,6 +77,16 @@
     this._cancelled = true;
     if (this._xhr) this._xhr.abort();
   };
+
+  if (webos) {
+    window.PalmServiceBridge = ServiceBridge;
+    window.PalmSystem = {
+      platformBack: () => {
+        console.info('[webOS stand-in] platformBack');
+      },
+    };
+    return;
+  }
 
   window.vorluDesktop = {
     ServiceBridge: ServiceBridge,

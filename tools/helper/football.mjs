@@ -14,6 +14,9 @@
 //   GET /football/league?id=, /football/leaguetop?id=&kind= league card, one of its top lists
 // A failure answers {error: code}. Test knob: GET /__football?error=<code> makes every football
 // path answer that error, ?none=1 makes "/football/fotmob" find no match; /__football resets.
+// Test control: POST /__football/day?pid=<id> with {matches} makes today's "/football/day" of that
+// source answer those matches (a match without `guide` gets the source guide's hits); a body
+// without a list of matches gives the feeds' day back. Per source, so parallel tests keep theirs.
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -67,6 +70,8 @@ export function createFootball({ getCore, fixtures, guides }) {
   let bound;
   let leagues = null;
   const knobs = { error: '', none: false };
+  /** Today's scripted matches by source id. */
+  const scripted = new Map();
 
   function core() {
     if (bound === undefined) {
@@ -84,10 +89,30 @@ export function createFootball({ getCore, fixtures, guides }) {
     return leagues;
   }
 
+  /** Adds the source guide's hits to each match that has none. */
+  function addGuideHits(C, matches, pid) {
+    for (const m of matches) {
+      if (m.guide) continue;
+      const home = C.teamTokens(m.home);
+      const away = C.teamTokens(m.away);
+      const hits = guides.showing(pid, m.start, m.start + MATCH_MS, (title) =>
+        C.titleMatches(C.normText(title), home, away),
+      );
+      if (hits.length) m.guide = hits.map((h) => ({ id: h.id.toLowerCase(), names: h.names }));
+    }
+  }
+
   async function day(C, q) {
     const from = Number(q.get('from'));
     const to = Number(q.get('to'));
     if (!Number.isFinite(from) || !Number.isFinite(to) || to <= from) throw new Failure('badurl');
+    const pid = q.get('pid') || '';
+    const now = Date.now();
+    if (scripted.has(pid) && from <= now && now < to) {
+      const matches = structuredClone(scripted.get(pid));
+      addGuideHits(C, matches, pid);
+      return { matches, updated: now };
+    }
     const dates = [];
     for (const t of [from - DATE_MARGIN_MS, from, to - 1, to + DATE_MARGIN_MS]) {
       const d = C.espnDate(t);
@@ -102,15 +127,7 @@ export function createFootball({ getCore, fixtures, guides }) {
     const byId = new Map();
     for (const list of lists) for (const m of list || []) if (m.start >= from && m.start < to) byId.set(m.id, m);
     const matches = [...byId.values()].sort((a, b) => a.start - b.start);
-    const pid = q.get('pid') || '';
-    for (const m of matches) {
-      const home = C.teamTokens(m.home);
-      const away = C.teamTokens(m.away);
-      const hits = guides.showing(pid, m.start, m.start + MATCH_MS, (title) =>
-        C.titleMatches(C.normText(title), home, away),
-      );
-      if (hits.length) m.guide = hits.map((h) => ({ id: h.id.toLowerCase(), names: h.names }));
-    }
+    addGuideHits(C, matches, pid);
     return { matches, updated: Date.now() };
   }
 
@@ -180,6 +197,11 @@ export function createFootball({ getCore, fixtures, guides }) {
     setKnobs(q) {
       knobs.error = q.get('error') || '';
       knobs.none = q.get('none') === '1';
+    },
+    /** The test control of today's matches for a source; `value` without a list of matches ends it. */
+    setDay(pid, value) {
+      if (value && Array.isArray(value.matches)) scripted.set(pid, value.matches);
+      else scripted.delete(pid);
     },
   };
 }

@@ -59,6 +59,20 @@ describe('helper service stand-in: the football paths', () => {
     expect(starts).toEqual(starts.slice().sort((a: number, b: number) => a - b));
   });
 
+  it('lists tomorrow (UTC) with several competitions, Botola Pro among them, live and finished, and yesterday empty', async () => {
+    const today = Date.UTC(new Date().getUTCFullYear(), new Date().getUTCMonth(), new Date().getUTCDate());
+    const dayAt = (from: number) => get('/football/day?' + query({ from, to: from + 24 * H, pid: '' }));
+    const tomorrow = await dayAt(today + 24 * H);
+    const slugs = new Set(tomorrow.matches.map((m: { league: { slug: string } }) => m.league.slug));
+    expect(slugs.has('fm.530')).toBe(true);
+    expect(slugs.has('eng.1')).toBe(true);
+    expect(slugs.has('uefa.champions')).toBe(false);
+    const states = tomorrow.matches.map((m: { state: string }) => m.state);
+    expect(states).toContain('in');
+    expect(states).toContain('post');
+    expect((await dayAt(today - 24 * H)).matches).toEqual([]);
+  });
+
   it('lists the 24th at UTC despite its failing third date, within its bounds', async () => {
     const from = Date.UTC(2026, 9, 24);
     const day = await get('/football/day?' + query({ from, to: from + 24 * H, pid: '' }));
@@ -82,6 +96,9 @@ describe('helper service stand-in: the football paths', () => {
     });
     const h = await get('/football/highlights?' + query(q));
     expect(h.clips.length).toBeGreaterThan(0);
+    expect(h.clips.filter((c: { thumb: string }) => c.thumb).map((c: { thumb: string }) => c.thumb)).toEqual([
+      fixtures.url + '/football2-img/dm/2.jpg',
+    ]);
   });
 
   it.each([
@@ -96,10 +113,45 @@ describe('helper service stand-in: the football paths', () => {
   });
 
   it('answers clip addresses and top lists, and an address it refuses as an error', async () => {
-    expect((await get('/football/dmstream?id=x9aa02')).url).toMatch(/\.m3u8$/);
+    expect((await get('/football/dmstream?id=x9aa02')).url).toBe(fixtures.url + '/media/hls/master.m3u8');
+    expect((await fetch((await get('/football/dmstream?id=x9aa02')).url)).status).toBe(200);
     expect(await get('/football/dmstream?id=x9aa09')).toEqual({ url: '' });
     expect((await get('/football/leaguetop?id=530&kind=rating')).length).toBeGreaterThan(0);
     expect(await get('/football/match?slug=eng.1&id=1%26x%3D')).toEqual({ error: 'badurl' });
+  });
+
+  it('answers today’s matches a test scripts for one source, until told to stop', async () => {
+    expect((await footballGuide('fb3')).state).toBe('ready');
+    const from = Date.UTC(new Date().getUTCFullYear(), new Date().getUTCMonth(), new Date().getUTCDate());
+    const today = (pid: string, at = from) => get('/football/day?' + query({ from: at, to: at + 24 * H, pid }));
+    const side = (name: string) => ({ id: name, name, short: '', logo: '', score: '1', winner: false });
+    const m = (id: string, home: string, away: string, guide?: unknown) => ({
+      id,
+      start: Date.now(),
+      state: 'in',
+      home: side(home),
+      away: side(away),
+      ...(guide ? { guide } : {}),
+    });
+    const scripted = [
+      m('s1', 'Atlas Rovers', 'Harbour City'),
+      m('s2', 'Nowhere', 'Nobody', [{ id: 'skypremier.uk', names: [] }]),
+    ];
+    const post = (pid: string, body: unknown) =>
+      fetch(helper.url + '/__football/day?pid=' + pid, { method: 'POST', body: JSON.stringify(body) });
+    await post('fb3', { matches: scripted });
+    const day = await today('fb3');
+    expect(day.matches.map((x: { id: string; guide?: { id: string }[] }) => [x.id, x.guide!.map((g) => g.id)])).toEqual(
+      [
+        ['s1', ['skypremier.uk', 'canalfoot.vorlu']],
+        ['s2', ['skypremier.uk']],
+      ],
+    );
+    // another source, and another day, keep the feeds' answer
+    expect((await today('fb4')).matches.length).toBeGreaterThan(3);
+    expect((await today('fb3', from + 24 * H)).matches.some((x: { id: string }) => x.id === 's1')).toBe(false);
+    await post('fb3', null);
+    expect((await today('fb3')).matches.some((x: { id: string }) => x.id === 's1')).toBe(false);
   });
 
   it('answers an error, or no second-feed match, when told to', async () => {

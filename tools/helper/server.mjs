@@ -1,18 +1,33 @@
 // Stand-in of the helper service (the product's background service on the
 // TV) for development and tests: its service-bus methods over a loopback
 // HTTP path, the "/fetch" relay, the guide paths ("/epg/", guide.mjs), the
-// football paths ("/football/", football.mjs), the clip page ("/yt", yt.mjs)
-// and the desktop shell's page script that reaches them. 127.0.0.1 only.
+// football paths ("/football/", football.mjs), the clip page ("/yt", yt.mjs),
+// the phone links (setup form, playlist manager and remote, each serving its
+// page on a loopback port of its own: phone-setup.mjs, phone-manager.mjs,
+// phone-remote.mjs) and the desktop shell's page script that reaches them.
+// 127.0.0.1 only.
 //   GET /__log           the request log as JSON ({method, path, t}), oldest first
 //   GET /__log/clear     empties it
 //   GET /__forget        forgets every guide, as a TV restart does
 //   GET /__late?ms=      refuses proxyStart for that long from now (a helper that starts late)
 //   GET /__football?error=<code> | ?none=1   football answers fail with that code, or find no
 //                        second-feed match; without a query, they answer again
+//   POST /__football/day?pid=<id>   {matches}: today's "/football/day" of that source answers them;
+//                        a body without matches gives the feeds' day back (football.mjs)
 //   GET /__yt?v=&mode=&len=   the clip page's behaviour for one video id (see yt.mjs)
-//   GET /__prayer        the last prayer notice plan ("prayerSchedule"): {items, calls, answer}; items null before the first
+//   GET /__prayer        the last prayer notice plan ("prayerSchedule"): {items, recent, calls, answer}; items null
+//                        before the first, recent the last few plans, newest first
 //   GET /__prayer/answer/<a>   how later plans are answered: "ok" (the default), "lastError" (taken,
 //                        but the notices could not be planned) or "fail" (refused)
+//   GET /__phone         the phone links' sessions: {setup, manager, remote}, each {port, code, ...} or null
+//   GET /__phone/fail?link=<setup|manager|remote>&on=<1|0>   that link's start fails (or starts again)
+//   GET /__phone/end?link=<setup|manager|remote>   ends that link's session now (the manager's polls then fail)
+// A method that is a subscription ("remoteEvents") called with `subscribe` answers a stream of JSON
+// lines, one message each, the first {"returnValue":true,"subscribed":true}, until the caller leaves.
+//   GET /__radio?url=<stream>&title=<t> | &fail=1   what "/radio/title" answers for that stream: the
+//                        title, or a failure; with neither, the stream has no title again
+// Radio paths: "/radio?url=" relays a station's stream (http and https only, like "/fetch");
+// "/radio/title?url=" answers {title} with the title a test set for that stream ({} when none).
 import { readFileSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -20,6 +35,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createFootball, loadBuiltCore } from './football.mjs';
 import { createGuides, loadBuiltParser } from './guide.mjs';
+import { createManager } from './phone-manager.mjs';
+import { createRemote } from './phone-remote.mjs';
+import { createSetup } from './phone-setup.mjs';
 import { webTarget } from './web-target.mjs';
 import { setKnob, ytPage } from './yt.mjs';
 
@@ -36,6 +54,7 @@ const LOCAL_ORIGIN_RE = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 // Enough for any one test run; the oldest requests go first.
 const LOG_MAX = 5000;
+const RECENT_PRAYER_PLANS = 20;
 const NOT_AVAILABLE = { returnValue: false, errorText: 'Service not available' };
 const PRAYER_ANSWERS = {
   ok: { returnValue: true },
@@ -109,6 +128,20 @@ function relay(req, res, target, redirects = 0) {
   up.end();
 }
 
+/** Holds a subscription's answer open: one JSON line per message, until the caller goes away. */
+function subscribe(req, res, subscription, params) {
+  res.writeHead(200, {
+    ...corsHeaders(req),
+    'content-type': 'application/x-ndjson; charset=utf-8',
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  });
+  const send = (message) => res.write(JSON.stringify(message) + '\n');
+  send({ returnValue: true, subscribed: true });
+  const stop = subscription(params, send);
+  res.on('close', stop);
+}
+
 /**
  * Starts the stand-in; resolves with its address. `port` 0 picks a free one.
  * Every service-bus method is POST /luna/<method> with the parameters as
@@ -116,10 +149,20 @@ function relay(req, res, target, redirects = 0) {
  * guide parser (by default that of the built app); `lateMs` refuses
  * proxyStart for that long after the start; `fixtures` is the fixture
  * server's address; `football` the program's football core (by default that
- * of the built app).
- * @param {{ port?: number, parser?: object, lateMs?: number, fixtures?: string, football?: object }} [opts]
+ * of the built app); `managerIdleMs` ends a playlist manager session the
+ * phone leaves idle that long, `remoteSessionMs` the remote's session.
+ * @param {{ port?: number, parser?: object, lateMs?: number, fixtures?: string, football?: object,
+ *   managerIdleMs?: number, remoteSessionMs?: number }} [opts]
  */
-export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFAULT_FIXTURES, football } = {}) {
+export function start({
+  port = DEFAULT_PORT,
+  parser,
+  lateMs = 0,
+  fixtures = DEFAULT_FIXTURES,
+  football,
+  managerIdleMs,
+  remoteSessionMs,
+} = {}) {
   const shellScript = readFileSync(join(HERE, 'desktop-shell.js'), 'utf8');
   let actualPort = 0;
   let lateUntil = lateMs > 0 ? Date.now() + lateMs : 0;
@@ -135,12 +178,26 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFA
     guides,
   });
   const log = [];
-  const prayer = { items: null, calls: 0, answer: 'ok' };
+  // Every page of a test run shares this stand-in: the recent plans let a
+  // test find its own page's plan when another page sent one since.
+  const prayer = { items: null, recent: [], calls: 0, answer: 'ok' };
+  const phone = {
+    setup: createSetup(),
+    manager: createManager({ idleMs: managerIdleMs }),
+    remote: createRemote({ sessionMs: remoteSessionMs }),
+  };
+  const subscriptions = phone.remote.subscriptions;
+  /** Per stream address: the title "/radio/title" answers, or null for a failure. */
+  const radioTitles = new Map();
   const methods = {
+    ...phone.setup.methods,
+    ...phone.manager.methods,
+    ...phone.remote.methods,
     proxyStart: () => (Date.now() < lateUntil ? NOT_AVAILABLE : { returnValue: true, port: actualPort }),
     prayerSchedule: (params) => {
       prayer.calls++;
       prayer.items = Array.isArray(params.items) ? params.items : [];
+      prayer.recent = [prayer.items].concat(prayer.recent).slice(0, RECENT_PRAYER_PLANS);
       return PRAYER_ANSWERS[prayer.answer];
     },
   };
@@ -166,7 +223,29 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFA
     const answer = /^\/__prayer\/answer\/(ok|lastError|fail)$/.exec(url.pathname);
     if (url.pathname === '/__prayer' || answer) {
       if (answer) prayer.answer = answer[1];
-      sendJson(req, res, 200, { items: prayer.items, calls: prayer.calls, answer: prayer.answer });
+      sendJson(req, res, 200, {
+        items: prayer.items,
+        recent: prayer.recent,
+        calls: prayer.calls,
+        answer: prayer.answer,
+      });
+      return;
+    }
+    const phoneKnob = /^\/__phone(?:\/(fail|end))?$/.exec(url.pathname);
+    if (phoneKnob) {
+      const which = url.searchParams.get('link') || '';
+      const link = Object.hasOwn(phone, which) ? phone[which] : null;
+      if (phoneKnob[1] && !link) {
+        sendJson(req, res, 400, { error: 'link: setup, manager or remote' });
+        return;
+      }
+      if (phoneKnob[1] === 'fail') link.setFailing(url.searchParams.get('on') !== '0');
+      if (phoneKnob[1] === 'end') await link.end();
+      sendJson(req, res, 200, {
+        setup: phone.setup.state(),
+        manager: phone.manager.state(),
+        remote: phone.remote.state(),
+      });
       return;
     }
     if (url.pathname === '/__late') {
@@ -174,8 +253,29 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFA
       sendJson(req, res, 200, { ok: true });
       return;
     }
+    if (url.pathname === '/__radio') {
+      const stream = url.searchParams.get('url') || '';
+      if (url.searchParams.get('fail')) radioTitles.set(stream, null);
+      else if (url.searchParams.has('title')) radioTitles.set(stream, url.searchParams.get('title'));
+      else radioTitles.delete(stream);
+      sendJson(req, res, 200, { ok: true });
+      return;
+    }
     if (url.pathname === '/__football') {
       footballPaths.setKnobs(url.searchParams);
+      sendJson(req, res, 200, { ok: true });
+      return;
+    }
+    if (url.pathname === '/__football/day' && req.method === 'POST') {
+      let value;
+      try {
+        const text = await readBody(req);
+        value = text ? JSON.parse(text) : null;
+      } catch {
+        sendJson(req, res, 400, { error: 'bad request' });
+        return;
+      }
+      footballPaths.setDay(url.searchParams.get('pid') || '', value);
       sendJson(req, res, 200, { ok: true });
       return;
     }
@@ -201,11 +301,27 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFA
         sendJson(req, res, 400, { returnValue: false, errorText: 'bad request' });
         return;
       }
+      if (params && params.subscribe === true && Object.hasOwn(subscriptions, name)) {
+        subscribe(req, res, subscriptions[name], params);
+        return;
+      }
       const method = Object.hasOwn(methods, name) ? methods[name] : null;
-      sendJson(req, res, 200, method ? method(params) : { returnValue: false, errorText: 'Unknown method: ' + name });
+      sendJson(
+        req,
+        res,
+        200,
+        method ? await method(params || {}) : { returnValue: false, errorText: 'Unknown method: ' + name },
+      );
       return;
     }
-    if (req.method === 'GET' && url.pathname === '/fetch') {
+    if (req.method === 'GET' && url.pathname === '/radio/title') {
+      const stream = url.searchParams.get('url') || '';
+      const title = radioTitles.get(stream);
+      if (title === null) sendJson(req, res, 502, { error: 'no title from the stream' });
+      else sendJson(req, res, 200, title === undefined ? {} : { title });
+      return;
+    }
+    if (req.method === 'GET' && (url.pathname === '/fetch' || url.pathname === '/radio')) {
       const target = webTarget(url.searchParams.get('url') || '');
       if (!target) {
         sendJson(req, res, 400, { error: 'only http and https addresses are relayed' });
@@ -269,6 +385,7 @@ export function start({ port = DEFAULT_PORT, parser, lateMs = 0, fixtures = DEFA
         close: () =>
           new Promise((r) => {
             guides.forget();
+            for (const link of Object.values(phone)) link.end();
             server.close(() => r());
             server.closeAllConnections();
           }),

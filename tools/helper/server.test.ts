@@ -85,6 +85,30 @@ describe('helper service stand-in: the relay', () => {
   });
 });
 
+describe('helper service stand-in: the radio paths', () => {
+  const title = (url: string) => fetch(helper.url + '/radio/title?url=' + encodeURIComponent(url));
+  const knob = (query: string) => fetch(helper.url + '/__radio?' + query);
+
+  it('relays a station’s stream and refuses what is not http or https, like the general relay', async () => {
+    const res = await fetch(helper.url + '/radio?url=' + encodeURIComponent(targetUrl + '/list.m3u'));
+    expect([res.status, await res.text()]).toEqual([200, '#EXTM3U\n#EXTINF:-1,A\nhttp://a\n']);
+    expect((await fetch(helper.url + '/radio?url=' + encodeURIComponent('file:///etc/passwd'))).status).toBe(400);
+    expect(seen).toEqual(['/list.m3u']);
+  });
+
+  it('answers each stream’s title as a test set it, a failure, or no title', async () => {
+    const a = 'http://r/a.mp3?x=1';
+    expect(await (await title(a)).json()).toEqual({});
+    await knob('url=' + encodeURIComponent(a) + '&title=' + encodeURIComponent('Fixture <b>song</b>'));
+    expect(await (await title(a)).json()).toEqual({ title: 'Fixture <b>song</b>' });
+    expect(await (await title('http://r/b.mp3')).json()).toEqual({});
+    await knob('url=' + encodeURIComponent(a) + '&fail=1');
+    expect((await title(a)).status).toBe(502);
+    await knob('url=' + encodeURIComponent(a));
+    expect(await (await title(a)).json()).toEqual({});
+  });
+});
+
 describe('helper service stand-in: service-bus methods', () => {
   const call = (method: string, body = '{}') =>
     fetch(helper.url + '/luna/' + method, { method: 'POST', body }).then((r) => r.json());

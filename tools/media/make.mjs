@@ -17,6 +17,9 @@
 //   (MPEG-2), AAC in ADTS framing, and Ogg Opus (which it cannot read), plus a
 //   short MP3 standing in for a recited surah; no tags, no Xing frame, so a
 //   file loops into an endless stream of whole frames;
+// - bg/: a 4 s muted loop standing in for a background clip, with its
+//   poster, and two small JPEGs standing in for the pictures of the day at
+//   their full and their thumbnail size;
 // - font/narration.woff2: a few Arabic letters, digits and pause marks of
 //   DejaVu Sans (free licence), subset with fonttools and packed with Debian's
 //   woff2 tools (`apt-get install -y fonttools woff2`).
@@ -35,6 +38,7 @@ const SEGMENT_SECONDS = 2;
 const FILM_SECONDS = 64;
 const TS_SECONDS = 4;
 const ADHAN_SECONDS = 3;
+const LOOP_SECONDS = 4;
 const FPS = 15;
 
 const LEVELS = [
@@ -262,6 +266,36 @@ for (const r of RADIO) {
   const plain = r.file.endsWith('.mp3') ? MP3_PLAIN : [];
   ffmpeg([...tone(r.seconds, r.hz), ...r.codec, '-ac', '1', ...EXACT, ...plain, join(OUT, 'radio', r.file)]);
 }
+
+// Background clip and pictures: small, so the background tests load them quickly.
+mkdirSync(join(OUT, 'bg'), { recursive: true });
+ffmpeg([
+  ...video(LOOP_SECONDS, '160x90'),
+  ...H264,
+  '-b:v',
+  '40k',
+  '-an',
+  ...EXACT,
+  '-movflags',
+  '+faststart',
+  join(OUT, 'bg', 'loop.mp4'),
+]);
+const still = (size, file) =>
+  ffmpeg([
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc2=size=${size}:rate=1:duration=1`,
+    '-frames:v',
+    '1',
+    ...EXACT,
+    '-q:v',
+    '8',
+    join(OUT, 'bg', file),
+  ]);
+still('160x90', 'poster.jpg');
+still('192x108', 'picture.jpg');
+still('64x36', 'thumb.jpg');
 
 // The narration font: Arabic letters and marks, Arabic-Indic digits, the small pause marks.
 const FONT_SOURCE = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';

@@ -69,6 +69,7 @@ describe('ids and slugs from answers cannot change a request', () => {
     ['FM_DAY', (v) => C.FM_DAY(v), ['2026102', '202610245']],
     ['DM_META', (v) => C.DM_META(v), ['x8-a', 'x_1']],
     ['fmPhoto', (v) => C.fmPhoto(v), NOT_DIGITS],
+    ['fmLeagueLogo', (v) => C.fmLeagueLogo(v), NOT_DIGITS],
   ];
 
   it.each(builders)('%s refuses them', (_name, build, more) => {
@@ -120,6 +121,7 @@ describe('a core on the build configuration bases', () => {
     expect(local.LEAGUES).toBe(F + '/scoreboard-web/apis/site/v2/leagues/dropdown?sport=soccer&limit=500');
     expect(local.STANDINGS('fm.530')).toBe(F + '/football2/api/data/leagues?id=530');
     expect(local.fmPhoto(7)).toBe(F + '/football2-img/image_resources/playerimages/7.png');
+    expect(local.fmLeagueLogo(42)).toBe(F + '/football2-img/image_resources/logo/leaguelogo/42.png');
     expect(local.DM_META('x1')).toBe(F + '/clip-player/player/metadata/video/x1');
     expect(local.dmSearch({ name: 'A' }, { name: 'B' }, 0)).toMatch(new RegExp('^' + F + '/clip-api/videos\\?'));
     expect(local.smallLogo(F + '/scoreboard-img/i/t/1.png', 80)).toBe(

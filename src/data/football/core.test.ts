@@ -243,6 +243,7 @@ describe('junk answers', () => {
         'fmSwap',
         'fmPlayer',
         'fmPhoto',
+        'fmLeagueLogo',
         'fmTeam',
         'fmStatsUrls',
         'fmScorers',

@@ -53,6 +53,8 @@ export interface FootballCoreApi extends Builders {
   fmSwap<T>(details: T): T;
   fmPlayer(answer: unknown): PlayerCard;
   fmPhoto(id: unknown): string;
+  /** The second feed's logo of a league id; '' without an id. */
+  fmLeagueLogo(id: unknown): string;
   fmTeam(answer: unknown): TeamCard;
   /** Top list addresses on the second feed's data host in use; others are left out. */
   fmStatsUrls(answer: unknown): TopListUrls;
@@ -101,6 +103,7 @@ export function makeCore(hosts: Readonly<Hosts>): FootballCoreApi {
     fmSwap,
     fmPlayer: (answer) => fmPlayer(answer, img),
     fmPhoto: img.fmPhoto,
+    fmLeagueLogo: img.fmLeagueLogo,
     fmTeam: (answer) => fmTeam(answer, img),
     fmStatsUrls: (answer) => fmStatsUrls(answer, at.onDataHost),
     fmScorers: (goalsFile, assistsFile) => fmScorers(goalsFile, assistsFile, img),

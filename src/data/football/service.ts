@@ -360,9 +360,13 @@ const data = {
   clearCache,
 };
 
-export const football = { ...data, ...watch };
+type FootballData = typeof data & typeof watch;
 
-export type Football = typeof football;
+/** `App.football`: the data service and where to watch; the match lists add their operations (lists.ts). */
+export interface Football extends FootballData {}
+
+// The match lists put their operations on this object when they load, after this module.
+export const football = { ...data, ...watch } as Football;
 
 declare module '../../core/app' {
   interface AppModules {

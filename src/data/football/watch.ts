@@ -281,4 +281,12 @@ async function pickChannel(comp: Competition): Promise<LiveChannel | null> {
   return ch;
 }
 
+/** The channel's id and those of its quality versions: every id that counts as this channel. */
+export function channelIds(ch: ChannelRow | null | undefined): string[] {
+  if (!ch) return [];
+  const out = [String(ch.id)];
+  for (const v of ch.variants || []) out.push(String(v.id));
+  return out;
+}
+
 export const watch = { channelsFor, rules, rule, setRule, pickChannel, bestRow };

@@ -163,7 +163,8 @@ function lang(): string {
 
 const TWO_CAPS = /^[A-Z]{2}$/;
 
-export const radio: Radio = {
+// The player and the over-TV module add their operations to this object when they load.
+export const radio = {
   list(kind, arg) {
     switch (kind) {
       case 'favs':
@@ -259,7 +260,7 @@ export const radio: Radio = {
   mirror() {
     return lastMirror;
   },
-};
+} as Radio;
 
 /** Forgets the remembered mirror and every cached list: a fresh run, for tests. */
 export function resetRadioForTests(): void {

@@ -368,8 +368,9 @@ describe('keys', () => {
     expect(document.querySelector('.dialog-title')!.textContent).toBe('All channels');
   });
 
-  it('opens the player on OK with the rows shown; a programme still to come opens its menu', async () => {
+  it('with the preview off, opens the player on OK with the rows shown; a programme still to come opens its menu', async () => {
     const play = ((App as any).play = vi.fn());
+    App.settings.set('livePreview', false);
     await open();
     choose('Sport FR');
     focusChannel('Arena');

@@ -2,7 +2,8 @@
  * The screen "live": the live channels of the active source in three columns
  * (the category column with its search field, the channel list, the details
  * of the focused channel) under a header; channel search, category filter,
- * digit entry, the remembered category and the per-source sort.
+ * digit entry, the remembered category and the per-source sort. OK on a
+ * channel previews it in the details column (see ./preview).
  */
 import { App } from '../../core/app';
 import type { FocusElement } from '../../core/focus';
@@ -31,6 +32,7 @@ import {
   WATCH_CHANGED,
 } from './column';
 import { organizeChannel, toggleFavorite } from './organize';
+import { type LivePreview, livePreview } from './preview';
 import { type LiveCache, type LiveRow, liveSet, sorted } from './sort';
 import './rows';
 import '../../styles/live.css';
@@ -101,6 +103,10 @@ function futureProgramme(row: LiveRow): boolean {
   return !!row._prog && row._prog.start > Date.now();
 }
 
+function previewOn(): boolean {
+  return App.settings.get('livePreview') !== false;
+}
+
 function canReplay(row: LiveRow | null | undefined): boolean {
   return !!row && App.catchup.canReplay(row);
 }
@@ -162,6 +168,24 @@ function liveScreen(): Screen {
   let cancelCatRest = noop;
   let cancelRowRest = noop;
   let cancelDigits = noop;
+
+  const preview: LivePreview = livePreview({
+    rows: () => rows,
+    catLabel: () => (current ? current.name : ''),
+    current: () => (chList ? chList.current() || null : null),
+    currentIndex: () => (chList ? chList.index : 0),
+    focusList: () => {
+      if (chList && rows.length) chList.focusIndex(chList.index, true);
+    },
+    categoryOf: (row) => {
+      if (!list) return '';
+      for (const c of list.categories) if (c.id === row.cat) return c.name;
+      return '';
+    },
+    details: () => details,
+    life,
+  });
+  const renderDetails = preview.renderDetails;
 
   // ---- header
 
@@ -438,8 +462,9 @@ function liveScreen(): Screen {
     const row = chList ? chList.current() : undefined;
     const cat = current;
     const organizable = !!cat && (cat.id === FAV || !!cat.real);
+    const ok = !previewOn() ? 'live.watch' : preview.isPreviewing(row) ? 'live.fullscreen' : 'live.preview';
     const out = [
-      hint('ok', 'live.watch'),
+      hint('ok', ok),
       hint('red', 'search.short'),
       hint('yellow', organizable ? 'cat.organize' : 'player.favorite'),
       hint('green', canReplay(row) ? 'catchup.replay' : 'sort.toggle'),
@@ -449,18 +474,6 @@ function liveScreen(): Screen {
     return out;
   }
 
-  // ---- details column: number and name of the focused channel
-
-  function renderDetails(row: LiveRow | null): void {
-    if (!details) return;
-    App.util.empty(details);
-    if (!row) return;
-    App.util.append(details, [
-      el('div.live-det-num', { text: t('live.channel', { n: row.num == null ? '' : row.num }) }),
-      el('div.live-det-name', { text: row.name }),
-    ]);
-  }
-
   // ---- OK on a channel
 
   function onRowSelect(row: LiveRow, index: number): void {
@@ -468,7 +481,9 @@ function liveScreen(): Screen {
       peers.programmeMenu(row, row._prog, { items: rows, catName: current ? current.name : '' });
       return;
     }
-    watch(index);
+    if (!previewOn()) watch(index);
+    else if (preview.isPreviewing(row)) preview.previewSelect();
+    else preview.startPreview(row, index);
   }
 
   /** Opens the player on a row of the list shown. */
@@ -805,6 +820,10 @@ function liveScreen(): Screen {
       hideNumber();
       return true;
     }
+    if (preview.running()) {
+      preview.stopPreview();
+      return true;
+    }
     if (query) {
       clearSearch();
       return true;
@@ -844,6 +863,7 @@ function liveScreen(): Screen {
       chList.refresh();
       renderDetails(chList.current() || null);
     });
+    preview.listen(o);
   }
 
   function unlisten(): void {
@@ -859,7 +879,7 @@ function liveScreen(): Screen {
     const last = App.history.lastChannel();
     const at = last ? indexOfId(rows, last.id) : -1;
     chList.setItems(rows, at >= 0 ? at : chList.index);
-    renderDetails(chList.current() || null);
+    if (!preview.returned()) renderDetails(chList.current() || null);
     if (!rows.length) return false;
     chList.focusIndex(chList.index, true);
     return true;
@@ -882,6 +902,7 @@ function liveScreen(): Screen {
     },
     onHide() {
       unlisten();
+      preview.hidden();
     },
     onKey,
     onBack,
@@ -889,6 +910,7 @@ function liveScreen(): Screen {
       if (dead) return;
       dead = true;
       unlisten();
+      preview.destroy();
       life.dispose();
     },
   };

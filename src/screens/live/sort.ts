@@ -163,10 +163,20 @@ export function liveSet(list: LibraryList, cache: LiveCache, which: LiveSet): Li
   return rows;
 }
 
+/** The live list cache of a list with its Sport, Replay channels and 4K channels sets: all a first visit makes. */
+export function prepareLive(list: LibraryList): LiveCache {
+  const cache = sorted(list);
+  for (const which of ['sport', 'replay', 'uhd'] as const) liveSet(list, cache, which);
+  return cache;
+}
+
 declare module '../../core/app' {
   interface AppModules {
     liveSort: LiveSort;
+    /** Made ahead by Home's warm-up, so Live TV opens at once. */
+    liveLists: typeof prepareLive;
   }
 }
 
 App.liveSort = liveSort;
+App.liveLists = prepareLive;

@@ -1,0 +1,268 @@
+import { App } from '../../core/app';
+import { cloudApi } from '../../core/cloud-api';
+import { scriptAnswer } from '../../test/cloud-site';
+import { freshTv, settle, type Tv, until, useStandIn } from '../../test/cloud-tv';
+import { backup, collect, contentHash, isBackedUp, page, resetBackupForTests } from './backup';
+import { cloud, type DeviceRecord } from './cloud';
+
+const standIn = useStandIn();
+const MIN = 60000;
+const HOUR = 60 * MIN;
+const A = App as any;
+
+let tv: Tv;
+let dev: DeviceRecord;
+/** What the next confirmations answer, in turn. */
+let answers: boolean[];
+let reload: ReturnType<typeof vi.spyOn>;
+const dialogs = {
+  confirm: vi.fn(async (_o: Record<string, unknown>) => answers.shift() === true),
+  alert: vi.fn(async (_o: Record<string, unknown>) => {}),
+  progress: vi.fn((_text: string) => ({ close: vi.fn(), setText: vi.fn() })),
+};
+
+const SOURCES = [
+  { id: 's1', created: 1, type: 'm3u', name: 'One', url: 'http://1', cloudId: 'c1' },
+  { id: 's2', created: 2, type: 'm3u', name: 'Two', url: 'http://2' },
+  { id: 's3', created: 3, type: 'm3u', name: 'Three', url: 'http://3', cloudId: 'c3' },
+];
+
+beforeEach(async () => {
+  tv = freshTv(standIn.url);
+  resetBackupForTests();
+  answers = [];
+  for (const f of Object.values(dialogs)) f.mockClear();
+  A.dialog = dialogs;
+  reload = vi.spyOn(page, 'reload').mockImplementation(() => {});
+  App.store.set('profiles', SOURCES);
+  dev = await cloud.ensureDevice();
+  tv.sent.length = 0;
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const puts = () => tv.sent.filter((s) => s === 'PUT /api/devices/' + dev.id + '/backup').length;
+const online = () => cloudApi.getBackup(dev.id, dev.key);
+/** A backup already online, put there as another install of this device would. */
+async function seed(data: unknown) {
+  await cloudApi.putBackup(dev.id, dev.key, data);
+  tv.sent.length = 0;
+}
+
+describe('the document', () => {
+  it('hashes "abc" as "3:193485963"', () => {
+    expect(contentHash('abc')).toBe('3:193485963');
+    expect(contentHash('')).toBe('0:5381');
+  });
+
+  it.each([
+    ['settings', true],
+    ['bg.videoPin', true],
+    ['fav:s1', true],
+    ['catprefs:series:s1', true],
+    ['football.rules:s9', true],
+    ['fav:', false],
+    ['fav', false],
+    ['catprefs:live', false],
+    ['recent:s1', false],
+    ['resume:s1', false],
+    ['parental', false],
+    ['backup.state', false],
+  ])('a change of "%s" is a backed-up key: %s', (key, want) => {
+    expect(isBackedUp(key)).toBe(want);
+  });
+
+  it('holds the global keys in their order, and each online source’s values under its online id', () => {
+    App.store.set('radio.favs', ['r1']);
+    App.store.set('settings', { lang: 'fr' });
+    App.store.set('kids.name', null);
+    App.store.set('fav:s1', ['a']);
+    App.store.set('live.cat:s1', 'c9');
+    App.store.set('fav:s2', ['kept off: no online id']);
+    App.store.set('recent:s1', ['never saved']);
+    expect(JSON.stringify(collect())).toBe(
+      '{"v":1,"g":{"settings":{"lang":"fr"},"radio.favs":["r1"]},"p":{"c1":{"fav":["a"],"live.cat":"c9"}}}',
+    );
+  });
+});
+
+describe('the automatic backup', () => {
+  const ready = (t: number) => App.store.set('backup.state', { t, h: 'old', ready: true });
+
+  it('goes an hour after the last backup, or a minute after a change; later changes ride along', async () => {
+    ready(Date.now() - 30 * MIN);
+    App.store.set('fav:s1', ['a']);
+    await vi.advanceTimersByTimeAsync(29 * MIN);
+    App.store.set('settings', { lang: 'ar' });
+    await vi.advanceTimersByTimeAsync(MIN - 1);
+    expect(puts()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => backup.info().h !== 'old', 'the backup');
+    expect(puts()).toBe(1);
+    expect((await online()).data).toEqual({ v: 1, g: { settings: { lang: 'ar' } }, p: { c1: { fav: ['a'] } } });
+    const at = backup.info().t!;
+    expect(at).toBe(Date.now());
+
+    // the next change waits out the hour after that backup
+    await vi.advanceTimersByTimeAsync(2 * HOUR);
+    App.store.set('fav:s1', ['a', 'b']);
+    await vi.advanceTimersByTimeAsync(MIN);
+    await until(() => backup.info().t !== at, 'the second backup');
+    expect(puts()).toBe(2);
+  });
+
+  it('sends nothing when the content is what was sent, nor for keys outside the backup', async () => {
+    ready(Date.now() - 2 * HOUR);
+    App.store.set('fav:s1', ['a']);
+    await backup.now();
+    expect(puts()).toBe(1);
+    App.store.set('fav:s1', ['a']);
+    await vi.advanceTimersByTimeAsync(MIN);
+    await settle();
+    App.store.set('recent:s1', ['x']);
+    App.store.set('resume:s1', { x: 1 });
+    await vi.advanceTimersByTimeAsync(2 * HOUR);
+    await settle();
+    expect(puts()).toBe(1);
+  });
+
+  it('sends nothing before the offer is settled, nor while not linked', async () => {
+    App.store.set('backup.state', { t: 0 });
+    App.store.set('settings', { lang: 'fr' });
+    await vi.advanceTimersByTimeAsync(2 * HOUR);
+    App.store.set('backup.state', { t: 0, ready: true });
+    App.store.remove('cloud.device');
+    App.store.set('settings', { lang: 'en' });
+    await vi.advanceTimersByTimeAsync(2 * HOUR);
+    await settle();
+    expect(tv.sent).toEqual([]);
+  });
+
+  it('"Back up now" during a running send waits for it, then sends again with what changed', async () => {
+    ready(Date.now() - 2 * HOUR);
+    App.store.set('fav:s1', ['first']);
+    await scriptAnswer(standIn.url, {
+      path: '/api/devices/' + dev.id + '/backup',
+      method: 'PUT',
+      json: { t: 1234 },
+      delayMs: 5000,
+    });
+    await vi.advanceTimersByTimeAsync(MIN);
+    await until(() => puts() === 1, 'the automatic send');
+    App.store.set('fav:s1', ['second']);
+    let done: number | null = null;
+    backup.now().then((t) => (done = t));
+    await settle();
+    expect([puts(), done]).toEqual([1, null]);
+    await vi.advanceTimersByTimeAsync(5000);
+    await until(() => done !== null, 'the backup asked for');
+    expect(puts()).toBe(2);
+    expect(done).toBe(Date.now());
+    expect((await online()).data).toMatchObject({ p: { c1: { fav: ['second'] } } });
+  });
+});
+
+describe('restoring', () => {
+  const doc = {
+    v: 1,
+    g: { settings: { lang: 'fr' }, parental: { pin: '0000' }, 'fb.follow': ['t1'] },
+    p: { c1: { fav: ['x'], recent: ['not ours'] }, c2: { fav: ['nobody'] } },
+  };
+
+  it('writes only the listed keys, per source only where the online id matches, then restarts', async () => {
+    await seed(doc);
+    App.store.set('radio.country', 'MA');
+    App.store.set('fav:s2', ['mine']);
+    App.store.set('fav:s3', ['mine too']);
+    answers = [true];
+    await backup.restore();
+    expect(dialogs.confirm.mock.calls[0][0]).toMatchObject({
+      title: 'Restore the backup',
+      ok: 'Restore',
+      defaultCancel: true,
+      message: expect.stringMatching(/^Replace the settings of this TV with the backup of \d\d\/\d\d \d\d:\d\d\?/),
+    });
+    const S = App.store;
+    expect([S.get('settings'), S.get('fb.follow'), S.get('fav:s1')]).toEqual([{ lang: 'fr' }, ['t1'], ['x']]);
+    expect([S.get('parental', null), S.get('recent:s1', null)]).toEqual([null, null]);
+    expect([S.get('radio.country'), S.get('fav:s2'), S.get('fav:s3')]).toEqual(['MA', ['mine'], ['mine too']]);
+    expect(backup.info()).toEqual({ ready: true, t: (await online()).t, h: contentHash(JSON.stringify(collect())) });
+    expect(tv.toasts).toEqual([['Backup restored, restarting…', 'ok']]);
+    await vi.advanceTimersByTimeAsync(599);
+    expect(reload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reload).toHaveBeenCalledTimes(1);
+    // nothing of the restore goes back online by itself
+    await vi.advanceTimersByTimeAsync(2 * HOUR);
+    expect(puts()).toBe(0);
+  });
+
+  it.each([
+    { name: 'a version other than 1', data: { ...doc, v: 2 } },
+    { name: 'no document', data: null },
+  ])('with $name writes, shows and reloads nothing after the confirmation', async ({ data }) => {
+    await seed(data);
+    answers = [true];
+    await backup.restore();
+    expect(dialogs.confirm).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([App.store.get('settings', null), tv.toasts, reload.mock.calls.length]).toEqual([null, [], 0]);
+  });
+
+  it('tells "There is no backup" for none, else the failure', async () => {
+    await backup.restore();
+    await scriptAnswer(standIn.url, { path: '/api/devices/' + dev.id + '/backup', status: 503 });
+    await backup.restore();
+    expect(dialogs.alert.mock.calls.map((c) => c[0].message)).toEqual([
+      'There is no backup for this TV yet.',
+      App.net.message({ code: 'server', status: 503 }),
+    ]);
+    expect(dialogs.progress).toHaveBeenCalledTimes(2);
+    expect(dialogs.confirm).not.toHaveBeenCalled();
+  });
+});
+
+describe('the one-time offer', () => {
+  it('with none online, settles without a dialog and plans a backup', async () => {
+    App.store.set('settings', { lang: 'fr' });
+    await backup.offer();
+    expect(dialogs.confirm).not.toHaveBeenCalled();
+    expect(backup.info().ready).toBe(true);
+    App.store.set('settings', { lang: 'ar' });
+    await vi.advanceTimersByTimeAsync(MIN);
+    await until(() => !!backup.info().t, 'the first backup');
+    expect(puts()).toBe(1);
+  });
+
+  it('"Not now" keeps this TV’s settings and settles; a failure leaves it for the next start', async () => {
+    await seed({ v: 1, g: { settings: { lang: 'fr' } }, p: {} });
+    await scriptAnswer(standIn.url, { path: '/api/devices/' + dev.id + '/backup', status: 500 });
+    await backup.offer();
+    expect([dialogs.confirm.mock.calls.length, backup.info().ready]).toEqual([0, undefined]);
+    answers = [false];
+    await backup.offer();
+    expect(dialogs.confirm.mock.calls[0][0]).toMatchObject({ title: 'Backup found', ok: 'Restore', cancel: 'Not now' });
+    expect([App.store.get('settings', null), backup.info().ready]).toEqual([null, true]);
+    // settled: no second offer
+    await backup.offer();
+    expect(dialogs.confirm).toHaveBeenCalledTimes(1);
+  });
+
+  it('comes 8 s after start while unsettled; "Back up now" before it replaces the backup and settles it', async () => {
+    await seed({ v: 1, g: { settings: { lang: 'fr' } }, p: {} });
+    answers = [false];
+    backup.start();
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(dialogs.confirm).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => dialogs.confirm.mock.calls.length === 1, 'the offer');
+
+    App.store.remove('backup.state');
+    App.store.set('settings', { lang: 'ar' });
+    await backup.now();
+    expect(backup.info().ready).toBe(true);
+    expect((await online()).data).toMatchObject({ g: { settings: { lang: 'ar' } } });
+  });
+});

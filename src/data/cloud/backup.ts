@@ -1,0 +1,310 @@
+// The settings backup at the online manager, while the TV is linked: the
+// user's settings and choices, with the values of each source filed under
+// its online id so they find their source again after a reinstall. It goes
+// by itself a minute after a change (at most hourly), only when the content
+// changed, and only once the one-time offer of a backup found online is
+// settled, so a fresh install never overwrites the backup of the last one.
+import { App, globalScope, hasOwn } from '../../core/app';
+import { type NetError, netError } from '../../core/net-error';
+
+/** The document kept online. */
+export interface BackupDoc {
+  v: 1;
+  /** Global values by store key. */
+  g: Record<string, unknown>;
+  /** Per-source values by the source's online id, then by name. */
+  p: Record<string, Record<string, unknown>>;
+}
+
+export interface BackupState {
+  /** Time of the last backup, or of the backup restored (ms). */
+  t?: number;
+  /** Content hash of the document last sent, or collected right after a restore. */
+  h?: string;
+  /** The one-time offer is settled: automatic backups may go. */
+  ready?: boolean;
+}
+
+export interface Backup {
+  info(): BackupState;
+  /** Backs up at once, whatever the hash; the backup's time. */
+  now(): Promise<number>;
+  restore(): Promise<void>;
+  offer(): Promise<void>;
+  start(): void;
+}
+
+declare module '../../core/app' {
+  interface AppModules {
+    backup: Backup;
+  }
+}
+
+/** The global store keys backed up, in the document's order. */
+export const GLOBAL_KEYS = [
+  'settings',
+  'fb.follow',
+  'reminders',
+  'radio.favs',
+  'radio.country',
+  'kids.cats',
+  'kids.name',
+  'subs.chosen',
+  'audio.pref',
+  'weather.place',
+  'weather.auto',
+  'bg.bingPin',
+  'bg.videoPin',
+];
+
+/** The names of the per-source values, each stored under the name, ":" and the source id. */
+export const SOURCE_NAMES = [
+  'fav',
+  'catprefs:live',
+  'catprefs:movies',
+  'catprefs:series',
+  'live.cat',
+  'movies.cat',
+  'series.cat',
+  'football.rules',
+  'uhd',
+];
+
+const STATE_KEY = 'backup.state';
+const START_DELAY_MS = 8000;
+const MIN_WAIT_MS = 60000;
+const EVERY_MS = 3600000;
+// The restored values are read by every module at its start: the app starts again.
+const RELOAD_DELAY_MS = 600;
+
+function t(key: string, values?: Record<string, unknown>): string {
+  return App.t(key, values);
+}
+
+/** The page reload after a restore; tests replace it. */
+export const page = {
+  reload(): void {
+    globalScope.location.reload();
+  },
+};
+
+/** djb2 over the UTF-16 code units, as "length:hash". */
+export function contentHash(text: string): string {
+  let h = 5381;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 33) + text.charCodeAt(i)) | 0;
+  return text.length + ':' + h;
+}
+
+/** Whether a change of this store key may change the document. */
+export function isBackedUp(key: string): boolean {
+  if (GLOBAL_KEYS.indexOf(key) >= 0) return true;
+  for (const name of SOURCE_NAMES) if (key.length > name.length + 1 && key.indexOf(name + ':') === 0) return true;
+  return false;
+}
+
+const present = (v: unknown) => v !== null && v !== undefined;
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** The document of what the store holds now. */
+export function collect(): BackupDoc {
+  const S = App.store;
+  const g: Record<string, unknown> = {};
+  for (const key of GLOBAL_KEYS) {
+    const v = S.get(key, null);
+    if (present(v)) g[key] = v;
+  }
+  const p: Record<string, Record<string, unknown>> = {};
+  for (const src of App.sources.list()) {
+    if (!src.cloudId) continue;
+    const own: Record<string, unknown> = {};
+    let any = false;
+    for (const name of SOURCE_NAMES) {
+      const v = S.get(name + ':' + src.id, null);
+      if (present(v)) {
+        own[name] = v;
+        any = true;
+      }
+    }
+    if (any) p[src.cloudId] = own;
+  }
+  return { v: 1, g, p };
+}
+
+const hashOf = (doc: BackupDoc) => contentHash(JSON.stringify(doc));
+
+function state(): BackupState {
+  const s = App.store.get<BackupState | null>(STATE_KEY, null);
+  return isRecord(s) ? s : {};
+}
+
+function setState(patch: BackupState): void {
+  App.store.set(STATE_KEY, { ...state(), ...patch });
+}
+
+const linked = () => !!App.cloud && App.cloud.linked();
+
+// ---- sending, one at a time
+
+let running: Promise<number> | null = null;
+
+/** Sends the document unless a send runs or (not forced) it is the one sent last; the backup's time. */
+function send(force: boolean): Promise<number> {
+  if (running) return running;
+  if (!linked()) return Promise.reject(netError('auth'));
+  const run = (async () => {
+    const doc = collect();
+    const h = hashOf(doc);
+    const before = state();
+    if (!force && h === before.h) return before.t || 0;
+    const answer = await App.cloud.call<{ t?: unknown }>('PUT', '/backup', doc);
+    const at = answer && typeof answer.t === 'number' ? answer.t : Date.now();
+    setState({ t: at, h, ready: true });
+    return at;
+  })();
+  running = run;
+  const done = () => {
+    if (running === run) running = null;
+  };
+  run.then(done, done);
+  return run;
+}
+
+// ---- the automatic backup
+
+let planned: ReturnType<typeof setTimeout> | null = null;
+
+function plan(): void {
+  if (!linked() || !state().ready) return;
+  if (planned !== null) clearTimeout(planned);
+  const last = state().t || 0;
+  planned = setTimeout(
+    () => {
+      planned = null;
+      send(false).catch(() => {});
+    },
+    Math.max(MIN_WAIT_MS, last + EVERY_MS - Date.now()),
+  );
+}
+
+function onChange(key: string): void {
+  if (planned !== null || !isBackedUp(key)) return;
+  plan();
+}
+
+// ---- restoring
+
+/** Writes a fetched backup into the store; false when it holds no document we can read. */
+function apply(answer: { t?: unknown; data?: unknown } | null | undefined): boolean {
+  const doc = answer ? (answer.data as Partial<BackupDoc> | null) : null;
+  if (!isRecord(doc) || doc.v !== 1) return false;
+  const S = App.store;
+  const g = isRecord(doc.g) ? doc.g : {};
+  for (const key of GLOBAL_KEYS) if (hasOwn(g, key) && present(g[key])) S.set(key, g[key]);
+  const p = isRecord(doc.p) ? doc.p : {};
+  for (const src of App.sources.list()) {
+    if (!src.cloudId || !hasOwn(p, src.cloudId)) continue;
+    const own = p[src.cloudId];
+    if (!isRecord(own)) continue;
+    for (const name of SOURCE_NAMES) if (hasOwn(own, name) && present(own[name])) S.set(name + ':' + src.id, own[name]);
+  }
+  if (planned !== null) clearTimeout(planned);
+  planned = null;
+  setState({ ready: true, h: hashOf(collect()), t: typeof answer!.t === 'number' ? answer!.t : undefined });
+  setTimeout(() => page.reload(), RELOAD_DELAY_MS);
+  return true;
+}
+
+const dateOf = (answer: { t?: unknown }) => (typeof answer.t === 'number' ? App.util.dateTime(answer.t) : '');
+
+function restored(answer: { t?: unknown; data?: unknown }): boolean {
+  if (!apply(answer)) return false;
+  App.toast(t('backup.restored'), 'ok');
+  return true;
+}
+
+function settleOffer(): void {
+  setState({ ready: true });
+  plan();
+}
+
+let offering = false;
+
+export const backup: Backup = {
+  info: state,
+
+  async now() {
+    if (!state().ready) setState({ ready: true });
+    // A send under way holds what was there when it began: this one goes after it, forced.
+    while (running) await running.catch(() => {});
+    return send(true);
+  },
+
+  async restore() {
+    const progress = App.dialog.progress(t('backup.loading'));
+    let answer: { t?: unknown; data?: unknown };
+    try {
+      answer = await App.cloud.call('GET', '/backup');
+    } catch (e) {
+      progress.close();
+      const code = (e as NetError).code;
+      await App.dialog.alert({
+        title: t('backup.restore'),
+        message: code === 'notfound' ? t('backup.none') : App.net.message(e as NetError),
+      });
+      return;
+    }
+    progress.close();
+    const yes = await App.dialog.confirm({
+      title: t('backup.restore'),
+      message: t('backup.restore.text', { date: dateOf(answer || {}) }),
+      ok: t('backup.restore.ok'),
+      defaultCancel: true,
+    });
+    if (yes) restored(answer);
+  },
+
+  async offer() {
+    if (offering || !linked() || state().ready) return;
+    offering = true;
+    try {
+      let answer: { t?: unknown; data?: unknown };
+      try {
+        answer = await App.cloud.call('GET', '/backup');
+      } catch (e) {
+        // None online: nothing to overwrite. Any other failure: the offer comes again at the next start.
+        if ((e as NetError).code === 'notfound') settleOffer();
+        return;
+      }
+      const yes = await App.dialog.confirm({
+        title: t('backup.found'),
+        message: t('backup.found.text', { date: dateOf(answer || {}) }),
+        ok: t('backup.restore.ok'),
+        cancel: t('backup.keep'),
+      });
+      if (yes && restored(answer)) return;
+      settleOffer();
+    } finally {
+      offering = false;
+    }
+  },
+
+  start() {
+    setTimeout(() => {
+      if (!linked()) return;
+      if (!state().ready) backup.offer();
+      else plan();
+    }, START_DELAY_MS);
+  },
+};
+
+/** Forgets the planned backup and the running send and installs the hook again (a store reset drops it), for tests. */
+export function resetBackupForTests(): void {
+  if (planned !== null) clearTimeout(planned);
+  planned = null;
+  running = null;
+  offering = false;
+  App.store.onChange = onChange;
+}
+
+App.store.onChange = onChange;
+App.backup = backup;
