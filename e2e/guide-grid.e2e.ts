@@ -9,6 +9,7 @@ const iptv = () => inject('iptvUrl');
 const NEWS = '1';
 
 const until = (page: Page, fn: string, timeout = 20000) => page.waitForFunction(fn, null, { timeout });
+const PREVIEWING = "App.stage.mode === 'preview' && !!App.stage.engine && App.stage.engine.state === 'playing'";
 
 /** The Xtream account as the active source with its guide loaded, Live TV open on its news category. */
 async function openLive(page: Page): Promise<void> {
@@ -56,6 +57,9 @@ describe('the guide grid in Chromium', () => {
       if (r.status() >= 400) refused.push(r.status() + ' ' + new URL(r.url()).pathname);
     });
     await openLive(page);
+    // OK previews the focused channel; Blue leaves the preview for the guide.
+    await page.keyboard.press('Enter');
+    await until(page, PREVIEWING + " && App.stage.item.name === 'Al Jazeera'");
     await page.keyboard.press('F4');
     await until(page, "App.router.currentName() === 'epg'");
     await until(page, "document.querySelectorAll('.epg-row:not(.hidden) .guide-cell:not(.empty)').length >= 7");
@@ -98,6 +102,8 @@ describe('the guide grid in Chromium', () => {
       return f?.querySelector('.ch-name')?.textContent || '';
     });
     expect(live).toBe('France Info');
+    // The preview left for the guide starts again, on the channel the list is positioned on.
+    await until(page, PREVIEWING + " && App.stage.item.name === 'France Info'");
     // Chromium's own HLS pipeline, tried first, reads the panel's redirected address without following the
     // redirect for the variants; the HLS library that follows it plays. Nothing else may fail.
     expect(refused.filter((r) => !/^404 \/live\/demo\/demo\/[^/]+\/index\.m3u8$/.test(r))).toEqual([]);

@@ -38,14 +38,23 @@ describe('search and details in Chromium', () => {
   it('finds a film typed on the key grid, plays it from its details and resumes it there', async () => {
     const { page, context, errors } = await openPage(appUrl());
     await page.waitForFunction(() => document.body.classList.contains('ready'));
-    await page.evaluate(async (server) => {
+    await page.evaluate((server) => {
       const A = (window as any).App;
       const p = A.sources.save({ type: 'xtream', name: 'Panel', server, username: 'demo', password: 'demo' });
       A.sources.setActive(p.id);
-      // Home's header button opens the search through openSection; until it has one, by name.
-      if (A.openSection) A.openSection('search');
-      else A.router.go('search');
+      A.settings.set('onboarded', true);
     }, iptv());
+    await page.reload();
+    await until(page, "document.body.classList.contains('ready') && App.router.currentName() === 'home'");
+
+    // Home's header: Up from the menu, then along the header to its Search button.
+    await page.keyboard.press('ArrowUp');
+    const label = () => page.evaluate(() => (window as any).App.focus.current()?.getAttribute('data-label') || '');
+    for (const key of ['ArrowRight', 'ArrowLeft']) {
+      for (let i = 0; i < 8 && (await label()) !== 'Search'; i++) await page.keyboard.press(key);
+    }
+    expect(await label()).toBe('Search');
+    await page.keyboard.press('Enter');
     await until(page, "App.router.currentName() === 'search'");
     expect(await focusedText(page)).toBe('a');
     await until(page, "document.querySelector('.sr-status').textContent.indexOf('Type a few letters') === 0");
