@@ -68,6 +68,7 @@ import './data/cloud/web-manage';
 import './data/ambient/weather';
 import './data/ambient/prayer';
 import './data/ambient/hijri';
+import './data/discover';
 import './data/ambient/news';
 import './data/radio/decoder';
 import './data/radio/stations';
@@ -79,6 +80,7 @@ import './data/sleep';
 import './data/phone/setup';
 import './data/phone/web-manage';
 import './data/phone/remote';
+import './data/tvapps/tvapps';
 import './data/bookmarks';
 
 // 6. Player modules (the Android native video first: the engine wraps its element with it)
@@ -112,9 +114,13 @@ import './screens/live/organize';
 import './screens/live/live';
 import './screens/guide/menu';
 import './screens/guide/grid';
+import './screens/vod/vod';
+import './screens/vod/discover-screen';
 import './screens/details/details';
 import './screens/search/search';
 import './screens/settings/screen';
+import './screens/apps/tile';
+import './screens/apps/apps';
 import './screens/kids/fx';
 import './screens/kids/learn';
 import './screens/kids/games';
@@ -127,6 +133,9 @@ import './screens/football/tables';
 import './screens/football/team-card';
 import './screens/football/league-card';
 import './screens/football/matches';
+import './screens/radio/stations';
+import './screens/radio/now-playing';
+import './screens/quran/quran';
 
 // 8. Start-up, last
 import './core/startup';

@@ -30,12 +30,25 @@ const LIBS = [
   { from: 'node_modules/fflate/umd/index.js', to: 'lib/fflate.js' },
 ];
 
+// Files the page loads by address. The Quran font: only its Arabic file, which
+// holds every letter, mark, Arabic-Indic digit and verse bracket of the text,
+// with the licence (SIL Open Font License) that must travel with it.
+const FILES = [
+  {
+    from: 'node_modules/@fontsource/amiri-quran/files/amiri-quran-arabic-400-normal.woff2',
+    to: 'fonts/amiri-quran.woff2',
+  },
+  { from: 'node_modules/@fontsource/amiri-quran/LICENSE', to: 'fonts/amiri-quran-LICENSE.txt' },
+];
+
 // Build switches: VORLU_BUILD picks the build ("full", the default with every
 // switch on; "store"; "android"); VORLU_CLOUD_URL sets the online manager's
 // address (unset: our local stand-in; empty: no online features); VORLU_HOSTS
 // sets the outside services' base addresses as a JSON object by role (see
 // `Hosts` in src/core/config.ts; unset, or a role left out: the fixture
-// server's prefix for that role), e.g. {"forecast":"https://…","gold":"https://…"}.
+// server's prefix for that role), e.g. {"forecast":"https://…","gold":"https://…"};
+// VORLU_MOVIE_IMAGES_URL sets the movie database's picture service (ending in
+// "/t/p/"; unset or empty: the online manager stand-in's copy).
 const BUILD = process.env.VORLU_BUILD || 'full';
 if (!['full', 'store', 'android'].includes(BUILD)) throw new Error('build: VORLU_BUILD must be full, store or android');
 
@@ -62,6 +75,10 @@ const DEFINE = {
   __VORLU_FLAVOR__: JSON.stringify(BUILD),
   __VORLU_CLOUD_URL__: process.env.VORLU_CLOUD_URL == null ? 'undefined' : JSON.stringify(process.env.VORLU_CLOUD_URL),
   __VORLU_HOSTS__: HOSTS === undefined ? 'undefined' : JSON.stringify(HOSTS),
+  // VORLU_SNRT_APP: the SNRT Live app's id in the TV's store (unset: the id the program knows).
+  __VORLU_SNRT_APP__: process.env.VORLU_SNRT_APP ? JSON.stringify(process.env.VORLU_SNRT_APP) : 'undefined',
+  __VORLU_MOVIE_IMAGES_URL__:
+    process.env.VORLU_MOVIE_IMAGES_URL == null ? 'undefined' : JSON.stringify(process.env.VORLU_MOVIE_IMAGES_URL),
 };
 
 rmSync(out, { recursive: true, force: true });
@@ -96,7 +113,7 @@ for (const e of ENTRIES) {
 }
 
 copyFileSync(join(root, 'src/index.html'), join(out, 'index.html'));
-for (const l of LIBS) {
+for (const l of LIBS.concat(FILES)) {
   mkdirSync(dirname(join(out, l.to)), { recursive: true });
   copyFileSync(join(root, l.from), join(out, l.to));
 }

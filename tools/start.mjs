@@ -26,7 +26,11 @@ const STANDINS = [
 
 const port = Number(process.env.PORT) || PORTS.app;
 // VORLU_DIST (also read by the build) lets parallel work serve its own build.
-const app = await startStatic({ '/': process.env.VORLU_DIST || join(root, 'dist') }, port);
+// The browser-test pages too: e2e/webos.html runs the app as on a webOS TV, its service bus our stand-ins.
+const app = await startStatic(
+  { '/': process.env.VORLU_DIST || join(root, 'dist'), '/e2e/': join(root, 'e2e/pages') },
+  port,
+);
 for (const s of STANDINS) {
   const file = join(root, s.module);
   if (!existsSync(file)) continue;
@@ -36,4 +40,10 @@ for (const s of STANDINS) {
   if (started.hint) console.log('  ' + started.hint);
 }
 console.log('\nVorlu is running. Open ' + app.url + ' in Chromium (best at 1920×1080; F11 for full screen).');
+console.log(
+  'As on an LG TV (the TV’s apps and inputs from the helper stand-in): ' +
+    app.url +
+    'e2e/webos.html?helper=' +
+    encodeURIComponent('http://127.0.0.1:' + PORTS.helper),
+);
 console.log('Keys: arrows, Enter = OK, Escape/Backspace = Back, F1–F4 = red/green/yellow/blue.');

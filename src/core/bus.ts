@@ -39,8 +39,8 @@ export interface BusEvents {
   'cloud:synced': number;
   'bg:changed': undefined;
   'tvapps:changed': undefined;
-  /** Id of the app being moved, then none at the end. */
-  'tvapps:moving': string | undefined;
+  /** Id of the app being moved, then null at the end. */
+  'tvapps:moving': string | null;
   /** {kind} from the stage and the player, none from the clip player and multi-view. */
   'video:starting': { kind: string } | undefined;
   'stage:stopped': undefined;

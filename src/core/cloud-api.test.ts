@@ -99,6 +99,29 @@ describe('online manager device API (against our stand-in)', () => {
     for (const u of urls) expect(u.startsWith('http://127.0.0.1:7790/')).toBe(true);
   });
 
+  it('relays the trending titles by kind and language, and its knobs fail, empty or hang the answer', async () => {
+    const movies = await cloudApi.tmdbTrending('movie', 'fr-FR');
+    expect(movies.items[0]).toMatchObject({ id: 77338, title: 'Intouchables', year: 2011 });
+    expect((await cloudApi.tmdbTrending('tv', 'en-US')).items.map((t) => t.title)).toContain('Game of Thrones');
+    const knob = (answer: string) => fetch(cloud.url + '/__trending/' + answer);
+    try {
+      await knob('fail');
+      expect(await fail(cloudApi.tmdbTrending('movie', 'en-US'))).toEqual({ code: 'server', status: 502 });
+      await knob('empty');
+      expect(await cloudApi.tmdbTrending('movie', 'en-US')).toEqual({ items: [] });
+      await knob('hang');
+      const hung = await Promise.race([
+        cloudApi.tmdbTrending('movie', 'en-US').then(() => 'answered'),
+        new Promise((r) => setTimeout(() => r('still waiting'), 300)),
+      ]);
+      expect(hung).toBe('still waiting');
+    } finally {
+      await knob('table');
+    }
+    const picture = await fetch(cloud.url + '/t/p/w1280/any-name.png');
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+  });
+
   it('builds its open addresses without doubled slashes', () => {
     expect([cloudApi.siteUrl(), cloudApi.siteUrl('ABCDEFGH'), cloudApi.bgUrl('t/1')]).toEqual([
       cloud.url + '/',

@@ -1,4 +1,4 @@
-import { DEV_CLOUD_URL, DEV_FIXTURES_URL, DEV_HOSTS, makeConfig } from './config';
+import { DEV_CLOUD_URL, DEV_FIXTURES_URL, DEV_HOSTS, DEV_MOVIE_IMAGES_URL, makeConfig } from './config';
 import { resetStoreForTests, store } from './store';
 
 beforeEach(() => resetStoreForTests());
@@ -74,5 +74,15 @@ describe('outside service hosts', () => {
     expect(Object.keys(makeConfig('full', undefined, { nonsense: 'https://x.example' }).HOSTS)).toEqual(
       Object.keys(DEV_HOSTS),
     );
+  });
+});
+
+describe('movie pictures', () => {
+  it.each([
+    { name: 'no build value means our stand-in', given: undefined, want: DEV_MOVIE_IMAGES_URL },
+    { name: 'an empty one too', given: '', want: DEV_MOVIE_IMAGES_URL },
+    { name: 'a given address ends in one "/"', given: 'https://img.example/t/p//', want: 'https://img.example/t/p/' },
+  ])('$name', ({ given, want }) => {
+    expect(makeConfig('full', undefined, undefined, given).MOVIE_IMAGES_URL).toBe(want);
   });
 });

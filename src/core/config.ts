@@ -79,6 +79,8 @@ export interface Site {
 export interface Config extends Switches {
   /** Base address of the online manager; empty hides every online feature. */
   CLOUD_URL: string;
+  /** The movie database's picture service, ending in "/t/p/"; a size and a file path follow. */
+  MOVIE_IMAGES_URL: string;
   /** The build's default website (only the Android build, where a browser exists, has one). */
   DEFAULT_SITE: Site | null;
   /** The outside services, by role. */
@@ -98,9 +100,13 @@ export type Flavor = 'full' | 'store' | 'android';
 declare const __VORLU_FLAVOR__: string | undefined;
 declare const __VORLU_CLOUD_URL__: string | undefined;
 declare const __VORLU_HOSTS__: unknown;
+declare const __VORLU_MOVIE_IMAGES_URL__: string | undefined;
 
 /** Where the desktop/dev build finds the online manager: our local stand-in (tools/cloud). */
 export const DEV_CLOUD_URL = 'http://127.0.0.1:7789';
+
+/** Where the desktop/dev build finds the movie database's pictures: the online manager stand-in. */
+export const DEV_MOVIE_IMAGES_URL = DEV_CLOUD_URL + '/t/p/';
 
 /** Our local fixture server (tools/fixtures), which answers every outside service under a prefix per role. */
 export const DEV_FIXTURES_URL = 'http://127.0.0.1:7790';
@@ -186,26 +192,40 @@ function isFlavor(v: unknown): v is Flavor {
   return v === 'full' || v === 'store' || v === 'android';
 }
 
+/** The movie database's picture service of a build, ending in one "/"; the stand-in without one. */
+export function movieImagesUrl(build: unknown): string {
+  const given = typeof build === 'string' ? build.replace(/\/+$/, '') : '';
+  return given ? given + '/' : DEV_MOVIE_IMAGES_URL;
+}
+
 /**
- * The switches of a build, with the online manager's address and the outside
- * services' hosts; a non-empty text stored under "cloudUrl" replaces the
- * build's address.
+ * The switches of a build, with the online manager's address, the outside
+ * services' hosts and the movie pictures' address; a non-empty text stored
+ * under "cloudUrl" replaces the build's online manager address.
  */
 export function makeConfig(
   flavor: string | undefined,
   buildCloudUrl: string | undefined,
   buildHosts?: unknown,
+  buildMovieImages?: string,
 ): Config {
   const stored = App.store.get<unknown>('cloudUrl', null);
   const cloud = typeof stored === 'string' && stored ? stored : buildCloudUrl == null ? DEV_CLOUD_URL : buildCloudUrl;
   const f: Flavor = isFlavor(flavor) ? flavor : 'full';
-  return { ...FLAVORS[f], CLOUD_URL: cloud, DEFAULT_SITE: DEFAULT_SITES[f], HOSTS: makeHosts(buildHosts) };
+  return {
+    ...FLAVORS[f],
+    CLOUD_URL: cloud,
+    MOVIE_IMAGES_URL: movieImagesUrl(buildMovieImages),
+    DEFAULT_SITE: DEFAULT_SITES[f],
+    HOSTS: makeHosts(buildHosts),
+  };
 }
 
 export const config: Config = makeConfig(
   typeof __VORLU_FLAVOR__ === 'string' ? __VORLU_FLAVOR__ : undefined,
   typeof __VORLU_CLOUD_URL__ === 'string' ? __VORLU_CLOUD_URL__ : undefined,
   typeof __VORLU_HOSTS__ === 'object' ? __VORLU_HOSTS__ : undefined,
+  typeof __VORLU_MOVIE_IMAGES_URL__ === 'string' ? __VORLU_MOVIE_IMAGES_URL__ : undefined,
 );
 
 App.config = config;

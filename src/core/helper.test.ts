@@ -85,6 +85,20 @@ describe('helper service methods', () => {
       params: { key: 'k', id: 'app' },
       ms: 8000,
     },
+    {
+      name: 'launcher mode on, with the key',
+      run: () => helper.launcher(true, 'k'),
+      method: 'launcher',
+      params: { on: true, key: 'k' },
+      ms: 8000,
+    },
+    {
+      name: 'launcher mode off, without the key',
+      run: () => helper.launcher(false, 'k'),
+      method: 'launcher',
+      params: { on: false },
+      ms: 8000,
+    },
     { name: 'stopping the setup page', run: () => helper.setupStop(), method: 'stop', params: {}, ms: 8000 },
   ])('$name calls "$method" and waits $ms ms', async ({ run, method, params, ms }) => {
     vi.useFakeTimers();

@@ -91,10 +91,12 @@ type Query = Record<string, string | number | boolean | null | undefined>;
 /** The helper service's methods and loopback paths, in their fixed forms. */
 export interface Helper {
   proxyStart(): Promise<{ port: number }>;
-  tvApps(key: string): Promise<{ key: string; apps: TvApp[] }>;
+  /** An empty key makes the TV ask the user; the answer carries a new key only when the TV gave one. */
+  tvApps(key: string): Promise<{ key?: string; apps?: TvApp[] }>;
   tvLaunch(key: string, id: string, contentId?: string): Promise<LunaAnswer>;
   watchReturn(key: string, id: string): Promise<LunaAnswer>;
-  launcher(on: boolean, key: string): Promise<LunaAnswer>;
+  /** The key goes only with turning the mode on. */
+  launcher(on: boolean, key?: string): Promise<LunaAnswer>;
   tvLog(): Promise<{ log: { t: number; text: string }[] }>;
   remoteStart(lang: string): Promise<PhonePage>;
   remoteEvents(onMessage: (m: RemoteEvent) => void): LunaHandle;
@@ -159,7 +161,7 @@ export const helper: Helper = {
   tvApps: (key) => call('tvApps', { key }),
   tvLaunch: (key, id, contentId) => call('tvLaunch', contentId ? { key, id, contentId } : { key, id }),
   watchReturn: (key, id) => call('watchReturn', { key, id }),
-  launcher: (on, key) => call('launcher', { on, key }),
+  launcher: (on, key) => call('launcher', on ? { on, key: key || '' } : { on }),
   tvLog: () => call('tvLog'),
   remoteStart: (lang) => call('remoteStart', { lang }),
   remoteEvents: (onMessage) =>

@@ -75,7 +75,7 @@ export function setupSettings(): Doubles {
   openTestPage();
   layout();
   const A = App as any;
-  Object.assign(A.config, { KIDS: true, WEATHER: true, PRAYER: true, PHONE: true });
+  Object.assign(A.config, { KIDS: true, WEATHER: true, PRAYER: true, PHONE: true, LAUNCHER: true, FOOTBALL: true });
   for (const k of ['sourcesPanel', 'sleep', 'subtitles']) delete A[k];
   const d: Doubles = {
     active: SOURCE,

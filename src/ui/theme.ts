@@ -51,6 +51,8 @@ function accentRules(c: string): string {
     '.focusable.focused{' + ring(4) + '}',
     // Rows and guide cells: a flat fill, no ring.
     '.vitem.focused,.guide-cell.focused{box-shadow:none;' + fill + '}',
+    // The All apps grid: the ring goes round the app's tile, as on Home's row.
+    '.apps-grid .vitem.focused{background:none}.apps-grid .vitem.focused .tvtile-frame{' + ring(4) + '}',
     '.btn.focused,.tile.focused,.list-item.focused,.osk-key.focused,.chip.focused,.tab.focused,.field.focused,' +
       '.set-row.focused,.ibtn.focused,.rbtn.focused,.disc-seeall.focused,.cat-search.focused{' +
       fill +

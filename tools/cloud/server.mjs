@@ -2,9 +2,10 @@
 // development and tests: the device API (registration, key check with a
 // limit on wrong keys, playlists, the playlist in use, new key, backup) kept
 // in memory, the demo playlist, the approximate location ("/geo"), the
-// background picture uploaded on the website ("/bg/<token>") and the
-// subtitle relay with its title lookup (subs.mjs, with its own test routes).
-// 127.0.0.1 only.
+// background picture uploaded on the website ("/bg/<token>"), the subtitle
+// relay with its title lookup (subs.mjs, with its own test routes) and the
+// movie database's weekly trending titles with its pictures (trending.mjs,
+// with its own test route). 127.0.0.1 only.
 // Test routes:
 // - GET /__geo/<answer> makes "/geo" answer a city ("city", the default), no
 //   city ("none") or a failure ("fail", status 503).
@@ -25,6 +26,7 @@ import { createServer } from 'node:http';
 // The background clips: their own route module.
 import * as background from './background.mjs';
 import { subtitleRoutes } from './subs.mjs';
+import { trendingRoutes } from './trending.mjs';
 
 const DEFAULT_PORT = 7789;
 const DEFAULT_IPTV_URL = 'http://127.0.0.1:7790';
@@ -79,6 +81,7 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
   const wrongKeys = new Map();
   let geo = 'city';
   const subs = subtitleRoutes();
+  const trending = trendingRoutes(BG_PNG);
   /** Scripted next answers by path name: each { method, status, text, delayMs }. */
   const scripts = new Map();
   let refuseRegistrations = 0;
@@ -331,6 +334,7 @@ export function start({ port = DEFAULT_PORT, iptvUrl = DEFAULT_IPTV_URL } = {}) 
       return;
     }
     if (subs(req, url, res, cors)) return;
+    if (trending(req, url, res, cors)) return;
     if (url.pathname.startsWith('/__site/')) {
       withBody((body) => json(...site(req.method, pathParts(2), body)));
       return;

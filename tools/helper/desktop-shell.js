@@ -7,14 +7,16 @@
 // message ends the subscription as the service bus does. Loaded before the
 // app script. With "?tv=webos" it plays a webOS TV instead: the same bridge
 // stands on the page as the TV's service bus (`PalmServiceBridge`), its
-// helper-service calls going to the stand-in and every system service
-// answering "not available".
+// helper-service calls going to the stand-in, the TV's inputs and app
+// launcher answered by the stand-in's fake TV (POST /webos/<service>/<method>),
+// and every other system service answering "not available".
 (() => {
   if (window.vorluDesktop || window.PalmServiceBridge) return;
   var script = document.currentScript;
   var base = script && script.src ? script.src.replace(/\/desktop-shell\.js(\?.*)?$/, '') : 'http://127.0.0.1:7788';
   var webos = !!(script && /[?&]tv=webos(&|$)/.test(script.src));
   var SERVICE = 'luna://com.vorlu.player.service/';
+  var TV_SERVICES = ['luna://com.webos.service.eim/getAllInputStatus', 'luna://com.webos.applicationManager/launch'];
   var NOT_AVAILABLE = '{"returnValue":false,"errorText":"Service not available"}';
   var ENDED = '{"returnValue":false,"errorText":"subscription ended"}';
 
@@ -56,11 +58,19 @@
       this._answer(xhr.status === 200 ? ENDED : NOT_AVAILABLE);
     };
   };
+  /** Where the stand-in answers a bus address, or null when nothing does. */
+  function pathFor(uri) {
+    if (uri.indexOf(SERVICE) === 0) return '/luna/' + encodeURIComponent(uri.slice(SERVICE.length));
+    if (webos && TV_SERVICES.indexOf(uri) >= 0) return '/webos/' + uri.slice('luna://'.length);
+    return null;
+  }
+
   ServiceBridge.prototype.call = function (uri, params) {
-    if (String(uri).indexOf(SERVICE) !== 0) return this._answer(NOT_AVAILABLE);
+    var path = pathFor(String(uri));
+    if (!path) return this._answer(NOT_AVAILABLE);
     var xhr = new XMLHttpRequest();
     this._xhr = xhr;
-    xhr.open('POST', base + '/luna/' + encodeURIComponent(uri.slice(SERVICE.length)));
+    xhr.open('POST', base + path);
     xhr.setRequestHeader('Content-Type', 'application/json');
     if (subscribes(params)) this._stream(xhr);
     else {

@@ -4,8 +4,10 @@
 // football paths ("/football/", football.mjs), the clip page ("/yt", yt.mjs),
 // the phone links (setup form, playlist manager and remote, each serving its
 // page on a loopback port of its own: phone-setup.mjs, phone-manager.mjs,
-// phone-remote.mjs) and the desktop shell's page script that reaches them.
-// 127.0.0.1 only.
+// phone-remote.mjs), the TV's apps and inputs behind its TV methods (tv.mjs)
+// and the desktop shell's page script that reaches them (which also plays a
+// webOS TV's service bus, its two TV services answered from tv.mjs under
+// POST /webos/<service>/<method>). 127.0.0.1 only.
 //   GET /__log           the request log as JSON ({method, path, t}), oldest first
 //   GET /__log/clear     empties it
 //   GET /__forget        forgets every guide, as a TV restart does
@@ -26,6 +28,7 @@
 // lines, one message each, the first {"returnValue":true,"subscribed":true}, until the caller leaves.
 //   GET /__radio?url=<stream>&title=<t> | &fail=1   what "/radio/title" answers for that stream: the
 //                        title, or a failure; with neither, the stream has no title again
+//   GET /__tv, /__tv/set?..., /__tv/reset   the fake TV's launch log and knobs (see tv.mjs)
 // Radio paths: "/radio?url=" relays a station's stream (http and https only, like "/fetch");
 // "/radio/title?url=" answers {title} with the title a test set for that stream ({} when none).
 import { readFileSync } from 'node:fs';
@@ -38,6 +41,7 @@ import { createGuides, loadBuiltParser } from './guide.mjs';
 import { createManager } from './phone-manager.mjs';
 import { createRemote } from './phone-remote.mjs';
 import { createSetup } from './phone-setup.mjs';
+import { createTv } from './tv.mjs';
 import { webTarget } from './web-target.mjs';
 import { setKnob, ytPage } from './yt.mjs';
 
@@ -98,6 +102,17 @@ function readBody(req) {
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+/** A service-bus call's parameters (the JSON body); undefined once a bad body was answered. */
+async function readParams(req, res) {
+  try {
+    const text = await readBody(req);
+    return text ? JSON.parse(text) : {};
+  } catch {
+    sendJson(req, res, 400, { returnValue: false, errorText: 'bad request' });
+    return undefined;
+  }
 }
 
 function relay(req, res, target, redirects = 0) {
@@ -187,12 +202,14 @@ export function start({
     remote: createRemote({ sessionMs: remoteSessionMs }),
   };
   const subscriptions = phone.remote.subscriptions;
+  const tv = createTv(() => 'http://127.0.0.1:' + actualPort);
   /** Per stream address: the title "/radio/title" answers, or null for a failure. */
   const radioTitles = new Map();
   const methods = {
     ...phone.setup.methods,
     ...phone.manager.methods,
     ...phone.remote.methods,
+    ...tv.methods,
     proxyStart: () => (Date.now() < lateUntil ? NOT_AVAILABLE : { returnValue: true, port: actualPort }),
     prayerSchedule: (params) => {
       prayer.calls++;
@@ -248,6 +265,18 @@ export function start({
       });
       return;
     }
+    const tvKnob = /^\/__tv(?:\/(set|reset))?$/.exec(url.pathname);
+    if (tvKnob) {
+      if (tvKnob[1] === 'reset') tv.reset();
+      if (tvKnob[1] === 'set' && !tv.set(url.searchParams)) {
+        sendJson(req, res, 400, {
+          error: 'prompt accept|ignore|refuse, tvLaunch opened|timeout|refused, launcher ok|refused|silent',
+        });
+        return;
+      }
+      sendJson(req, res, 200, tv.state());
+      return;
+    }
     if (url.pathname === '/__late') {
       lateUntil = Date.now() + Math.max(0, Number(url.searchParams.get('ms')) || 0);
       sendJson(req, res, 200, { ok: true });
@@ -293,14 +322,8 @@ export function start({
     }
     if (req.method === 'POST' && url.pathname.startsWith('/luna/')) {
       const name = decodeURIComponent(url.pathname.slice('/luna/'.length));
-      let params;
-      try {
-        const text = await readBody(req);
-        params = text ? JSON.parse(text) : {};
-      } catch {
-        sendJson(req, res, 400, { returnValue: false, errorText: 'bad request' });
-        return;
-      }
+      const params = await readParams(req, res);
+      if (params === undefined) return;
       if (params && params.subscribe === true && Object.hasOwn(subscriptions, name)) {
         subscribe(req, res, subscriptions[name], params);
         return;
@@ -312,6 +335,20 @@ export function start({
         200,
         method ? await method(params || {}) : { returnValue: false, errorText: 'Unknown method: ' + name },
       );
+      return;
+    }
+    if (req.method === 'POST' && url.pathname.startsWith('/webos/')) {
+      const name = url.pathname.slice('/webos/'.length);
+      const params = await readParams(req, res);
+      if (params === undefined) return;
+      const service = Object.hasOwn(tv.system, name) ? tv.system[name] : null;
+      sendJson(req, res, 200, service ? service(params || {}) : NOT_AVAILABLE);
+      return;
+    }
+    const icon = req.method === 'GET' ? tv.icon(url.pathname) : null;
+    if (icon) {
+      res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' });
+      res.end(icon);
       return;
     }
     if (req.method === 'GET' && url.pathname === '/radio/title') {

@@ -143,6 +143,95 @@ describe('helper service stand-in: service-bus methods', () => {
   });
 });
 
+describe('helper service stand-in: the fake TV', () => {
+  const post = (path: string, params: unknown) =>
+    fetch(helper.url + path, { method: 'POST', body: JSON.stringify(params) }).then((r) => r.json());
+  const luna = (method: string, params: unknown = {}) => post('/luna/' + method, params);
+  const tvState = () => fetch(helper.url + '/__tv').then((r) => r.json());
+  const knob = (q: string) => fetch(helper.url + '/__tv/set?' + q);
+  beforeEach(async () => {
+    await fetch(helper.url + '/__tv/reset');
+  });
+
+  it('pairs on an empty key and then lists its apps for that key only, with icons it serves', async () => {
+    const first = await luna('tvApps', { key: '' });
+    expect(first).toMatchObject({ returnValue: true, key: expect.any(String) });
+    expect(first.apps).toHaveLength(12);
+    expect(await luna('tvApps', { key: first.key })).toEqual({ returnValue: true, apps: first.apps });
+    expect(await luna('tvApps', { key: 'forged' })).toMatchObject({ returnValue: false });
+    const served = first.apps.filter((a: { icon: string }) => a.icon.indexOf(helper.url) === 0);
+    expect(served).toHaveLength(11);
+    expect(first.apps.filter((a: { icon: string }) => a.icon.indexOf('https:') === 0)).toHaveLength(1);
+    const icon = await fetch(served[0].icon);
+    expect(icon.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await icon.text()).toMatch(/^<svg/);
+    expect((await fetch(helper.url + '/tv-icons/nope.svg')).status).toBe(404);
+  });
+
+  it('answers the TV’s inputs and launches: opened, PIN-locked, not installed; and keeps a launch log', async () => {
+    const inputs = await post('/webos/com.webos.service.eim/getAllInputStatus', {});
+    expect(inputs.devices.map((d: { connected?: boolean }) => d.connected)).toEqual([true, false, true, undefined]);
+    const launch = (id: string) => post('/webos/com.webos.applicationManager/launch', { id });
+    expect(await launch('netflix')).toEqual({ returnValue: true });
+    expect(await launch('stand.vault')).toEqual({ returnValue: false, errorText: 'Application is locked (pincode)' });
+    expect(await launch('com.osn.go')).toMatchObject({
+      returnValue: false,
+      errorText: expect.stringContaining('Cannot find'),
+    });
+    expect(await post('/webos/com.webos.service.tv.systemproperty/getSystemInfo', {})).toMatchObject({
+      returnValue: false,
+      errorText: 'Service not available',
+    });
+    const { key } = await luna('tvApps', { key: '' });
+    expect(await luna('tvLaunch', { key, id: 'stand.vault' })).toEqual({ returnValue: true });
+    expect(await luna('watchReturn', { key, id: 'netflix' })).toEqual({ returnValue: true });
+    await knob('tvLaunch=timeout');
+    expect(await luna('tvLaunch', { key, id: 'stand.vault' })).toEqual({ returnValue: false, errorText: 'timeout' });
+    const state = await tvState();
+    expect(state.launches.map((l: { id: string; via: string }) => l.via + ' ' + l.id)).toEqual([
+      'webos netflix',
+      'tv stand.vault',
+    ]);
+    expect(state.watches.map((w: { id: string }) => w.id)).toEqual(['netflix']);
+    expect((await luna('tvLog')).log.map((e: { text: string }) => e.text)).toEqual([
+      'paired',
+      'opened stand.vault from the TV launcher',
+      'watching netflix',
+    ]);
+  });
+
+  it('switches launcher mode as the knob says: taken, refused, or never answered', async () => {
+    const { key } = await luna('tvApps', { key: '' });
+    expect(await luna('launcher', { on: true, key })).toEqual({ returnValue: true });
+    expect((await tvState()).launcher).toEqual({ on: true, calls: 1 });
+    await knob('launcher=refused');
+    expect(await luna('launcher', { on: false })).toMatchObject({ returnValue: false });
+    await knob('launcher=silent&prompt=ignore');
+    for (const [method, params] of [
+      ['launcher', { on: false }],
+      ['tvApps', { key: '' }],
+    ] as const) {
+      const quiet = new AbortController();
+      const asked = fetch(helper.url + '/luna/' + method, {
+        method: 'POST',
+        body: JSON.stringify(params),
+        signal: quiet.signal,
+      });
+      const first = await Promise.race([
+        asked.then(() => 'answered'),
+        new Promise((r) => setTimeout(() => r('silent'), 200)),
+      ]);
+      quiet.abort();
+      await asked.catch(() => undefined);
+      expect(first).toBe('silent');
+    }
+    expect((await knob('launcher=maybe')).status).toBe(400);
+    await knob('launcher=ok');
+    expect(await luna('launcher', { on: false })).toEqual({ returnValue: true });
+    expect((await tvState()).launcher).toEqual({ on: false, calls: 4 });
+  });
+});
+
 describe('helper service stand-in: the clip page', () => {
   /** Runs the page for `id` in a window of its own and collects what it reports, sending it `commands` once ready. */
   async function run(id: string, commands: object[] = []): Promise<string[]> {

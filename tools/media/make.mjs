@@ -15,8 +15,8 @@
 // - radio/: a few seconds of each kind of radio stream the decoder meets:
 //   MP3 at 128 kbit/s and 44.1 kHz (MPEG-1), MP3 at 64 kbit/s and 22.05 kHz
 //   (MPEG-2), AAC in ADTS framing, and Ogg Opus (which it cannot read), plus a
-//   short MP3 standing in for a recited surah; no tags, no Xing frame, so a
-//   file loops into an endless stream of whole frames;
+//   short MP3 standing in for a recited surah and a 32 s one for surah 1; no
+//   tags, no Xing frame, so a file loops into an endless stream of whole frames;
 // - bg/: a 4 s muted loop standing in for a background clip, with its
 //   poster, and two small JPEGs standing in for the pictures of the day at
 //   their full and their thumbnail size;
@@ -259,6 +259,8 @@ const RADIO = [
   { file: 'aac.aac', seconds: 6, codec: ['-c:a', 'aac', '-b:a', '64k', '-ar', '44100', '-f', 'adts'], hz: 660 },
   { file: 'opus.ogg', seconds: 4, codec: ['-c:a', 'libopus', '-b:a', '32k', '-ar', '48000', '-f', 'ogg'], hz: 770 },
   { file: 'surah.mp3', seconds: 3, codec: ['-c:a', 'libmp3lame', '-b:a', '32k', '-ar', '22050'], hz: 330 },
+  // Surah 1 long enough for its verse timings (seven verses of 4 s after a 4 s opening).
+  { file: 'surah-1.mp3', seconds: 32, codec: ['-c:a', 'libmp3lame', '-b:a', '16k', '-ar', '16000'], hz: 294 },
 ];
 const MP3_PLAIN = ['-write_xing', '0', '-id3v2_version', '0'];
 mkdirSync(join(OUT, 'radio'), { recursive: true });

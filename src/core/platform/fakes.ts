@@ -22,10 +22,14 @@ export interface FakeCall {
   at: number;
 }
 
+/** Answers worked out from the call's parameters; no steps (or none at all): it never answers. */
+export type FakeReply = (params: any, uri: string) => FakeStep | FakeStep[] | null | undefined;
+
 interface Rule {
   match: string | RegExp;
   steps: FakeStep[];
   once: boolean;
+  reply?: FakeReply;
 }
 
 /** An open subscription: a call made with `subscribe` and not cancelled. */
@@ -62,7 +66,7 @@ export class FakeServiceBus {
           this.sub = sub;
           bus.open.add(sub);
         }
-        for (const step of bus.stepsFor(uri)) {
+        for (const step of bus.stepsFor(uri, record.params)) {
           this.timers.push(
             setTimeout(() => {
               if (record.cancelled || !this.onservicecallback) return;
@@ -84,6 +88,12 @@ export class FakeServiceBus {
   /** Scripts the answers for an address (exact text or pattern); no steps: it never answers. The last rule wins. */
   answer(match: string | RegExp, ...steps: FakeStep[]): this {
     this.rules.push({ match, steps, once: false });
+    return this;
+  }
+
+  /** Answers every call to an address (exact text or pattern) from its parameters; the last rule wins. */
+  answerWith(match: string | RegExp, reply: FakeReply): this {
+    this.rules.push({ match, steps: [], once: false, reply });
     return this;
   }
 
@@ -123,12 +133,17 @@ export class FakeServiceBus {
     return this.calls.filter((c) => c.uri === uri);
   }
 
-  private stepsFor(uri: string): FakeStep[] {
+  private stepsFor(uri: string, params: unknown): FakeStep[] {
     const hit = (r: Rule) => (typeof r.match === 'string' ? r.match === uri : r.match.test(uri));
     const once = this.rules.findIndex((r) => r.once && hit(r));
     if (once >= 0) return this.rules.splice(once, 1)[0].steps;
-    for (let i = this.rules.length - 1; i >= 0; i--)
-      if (!this.rules[i].once && hit(this.rules[i])) return this.rules[i].steps;
+    for (let i = this.rules.length - 1; i >= 0; i--) {
+      const r = this.rules[i];
+      if (r.once || !hit(r)) continue;
+      if (!r.reply) return r.steps;
+      const got = r.reply(params, uri);
+      return got ? (Array.isArray(got) ? got : [got]) : [];
+    }
     return [];
   }
 }
@@ -246,4 +261,97 @@ export function installGlobals(values: Record<string, unknown>, win: any = windo
       else delete win[name];
     }
   };
+}
+
+const TV_HELPER = 'luna://com.vorlu.player.service/';
+export const TV_INPUTS_URI = 'luna://com.webos.service.eim/getAllInputStatus';
+export const TV_LAUNCH_URI = 'luna://com.webos.applicationManager/launch';
+
+/** An entry of the TV's input service; `appId` is what opens it. */
+export interface FakeTvDevice {
+  appId?: string;
+  label?: string;
+  deviceName?: string;
+  id?: string;
+  connected?: boolean;
+}
+
+/** An app as the helper service lists it. */
+export interface FakeTvApp {
+  id?: string;
+  title?: string;
+  icon?: string;
+  iconColor?: string;
+  bgColor?: string;
+}
+
+/**
+ * A small TV behind a fake service bus: its inputs, its application manager
+ * and the helper service's TV methods ("tvApps", "tvLaunch", "watchReturn",
+ * "launcher", "tvLog"). Tests set its fields, then read what it was asked.
+ */
+export class FakeTv {
+  devices: FakeTvDevice[] = [];
+  /** What "tvApps" lists once the TV allows the program. */
+  apps: FakeTvApp[] = [];
+  /** Ids the application manager opens; null: every id. */
+  installed: string[] | null = null;
+  /** Ids the TV keeps behind its PIN: only its own launcher opens them. */
+  locked: string[] = [];
+  /** The key the TV gives when the user accepts its prompt. */
+  grant = 'tv-key-1';
+  /** What the user does with the TV's prompt ("tvApps" with an empty key); an ignored one never answers. */
+  prompt: 'accept' | 'ignore' | 'refuse' = 'accept';
+  tvLaunch: 'opened' | 'timeout' | 'refused' = 'opened';
+  launcher: 'ok' | 'refused' | 'silent' = 'ok';
+  log: { t: number; text: string }[] = [];
+  /** What opened, in turn: by the application manager ("webos") or through the TV's own launcher ("tv"). */
+  readonly launched: { id: string; via: 'webos' | 'tv' }[] = [];
+  readonly watched: { key: string; id: string }[] = [];
+  readonly launcherCalls: { on: boolean; key?: string }[] = [];
+  private keys: string[] = [];
+
+  constructor(readonly bus: FakeServiceBus) {
+    const ok = (extra: Record<string, unknown> = {}): FakeStep => ({ json: { returnValue: true, ...extra } });
+    const fail = (errorText: string): FakeStep => ({ json: { returnValue: false, errorText } });
+    bus.answerWith(TV_INPUTS_URI, () => ok({ devices: this.devices }));
+    bus.answerWith(TV_LAUNCH_URI, (p) => {
+      const id = String(p.id || '');
+      if (this.locked.indexOf(id) >= 0) return fail('Application is locked (pincode)');
+      if (this.installed && this.installed.indexOf(id) < 0) return fail('Cannot find target application: ' + id);
+      this.launched.push({ id, via: 'webos' });
+      return ok();
+    });
+    bus.answerWith(TV_HELPER + 'tvApps', (p) => {
+      if (!p.key) {
+        if (this.prompt === 'ignore') return null;
+        if (this.prompt === 'refuse') return fail('The user refused');
+        this.keys.push(this.grant);
+        return ok({ key: this.grant, apps: this.apps });
+      }
+      return this.keys.indexOf(p.key) >= 0 ? ok({ apps: this.apps }) : fail('Unknown key');
+    });
+    bus.answerWith(TV_HELPER + 'tvLaunch', (p) => {
+      if (this.tvLaunch === 'timeout') return fail('timeout');
+      if (this.tvLaunch === 'refused') return fail('Launch refused');
+      this.launched.push({ id: String(p.id), via: 'tv' });
+      return ok();
+    });
+    bus.answerWith(TV_HELPER + 'watchReturn', (p) => {
+      this.watched.push({ key: p.key, id: p.id });
+      return ok();
+    });
+    bus.answerWith(TV_HELPER + 'launcher', (p) => {
+      this.launcherCalls.push(p.on ? { on: true, key: p.key } : { on: false });
+      if (this.launcher === 'silent') return null;
+      return this.launcher === 'refused' ? fail('Launcher refused') : ok();
+    });
+    bus.answerWith(TV_HELPER + 'tvLog', () => ok({ log: this.log }));
+  }
+
+  /** Makes the TV know a key, as a pairing of an earlier run did. */
+  knows(key: string): this {
+    this.keys.push(key);
+    return this;
+  }
 }

@@ -185,7 +185,7 @@ const WARSH = 'ورش عن نافع';
 describe('surah texts', () => {
   it.each([
     { n: 1, basmala: false, count: 7, first: 'بِسْمِ ٱللَّهِ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ' },
-    { n: 2, basmala: true, count: 3, first: 'الٓمٓ' },
+    { n: 2, basmala: true, count: 286, first: 'الٓمٓ' },
     { n: 9, basmala: false, count: 2, first: 'بَرَآءَةٌ مِّنَ ٱللَّهِ وَرَسُولِهِۦٓ إِلَى ٱلَّذِينَ عَٰهَدتُّم مِّنَ ٱلْمُشْرِكِينَ' },
   ])('Hafs surah $n: the opening formula and clean verses', async ({ n, basmala, count, first }) => {
     const t = await quran.text(surah('123/1', n, HAFS));
@@ -250,7 +250,7 @@ describe('surah texts', () => {
 describe('verse timings', () => {
   it.each([
     { name: 'Hafs surah 1, folder given with "/"', folder: '123/1', n: 1, tags: HAFS, verses: 7 },
-    { name: 'Hafs surah 2', folder: '123/1', n: 2, tags: HAFS, verses: 3 },
+    { name: 'Hafs surah 2', folder: '123/1', n: 2, tags: HAFS, verses: 286 },
     {
       name: 'Warsh surah 1 against a timing of 8 verses, folder given without "/"',
       folder: '80/10',

@@ -236,7 +236,7 @@ describe('keys', () => {
     { name: 'a digit with the My TV row off', row: false, key: 1, handled: false, launched: [] },
   ])('$name', ({ row, key, handled, launched }) => {
     const launch = vi.fn();
-    (App as any).tvapps = { enabled: () => row, shown: () => ['a', 'b'], launch, options: vi.fn() };
+    (App as any).tvapps = { enabled: () => row, shown: () => [{ id: 'a' }, { id: 'b' }], launch, options: vi.fn() };
     openHome();
     expect(press(key)).toBe(handled);
     expect(launch.mock.calls.map((c) => c[0])).toEqual(launched);
@@ -326,7 +326,7 @@ describe('warm-up', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(d.get.mock.calls.map((c) => c[0])).toEqual(['live', 'movies']);
     await settle();
-    expect(compute).toHaveBeenCalledWith('movies');
+    expect(compute).toHaveBeenCalledWith('movies', d.lists.movies);
   });
 
   it('keeps waiting while a key comes every second', async () => {

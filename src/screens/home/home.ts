@@ -12,6 +12,7 @@ import { App } from '../../core/app';
 import type { KeyRecord } from '../../core/keys';
 import type { Params, Screen } from '../../core/router';
 import type { Hint, Owner } from '../../core/util';
+import type { LibraryList } from '../../data/library';
 import { homeMarkup, SHOT_MAX_CHARS, writeShot } from './shot';
 import './actions';
 import '../../styles/home.css';
@@ -23,13 +24,13 @@ interface Peers {
   ticker?: { key(rec: KeyRecord): boolean; active(): boolean; home(on: boolean): void };
   tvapps?: {
     enabled(): boolean;
-    shown(): unknown[];
-    launch(app: unknown): unknown;
+    shown(): { id: string }[];
+    launch(id: string): unknown;
     options(app: unknown): unknown;
   };
   football?: { clearCache(): void; pickChannel(league: unknown): unknown };
   women?: { on(): boolean };
-  discover?: { compute(kind: string): unknown };
+  discover?: { compute(kind: 'movies', list: LibraryList): unknown };
 }
 
 const peers = App as unknown as Peers;
@@ -368,7 +369,7 @@ export class HomeScreen implements Screen {
       const d = rec.digit || 0;
       if (d < 1 || d > 9 || !apps || !apps.enabled()) return false;
       const app = apps.shown()[d - 1];
-      if (app) apps.launch(app);
+      if (app) apps.launch(app.id);
       return true;
     }
     if (yellow && f && f._shortcut && f._shortcut.remove) {
@@ -410,7 +411,7 @@ export class HomeScreen implements Screen {
       if (!alive()) return;
       App.library.get('movies').then((list) => {
         const d = peers.discover;
-        if (list.items.length && d) whenQuiet(() => d.compute('movies'));
+        if (list.items.length && d) whenQuiet(() => d.compute('movies', list));
       }, noop);
     };
     after(delay, () => {

@@ -279,7 +279,7 @@ describe('the My TV row', () => {
     (App as any).tvapps = {
       enabled: () => enabled,
       shown: () => shown,
-      launch: (a: App2) => launched.push(a.id),
+      launch: (id: string) => launched.push(id),
       options: () => null,
     };
     (App as any).tvTile = (app: App2, o: { onSelect: () => void; hints: unknown }) =>

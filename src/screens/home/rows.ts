@@ -28,7 +28,7 @@ interface TvApp {
 
 /** Modules of other parts of the app, called only when present. */
 interface Peers {
-  tvapps?: { enabled(): boolean; shown(): TvApp[]; launch(app: TvApp): unknown };
+  tvapps?: { enabled(): boolean; shown(): TvApp[]; launch(id: string): unknown };
   tvTile?: (app: TvApp, opts: { onSelect: () => void; hints: Hint[] }) => HTMLElement;
 }
 
@@ -229,7 +229,7 @@ proto.renderTvApps = function (this: HomeScreen) {
   ];
   let refocus: HTMLElement | null = null;
   apps.shown().forEach((app, i) => {
-    const card = tile(app, { onSelect: () => apps.launch(app), hints }) as HomeCard;
+    const card = tile(app, { onSelect: () => apps.launch(app.id), hints }) as HomeCard;
     card._app = app;
     card.classList.add('home-tv-tile');
     if (i < NUMBERED_TILES) card.appendChild(el('span.home-tv-num', { text: i + 1 }));

@@ -31,8 +31,9 @@ import {
   UHD,
   WATCH_CHANGED,
 } from './column';
-import { organizeChannel, toggleFavorite } from './organize';
+import { organizeChannel, redrawColumn, toggleFavorite } from './organize';
 import { type LivePreview, livePreview } from './preview';
+import { openSearchKeyboard, progressText, renderCategoryRow } from './section-search';
 import { type LiveCache, type LiveRow, liveSet, sorted } from './sort';
 import './rows';
 import '../../styles/live.css';
@@ -65,15 +66,9 @@ const MATCH_REREAD_MS = 60000;
 const GUIDE_DELAY_MS = 5000;
 const SEARCH_MAX = 500;
 const CAT_FILTER_MAX = 1000;
-const BYTES_PER_MB = 1048576;
 
 const CAT_LIST = { height: 768, itemHeight: 84, gap: 8 };
 const CH_LIST = { height: 840, itemHeight: 100, gap: 8 };
-
-/** A category list node and its label and count. */
-interface CatNode extends VRow {
-  _lc?: { name: HTMLElement; count: HTMLElement };
-}
 
 function t(key: string, values?: Record<string, unknown>): string {
   return App.t(key, values);
@@ -109,12 +104,6 @@ function previewOn(): boolean {
 
 function canReplay(row: LiveRow | null | undefined): boolean {
   return !!row && App.catchup.canReplay(row);
-}
-
-function progressText(p: Progress): string {
-  if (p.phase === 'read') return t('lib.reading', { pct: Math.round(p.pct || 0) });
-  if (p.phase === 'download') return t('live.downloading', { mb: ((p.bytes || 0) / BYTES_PER_MB).toFixed(1) });
-  return t('live.parsing', { n: p.count || 0 });
 }
 
 function emptyTextFor(cat: CategoryRow, query: string): string {
@@ -424,17 +413,8 @@ function liveScreen(): Screen {
     catList.focusIndex(at < 0 ? catList.index : at, true);
   }
 
-  function renderCat(node: CatNode, cat: CategoryRow): void {
-    let parts = node._lc;
-    if (!parts) {
-      parts = node._lc = { name: el('span.cat-name'), count: el('span.count') };
-      node.classList.add('cat-row');
-      App.util.append(node, [parts.name, parts.count]);
-    }
-    parts.name.textContent = cat.name;
-    parts.count.textContent = String(cat.count);
-    node.classList.toggle('current', !!current && current.id === cat.id);
-    node.classList.toggle('search', !!cat.search);
+  function renderCat(node: VRow, cat: CategoryRow): void {
+    renderCategoryRow(node, cat, current ? current.id : null);
   }
 
   function onCatFocus(cat: CategoryRow, index: number): void {
@@ -550,30 +530,15 @@ function liveScreen(): Screen {
 
   function openSearch(): void {
     if (!list || !list.items.length) return;
-    const before = query;
-    let cancelTyping = noop;
-    App.keyboard
-      .open({
-        title: t('search.in', { section: t('menu.live') }),
-        value: query,
-        type: 'search',
-        placeholder: t('search.placeholder'),
-        onInput: (text) => {
-          cancelTyping();
-          cancelTyping = life.timeout(() => {
-            if (text.trim() !== query) applyQuery(text.trim(), false);
-          }, TYPING_MS);
-        },
-      })
-      .then((text) => {
-        cancelTyping();
-        if (dead) return;
-        if (text == null) {
-          if (before) applyQuery(before, true);
-          else if (query) clearSearch();
-        } else if (text.trim()) applyQuery(text.trim(), true);
-        else if (query) clearSearch();
-      });
+    openSearchKeyboard({
+      title: t('search.in', { section: t('menu.live') }),
+      query: () => query,
+      apply: applyQuery,
+      typed: (q) => applyQuery(q, false),
+      clear: clearSearch,
+      life,
+      dead: () => dead,
+    });
   }
 
   function applyQuery(q: string, focus: boolean): void {
@@ -731,22 +696,16 @@ function liveScreen(): Screen {
   }
 
   function redrawCats(cat: CategoryRow, action: 'hide' | 'move', live?: boolean): void {
-    if (!catList) return;
-    const hidCurrent = action === 'hide' && !!current && current.id === cat.id;
-    buildCats();
-    let keep: CategoryRow | undefined = action === 'hide' ? (hidCurrent ? column[0] : current || undefined) : cat;
-    let at = keep ? indexOfId(column, keep.id) : -1;
-    if (at < 0) {
-      at = 0;
-      keep = column[0];
-    }
-    if (!keep) return;
-    if (live) {
-      catList.focusIndex(at);
-      return;
-    }
-    if (action === 'hide' || !current || keep.id !== current.id) selectCat(keep);
-    catList.focusIndex(at, true);
+    const col = {
+      list: catList,
+      rebuild: () => {
+        buildCats();
+        return column;
+      },
+      current: () => current,
+      select: (c: CategoryRow) => selectCat(c),
+    };
+    redrawColumn(col, cat, action, live);
   }
 
   function redrawChannels(id: string, grabbing: boolean): void {

@@ -21,6 +21,16 @@ export interface CategoryHolder {
 /** Called after a change; `live` marks a step of a move still under way. */
 export type CategoryRedraw = (action: OrganizeAction, live?: boolean) => void;
 
+/** A screen's category column as its redraw after organising sees it. */
+export interface CategoryColumn {
+  list: VList<CategoryRow> | null;
+  /** Builds the entries again and gives them. */
+  rebuild(): CategoryRow[];
+  current(): CategoryRow | null;
+  /** Makes an entry current and shows its content. */
+  select(cat: CategoryRow): void;
+}
+
 /** What the channel menu needs of Live TV. */
 export interface ChannelLists {
   /** The channel rows of the current category, as shown. */
@@ -73,6 +83,35 @@ export function toggleFavorite(row: LiveRow): boolean {
   }
   App.toast(App.t(on ? 'fav.added' : 'fav.removed', { name: row.name }), 'ok');
   return on;
+}
+
+/**
+ * The column after a change of `cat`: kept on it, or after Hide on the current
+ * entry (the first when the hidden one was current); after a live step of a
+ * move nothing more, else that entry is chosen when it changed (always after
+ * Hide) and takes the focus.
+ */
+export function redrawColumn(col: CategoryColumn, cat: CategoryRow, action: OrganizeAction, live?: boolean): void {
+  const list = col.list;
+  if (!list) return;
+  const current = col.current();
+  const hidCurrent = action === 'hide' && !!current && current.id === cat.id;
+  const column = col.rebuild();
+  let keep: CategoryRow | undefined = action === 'hide' ? (hidCurrent ? column[0] : current || undefined) : cat;
+  let at = -1;
+  for (let i = 0; keep && i < column.length && at < 0; i++) if (column[i].id === keep.id) at = i;
+  if (at < 0) {
+    at = 0;
+    keep = column[0];
+  }
+  if (!keep) return;
+  if (live) {
+    list.focusIndex(at);
+    return;
+  }
+  const now = col.current();
+  if (action === 'hide' || !now || keep.id !== now.id) col.select(keep);
+  list.focusIndex(at, true);
 }
 
 /** Opens the organise menu of a category; everything happens through the dialogs and `redraw`. */

@@ -79,6 +79,9 @@ describe('the settings screen', () => {
       'Categories',
       'Parental control',
       t('kids.space'),
+      t('tvapps.settings'),
+      'Language',
+      'Date & time',
       'Weather',
       'News',
       t('prayer.title'),
@@ -89,7 +92,7 @@ describe('the settings screen', () => {
       'About',
     ]);
     App.router.back();
-    Object.assign(App.config, { KIDS: false, WEATHER: false, PRAYER: false, PHONE: false });
+    Object.assign(App.config, { KIDS: false, WEATHER: false, PRAYER: false, PHONE: false, LAUNCHER: false });
     openSettings();
     expect(tabs().map((x) => x.textContent)).toEqual([
       'Sources',
@@ -97,6 +100,8 @@ describe('the settings screen', () => {
       'TV guide',
       'Categories',
       'Parental control',
+      'Language',
+      'Date & time',
       'News',
       t('quran.title'),
       t('settings.appearance'),
