@@ -34,7 +34,7 @@ describe('the guide kept by the helper service, in Chromium', () => {
       };
     }, iptvUrl());
     expect(out.svc).toBe(true);
-    expect(out.meta).toMatchObject({ svc: true, channels: 16 });
+    expect(out.meta).toMatchObject({ svc: true, channels: 19 });
     expect(out.meta.ids).toBeUndefined();
     expect(out.known).toBeGreaterThan(0);
     expect(out.hits.map((h: { title: string }) => h.title)).toContain(out.title);

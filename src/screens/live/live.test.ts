@@ -395,7 +395,10 @@ describe('keys', () => {
     choose('Tonight');
     focusChannel('Zeta News');
     press('ok');
-    expect(menu).toHaveBeenCalledWith(expect.objectContaining({ id: 'n2' }), later, expect.any(Array), 'Tonight');
+    expect(menu).toHaveBeenCalledWith(expect.objectContaining({ id: 'n2' }), later, {
+      items: expect.any(Array),
+      catName: 'Tonight',
+    });
     focusChannel('Info 24');
     press('ok');
     expect(play).toHaveBeenLastCalledWith(expect.objectContaining({ index: 0, catName: 'Tonight' }));

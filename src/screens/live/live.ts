@@ -41,7 +41,11 @@ import '../../styles/live.css';
 /** Modules of other parts of the app, called only when present. */
 interface Peers {
   openGuide?: (row: LiveRow, rows: LiveRow[], cat: CategoryRow) => void;
-  programmeMenu?: (row: LiveRow, prog: NonNullable<LiveRow['_prog']>, rows: LiveRow[], catName: string) => void;
+  programmeMenu?: (
+    row: LiveRow,
+    prog: NonNullable<LiveRow['_prog']>,
+    opts: { items: LiveRow[]; catName: string },
+  ) => void;
   football?: { matchRows?(): Promise<LiveRow[]> };
 }
 
@@ -454,7 +458,7 @@ function liveScreen(): Screen {
 
   function onRowSelect(row: LiveRow, index: number): void {
     if (futureProgramme(row) && peers.programmeMenu && row._prog) {
-      peers.programmeMenu(row, row._prog, rows, current ? current.name : '');
+      peers.programmeMenu(row, row._prog, { items: rows, catName: current ? current.name : '' });
       return;
     }
     if (!previewOn()) watch(index);
