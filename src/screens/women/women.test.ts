@@ -1,6 +1,7 @@
 import '../../core/store';
 import '../../core/settings';
 import '../../ui/dialog';
+import '../../core/net';
 import { App } from '../../core/app';
 import { resetStoreForTests } from '../../core/store';
 import type { HistoryEntry } from '../../data/history';
@@ -161,15 +162,42 @@ describe('the rows of the space', () => {
     expect(A.women.leave).toHaveBeenCalledTimes(1);
   });
 
-  it('hides a row that failed, and shows no empty space while it has failed', async () => {
+  it('hides a row that failed; with nothing else to show, says why and asks the failed rows again', async () => {
     await open();
     await answer('subtitled', null);
     expect(rowShown('subtitled')).toBe(false);
+    // Rows still loading: no notice yet.
+    expect(notice()).toBeNull();
     await answer('dubbed', []);
     await answer('films', []);
     await answer('original', []);
     await answer('origfilms', []);
+    expect(notice()!.textContent).toContain(App.t('vod.err.title'));
+    expect(notice()!.textContent).toContain(App.t('err.server'));
+    expect(notice()!.textContent).not.toContain(App.t('women.empty'));
+    const [retry, leave] = Array.from(notice()!.querySelectorAll<HTMLElement>('.btn'));
+    expect(leave.textContent).toBe(App.t('women.leave'));
+    App.focus.set(retry);
+    press('ok');
     expect(notice()).toBeNull();
+    await answer('subtitled', [title('s1')]);
+    expect(tileNames('subtitled')).toEqual(['Title s1']);
+    expect(notice()).toBeNull();
+  });
+
+  it('says why when the first two rows fail, and a second failure says it again', async () => {
+    await open();
+    await answer('subtitled', null);
+    expect(notice()).toBeNull();
+    await answer('dubbed', null);
+    expect(asked).toEqual(['subtitled', 'dubbed']);
+    const retry = () => notice()!.querySelector<HTMLElement>('.btn')!;
+    App.focus.set(retry());
+    press('ok');
+    expect(asked).toEqual(['subtitled', 'dubbed', 'subtitled', 'dubbed']);
+    await answer('subtitled', null);
+    await answer('dubbed', null);
+    expect(retry().textContent).toBe(App.t('player.retry'));
   });
 
   it('asks a failed row again when the focus next comes near it', async () => {

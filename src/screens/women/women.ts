@@ -58,6 +58,8 @@ interface Row {
   tiles: Tile[];
   pending: boolean;
   result: RowResult | null;
+  /** Why the last request failed, until the row is asked again. */
+  failed: unknown;
 }
 
 /** The poster tile of the Movies and Series screens, another part of the app. */
@@ -157,7 +159,7 @@ function womenScreen(): Screen {
       el('div.disc-row-title.women-row-title', { text: title }),
       strip,
     ]);
-    return { id, data: isData(id), box, strip, tiles: [], pending: false, result: null };
+    return { id, data: isData(id), box, strip, tiles: [], pending: false, result: null, failed: null };
   }
 
   /** Draws a tile as a poster tile, its picture only once it was asked for. */
@@ -297,11 +299,38 @@ function womenScreen(): Screen {
     loadPosters(row, FIRST_POSTERS);
   }
 
-  /** The notice of a space with nothing in it, once every data row has loaded empty. */
+  /** Asks every failed row again, from the error notice. */
+  function retryFailed(): void {
+    for (const r of rows) if (r.failed) loadRow(r);
+    checkEmpty();
+    App.focus.set(searchBtn);
+  }
+
+  /**
+   * The notice of a space with nothing in it, once every data row has loaded empty;
+   * or, when nothing is left loading and nothing shows because rows failed, why, with a way to try again.
+   */
   function checkEmpty(): void {
+    const hadFocus = !!notice && notice.contains(App.focus.current());
     App.util.remove(notice);
     notice = null;
-    for (const r of rows) if ((r.data && (r.pending || !r.result)) || r.tiles.length) return;
+    if (rows.some((r) => r.pending || r.tiles.length)) return;
+    const failed = rows.filter((r) => r.failed)[0];
+    if (failed) {
+      notice = App.ui.emptyState({
+        icon: 'alert',
+        title: t('vod.err.title'),
+        text: App.net.message(failed.failed as { code?: string }),
+        actions: [
+          { label: t('player.retry'), icon: 'play', onSelect: retryFailed },
+          { label: t('women.leave'), icon: 'back', onSelect: () => App.women.leave() },
+        ],
+      });
+      area.appendChild(notice);
+      if (hadFocus) App.focus.first(notice);
+      return;
+    }
+    for (const r of rows) if (r.data && !r.result) return;
     notice = App.ui.emptyState({
       icon: 'series',
       title: t('women.empty'),
@@ -314,6 +343,7 @@ function womenScreen(): Screen {
   function loadRow(row: Row): void {
     if (!row.data || row.pending || row.result) return;
     row.pending = true;
+    row.failed = null;
     const mine = gen;
     App.women.rowItems(row.id as RowId).then(
       (res) => {
@@ -333,10 +363,11 @@ function womenScreen(): Screen {
         if (!res.items.length) loadNextTwo(row);
         checkEmpty();
       },
-      () => {
+      (err) => {
         if (dead || mine !== gen) return;
-        // Tried again when the focus next comes near it.
+        // Tried again when the focus next comes near it, or from the error notice.
         row.pending = false;
+        row.failed = err || { code: 'unknown' };
         row.box.classList.add('hidden');
         checkEmpty();
       },
