@@ -6,9 +6,10 @@
 // processor); each figure is the median of ROUNDS runs, engine and peer
 // alternating which goes first.
 //
-// Needs a build: VORLU_DIST=/tmp/dist-x node tools/build.mjs, then
-// VORLU_DIST=/tmp/dist-x npm run bench -- engine
+// `npm run bench -- engine` builds the app into bench/data/dist-engine itself;
+// VORLU_DIST=<folder> uses a build that is already there.
 // (VORLU_FIXTURES=<address> uses a fixture server that is already running.)
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -119,8 +120,12 @@ async function fixtureServer(): Promise<{ url: string; close(): unknown }> {
 
 // bench/run.mjs runs each benchmark from the project folder.
 const root = process.cwd();
-const dist = process.env.VORLU_DIST || join(root, 'dist');
-if (!existsSync(join(dist, 'app.js'))) throw new Error('engine bench: build the app first (node tools/build.mjs)');
+const dist = process.env.VORLU_DIST || join(root, 'bench/data/dist-engine');
+if (!process.env.VORLU_DIST) {
+  const b = spawnSync('node', [join(root, 'tools/build.mjs')], { env: { ...process.env, VORLU_DIST: dist } });
+  if (b.status !== 0) throw new Error('engine bench: the build failed: ' + b.stderr);
+}
+if (!existsSync(join(dist, 'app.js'))) throw new Error('engine bench: no app.js in ' + dist);
 const app = await startStatic({ '/': dist, '/e2e/': join(root, 'e2e/pages') });
 const fixtures = await fixtureServer();
 const browser = await chromium.launch({

@@ -3,8 +3,9 @@
 // and a 20 000-tile poster grid, against the same 50 000 channels as plain
 // rows in a scrolling box (every row an element) as the peer.
 //
-// Needs a build: VORLU_DIST=/tmp/dist-x node tools/build.mjs, then
-// VORLU_DIST=/tmp/dist-x npm run bench -- vlist
+// `npm run bench -- vlist` builds the app into bench/data/dist-vlist itself;
+// VORLU_DIST=<folder> uses a build that is already there.
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
@@ -54,8 +55,12 @@ async function measure(page: Page, cdp: CDPSession, c: Case): Promise<Result> {
 }
 
 const root = process.cwd();
-const dist = process.env.VORLU_DIST || join(root, 'dist');
-if (!existsSync(join(dist, 'app.js'))) throw new Error('vlist bench: build the app first (node tools/build.mjs)');
+const dist = process.env.VORLU_DIST || join(root, 'bench/data/dist-vlist');
+if (!process.env.VORLU_DIST) {
+  const b = spawnSync('node', [join(root, 'tools/build.mjs')], { env: { ...process.env, VORLU_DIST: dist } });
+  if (b.status !== 0) throw new Error('vlist bench: the build failed: ' + b.stderr);
+}
+if (!existsSync(join(dist, 'app.js'))) throw new Error('vlist bench: no app.js in ' + dist);
 const server = await startStatic({ '/': dist, '/e2e/': join(root, 'e2e/pages') });
 const browser = await chromium.launch({ executablePath: requireChromium(), args: ['--disable-gpu', '--no-first-run'] });
 const results: Record<string, Result> = {};

@@ -221,11 +221,10 @@ describe('connection test', () => {
   it('tests an Xtream source by a login that never waits on a 429', async () => {
     const xt = { type: 'xtream', server: server.url, username: 'demo', password: 'demo' };
     await expect(sources.test(xt)).resolves.toMatchObject({ status: 'Active', formats: ['m3u8', 'ts', 'rtmp'] });
-    const t0 = Date.now();
-    await expect(sources.test({ ...xt, server: server.url + '/fault/429-5' })).rejects.toMatchObject({
+    // A wait on this Retry-After would outlast the test's own time-out.
+    await expect(sources.test({ ...xt, server: server.url + '/fault/429-60' })).rejects.toMatchObject({
       code: 'ratelimit',
     });
-    expect(Date.now() - t0).toBeLessThan(3000);
     await expect(sources.test({ ...xt, password: 'bad' })).rejects.toMatchObject({ code: 'auth' });
   });
 });
