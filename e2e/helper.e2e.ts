@@ -59,8 +59,12 @@ describe('the guide kept by the helper service, in Chromium', () => {
       const past = await A.catchup.past(ch);
       const w = window as any;
       w.played = [];
-      // the player comes with playback: until then a double records the request
-      if (typeof A.play !== 'function') A.play = (req: unknown) => w.played.push(req);
+      // what the replay asks the player for is recorded on its way through
+      const play = A.play;
+      A.play = (req: unknown, ...rest: unknown[]) => {
+        w.played.push(req);
+        return play(req, ...rest);
+      };
       w.replay = () => A.catchup.play(ch, past[past.length - 2]);
       return past.length > 2;
     }, iptvUrl());
@@ -77,21 +81,22 @@ describe('the guide kept by the helper service, in Chromium', () => {
     );
     await page.waitForFunction(
       () => {
-        const A = (window as any).App;
-        return (window as any).played.length > 0 || A.router.currentName() === 'player';
+        const p = (window as any).App.router.current();
+        return !!p && p.engine && p.engine.state === 'playing';
       },
       null,
-      { timeout: 20000 },
+      { timeout: 30000 },
     );
     const out = await page.evaluate(() => ({
       waiting: !!document.querySelector('.dialog-progress'),
+      screen: (window as any).App.router.currentName(),
       played: (window as any).played,
     }));
     expect(out.waiting).toBe(false);
-    if (out.played.length) {
-      expect(out.played[0]).toMatchObject({ kind: 'catchup', title: 'Al Jazeera HD' });
-      expect(out.played[0].items[0].urls[0]).toMatch(/\/timeshift\/single\/single\/60\/.+\/100\.m3u8$/);
-    }
+    expect(out.screen).toBe('player');
+    expect(out.played).toHaveLength(1);
+    expect(out.played[0]).toMatchObject({ kind: 'catchup', title: 'Al Jazeera HD' });
+    expect(out.played[0].items[0].urls[0]).toMatch(/\/timeshift\/single\/single\/60\/.+\/100\.m3u8$/);
     // the browser reports the provider's refusals itself
     expect(errors.filter((e) => !/status of 403/.test(e))).toEqual([]);
     await context.close();
