@@ -1259,7 +1259,7 @@ export const en: Record<string, string> = {
   'tc.keepers': 'Goalkeepers',
   'tc.defenders': 'Defenders',
   'tc.midfielders': 'Midfielders',
-  'tc.attackers': 'Attackers',
+  'tc.attackers': 'Forwards',
   'tc.goals': '{n} goals',
   'tc.assists': '{n} assists',
   'tc.age': '{n} yrs',

@@ -12,11 +12,12 @@ import { rect } from '../../test/boxes';
 import { settle } from '../../test/drive';
 import { all, listRows, openTestPage, pick, press } from '../../test/modal-page';
 import { type Waiting, waiting } from '../../test/waiting';
+import '../../i18n/fr';
 import '../../ui/dialog';
 import '../../ui/toast';
 import { resetVListForTests } from '../../ui/vlist';
 import '../live/organize';
-import { dayChips, keptOrder, searchMatches, sortMatches, UCL_NAME } from './matches';
+import { dayChips, dayLabel, keptOrder, searchMatches, sortMatches, UCL_NAME } from './matches';
 import './tables';
 
 type Any = Record<string, any>;
@@ -196,6 +197,25 @@ describe('the day chips', () => {
     [-30, [-30, -29, -28]],
   ])('around day %i: %j', (shown, days) => {
     expect(dayChips(shown)).toEqual(days);
+  });
+
+  // 23:30 UTC on Wednesday 29 October 2025 is already Thursday the 30th in Paris, the display zone.
+  const AT = Date.UTC(2025, 9, 29, 23, 30);
+  it.each([
+    ['en', -2, 'Tue 28'],
+    ['en', -1, 'Yesterday'],
+    ['en', 0, 'Today'],
+    ['en', 1, 'Tomorrow'],
+    ['en', 2, 'Sat 1'],
+    ['en', 30, 'Sat 29'],
+    ['fr', 2, 'sam. 1'],
+  ])('in %s, day %i reads %s', (lang, offset, label) => {
+    App.i18n.setLang(lang);
+    try {
+      expect(dayLabel(offset, AT)).toBe(label);
+    } finally {
+      App.i18n.setLang('en');
+    }
   });
 });
 

@@ -289,7 +289,7 @@ describe('the squad', () => {
     expect(cards.map((c) => c.querySelector('.tc-group')!.textContent)).toEqual([
       'Goalkeepers',
       '',
-      'Attackers',
+      'Forwards',
       'wingers',
     ]);
     expect(cards.map((c) => c.querySelector('.tc-pline')!.textContent)).toEqual([
