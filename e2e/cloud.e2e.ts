@@ -33,8 +33,17 @@ describe('Manage online in the browser', () => {
     await page.evaluate(() => (window as any).App.router.go('settings'));
     await page.waitForFunction(() => document.querySelector('.set-heading')?.textContent === 'Sources');
     await page.keyboard.press('ArrowRight');
-    // The sources panel's "Manage online" button opens the panel.
-    await page.evaluate(() => (window as any).App.webManage.openOnline());
+    // Along the sources panel's buttons to "Manage online", which opens the panel.
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.waitForTimeout(150);
+      const now = await focused(page);
+      seen.push(now);
+      if (now === 'Manage online') break;
+      await page.keyboard.press('ArrowRight');
+    }
+    expect(seen[seen.length - 1]).toBe('Manage online');
+    await page.keyboard.press('Enter');
     await page.waitForSelector('.cloud-ready');
     expect(await focused(page)).toBe('Close');
     const [id, key] = await page.$$eval('.cloud-cred-value', (els) => els.map((e) => e.textContent || ''));
@@ -45,7 +54,13 @@ describe('Manage online in the browser', () => {
 
     const web = website(inject('cloudUrl'), id);
     expect((await web.list()).playlists.map((p) => p.name)).toEqual(['Kitchen TV']);
-    await web.add({ type: 'xtream', name: 'Added online', server: 'http://panel.test', username: 'u', password: 'p' });
+    await web.add({
+      type: 'xtream',
+      name: 'Added online',
+      server: DEV_FIXTURES_URL,
+      username: 'demo',
+      password: 'demo',
+    });
     await page.waitForFunction(
       () =>
         Array.from(document.querySelectorAll('.cloud-source-name')).some((e) => e.textContent === 'Added online') &&
