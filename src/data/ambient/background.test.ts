@@ -491,6 +491,16 @@ describe('the channel behind the radio screens', () => {
     expect(engine ? engine.calls : []).toEqual(want ? ['load ' + want + ' live'] : []);
   });
 
+  it('loads no channel under the Kids look', async () => {
+    App.settings.set('radioBgChannel', saved('A'));
+    document.documentElement.classList.add('kids');
+    bg().start();
+    onScreen('radio');
+    await settle();
+    expect(channelOf()).toBeNull();
+    expect(FakeEngine.made.filter((e) => e.calls.some((c) => c.startsWith('load')))).toEqual([]);
+  });
+
   it('plays muted, re-mutes on every "playing", never announces a video, and frees the decoder off the radio screens', async () => {
     App.settings.set('radioBgChannel', saved('A'));
     const starts: unknown[] = [];
