@@ -158,6 +158,46 @@ describe('guide grid: rows', () => {
     expect(play).toHaveBeenCalledWith(expect.objectContaining({ index: 10 }));
   });
 
+  it.each([
+    {
+      name: 'Down past the last row',
+      at: 0,
+      before: ['down', 'down', 'down', 'down', 'down', 'down'],
+      key: 'down',
+      first: 'Chan 1',
+    },
+    { name: 'Up past the first row', at: 9, before: ['up', 'up'], key: 'up', first: 'Chan 6' },
+    { name: 'CH+ a page down', at: 9, before: [], key: 'chdown', first: 'Chan 10' },
+  ])('$name keeps the rows of the channels still shown and moves only the new ones', async (c) => {
+    await open(chans(30), c.at);
+    for (const k of c.before) press(k);
+    await flush();
+    const body = document.querySelector('.epg-body')!;
+    const rowOf = (name: string | null) =>
+      Array.from(body.children).find((r) => r.querySelector('.epg-name')!.textContent === name);
+    const before = names();
+    const kept = before.map(rowOf);
+    const added: Node[] = [];
+    const watch = new MutationObserver((list) => {
+      for (const m of list) added.push(...Array.from(m.addedNodes));
+    });
+    watch.observe(body, { childList: true });
+    press(c.key);
+    await flush();
+    await Promise.resolve();
+    watch.disconnect();
+    const after = names();
+    expect(after[0]).toBe(c.first);
+    expect(after).toHaveLength(7);
+    // what stays on screen is drawn by the same element, in channel order
+    before.forEach((n, i) => {
+      if (after.indexOf(n) >= 0) expect(rowOf(n)).toBe(kept[i]);
+    });
+    const fresh = after.filter((n) => before.indexOf(n) < 0);
+    expect(fresh.length).toBeGreaterThan(0);
+    expect(added.length).toBeLessThanOrEqual(fresh.length);
+  });
+
   it('draws once, 30 ms after the answers stop', async () => {
     const answers: ((v: Programme[]) => void)[] = [];
     range.mockImplementation(() => new Promise((r) => answers.push(r)));

@@ -341,7 +341,11 @@ function guideScreen(params: GuideParams): Screen {
     App.util.append(App.util.empty(r.cells), r.nodes);
   }
 
-  /** Gives each visible channel the row element that already shows it, so scrolling draws only the new row. */
+  /**
+   * Gives each visible channel the row element that already shows it, so scrolling draws only the new row.
+   * Only the rows taken for new channels move in the page: the kept ones are already in order, and
+   * moving a row element costs a TV far more than drawing it (a held Down moved six of them per step).
+   */
   function placeRows(): void {
     const free = gridRows.slice();
     const placed: (GridRow | null)[] = [];
@@ -356,11 +360,18 @@ function guideScreen(params: GuideParams): Screen {
       }
       placed.push(found);
     }
+    let inOrder = true;
     for (let i = 0; i < ROWS; i++) {
       const r = placed[i] || free.shift()!;
       gridRows[i] = r;
-      if (body.children[i] !== r.el) body.insertBefore(r.el, body.children[i] || null);
+      if (body.children[i] !== r.el) inOrder = false;
     }
+    if (inOrder) return;
+    for (let i = 0; i < ROWS; i++) if (!placed[i]) body.removeChild(gridRows[i].el);
+    for (let i = 0; i < ROWS; i++) if (!placed[i]) body.insertBefore(gridRows[i].el, body.children[i] || null);
+    // A channel list given in another order leaves kept rows out of order: put each in its place.
+    for (let i = 0; i < ROWS; i++)
+      if (body.children[i] !== gridRows[i].el) body.insertBefore(gridRows[i].el, body.children[i] || null);
   }
 
   function draw(): void {
