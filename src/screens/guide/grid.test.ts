@@ -10,6 +10,7 @@ import { App } from '../../core/app';
 import { resetSettingsForTests } from '../../core/settings';
 import { resetStoreForTests } from '../../core/store';
 import { resetCatchupForTests } from '../../data/catchup';
+import type { KeyName } from '../../core/keys';
 import type { Programme } from '../../data/epg';
 import type { ChannelRow } from '../../data/variants';
 import './grid';
@@ -158,7 +159,7 @@ describe('guide grid: rows', () => {
     expect(play).toHaveBeenCalledWith(expect.objectContaining({ index: 10 }));
   });
 
-  it.each([
+  it.each<{ name: string; at: number; before: KeyName[]; key: KeyName; first: string }>([
     {
       name: 'Down past the last row',
       at: 0,
