@@ -32,13 +32,13 @@ function onPath(name) {
   }
 }
 
-/** The browser to drive: CHROMIUM when it names an executable (an explicit choice wins), else the first on PATH; '' when none. */
+/** The browser to drive: the first on PATH, else CHROMIUM when it names an executable; '' when none. */
 export function findChromium(env = process.env) {
-  if (env.CHROMIUM && executable(env.CHROMIUM)) return env.CHROMIUM;
   for (const name of NAMES) {
     const found = onPath(name);
     if (found) return found;
   }
+  if (env.CHROMIUM && executable(env.CHROMIUM)) return env.CHROMIUM;
   return '';
 }
 

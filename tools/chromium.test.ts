@@ -43,4 +43,11 @@ describe('browser finder', () => {
     const r = find(env);
     expect(r).toMatchObject({ status: 0, out: join(dir, file) });
   });
+
+  it('takes the browser on PATH before the one CHROMIUM names', () => {
+    const onPath = fakeBrowser('chromium');
+    const named = fakeBrowser('my-chrome');
+    const r = find({ PATH: onPath, CHROMIUM: join(named, 'my-chrome') });
+    expect(r).toMatchObject({ status: 0, out: join(onPath, 'chromium') });
+  });
 });
