@@ -101,8 +101,11 @@ describe('player seeking and subtitles in Chromium', () => {
       A.sources.setActive(p.id);
       const list = await A.library.get('movies');
       (window as any).film = list.items.find((x: { name: string }) => /^Intouchables/.test(x.name));
-      A.vod.playMovie((window as any).film, true);
+      A.router.go('details', { kind: 'movies', item: (window as any).film });
     }, iptv());
+    // opened from its details page
+    await until(page, "App.router.currentName() === 'details' && App.focus.current().textContent.trim() === 'Play'");
+    await page.keyboard.press('Enter');
     await until(page, PLAYING);
     await until(page, 'App.router.current().video.currentTime > 0.5');
     const base = await page.evaluate(() => {
