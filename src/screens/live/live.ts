@@ -11,7 +11,7 @@ import type { KeyRecord } from '../../core/keys';
 import type { Screen } from '../../core/router';
 import type { Hint, Owner } from '../../core/util';
 import type { EpgStatus } from '../../data/epg';
-import type { LibraryList, Progress } from '../../data/library';
+import type { LibraryList } from '../../data/library';
 import type { VList, VRow } from '../../ui/vlist';
 import {
   ALL,
@@ -33,7 +33,7 @@ import {
 } from './column';
 import { organizeChannel, redrawColumn, toggleFavorite } from './organize';
 import { type LivePreview, livePreview } from './preview';
-import { openSearchKeyboard, progressText, renderCategoryRow } from './section-search';
+import { loadError, loadingBox, openSearchKeyboard, renderCategoryRow } from './section-search';
 import { type LiveCache, type LiveRow, liveSet, sorted } from './sort';
 import './rows';
 import '../../styles/live.css';
@@ -215,12 +215,9 @@ function liveScreen(): Screen {
     cache = null;
     catList = chList = null;
     field = details = null;
-    const text = el('div.live-loading-text', { text: t('live.loading') });
-    setBody(el('div.live-loading', null, [App.ui.spinner(), text]));
     const late = () => dead || gen !== loadGen;
-    const onProgress = (p: Progress) => {
-      if (!late()) text.textContent = progressText(p);
-    };
+    const { box: loading, onProgress } = loadingBox('live', t('live.loading'), () => !late());
+    setBody(loading);
     App.library.get('live', force ? { force: true } : { onProgress }).then(
       (got) => {
         if (late()) return;
@@ -236,23 +233,11 @@ function liveScreen(): Screen {
       (err) => {
         if (late()) return;
         drawHeader();
-        const box = App.ui.emptyState({
-          icon: 'alert',
-          title: t('live.err.title'),
-          text: App.net.message(err),
-          actions: [
-            { label: t('player.retry'), icon: 'reload', onSelect: () => load(true) },
-            { label: t('src.manage'), icon: 'server', onSelect: manageSources },
-          ],
-        });
+        const box = loadError(t('live.err.title'), err, () => load(true), { retry: 'reload', manage: 'server' });
         setBody(box);
         App.focus.first(box);
       },
     );
-  }
-
-  function manageSources(): void {
-    if (App.screens.settings) App.router.go('settings', { section: 'sources' });
   }
 
   // ---- the three columns

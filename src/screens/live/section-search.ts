@@ -1,7 +1,7 @@
 /**
  * What Live TV and the Movies and Series screen share around their category
- * column: the line that tells a library load's progress, the drawing of a
- * category row, and the keyboard of the screen's search with its rules for
+ * column: the line that tells a library load's progress, the error state of a
+ * failed load, the drawing of a category row, and the keyboard of the screen's search with its rules for
  * typing and for closing.
  */
 import { App } from '../../core/app';
@@ -24,6 +24,48 @@ export function progressText(p: Progress): string {
   if (p.phase === 'read') return App.t('lib.reading', { pct: Math.round(p.pct || 0) });
   if (p.phase === 'download') return App.t('live.downloading', { mb: ((p.bytes || 0) / BYTES_PER_MB).toFixed(1) });
   return App.t('live.parsing', { n: p.count || 0 });
+}
+
+/**
+ * The loading box of a library list (spinner and line, classes `<cls>-loading` and `<cls>-loading-text`),
+ * and the progress handler that writes the line while `current()` holds.
+ */
+export function loadingBox(
+  cls: string,
+  first: string,
+  current: () => boolean,
+): { box: HTMLElement; onProgress(p: Progress): void } {
+  const { el } = App.util;
+  const text = el('div.' + cls + '-loading-text', { text: first });
+  return {
+    box: el('div.' + cls + '-loading', null, [App.ui.spinner(), text]),
+    onProgress: (p) => {
+      if (current()) text.textContent = progressText(p);
+    },
+  };
+}
+
+/** Settings on its sources section, when Settings is part of the build. */
+export function manageSources(): void {
+  if (App.screens.settings) App.router.go('settings', { section: 'sources' });
+}
+
+/** The error state of a failed library load: the failure in one sentence, Try again and Manage sources. */
+export function loadError(
+  title: string,
+  err: unknown,
+  retry: () => void,
+  icons: { retry: string; manage: string },
+): HTMLElement {
+  return App.ui.emptyState({
+    icon: 'alert',
+    title,
+    text: App.net.message(err as { code?: string }),
+    actions: [
+      { label: App.t('player.retry'), icon: icons.retry, onSelect: retry },
+      { label: App.t('src.manage'), icon: icons.manage, onSelect: manageSources },
+    ],
+  });
 }
 
 /** Draws a category row: its label and count, the current one marked, the search entry apart. */

@@ -11,11 +11,11 @@ import type { KeyRecord } from '../../core/keys';
 import type { Params, Screen, ScreenFactory } from '../../core/router';
 import type { Hint, Owner } from '../../core/util';
 import { Best } from '../../data/best';
-import type { Item, LibraryList, Progress } from '../../data/library';
+import type { Item, LibraryList } from '../../data/library';
 import type { ThumbBox, VList, VRow } from '../../ui/vlist';
 import { ALL, type CategoryRow, FAV, RECENT, SEARCH } from '../live/column';
 import { redrawColumn } from '../live/organize';
-import { openSearchKeyboard, progressText, renderCategoryRow } from '../live/section-search';
+import { loadError, loadingBox, openSearchKeyboard, renderCategoryRow } from '../live/section-search';
 import { continueTitles, favoriteTitles, type VodKind } from './titles';
 import '../../styles/vod.css';
 
@@ -218,12 +218,9 @@ function makeScreen(kind: VodKind, params: Params): Screen {
     const gen = ++loadGen;
     list = null;
     catList = grid = null;
-    const text = el('div.vod-loading-text', { text: t('vod.loading') });
-    setBody(el('div.vod-loading', null, [App.ui.spinner(), text]));
     const late = () => dead || gen !== loadGen;
-    const onProgress = (p: Progress) => {
-      if (!late()) text.textContent = progressText(p);
-    };
+    const { box: loading, onProgress } = loadingBox('vod', t('vod.loading'), () => !late());
+    setBody(loading);
     const asked = fresh ? App.library.refresh(kind) : App.library.get(kind, { onProgress });
     asked.then(
       (got) => {
@@ -249,23 +246,11 @@ function makeScreen(kind: VodKind, params: Params): Screen {
       (err) => {
         if (late()) return;
         drawHeader();
-        const box = App.ui.emptyState({
-          icon: 'alert',
-          title: t('vod.err.title'),
-          text: App.net.message(err),
-          actions: [
-            { label: t('player.retry'), icon: 'play', onSelect: () => load(true) },
-            { label: t('src.manage'), icon: 'gear', onSelect: manageSources },
-          ],
-        });
+        const box = loadError(t('vod.err.title'), err, () => load(true), { retry: 'play', manage: 'gear' });
         setBody(box);
         App.focus.first(box);
       },
     );
-  }
-
-  function manageSources(): void {
-    if (App.screens.settings) App.router.go('settings', { section: 'sources' });
   }
 
   // ---- the category column and the grid
