@@ -11,13 +11,13 @@
 //   bare poster grid of bench/vlist.bench.ts with as many tiles, same run.
 //
 // `npm run bench -- discover` builds the app into bench/data/dist-discover itself.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, chromium } from 'playwright-core';
 import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
+import { buildApp } from './build-app';
 import { type Held, HOLD_MS, holdAndMeasure, LONG_TASK_MS, REPEAT_MS } from './held';
 
 const CPU_SLOWDOWN = 4;
@@ -32,17 +32,13 @@ const SAVED_WAIT_MS = 120000;
 
 const root = process.cwd();
 const data = join(root, 'bench/data');
-const dist = join(data, 'dist-discover');
 mkdirSync(data, { recursive: true });
 
 // Imported from their own places: each stand-in finds its modules beside it.
 const load = (path: string) => import(/* @vite-ignore */ pathToFileURL(join(root, path)).href);
 const iptv = await (await load('tools/fixtures/server.mjs')).start({ port: 0 });
 const cloud = await (await load('tools/cloud/server.mjs')).start({ port: 0 });
-execFileSync('node', [join(root, 'tools/build.mjs')], {
-  env: { ...process.env, VORLU_DIST: dist, VORLU_CLOUD_URL: cloud.url, VORLU_MOVIE_IMAGES_URL: cloud.url + '/t/p/' },
-  stdio: 'inherit',
-});
+const dist = buildApp('discover', { VORLU_CLOUD_URL: cloud.url, VORLU_MOVIE_IMAGES_URL: cloud.url + '/t/p/' });
 const server = await startStatic({ '/': dist, '/e2e/': join(root, 'e2e/pages') });
 const browser: Browser = await chromium.launch({
   executablePath: requireChromium(),

@@ -9,13 +9,13 @@
 // `npm run bench -- engine` builds the app into bench/data/dist-engine itself;
 // VORLU_DIST=<folder> uses a build that is already there.
 // (VORLU_FIXTURES=<address> uses a fixture server that is already running.)
-import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
+import { buildApp } from './build-app';
 
 const ROUNDS = 9;
 const CPU_SLOWDOWNS = [1, 4];
@@ -120,11 +120,7 @@ async function fixtureServer(): Promise<{ url: string; close(): unknown }> {
 
 // bench/run.mjs runs each benchmark from the project folder.
 const root = process.cwd();
-const dist = process.env.VORLU_DIST || join(root, 'bench/data/dist-engine');
-if (!process.env.VORLU_DIST) {
-  const b = spawnSync('node', [join(root, 'tools/build.mjs')], { env: { ...process.env, VORLU_DIST: dist } });
-  if (b.status !== 0) throw new Error('engine bench: the build failed: ' + b.stderr);
-}
+const dist = process.env.VORLU_DIST || buildApp('engine');
 if (!existsSync(join(dist, 'app.js'))) throw new Error('engine bench: no app.js in ' + dist);
 const app = await startStatic({ '/': dist, '/e2e/': join(root, 'e2e/pages') });
 const fixtures = await fixtureServer();

@@ -4,12 +4,12 @@
 // baseline in the same page: the same download inflated and parsed in one
 // call. Prints the total time, the longest main-thread task and the tasks over
 // 50 ms of each (target: none over 50 ms for ours).
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
+import { buildApp } from './build-app';
 
 const THROTTLE = 4;
 const RUNS = 3;
@@ -26,9 +26,7 @@ interface Figures {
 const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const root = process.cwd();
-const dist = join(root, 'bench/data/dist-epg');
-const b = spawnSync('node', [join(root, 'tools/build.mjs')], { env: { ...process.env, VORLU_DIST: dist } });
-if (b.status !== 0) throw new Error('build failed: ' + b.stderr);
+const dist = buildApp('epg');
 const app = (await startStatic({ '/': dist, '/e2e/': join(root, 'e2e/pages') })) as any;
 // Loaded from its own folder at run time: it finds its routes beside itself.
 const fixtures = pathToFileURL(join(root, 'tools/fixtures/server.mjs')).href;

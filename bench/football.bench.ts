@@ -6,12 +6,12 @@
 // scoreboard days and three second-feed days). Prints the median times, their
 // ratio (target: within 1.3× of the bare fetch and parse), and the size of
 // the day list against the raw answers.
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
+import { buildApp } from './build-app';
 
 const THROTTLE = 4;
 const RUNS = 5;
@@ -37,11 +37,7 @@ const { hostsAt } = await import(/* @vite-ignore */ routesModule);
 const hosts = hostsAt(iptv.url);
 hosts.scoreboard = iptv.url + '/fault/pad-' + PAD_BYTES + '/scoreboard';
 
-const dist = join(root, 'bench/data/dist-football');
-const b = spawnSync('node', [join(root, 'tools/build.mjs')], {
-  env: { ...process.env, VORLU_DIST: dist, VORLU_BUILD: 'android', VORLU_HOSTS: JSON.stringify(hosts) },
-});
-if (b.status !== 0) throw new Error('build failed: ' + b.stderr);
+const dist = buildApp('football', { VORLU_BUILD: 'android', VORLU_HOSTS: JSON.stringify(hosts) });
 const app = (await startStatic({ '/': dist, '/e2e/': join(root, 'e2e/pages') })) as any;
 const browser = await chromium.launch({
   executablePath: requireChromium(),

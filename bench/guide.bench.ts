@@ -11,13 +11,12 @@
 // the longest main-thread task; the target is no task over 50 ms.
 //
 // `npm run bench -- guide` builds the app into bench/data/dist-guide itself.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
+import { buildApp } from './build-app';
 import { LONG_TASK_MS, percentile, REPEAT_MS } from './held';
 
 const CPU_SLOWDOWN = 4;
@@ -52,10 +51,7 @@ const KEY: Record<string, KeyDef> = {
 };
 
 const root = process.cwd();
-const data = join(root, 'bench/data');
-const dist = join(data, 'dist-guide');
-mkdirSync(data, { recursive: true });
-execFileSync('node', [join(root, 'tools/build.mjs')], { env: { ...process.env, VORLU_DIST: dist }, stdio: 'inherit' });
+const dist = buildApp('guide');
 
 const server = await startStatic({ '/': dist });
 // Imported from its own place: the fixture server finds its route modules beside it.

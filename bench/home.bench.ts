@@ -8,13 +8,12 @@
 // Back key, and those of the 1.5 s after it.
 //
 // `npm run bench -- home` builds the app into bench/data/dist-home itself.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
+import { buildApp } from './build-app';
 
 const CPU_SLOWDOWN = 4;
 const CHANNELS = 200;
@@ -25,9 +24,7 @@ const LONG_TASK_MS = 50;
 const FULL = { continue: 9, apps: 12, matches: 10 };
 
 const root = process.cwd();
-const dist = join(root, 'bench/data/dist-home');
-mkdirSync(dist, { recursive: true });
-execFileSync('node', [join(root, 'tools/build.mjs')], { env: { ...process.env, VORLU_DIST: dist }, stdio: 'inherit' });
+const dist = buildApp('home');
 
 const server = await startStatic({ '/': dist });
 const fixtures = pathToFileURL(join(root, 'tools/fixtures/server.mjs')).href;

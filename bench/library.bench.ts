@@ -3,7 +3,6 @@
 // the seeded 100 000-entry playlist, already parsed, written to IndexedDB by
 // the library and read back to the first usable list, with the longest
 // main-thread task of each phase.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,10 +16,10 @@ import { M3UParser } from '../src/workers/m3u';
 import { requireChromium } from '../tools/chromium.mjs';
 import { generateM3U } from '../tools/fixtures/m3u-gen.mjs';
 import { startStatic } from '../tools/static-server.mjs';
+import { buildApp } from './build-app';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const data = join(root, 'bench/data');
-const dist = join(data, 'dist-bench');
 mkdirSync(data, { recursive: true });
 
 function median(xs: number[]): number {
@@ -59,7 +58,7 @@ const result = st.result();
 writeFileSync(join(data, 'library-100k.json'), JSON.stringify(result));
 const counts = (['live', 'movies', 'series'] as const).map((k) => `${result[k].items.length} ${k}`).join(', ');
 
-execFileSync('node', [join(root, 'tools/build.mjs')], { env: { ...process.env, VORLU_DIST: dist }, stdio: 'inherit' });
+const dist = buildApp('bench');
 const server = await startStatic({ '/': dist, '/bench/': join(root, 'bench/pages'), '/bench-data/': data });
 const browser = await chromium.launch({
   executablePath: requireChromium(),

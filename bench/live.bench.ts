@@ -10,14 +10,13 @@
 //   virtual list of the same 20 000 rows drawing number and name, same run.
 //
 // `npm run bench -- live` builds the app into bench/data/dist-live itself.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
+import { buildApp } from './build-app';
 import { type Held, HOLD_MS, holdAndMeasure, REPEAT_MS } from './held';
 
 const CPU_SLOWDOWN = 4;
@@ -39,10 +38,7 @@ const SHOT_RUNS = 5;
 const FULL_HOME = { continue: 9, apps: 12, matches: 10, teams: 6 };
 
 const root = process.cwd();
-const data = join(root, 'bench/data');
-const dist = join(data, 'dist-live');
-mkdirSync(data, { recursive: true });
-execFileSync('node', [join(root, 'tools/build.mjs')], { env: { ...process.env, VORLU_DIST: dist }, stdio: 'inherit' });
+const dist = buildApp('live');
 await build({
   configFile: false,
   logLevel: 'warn',

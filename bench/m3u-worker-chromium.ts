@@ -1,12 +1,12 @@
 // The playlist worker end to end in Debian's Chromium: download from the
 // fixture server, parse, database write, batches to the page; at full speed
 // and with the CPU slowed 4× as a stand-in for a TV.
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { ensureChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
+import { buildApp } from './build-app';
 
 const RUNS = 3; // loads per size; the median is reported
 const SIZES = [100_000, 300_000];
@@ -21,9 +21,7 @@ export async function timeWorkerInChromium(): Promise<void> {
     return;
   }
   const root = process.cwd();
-  const dist = join(root, 'bench/data/dist');
-  const b = spawnSync('node', [join(root, 'tools/build.mjs')], { env: { ...process.env, VORLU_DIST: dist } });
-  if (b.status !== 0) throw new Error('build failed: ' + b.stderr);
+  const dist = buildApp('m3u');
   const app = (await startStatic({ '/': dist, '/e2e/': join(root, 'e2e/pages') })) as any;
   // Loaded from its own folder at run time: it finds its routes beside itself.
   const fixtures = pathToFileURL(join(root, 'tools/fixtures/server.mjs')).href;

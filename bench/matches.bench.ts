@@ -9,13 +9,12 @@
 //   drawn, beside a bare virtual list of the same 500 rows set and drawn.
 //
 // `npm run bench -- matches` builds the app into bench/data/dist-matches itself.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { seeded } from '../src/test/seeded';
 import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
+import { buildApp } from './build-app';
 import { type Held, HOLD_MS, holdAndMeasure, percentile, REPEAT_MS } from './held';
 
 const CPU_SLOWDOWN = 4;
@@ -30,10 +29,7 @@ const HOUR_MS = 3600000;
 const SLUGS = ['fm.530', 'eng.1', 'esp.1', 'fra.1', 'ger.1', 'ita.1', 'uefa.europa', 'ksa.1', 'por.1', 'ned.1'];
 
 const root = process.cwd();
-const data = join(root, 'bench/data');
-const dist = join(data, 'dist-matches');
-mkdirSync(data, { recursive: true });
-execFileSync('node', [join(root, 'tools/build.mjs')], { env: { ...process.env, VORLU_DIST: dist }, stdio: 'inherit' });
+const dist = buildApp('matches');
 
 const COLOURS = ['#e5484d', '#30a46c', '#3e63dd', '#f5d90a', '#8e4ec6', '#12a594'];
 const picture = (i: number) =>

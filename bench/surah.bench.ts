@@ -13,14 +13,13 @@
 // fixture recording plays once and stops there (end of a surah: "stop").
 //
 // `npm run bench -- surah` builds the app into bench/data/dist-surah itself.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, chromium } from 'playwright-core';
 import { DEV_FIXTURES_URL } from '../src/core/config';
 import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
+import { buildApp } from './build-app';
 
 const CPU_SLOWDOWN = 4;
 const MEASURE_MS = 60000;
@@ -28,10 +27,7 @@ const MEASURE_MS = 60000;
 const SETTLE_MS = 6000;
 
 const root = process.cwd();
-const data = join(root, 'bench/data');
-const dist = join(data, 'dist-surah');
-mkdirSync(data, { recursive: true });
-execFileSync('node', [join(root, 'tools/build.mjs')], { env: { ...process.env, VORLU_DIST: dist }, stdio: 'inherit' });
+const dist = buildApp('surah');
 
 const server = await startStatic({ '/': dist });
 // Loaded from its own folder at run time: it reads its route modules beside it.

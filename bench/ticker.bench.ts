@@ -10,12 +10,10 @@
 //   alone make the browser's main thread wake each frame.
 //
 // `npm run bench -- ticker` builds the app into bench/data/dist-ticker itself.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
+import { buildApp } from './build-app';
 
 const CPU_SLOWDOWN = 4;
 const MEASURE_MS = 30000;
@@ -26,11 +24,7 @@ const MAX_TASK_SHARE = 1.1;
 /** Ten long headlines at the slow speed: one pass lasts over three minutes, longer than the measure. */
 const HEADLINES = 10;
 
-const root = process.cwd();
-const data = join(root, 'bench/data');
-const dist = join(data, 'dist-ticker');
-mkdirSync(data, { recursive: true });
-execFileSync('node', [join(root, 'tools/build.mjs')], { env: { ...process.env, VORLU_DIST: dist }, stdio: 'inherit' });
+const dist = buildApp('ticker');
 
 const server = await startStatic({ '/': dist });
 const browser: Browser = await chromium.launch({

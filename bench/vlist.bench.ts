@@ -5,12 +5,12 @@
 //
 // `npm run bench -- vlist` builds the app into bench/data/dist-vlist itself;
 // VORLU_DIST=<folder> uses a build that is already there.
-import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
+import { buildApp } from './build-app';
 import { type Held, HOLD_MS, holdAndMeasure, REPEAT_MS } from './held';
 
 const CPU_SLOWDOWN = 4;
@@ -55,11 +55,7 @@ async function measure(page: Page, cdp: CDPSession, c: Case): Promise<Result> {
 }
 
 const root = process.cwd();
-const dist = process.env.VORLU_DIST || join(root, 'bench/data/dist-vlist');
-if (!process.env.VORLU_DIST) {
-  const b = spawnSync('node', [join(root, 'tools/build.mjs')], { env: { ...process.env, VORLU_DIST: dist } });
-  if (b.status !== 0) throw new Error('vlist bench: the build failed: ' + b.stderr);
-}
+const dist = process.env.VORLU_DIST || buildApp('vlist');
 if (!existsSync(join(dist, 'app.js'))) throw new Error('vlist bench: no app.js in ' + dist);
 const server = await startStatic({ '/': dist, '/e2e/': join(root, 'e2e/pages') });
 const browser = await chromium.launch({ executablePath: requireChromium(), args: ['--disable-gpu', '--no-first-run'] });
