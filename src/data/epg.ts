@@ -129,7 +129,7 @@ const JOB_SLICE_CHANNELS = 2000;
 // ago go and are read again when asked for: a walk down a large guide keeps
 // memory flat, and the collector's pauses short on a TV's small heap. A
 // channel without a list counts as one.
-export const LIST_CACHE_PROGRAMMES = 20000;
+export const LIST_CACHE_PROGRAMMES = 10000;
 const WORKER_PATH = 'workers/guide.js';
 const INFLATER_PATH = 'lib/fflate.js';
 

@@ -57,6 +57,21 @@ interface Loaded {
   merged?: { past: Programme[]; own: Programme[] | null; list: Programme[] };
 }
 
+/**
+ * A cell element, kept and drawn again for the next programme of its row: a
+ * TV builds new elements far slower than it rewrites a few of their values.
+ */
+interface CellNode {
+  el: HTMLElement;
+  title: HTMLElement;
+  mark: HTMLElement | null;
+  /** "play", "clock" or "" (no mark). */
+  markKind: string;
+  ch: ChannelRow | null;
+  index: number;
+  c: Cell | null;
+}
+
 /** One of the seven row elements, and what it shows: it is drawn again only when one of these changes. */
 interface GridRow {
   el: HTMLElement;
@@ -71,6 +86,8 @@ interface GridRow {
   minutes: number;
   marks: number;
   shown: Cell[];
+  /** The cell elements in the row, in order: the first `shown.length` of them are in the page. */
+  pool: CellNode[];
   nodes: HTMLElement[];
 }
 
@@ -89,6 +106,10 @@ const TICK_MS = 60000;
 // Without animation frames (tests), a held key's drawing waits this long.
 const FRAME_MS = 16;
 const SHIFT_CHOICES = [-120, -60, -30, 0, 30, 60, 120];
+// Programmes are kept for this many channels of a visit, those drawn last
+// (about eight pages of rows): a walk down a long category keeps memory flat.
+// A channel dropped is asked again when it is drawn again.
+export const KEPT_CHANNELS = 60;
 const TICKS = SPAN_MS / STEP_MS;
 
 function t(key: string, values?: Record<string, string | number>): string {
@@ -97,6 +118,10 @@ function t(key: string, values?: Record<string, string | number>): string {
 
 function hint(key: string, label: string): Hint {
   return { key, label: t(label) };
+}
+
+function setText(node: HTMLElement, text: string): void {
+  if (node.textContent !== text) node.textContent = text;
 }
 
 function numName(ch: ChannelRow): string {
@@ -173,6 +198,7 @@ function guideScreen(params: GuideParams): Screen {
       minutes: 0,
       marks: -1,
       shown: [],
+      pool: [],
       nodes: [],
     };
     App.util.append(r.el, [el('div.epg-ch', null, [r.num, el('div.epg-chtext', null, [r.name, r.shift])]), r.cells]);
@@ -184,6 +210,10 @@ function guideScreen(params: GuideParams): Screen {
     gridRows.map((r) => r.el),
   );
   const info = el('div.epg-info');
+  // The programme's lines, written again in place as the focus moves.
+  const infoMeta = el('div.epg-meta');
+  const infoTitle = el('div.epg-ititle');
+  const infoDesc = el('div.epg-desc');
   const grid = el('div.epg-grid.hidden', null, [
     el('div.epg-ruler', null, [dayEl, el('div.epg-ticks', null, ticks)]),
     body,
@@ -195,6 +225,7 @@ function guideScreen(params: GuideParams): Screen {
   // Counts the redraws of the marks (now, past, replay, reminder): the minute tick and reminder changes.
   let marks = 0;
   let rulerView = -1;
+  let nowAt = NaN;
   let infoShown: { ch: ChannelRow; p: Cell | null } | null = null;
   const root = el('div.epg', null, [
     el('div.epg-head', null, [
@@ -211,9 +242,19 @@ function guideScreen(params: GuideParams): Screen {
     return App.epg.shift.minutes(ch);
   }
 
+  /** Marks a channel's entry as drawn last; the entries drawn longest ago go past the bound. */
+  function keep(map: Map<string, Loaded>, id: string, entry: Loaded): void {
+    map.delete(id);
+    map.set(id, entry);
+    for (const old of map.keys()) {
+      if (map.size <= KEPT_CHANNELS) break;
+      map.delete(old);
+    }
+  }
+
   function askGuide(ch: ChannelRow): void {
     const entry: Loaded = { state: 'loading', list: [], shift: shiftOf(ch) };
-    guide.set(ch.id, entry);
+    keep(guide, ch.id, entry);
     App.epg.range(ch, win.start, windowEnd(win)).then((list) => {
       if (dead || guide.get(ch.id) !== entry) return;
       entry.state = list.length ? 'list' : 'none';
@@ -224,7 +265,7 @@ function guideScreen(params: GuideParams): Screen {
 
   function askPast(ch: ChannelRow): void {
     const entry: Loaded = { state: 'loading', list: [], shift: shiftOf(ch) };
-    past.set(ch.id, entry);
+    keep(past, ch.id, entry);
     App.catchup.past(ch).then((list) => {
       if (dead || past.get(ch.id) !== entry) return;
       entry.state = list.length ? 'list' : 'none';
@@ -238,10 +279,10 @@ function guideScreen(params: GuideParams): Screen {
     const shift = shiftOf(ch);
     const g = guide.get(ch.id);
     if (!g || g.shift !== shift) askGuide(ch);
-    if (viewStart < guideFrom && App.catchup.days(ch) > 0) {
-      const p = past.get(ch.id);
-      if (!p || p.shift !== shift) askPast(ch);
-    }
+    else keep(guide, ch.id, g);
+    const p = past.get(ch.id);
+    if (viewStart < guideFrom && App.catchup.days(ch) > 0 && (!p || p.shift !== shift)) askPast(ch);
+    else if (p) keep(past, ch.id, p);
   }
 
   /** The row's programmes, null while loading or without data; `none` tells the two apart. */
@@ -283,35 +324,63 @@ function guideScreen(params: GuideParams): Screen {
     }
     const x = offsetPx(Date.now(), viewStart);
     nowLine.classList.toggle('hidden', !(x >= 0 && x <= CELLS_PX));
-    nowLine.style.left = CHANNEL_COL_PX + x + 'px';
+    const left = CHANNEL_COL_PX + x;
+    if (left !== nowAt) {
+      nowAt = left;
+      nowLine.style.left = left + 'px';
+    }
   }
 
-  function drawCell(ch: ChannelRow, index: number, c: Cell, at: number): HTMLElement {
+  function makeCell(): CellNode {
+    const title = el('span.epg-ptitle');
+    const cell = el(
+      'div.guide-cell',
+      {
+        onSelect: () => {
+          if (!node.ch || !node.c) return;
+          programmeMenu(node.ch, node.c, {
+            items: rows,
+            catName: catName || undefined,
+            onChange: () => {
+              marks++;
+              if (shown && !gridHidden) draw();
+            },
+          });
+        },
+        onFocus: () => {
+          if (node.c) focusCell(node.index, node.c);
+        },
+      },
+      [title],
+    );
+    const node: CellNode = { el: cell, title, mark: null, markKind: '', ch: null, index: 0, c: null };
+    return node;
+  }
+
+  /** Writes a programme into a cell element, touching only what differs from what it showed. */
+  function drawCell(node: CellNode, ch: ChannelRow, index: number, c: Cell, at: number): void {
+    node.ch = ch;
+    node.index = index;
+    node.c = c;
     const box = cellBox(c, viewStart);
     const replay = !c.empty && App.catchup.available(ch, c);
-    const cls: string[] = [];
-    if (c.empty) cls.push('empty');
-    if (c.start <= at && at < c.stop) cls.push('now');
-    if (c.stop <= at) cls.push('past');
-    if (replay) cls.push('replay');
-    const cell = el('div.guide-cell', {
-      cls: cls.join(' '),
-      style: { left: box.left + 'px', width: box.width + 'px' },
-      onSelect: () =>
-        programmeMenu(ch, c, {
-          items: rows,
-          catName: catName || undefined,
-          onChange: () => {
-            marks++;
-            if (shown && !gridHidden) draw();
-          },
-        }),
-      onFocus: () => focusCell(index, c),
-    });
-    if (replay) cell.appendChild(playMark.cloneNode(true));
-    else if (!c.empty && c.start > at && App.reminders.has(ch, c)) cell.appendChild(clockMark.cloneNode(true));
-    cell.appendChild(el('span.epg-ptitle', { text: c.title }));
-    return cell;
+    const cell = node.el;
+    cell.classList.toggle('empty', !!c.empty);
+    cell.classList.toggle('now', c.start <= at && at < c.stop);
+    cell.classList.toggle('past', c.stop <= at);
+    cell.classList.toggle('replay', replay);
+    const left = box.left + 'px';
+    const width = box.width + 'px';
+    if (cell.style.left !== left) cell.style.left = left;
+    if (cell.style.width !== width) cell.style.width = width;
+    const kind = replay ? 'play' : !c.empty && c.start > at && App.reminders.has(ch, c) ? 'clock' : '';
+    if (node.markKind !== kind) {
+      node.markKind = kind;
+      App.util.remove(node.mark);
+      node.mark = kind ? ((kind === 'play' ? playMark : clockMark).cloneNode(true) as HTMLElement) : null;
+      if (node.mark) cell.insertBefore(node.mark, node.title);
+    }
+    if (node.title.textContent !== c.title) node.title.textContent = c.title;
   }
 
   /** Draws a row's channel and cells, unless it already shows the same for this view. */
@@ -327,18 +396,30 @@ function guideScreen(params: GuideParams): Screen {
       r.marks === marks
     )
       return;
+    if (r.ch !== ch) {
+      App.util.setNum(r.num, ch.num as string | number | null | undefined);
+      if (r.name.textContent !== ch.name) r.name.textContent = ch.name;
+    }
+    const label = minutes ? shiftLabel(minutes) : '';
+    if (r.shift.textContent !== label) r.shift.textContent = label;
     r.ch = ch;
     r.view = viewStart;
     r.list = list;
     r.none = none;
     r.minutes = minutes;
     r.marks = marks;
-    App.util.setNum(r.num, ch.num as string | number | null | undefined);
-    r.name.textContent = ch.name;
-    r.shift.textContent = minutes ? shiftLabel(minutes) : '';
     r.shown = cellsFor(list, viewStart, none ? t('epg.noinfo') : '');
-    r.nodes = r.shown.map((c) => drawCell(ch, index, c, at));
-    App.util.append(App.util.empty(r.cells), r.nodes);
+    const n = r.shown.length;
+    for (let i = 0; i < n; i++) {
+      const node = r.pool[i] || (r.pool[i] = makeCell());
+      drawCell(node, ch, index, r.shown[i], at);
+      if (!node.el.parentNode) r.cells.appendChild(node.el);
+    }
+    for (let i = n; i < r.pool.length && r.pool[i].el.parentNode; i++) {
+      r.cells.removeChild(r.pool[i].el);
+      r.pool[i].c = null;
+    }
+    r.nodes = r.pool.slice(0, n).map((node) => node.el);
   }
 
   /**
@@ -387,6 +468,7 @@ function guideScreen(params: GuideParams): Screen {
       if (!ch) {
         r.ch = null;
         App.util.empty(r.cells);
+        for (const node of r.pool) node.c = null;
         continue;
       }
       load(ch);
@@ -419,22 +501,20 @@ function guideScreen(params: GuideParams): Screen {
     const ch = rows[focusedRow];
     const p = focusedProg;
     if (infoMode === 'info' && infoShown && infoShown.ch === ch && infoShown.p === p) return;
-    infoMode = 'info';
-    App.util.empty(info);
-    if (!ch) return;
-    infoShown = { ch, p };
-    if (!p || p.empty) {
-      App.util.append(info, [
-        el('div.epg-meta', { text: numName(ch) }),
-        el('div.epg-ititle', { text: t('epg.noinfo') }),
-      ]);
-      return;
+    if (infoMode !== 'info') {
+      infoMode = 'info';
+      App.util.append(App.util.empty(info), [infoMeta, infoTitle, infoDesc]);
     }
-    App.util.append(info, [
-      el('div.epg-meta', { text: [dayLabel(p.start), timesLabel(p), numName(ch)].join(' · ') }),
-      el('div.epg-ititle', { text: p.title }),
-      p.desc ? el('div.epg-desc', { text: p.desc }) : null,
-    ]);
+    infoShown = ch ? { ch, p } : null;
+    const some = p && !p.empty ? p : null;
+    setText(
+      infoMeta,
+      !ch ? '' : some ? [dayLabel(some.start), timesLabel(some), numName(ch)].join(' · ') : numName(ch),
+    );
+    setText(infoTitle, !ch ? '' : some ? some.title : t('epg.noinfo'));
+    const desc = ch && some ? some.desc : '';
+    setText(infoDesc, desc);
+    infoDesc.classList.toggle('hidden', !desc);
   }
 
   // ---- moving
