@@ -159,6 +159,18 @@ describe('guide grid: rows', () => {
     expect(play).toHaveBeenCalledWith(expect.objectContaining({ index: 10 }));
   });
 
+  it('asks a row a held key brings into view at once, so its frame draws it with its programmes', async () => {
+    const rows = chans(30);
+    for (const r of rows) guide[r.id] = run(60, r.name);
+    await open(rows, 0);
+    const held = { repeat: true, preventDefault() {} };
+    for (let i = 0; i < 7; i++) App.router.handleKey({ name: 'down' }, held);
+    // the frame, before the drawing that follows answers (30 ms after them)
+    await vi.advanceTimersByTimeAsync(20);
+    expect(names()[6]).toBe('Chan 7');
+    expect(cellsOf(6)).toEqual(['Chan 7 11:00', 'Chan 7 12:00', 'Chan 7 13:00']);
+  });
+
   it.each<{ name: string; at: number; before: KeyName[]; key: KeyName; first: string }>([
     {
       name: 'Down past the last row',

@@ -324,7 +324,8 @@ function guideScreen(params: GuideParams): Screen {
     }
     const x = offsetPx(Date.now(), viewStart);
     nowLine.classList.toggle('hidden', !(x >= 0 && x <= CELLS_PX));
-    const left = CHANNEL_COL_PX + x;
+    // Whole pixels: the line moves a pixel every 8 s, and a style written at every drawing costs a TV a style pass.
+    const left = Math.round(CHANNEL_COL_PX + x);
     if (left !== nowAt) {
       nowAt = left;
       nowLine.style.left = left + 'px';
@@ -539,6 +540,9 @@ function guideScreen(params: GuideParams): Screen {
       draw();
       return;
     }
+    // The rows a repeat brings into view are asked for now: their answers may come before the frame, which
+    // then draws each of them once instead of empty first.
+    if (shown && !gridHidden) for (let i = 0; i < ROWS; i++) if (rows[firstRow + i]) load(rows[firstRow + i]);
     if (cancelFrame) return;
     const run = () => {
       cancelFrame = null;
