@@ -316,7 +316,7 @@ describe('the list cache', () => {
 
   /** The channels whose reads went to the database since the last look. */
   function readFromDb(): string[] {
-    const keys = getMany.mock.calls.flatMap((c) => c[1] as string[]);
+    const keys: string[] = getMany.mock.calls.flatMap((c: unknown[]) => c[1] as string[]);
     getMany.mockClear();
     return keys.map((k) => k.slice('p1|'.length));
   }
