@@ -25,6 +25,10 @@ const TOP = '__top';
 
 // Resting this long on a category fills the grid, so a held key does not fill it at every step.
 const CAT_REST_MS = 220;
+// While a key is held over the posters, the subtitle names the title the focus
+// rests on this long after the last step: written at every step, it lays the
+// header out again for a name nobody reads at that pace.
+const SUB_HELD_MS = 180;
 const SEARCH_MAX = 500;
 const RECENT_MAX = 200;
 
@@ -180,6 +184,7 @@ function makeScreen(kind: VodKind, params: Params): Screen {
 
   const noop = () => {};
   let cancelCatRest = noop;
+  let cancelSub = noop;
 
   // ---- header
 
@@ -275,7 +280,7 @@ function makeScreen(kind: VodKind, params: Params): Screen {
       cls: 'vod-grid',
       ...GRID,
       render: (node, item) => renderPosterTile(kind, node, item),
-      onFocus: (item) => setSub(item.name == null ? '' : String(item.name)),
+      onFocus: (item) => posterFocused(item),
       onSelect: openDetails,
       hints: [
         hint('ok', 'vod.details'),
@@ -408,6 +413,13 @@ function makeScreen(kind: VodKind, params: Params): Screen {
 
   function renderCat(node: VRow, cat: CategoryRow): void {
     renderCategoryRow(node, cat, current ? current.id : null);
+  }
+
+  function posterFocused(item: Item): void {
+    const name = item.name == null ? '' : String(item.name);
+    cancelSub();
+    if (App.focus.repeating()) cancelSub = life.timeout(() => setSub(name), SUB_HELD_MS);
+    else setSub(name);
   }
 
   function onCatFocus(cat: CategoryRow, index: number): void {
