@@ -8,7 +8,8 @@
 //   in 3000-title slices with zero-delay timers that does nothing per title;
 // - Movies opened on "All" (the first opening groups the titles by category)
 //   against a reopening, then Down held 10 s in its poster grid, beside the
-//   bare poster grid of bench/vlist.bench.ts with as many tiles, same run.
+//   bare poster grid of bench/vlist.bench.ts showing the same titles (names,
+//   initials, pictures) under the same key, same run.
 // The whole set runs RUNS times, each on the catalogue read again from the
 // database (a new list, so nothing is found worked out before; the trending
 // list itself is asked of the stand-in once); figures are medians with the
@@ -68,6 +69,13 @@ interface RowFigures {
   matches: number;
   top: number;
   recent: number;
+}
+
+/** What a poster shows of a title: its name, and its picture at the size the grid asks for. */
+interface PosterTitle {
+  id: string;
+  name: string;
+  logo: string;
 }
 
 interface MoviesFigures {
@@ -219,15 +227,15 @@ async function appRun(
   return { rows, movies: { firstOpen, reopen, held, ...counted } };
 }
 
-/** The bare poster grid of the virtual list benchmark, with as many tiles, under the same held key. */
-async function bareGrid(n: number): Promise<Held> {
+/** The bare poster grid of the virtual list benchmark, with the same titles, under the same held key. */
+async function bareGrid(titles: PosterTitle[]): Promise<Held> {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   const page = await context.newPage();
   page.on('pageerror', (e) => errors.push('bare grid: ' + e.message));
   await page.goto(server.url + 'e2e/widgets.html');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.evaluate((count) => (window as any).showList('posters', count), n);
+  await page.evaluate((items) => (window as any).showList('posters', items.length, items), titles);
   await page.waitForTimeout(1500);
   const held = await holdAndMeasure(page, cdp, HOLD_MS);
   await context.close();
@@ -239,7 +247,14 @@ try {
   const app = await openCatalogue();
   for (let i = 0; i < RUNS; i++) {
     const got = await appRun(app.page, app.cdp, i === 0);
-    runs.push({ ...got, bare: await bareGrid(got.rows.visible) });
+    // The same titles in "All", so the bare grid draws the same names, initials and pictures.
+    const titles: PosterTitle[] = await app.page.evaluate(() => {
+      const A = (window as any).App;
+      return A.catPrefs
+        .visibleItems('movies', A.library.cached('movies'))
+        .map((it: any) => ({ id: String(it.id), name: String(it.name), logo: A.util.tmdbPoster(it.logo || '') }));
+    });
+    runs.push({ ...got, bare: await bareGrid(titles) });
   }
   await app.close();
 } finally {
@@ -320,27 +335,39 @@ console.log(
   '\nheld Down for ' + HOLD_MS / 1000 + ' s, a repeat every ' + REPEAT_MS + ' ms, CPU ' + CPU_SLOWDOWN + '× slower',
 );
 console.log(
-  'case                               rows/s              p95 frame ms         worst frame ms        p95 key ms         long tasks  longest ms',
+  'case                                rows/s              p95 frame ms         worst frame ms        p95 key ms         long tasks  longest ms           main thread ms a move',
 );
 const heldLine = (name: string, hs: Held[]) => {
   const col = (pick: (h: Held) => number, digits = 1) => showSpread(hs.map(pick), digits);
   console.log(
-    name.padEnd(35) +
+    name.padEnd(36) +
       col((h) => h.perSecond).padEnd(20) +
       col((h) => h.p95, 2).padEnd(21) +
       col((h) => h.worst, 2).padEnd(22) +
       col((h) => h.keyP95).padEnd(19) +
       col((h) => h.longTasks, 0).padEnd(12) +
-      col((h) => h.longestTask),
+      col((h) => h.longestTask).padEnd(21) +
+      col((h) => h.busyPerMove),
   );
 };
 const held = movies.map((r) => r.held);
 heldLine('Movies, All, ' + rows[0].visible + ' films', held);
-heldLine('peer: bare poster grid, same count', bare);
+heldLine('peer: bare poster grid, same titles', bare);
 console.log('tile elements in the grid: ' + movies[0].tiles + ' (rows in view + 1: ' + movies[0].expectedTiles + ')');
 const p95Shares = ratios(
   held.map((h) => h.p95),
   bare.map((h) => h.p95),
+);
+const busyShares = ratios(
+  held.map((h) => h.busyPerMove),
+  bare.map((h) => h.busyPerMove),
+);
+console.log(
+  'main-thread time a move: ' +
+    median(busyShares).toFixed(2) +
+    '× the bare grid’s (range ' +
+    showRange(busyShares, 2) +
+    ')',
 );
 // Run by run, the grid's tasks over 50 ms beyond the bare grid's.
 const extraTasks = held.map((h, i) => h.longTasks - bare[i].longTasks);

@@ -469,7 +469,7 @@ console.log(
 
 console.log('\nheld Down for ' + HOLD_MS / 1000 + ' s, a repeat every ' + REPEAT_MS + ' ms, ' + BIG + ' channels\n');
 console.log(
-  'case                          rows/s              p95 frame ms         worst frame ms        p95 key ms         long tasks  longest ms',
+  'case                          rows/s              p95 frame ms         worst frame ms        p95 key ms         long tasks  longest ms           main thread ms a move',
 );
 const heldCol = (name: string, pick: (h: Held) => number, digits = 1) =>
   showSpread(
@@ -484,7 +484,8 @@ for (const name of Object.keys(runs[0].held)) {
       heldCol(name, (h) => h.worst, 2).padEnd(22) +
       heldCol(name, (h) => h.keyP95).padEnd(19) +
       heldCol(name, (h) => h.longTasks, 0).padEnd(12) +
-      heldCol(name, (h) => h.longestTask),
+      heldCol(name, (h) => h.longestTask).padEnd(21) +
+      heldCol(name, (h) => h.busyPerMove),
   );
 }
 const PEER = 'peer: bare list, same rows';

@@ -264,7 +264,7 @@ console.log(
     ' runs (range)\n',
 );
 console.log(
-  'case                          rows/s              p95 frame ms         worst frame ms        p95 key ms         long tasks  longest ms',
+  'case                          rows/s              p95 frame ms         worst frame ms        p95 key ms         long tasks  longest ms           main thread ms a move',
 );
 const line = (name: string, hs: Held[]) =>
   console.log(
@@ -274,7 +274,8 @@ const line = (name: string, hs: Held[]) =>
       col(hs, (h) => h.worst, 2).padEnd(22) +
       col(hs, (h) => h.keyP95).padEnd(19) +
       col(hs, (h) => h.longTasks, 0).padEnd(12) +
-      col(hs, (h) => h.longestTask),
+      col(hs, (h) => h.longestTask).padEnd(21) +
+      col(hs, (h) => h.busyPerMove),
   );
 line('All matches, ' + MATCHES + ' matches', held);
 line('peer: plain rows, ' + MATCHES, peers);

@@ -98,7 +98,7 @@ console.log(
     ' runs (range)\n',
 );
 console.log(
-  'case                          build ms             rows/s              p95 frame ms         worst frame ms        p95 key ms         long tasks  longest ms           row elements',
+  'case                          build ms             rows/s              p95 frame ms         worst frame ms        p95 key ms         long tasks  longest ms           main thread ms a move  row elements',
 );
 for (const c of CASES) {
   const rs = results[c.name];
@@ -113,6 +113,7 @@ for (const c of CASES) {
       col(rs, (x) => x.keyP95).padEnd(19) +
       col(rs, (x) => x.longTasks, 0).padEnd(12) +
       col(rs, (x) => x.longestTask).padEnd(21) +
+      col(rs, (x) => x.busyPerMove).padEnd(23) +
       rows,
   );
 }
