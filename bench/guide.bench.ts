@@ -6,7 +6,8 @@
 // - Down held through the category (a repeat every 30 ms), with the page's
 //   heap (after a full collection) right after the opening and after Down;
 // - the guide opened again on the first row, then Right held to the window's
-//   end, Left held back into the archive, Yellow, CH− and CH+ pages;
+//   end, Left held back into the archive, Yellow (each after four Right
+//   presses, timed alone), CH− and CH+ pages;
 // beside a bare page under the same keys, each key on the guide and then on
 // the bare page, so the two meet the same load of the machine. The bare page
 // has the guide's layout and style sheet and draws seven rows of a channel
@@ -37,6 +38,8 @@ const SAVED_WAIT_MS = 60000;
 // Presses of the paging keys, each way, and the calm between two of them.
 const PAGES = 30;
 const PAGE_GAP_MS = 120;
+// Yellow presses, each after four Right presses.
+const YELLOWS = 12;
 // Held Right and Left: enough repeats to reach the window's end and three days back.
 const RIGHT_REPEATS = 120;
 const LEFT_REPEATS = 400;
@@ -169,16 +172,17 @@ async function openApp(): Promise<{ page: Page; cdp: CDPSession; close(): Promis
 }
 
 /** Starts recording each key's time to the frame after it was handled, and a trace of the main thread's tasks. */
-async function record(page: Page, cdp: CDPSession): Promise<void> {
-  await page.evaluate(() => {
+/** Starts recording; with `only` (a key's name as events give it), the times of that key alone. */
+async function record(page: Page, cdp: CDPSession, only = ''): Promise<void> {
+  await page.evaluate((only) => {
     const w = window as any;
     if (!w.guideMeasure) {
-      const m = (w.guideMeasure = { keys: [] as number[], handled: [] as number[], on: false });
+      const m = (w.guideMeasure = { keys: [] as number[], handled: [] as number[], on: false, only: '' });
       // Capture, so the time is taken before the app handles the key; the event's own stamp includes its wait.
       window.addEventListener(
         'keydown',
         (ev) => {
-          if (!m.on) return;
+          if (!m.on || (m.only && ev.key !== m.only)) return;
           const at = ev.timeStamp;
           requestAnimationFrame(() => setTimeout(() => m.keys.push(performance.now() - at), 0));
         },
@@ -187,17 +191,18 @@ async function record(page: Page, cdp: CDPSession): Promise<void> {
       // Main-thread time of each key in the screen, from the router's hand-over to the return.
       const router = w.App.router;
       const handleKey = router.handleKey;
-      router.handleKey = (rec: unknown, ev: unknown) => {
+      router.handleKey = (rec: unknown, ev: { key?: string }) => {
         const t0 = performance.now();
         const used = handleKey(rec, ev);
-        if (m.on) m.handled.push(performance.now() - t0);
+        if (m.on && !(m.only && ev.key !== m.only)) m.handled.push(performance.now() - t0);
         return used;
       };
     }
     w.guideMeasure.keys = [];
     w.guideMeasure.handled = [];
+    w.guideMeasure.only = only;
     w.guideMeasure.on = true;
-  });
+  }, only);
   traced.length = 0;
   await cdp.send('Tracing.start', {
     categories: 'toplevel',
@@ -294,6 +299,8 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 interface Step {
   name: string;
   act: (cdp: CDPSession) => Promise<void>;
+  /** The key whose times are kept, when the step presses others to set it up. */
+  only?: string;
 }
 
 const DOWN_STEP: Step = { name: 'Down held through the category', act: (cdp) => hold(cdp, KEY.down, CHANNELS) };
@@ -301,7 +308,17 @@ const DOWN_STEP: Step = { name: 'Down held through the category', act: (cdp) => 
 const STEPS: Step[] = [
   { name: 'Right held to the window end', act: (cdp) => hold(cdp, KEY.right, RIGHT_REPEATS) },
   { name: 'Left held into the archive', act: (cdp) => hold(cdp, KEY.left, LEFT_REPEATS) },
-  { name: 'Yellow', act: (cdp) => presses(cdp, KEY.yellow, 5) },
+  {
+    // Each Yellow after Right presses took the view ahead, so each one brings it back.
+    name: 'Yellow',
+    only: KEY.yellow.key,
+    act: async (cdp) => {
+      for (let i = 0; i < YELLOWS; i++) {
+        await presses(cdp, KEY.right, 4);
+        await presses(cdp, KEY.yellow, 1);
+      }
+    },
+  },
   {
     name: 'CH− and CH+ pages',
     act: async (cdp) => {
@@ -312,7 +329,7 @@ const STEPS: Step[] = [
 ];
 
 async function step(page: Page, cdp: CDPSession, s: Step): Promise<Figures> {
-  await record(page, cdp);
+  await record(page, cdp, s.only);
   await s.act(cdp);
   return stop(page, cdp);
 }
