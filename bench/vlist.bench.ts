@@ -98,7 +98,7 @@ console.log(
     ' runs (range)\n',
 );
 console.log(
-  'case                          build ms             rows/s              p95 frame ms         worst frame ms        p95 key ms         long tasks  longest ms           main thread ms a move  row elements',
+  'case                          build ms                rows/s          p95 frame ms               worst frame ms             p95 key ms            long tasks  longest ms             main thread ms a move  row elements',
 );
 for (const c of CASES) {
   const rs = results[c.name];
@@ -106,13 +106,13 @@ for (const c of CASES) {
   const rows = r.rowElements + (r.expectedRows === null ? '' : ' (visible rows + 1: ' + r.expectedRows + ')');
   console.log(
     c.name.padEnd(30) +
-      col(rs, (x) => x.buildMs).padEnd(21) +
-      col(rs, (x) => x.perSecond).padEnd(20) +
-      col(rs, (x) => x.p95, 2).padEnd(21) +
-      col(rs, (x) => x.worst, 2).padEnd(22) +
-      col(rs, (x) => x.keyP95).padEnd(19) +
+      col(rs, (x) => x.buildMs).padEnd(24) +
+      col(rs, (x) => x.perSecond).padEnd(16) +
+      col(rs, (x) => x.p95, 2).padEnd(27) +
+      col(rs, (x) => x.worst, 2).padEnd(27) +
+      col(rs, (x) => x.keyP95).padEnd(22) +
       col(rs, (x) => x.longTasks, 0).padEnd(12) +
-      col(rs, (x) => x.longestTask).padEnd(21) +
+      col(rs, (x) => x.longestTask).padEnd(23) +
       col(rs, (x) => x.busyPerMove).padEnd(23) +
       rows,
   );
