@@ -67,6 +67,9 @@ interface CellNode {
   mark: HTMLElement | null;
   /** "play", "clock" or "" (no mark). */
   markKind: string;
+  /** The box last written, in px. */
+  left: number;
+  width: number;
   ch: ChannelRow | null;
   index: number;
   c: Cell | null;
@@ -111,6 +114,7 @@ const SHIFT_CHOICES = [-120, -60, -30, 0, 30, 60, 120];
 // A channel dropped is asked again when it is drawn again.
 export const KEPT_CHANNELS = 60;
 const TICKS = SPAN_MS / STEP_MS;
+const STEP_PX = offsetPx(STEP_MS, 0);
 
 function t(key: string, values?: Record<string, string | number>): string {
   return App.t(key, values);
@@ -181,7 +185,7 @@ function guideScreen(params: GuideParams): Screen {
 
   const dayEl = el('div.epg-day');
   const ticks: HTMLElement[] = [];
-  for (let i = 0; i < TICKS; i++) ticks.push(el('div.epg-tick'));
+  for (let i = 0; i < TICKS; i++) ticks.push(el('div.epg-tick', { style: { left: i * STEP_PX + 'px' } }));
   const nowLine = el('div.epg-nowline.hidden');
   const gridRows: GridRow[] = [];
   for (let i = 0; i < ROWS; i++) {
@@ -238,8 +242,16 @@ function guideScreen(params: GuideParams): Screen {
 
   // ---- programmes
 
+  // Each channel's correction, read once per drawing (and per key) rather than at every look.
+  const shifts = new Map<string, number>();
+
   function shiftOf(ch: ChannelRow): number {
-    return App.epg.shift.minutes(ch);
+    let m = shifts.get(ch.id);
+    if (m === undefined) {
+      m = App.epg.shift.minutes(ch);
+      shifts.set(ch.id, m);
+    }
+    return m;
   }
 
   /** Marks a channel's entry as drawn last; the entries drawn longest ago go past the bound. */
@@ -317,9 +329,7 @@ function guideScreen(params: GuideParams): Screen {
       rulerView = viewStart;
       dayEl.textContent = dayLabel(viewStart);
       ticks.forEach((tick, i) => {
-        const at = viewStart + i * STEP_MS;
-        tick.style.left = offsetPx(at, viewStart) + 'px';
-        tick.textContent = App.util.clock(at);
+        tick.textContent = App.util.clock(viewStart + i * STEP_MS);
       });
     }
     const x = offsetPx(Date.now(), viewStart);
@@ -354,7 +364,17 @@ function guideScreen(params: GuideParams): Screen {
       },
       [title],
     );
-    const node: CellNode = { el: cell, title, mark: null, markKind: '', ch: null, index: 0, c: null };
+    const node: CellNode = {
+      el: cell,
+      title,
+      mark: null,
+      markKind: '',
+      left: -1,
+      width: -1,
+      ch: null,
+      index: 0,
+      c: null,
+    };
     return node;
   }
 
@@ -370,10 +390,14 @@ function guideScreen(params: GuideParams): Screen {
     cell.classList.toggle('now', c.start <= at && at < c.stop);
     cell.classList.toggle('past', c.stop <= at);
     cell.classList.toggle('replay', replay);
-    const left = box.left + 'px';
-    const width = box.width + 'px';
-    if (cell.style.left !== left) cell.style.left = left;
-    if (cell.style.width !== width) cell.style.width = width;
+    if (node.left !== box.left) {
+      node.left = box.left;
+      cell.style.left = box.left + 'px';
+    }
+    if (node.width !== box.width) {
+      node.width = box.width;
+      cell.style.width = box.width + 'px';
+    }
     const kind = replay ? 'play' : !c.empty && c.start > at && App.reminders.has(ch, c) ? 'clock' : '';
     if (node.markKind !== kind) {
       node.markKind = kind;
@@ -457,6 +481,7 @@ function guideScreen(params: GuideParams): Screen {
   }
 
   function draw(): void {
+    shifts.clear();
     drawRuler();
     placeRows();
     const at = Date.now();
@@ -542,7 +567,10 @@ function guideScreen(params: GuideParams): Screen {
     }
     // The rows a repeat brings into view are asked for now: their answers may come before the frame, which
     // then draws each of them once instead of empty first.
-    if (shown && !gridHidden) for (let i = 0; i < ROWS; i++) if (rows[firstRow + i]) load(rows[firstRow + i]);
+    if (shown && !gridHidden) {
+      shifts.clear();
+      for (let i = 0; i < ROWS; i++) if (rows[firstRow + i]) load(rows[firstRow + i]);
+    }
     if (cancelFrame) return;
     const run = () => {
       cancelFrame = null;
@@ -599,7 +627,7 @@ function guideScreen(params: GuideParams): Screen {
   async function correct(): Promise<void> {
     const ch = rows[focusedRow];
     if (!ch) return;
-    const was = shiftOf(ch);
+    const was = App.epg.shift.minutes(ch);
     const v = await App.dialog.choose<number>({
       title: t('epg.shift.title', { name: ch.name }),
       message: t('epg.shift.help'),
@@ -611,6 +639,7 @@ function guideScreen(params: GuideParams): Screen {
     });
     if (dead || v == null || v === was) return;
     App.epg.shift.set(ch, v);
+    shifts.clear();
     guide.delete(ch.id);
     past.delete(ch.id);
     focusedProg = null;
