@@ -243,7 +243,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
   const dist = process.env.VORLU_DIST || join(root, 'dist');
   const r = await checkCompat(dist);
-  const line = (f) => '  ' + f.file + ':' + f.at + ' ' + f.feature + ': ' + f.message + '\n      ' + f.code;
+  // The style sheet is minified to one line: its rule says where a use is.
+  const line = (f) =>
+    '  ' + f.file + ':' + f.at + ' ' + f.feature + ': ' + f.message + '\n      ' + (f.rule || f.code).slice(0, 160);
   for (const f of r.failing) console.error(line(f));
   for (const e of r.stale) console.error('  listed but no longer found: ' + (e.file ? e.file + ' ' : '') + e.feature);
   if (r.failing.length || r.stale.length) {
