@@ -171,6 +171,21 @@ describe('pictures of the day', () => {
   });
 
   it.each([
+    { urlbase: '/th?id=A', want: 'http://pictures.test/th?id=A_1920x1080.jpg' },
+    // glued to the host, these would name another one
+    { urlbase: '.evil.example/x', want: null },
+    { urlbase: '@evil.example/x', want: null },
+    { urlbase: ':8080/x', want: null },
+    { urlbase: '//evil.example/x', want: null },
+    { urlbase: '/\\evil.example/x', want: null },
+    { urlbase: 'th?id=A', want: null },
+  ])('an archive base $urlbase gives $want', async ({ urlbase, want }) => {
+    const list = bg().bingList();
+    await p.requests[0].ok({ images: [{ urlbase, copyright: 'C' }] });
+    expect((await list).map((pic) => pic.url)).toEqual(want ? [want] : []);
+  });
+
+  it.each([
     { name: 'a failure', answer: null },
     { name: 'an archive with no image', answer: { images: [] } },
   ])('$name logs and answers yesterday’s copy; a copy without a list counts as missing', async ({ answer }) => {

@@ -142,6 +142,8 @@ const LIST_TIMEOUT_MS = 20000;
 /** Seconds of buffer for the channel: it only plays muted behind a screen. */
 const CHANNEL_BUFFER_S = 10;
 const CHANNEL_RETRIES = 1;
+// The archive's picture paths are glued to its host: only a path of that host ("/…", not "//…") is taken.
+const HOST_PATH_RE = /^\/(?![/\\])/;
 const BIG = '_1920x1080';
 const SMALL = '_640x360';
 const BUSY_STATES = ['playing', 'loading', 'buffering', 'retrying'];
@@ -316,7 +318,7 @@ function bing(): Promise<BingCopy | null> {
       const images = answer && Array.isArray(answer.images) ? answer.images : [];
       const list: Picture[] = [];
       for (const im of images) {
-        if (!im || typeof im.urlbase !== 'string' || !im.urlbase) continue;
+        if (!im || typeof im.urlbase !== 'string' || !HOST_PATH_RE.test(im.urlbase)) continue;
         list.push({
           url: host + im.urlbase + BIG + '.jpg',
           credit: typeof im.copyright === 'string' ? im.copyright : '',
