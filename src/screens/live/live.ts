@@ -336,7 +336,7 @@ function liveScreen(): Screen {
 
   function searchResults(): LiveRow[] {
     if (!results) {
-      const all = cache ? cache.items[ALL] : [];
+      const all = cache ? cache.all : [];
       results = App.util.searchItems(all, query, { numbers: true, limit: SEARCH_MAX }).map((h) => h.item);
     }
     return results;
@@ -362,6 +362,8 @@ function liveScreen(): Screen {
         return tonightRows(list, App.tonight.saved());
       case MATCHES:
         return matchRows;
+      case ALL:
+        return cache.all;
       default:
         return cache.items[id] || [];
     }
@@ -635,7 +637,7 @@ function liveScreen(): Screen {
 
   function jumpTo(n: number): void {
     if (!list || !cache || !chList || !allEntry) return;
-    const all = cache.items[ALL];
+    const all = cache.all;
     let row: LiveRow | null = null;
     for (let i = 0; i < all.length && !row; i++) if (Number(all[i].num) === n) row = all[i];
     if (!row) {
