@@ -403,6 +403,18 @@ describe('crash guard and light mode', () => {
     expect([NOW - job.from <= back, job.to - job.from]).toEqual([true, back + ahead]);
     expect(Object.keys(workers[0].job.ids)).toHaveLength(count);
   });
+
+  it('asks the worker for every guide id and name a panel sends, whatever the text', async () => {
+    live = ['__proto__', 'constructor'].map((epg, i) => ({ id: 'c' + i, name: epg, epg }));
+    (window as Any).Worker = FakeWorker;
+    script = (_job, post) => post({ type: 'error', code: 'nomatch' });
+    await expect(drive(epg.ensure(true))).rejects.toMatchObject({ code: 'nomatch' });
+    const job = workers[0].job;
+    expect([Object.keys(job.ids), Object.keys(job.names)]).toEqual([
+      ['__proto__', 'constructor'],
+      ['proto', 'constructor'],
+    ]);
+  });
 });
 
 describe('worker backend', () => {

@@ -451,8 +451,9 @@ function guideUrl(p: Profile): Promise<string> {
 
 /** The job for a live list; a long list is gone through over several turns. */
 async function makeJob(items: GuideChannel[], pid: string, url: string, lite: boolean): Promise<Job> {
-  const ids: Record<string, 1> = {};
-  const names: Record<string, 1> = {};
+  // Guide ids and names are the panel's own text: no prototype to write into.
+  const ids: Record<string, 1> = Object.create(null);
+  const names: Record<string, 1> = Object.create(null);
   const norm = parser().norm;
   for (let i = 0; i < items.length; i++) {
     if (i && i % JOB_SLICE_CHANNELS === 0) await pause(0);

@@ -1166,6 +1166,7 @@ export const ar: Record<string, string> = {
   'fb.t.gd': 'الفارق',
   'fb.t.pts': 'نقاط',
   'fb.live': 'مباشر الآن',
+  'fb.other': 'أخرى',
   'fb.yesterday': 'أمس',
   'fb.prevday': 'اليوم السابق',
   'fb.nextday': 'اليوم التالي',

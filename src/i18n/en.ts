@@ -1170,6 +1170,7 @@ export const en: Record<string, string> = {
   'fb.t.gd': 'GD',
   'fb.t.pts': 'Pts',
   'fb.live': 'Live now',
+  'fb.other': 'Other',
   'fb.yesterday': 'Yesterday',
   'fb.prevday': 'Previous day',
   'fb.nextday': 'Next day',

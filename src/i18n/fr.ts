@@ -1208,6 +1208,7 @@ export const fr: Record<string, string> = {
   'fb.t.gd': 'Diff',
   'fb.t.pts': 'Pts',
   'fb.live': 'En direct',
+  'fb.other': 'Autres',
   'fb.yesterday': 'Hier',
   'fb.prevday': 'Jour précédent',
   'fb.nextday': 'Jour suivant',

@@ -313,6 +313,18 @@ describe('All matches', () => {
     expect(document.querySelector('.fbm-tabs')!.classList.contains('hidden')).toBe(true);
   });
 
+  it.each([
+    { name: 'a competition without a name', league: { id: '0', name: '', slug: '', logo: '' } },
+    { name: 'no competition at all', league: undefined },
+  ])('files a match of $name under "Other"', async ({ league }) => {
+    const odd = { ...mk('o1', FRIENDLY, 'pre', 90, 'North', 'South'), league: league as never };
+    await open([odd]);
+    expect(listRows('.fbm-cats').map((r) => r.textContent)).toEqual(['All matches1', UCL_NAME + '0', 'Other1']);
+    expect(listRows('.fbm-matches')[0].querySelector('.fbm-chans')!.textContent).toBe(
+      'Other  ·  OK to choose a channel',
+    );
+  });
+
   it('fetches only the day the user stops on', async () => {
     await open();
     App.focus.set(chip('Today'));

@@ -214,6 +214,39 @@ describe('categories', () => {
   });
 });
 
+describe('playlist categories carrying the ids of built-in entries', () => {
+  const odd = () =>
+    libraryOf(
+      [
+        ['__recent', 'Docs'],
+        ['__fav', 'Music'],
+        ['__all', 'Cinema'],
+      ],
+      [chan('d1', 'Doc One', '__recent', 1), chan('m1', 'Tune TV', '__fav', 2), chan('f1', 'Film TV', '__all', 3)],
+    );
+  const marked = () =>
+    Array.from(catsEl().querySelectorAll<HTMLElement>('.vitem.current'))
+      .filter((r) => r.style.visibility !== 'hidden')
+      .map((r) => r.querySelector('.cat-name')!.textContent);
+
+  it.each([
+    { cat: 'Docs', want: ['Doc One'] },
+    { cat: 'Music', want: ['Tune TV'] },
+    { cat: 'Cinema', want: ['Film TV'] },
+    { cat: 'Recently watched', want: [] },
+    { cat: '★ Favorites', want: [] },
+    { cat: 'All channels', want: ['Doc One', 'Tune TV', 'Film TV'] },
+  ])('$cat opens its own channels, alone marked, and opens again on the next visit', async ({ cat, want }) => {
+    d.list = odd();
+    await open();
+    choose(cat);
+    expect([marked(), channels()]).toEqual([[cat], want]);
+    App.router.back();
+    await open();
+    expect([marked(), channels()]).toEqual([[cat], want]);
+  });
+});
+
 describe('channel search', () => {
   it('lists the channel numbered 7 first, then names starting with 7, then word starts, then the rest', async () => {
     await open();

@@ -214,6 +214,43 @@ describe('the category entries', () => {
   });
 });
 
+describe('library categories carrying the ids of built-in entries', () => {
+  const odd = () =>
+    libraryOf(
+      [
+        ['__all', 'Action'],
+        ['__recent', 'Drama'],
+        ['__fav', 'Comedy'],
+      ],
+      [
+        title('f1', 'Alpha', '__all', { added: 100 }),
+        title('f2', 'Beta', '__recent', { added: 300 }),
+        title('f3', 'Gamma', '__fav', { added: 200 }),
+      ],
+    );
+  const marked = () =>
+    part(
+      shownRows(catsEl()).filter((r) => r.classList.contains('current')),
+      '.cat-name',
+    );
+
+  it.each([
+    { cat: 'Action', want: ['Alpha'] },
+    { cat: 'Drama', want: ['Beta'] },
+    { cat: 'Comedy', want: ['Gamma'] },
+    { cat: 'All', want: ['Alpha', 'Beta', 'Gamma'] },
+    { cat: 'Recently added', want: ['Beta', 'Gamma', 'Alpha'] },
+  ])('$cat shows its own titles, alone marked, and again on the next visit', async ({ cat, want }) => {
+    d.lists.movies = odd();
+    await open();
+    rest(cat);
+    expect([marked(), posters()]).toEqual([[cat], want]);
+    App.router.back();
+    await open();
+    expect([marked(), posters()]).toEqual([[cat], want]);
+  });
+});
+
 describe('search in the section', () => {
   it('applies typing behind the keyboard, finishes on the first result, and Back returns to the entry before', async () => {
     await open();

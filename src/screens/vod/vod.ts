@@ -13,6 +13,15 @@ import type { Hint, Owner } from '../../core/util';
 import { Best } from '../../data/best';
 import type { Item, LibraryList } from '../../data/library';
 import type { ThumbBox, VList, VRow } from '../../ui/vlist';
+import {
+  categoryList,
+  type EntryRef,
+  entryKey,
+  indexOfEntry,
+  indexOfId,
+  indexOfKey,
+  isEntry,
+} from '../live/category-list';
 import { ALL, type CategoryRow, FAV, RECENT, SEARCH } from '../live/column';
 import { redrawColumn } from '../live/organize';
 import { loadError, loadingBox, openSearchKeyboard, renderCategoryRow } from '../live/section-search';
@@ -23,8 +32,6 @@ const CONTINUE = '__continue';
 const TRENDING = '__trending';
 const TOP = '__top';
 
-// Resting this long on a category fills the grid, so a held key does not fill it at every step.
-const CAT_REST_MS = 220;
 const SEARCH_MAX = 500;
 const RECENT_MAX = 200;
 
@@ -64,12 +71,6 @@ function t(key: string, values?: Record<string, unknown>): string {
 
 function hint(key: string, label: string, values?: Record<string, unknown>): Hint {
   return { key, label: t(label, values) };
-}
-
-function indexOfId<T extends { id: string }>(list: readonly T[], id: string | null | undefined): number {
-  if (id == null) return -1;
-  for (let i = 0; i < list.length; i++) if (list[i].id === id) return i;
-  return -1;
 }
 
 function sourceId(): string {
@@ -172,14 +173,19 @@ function makeScreen(kind: VodKind, params: Params): Screen {
   let current: CategoryRow | null = null;
   let titles: readonly Item[] = [];
   let query = '';
-  let catBeforeSearch: string | null = null;
+  let catBeforeSearch: EntryRef | null = null;
   let results: Item[] | null = null;
 
   let catList: VList<CategoryRow> | null = null;
   let grid: VList<Item> | null = null;
 
-  const noop = () => {};
-  let cancelCatRest = noop;
+  const catCol = categoryList({
+    life,
+    list: () => catList,
+    column: () => column,
+    current: () => current,
+    select: (cat) => selectCat(cat),
+  });
 
   // ---- header
 
@@ -261,7 +267,7 @@ function makeScreen(kind: VodKind, params: Params): Screen {
       ...CAT_LIST,
       wrap: true,
       render: renderCat,
-      onFocus: onCatFocus,
+      onFocus: catCol.onFocus,
       onSelect: onCatSelect,
       hints: [
         hint('updown', 'hint.move'),
@@ -289,23 +295,18 @@ function makeScreen(kind: VodKind, params: Params): Screen {
     grid = posters;
     // Left from the first column goes back to the current category, not to whichever row was last focused.
     const gridCol = el('div.vod-gridcol', null, [posters.el]) as FocusElement;
-    gridCol._nav = (dir) => {
-      if (dir !== 'left' || !cats.items.length || posters.index % GRID.columns !== 0) return false;
-      const at = indexOfId(column, current ? current.id : null);
-      cats.focusIndex(at < 0 ? cats.index : at, true);
-      return true;
-    };
+    catCol.leftFrom(gridCol, () => posters.index % GRID.columns === 0);
     setBody(el('div.vod-cols', null, [el('div.vod-catcol', null, [cats.el]), gridCol]));
     buildCats();
     const id = wantCat != null ? wantCat : App.store.get<string | null>(catKey(), null);
     wantCat = null;
-    const at = indexOfId(column, id);
+    const at = indexOfKey(column, id);
     selectCat(column[Math.max(at, 0)]);
     focusGridOrCat();
   }
 
-  /** Builds the category entries again, the list kept on `keepId` (else the current entry, else the top). */
-  function buildCats(keepId?: string | null): void {
+  /** Builds the category entries again, the list kept on `keep` (else the current entry, else the top). */
+  function buildCats(keep?: EntryRef | null): void {
     if (!list || !catList) return;
     visible = App.catPrefs.visibleItems<Item>(kind, list);
     byCat = grouped(list, visible);
@@ -340,11 +341,11 @@ function makeScreen(kind: VodKind, params: Params): Screen {
       entries.unshift({ id: SEARCH, name: t('search.cat', { q: query }), count: found().length, search: true });
     column = entries;
     if (current) {
-      const now = indexOfId(column, current.id);
+      const now = indexOfEntry(column, current);
       if (now >= 0) current = column[now];
     }
-    const keep = indexOfId(column, keepId === undefined ? (current ? current.id : null) : keepId);
-    catList.setItems(column, Math.max(keep, 0));
+    const at = indexOfEntry(column, keep === undefined ? current : keep);
+    catList.setItems(column, Math.max(at, 0));
   }
 
   /** The search results, kept for the query until the entries are built again. */
@@ -356,10 +357,11 @@ function makeScreen(kind: VodKind, params: Params): Screen {
   }
 
   /** The titles of an entry, as read when it is chosen. */
-  function titlesOf(id: string): readonly Item[] {
+  function titlesOf(cat: CategoryRow): readonly Item[] {
     if (!list) return [];
+    if (cat.real) return byCat[cat.id] || [];
     const d = App.discover;
-    switch (id) {
+    switch (cat.id) {
       case SEARCH:
         return found();
       case ALL:
@@ -379,19 +381,19 @@ function makeScreen(kind: VodKind, params: Params): Screen {
         return rows ? rows.recentAll : newest(visible);
       }
       default:
-        return byCat[id] || [];
+        return [];
     }
   }
 
   function selectCat(cat: CategoryRow | null | undefined, keepId?: string | null): void {
     if (!catList || !grid || !cat) return;
-    cancelCatRest();
+    catCol.cancelRest();
     current = cat;
-    if (!cat.search) App.store.set(catKey(), cat.id);
-    titles = titlesOf(cat.id);
+    if (!cat.search) App.store.set(catKey(), entryKey(cat));
+    titles = titlesOf(cat);
     grid.opts.emptyText = cat.search ? t('search.noresults', { q: query }) : t('vod.emptycat');
     grid.setItems(titles, Math.max(indexOfId(titles, keepId), 0));
-    const place = indexOfId(column, cat.id);
+    const place = indexOfEntry(column, cat);
     if (place >= 0 && place !== catList.index) catList.focusIndex(place);
     catList.refresh();
   }
@@ -402,21 +404,11 @@ function makeScreen(kind: VodKind, params: Params): Screen {
       grid.focusIndex(grid.index, true);
       return;
     }
-    const at = indexOfId(column, current ? current.id : null);
-    catList.focusIndex(at < 0 ? catList.index : at, true);
+    catCol.focusCurrent();
   }
 
   function renderCat(node: VRow, cat: CategoryRow): void {
-    renderCategoryRow(node, cat, current ? current.id : null);
-  }
-
-  function onCatFocus(cat: CategoryRow, index: number): void {
-    cancelCatRest();
-    cancelCatRest = life.timeout(() => {
-      const cats = catList;
-      if (!cats || !cats.hasFocus() || cats.index !== index || cats.items[index] !== cat) return;
-      if (!current || current.id !== cat.id) selectCat(cat);
-    }, CAT_REST_MS);
+    renderCategoryRow(node, cat, current);
   }
 
   function onCatSelect(cat: CategoryRow): void {
@@ -449,19 +441,20 @@ function makeScreen(kind: VodKind, params: Params): Screen {
       if (query) clearSearch(focus);
       return;
     }
-    if (current && !current.search) catBeforeSearch = current.id;
+    if (current && !current.search) catBeforeSearch = current;
     query = q;
-    buildCats(SEARCH);
-    selectCat(column[indexOfId(column, SEARCH)]);
+    const search = { id: SEARCH };
+    buildCats(search);
+    selectCat(column[indexOfEntry(column, search)]);
     if (!focus) return;
     if (titles.length) grid.focusIndex(0, true);
-    else catList.focusIndex(indexOfId(column, SEARCH), true);
+    else catList.focusIndex(indexOfEntry(column, search), true);
   }
 
   function clearSearch(focus: boolean): void {
     query = '';
     buildCats(catBeforeSearch);
-    const at = indexOfId(column, catBeforeSearch);
+    const at = indexOfEntry(column, catBeforeSearch);
     selectCat(column[Math.max(at, 0)]);
     if (focus) focusGridOrCat();
   }
@@ -520,7 +513,7 @@ function makeScreen(kind: VodKind, params: Params): Screen {
         }
         if (catList && catList.hasFocus()) {
           const cat = catList.current();
-          if (cat && (cat.real || cat.id === RECENT)) organize(cat);
+          if (cat && (cat.real || isEntry(cat, RECENT))) organize(cat);
           return true;
         }
         return false;
@@ -545,7 +538,7 @@ function makeScreen(kind: VodKind, params: Params): Screen {
     const focused = grid.current();
     const hadFocus = grid.hasFocus();
     buildCats();
-    const at = indexOfId(column, current ? current.id : null);
+    const at = indexOfEntry(column, current);
     selectCat(at >= 0 ? column[at] : column[0], focused ? focused.id : null);
     if (hadFocus) focusGridOrCat();
     drawHeader();
@@ -566,7 +559,7 @@ function makeScreen(kind: VodKind, params: Params): Screen {
     if (!list || !grid || !current) return false;
     const focused = grid.current();
     buildCats();
-    const at = indexOfId(column, current.id);
+    const at = indexOfEntry(column, current);
     selectCat(at >= 0 ? column[at] : column[0], focused ? focused.id : null);
     if (!titles.length) return false;
     grid.focusIndex(grid.index, true);
