@@ -269,6 +269,28 @@ describe('search in the section', () => {
   });
 });
 
+describe('paging', () => {
+  it('moves one page down with CH+ and up with CH−, in the grid and else in the category list', async () => {
+    const many: Item[] = [];
+    const cats: [string, string][] = [];
+    for (let i = 0; i < 30; i++) many.push(title('m' + i, 'Film ' + i, 'c' + (i % 15)));
+    for (let c = 0; c < 15; c++) cats.push(['c' + c, 'Cat ' + c]);
+    d.lists.movies = libraryOf(cats, many);
+    await open();
+    expect(focused()).toBe('Film 0');
+    press('chup');
+    expect(focused()).toBe('Film 12');
+    press('chdown');
+    expect(focused()).toBe('Film 0');
+    // a category row reads its name, then its count
+    App.focus.set(catRow('All'));
+    press('chup');
+    expect(focused()).toBe('Cat 82');
+    press('chdown');
+    expect(focused()).toBe('All30');
+  });
+});
+
 describe('Yellow', () => {
   it('on a poster adds it to the favourites with a toast and its star', async () => {
     await open();

@@ -506,7 +506,8 @@ function makeScreen(kind: VodKind, params: Params): Screen {
       case 'chdown': {
         const target = inGrid ? grid : catList;
         if (!target) return false;
-        target.page(rec.name === 'chdown' ? 1 : -1);
+        // CH+ pages down, CH− up.
+        target.page(rec.name === 'chup' ? 1 : -1);
         return true;
       }
       case 'red':
