@@ -617,6 +617,8 @@ export const en: Record<string, string> = {
   'kids.help':
     'The kids space shows only the chosen categories, with learning and games. The parent PIN is asked to leave it.',
   'kids.nosource': 'Add a playlist first (Settings > Sources).',
+  'kids.empty':
+    'Nothing for kids here yet. A parent can choose the kids categories: Parents, then Settings > Kids space.',
   'kids.hello': 'Hi!',
   'kids.hello.name': 'Hi {name}!',
   'kids.parents': 'Parents',

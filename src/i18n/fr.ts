@@ -644,6 +644,8 @@ export const fr: Record<string, string> = {
   'kids.help':
     'L’espace enfants n’affiche que les catégories choisies, avec des jeux et de quoi apprendre. Le code PIN parent est demandé pour en sortir.',
   'kids.nosource': 'Ajoutez d’abord une liste (Paramètres > Sources).',
+  'kids.empty':
+    'Rien pour les enfants ici pour l’instant. Un parent peut choisir les catégories enfants\u00a0: Parents, puis Paramètres > Espace enfants.',
   'kids.hello': 'Bonjour\u202f!',
   'kids.hello.name': 'Bonjour {name}\u202f!',
   'kids.parents': 'Parents',

@@ -106,7 +106,8 @@ function canReplay(row: LiveRow | null | undefined): boolean {
   return !!row && App.catchup.canReplay(row);
 }
 
-function emptyTextFor(cat: CategoryRow, query: string): string {
+/** `kidsEmpty`: the Kids space lets none of the source's channels through. */
+function emptyTextFor(cat: CategoryRow, query: string, kidsEmpty: boolean): string {
   switch (cat.id) {
     case SEARCH:
       return t('search.noresults', { q: query });
@@ -119,7 +120,7 @@ function emptyTextFor(cat: CategoryRow, query: string): string {
     case RECENT:
       return t('live.recent.empty');
     default:
-      return t('live.emptycat');
+      return t(kidsEmpty ? 'kids.empty' : 'live.emptycat');
   }
 }
 
@@ -196,7 +197,8 @@ function liveScreen(): Screen {
     const p = App.sources.active();
     const parts: string[] = [];
     if (p && p.name) parts.push(String(p.name));
-    if (list) parts.push(t('live.count', { n: list.items.length }));
+    // As many as All channels lists: visible channels, qualities merged.
+    if (list) parts.push(t('live.count', { n: sorted(list).items[ALL].length }));
     const st = App.epg.status();
     lastEpgState = st.state;
     if (st.state === 'loading') parts.push(t('epg.updating'));
@@ -379,7 +381,8 @@ function liveScreen(): Screen {
     rows = rowsOf(cat.id);
     if (cat.id === TONIGHT) refreshTonight();
     if (cat.id === MATCHES) readMatches();
-    chList.opts.emptyText = emptyTextFor(cat, query);
+    const kidsEmpty = !!App.kids && App.kids.on() && !!cache && !cache.items[ALL].length;
+    chList.opts.emptyText = emptyTextFor(cat, query, kidsEmpty);
     const at = indexOfId(rows, focusId);
     chList.setItems(rows, Math.max(at, 0));
     const place = indexOfId(column, cat.id);

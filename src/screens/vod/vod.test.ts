@@ -2,6 +2,7 @@ import { App } from '../../core/app';
 import type { Item, LibraryList } from '../../data/library';
 import { focusedText, pick, press } from '../../test/modal-page';
 import { libraryOf, settle, setupVod, title, toastText, type VodDoubles } from '../../test/vod-page';
+import '../../data/kids';
 import { renderPosterTile } from './vod';
 
 type Any = Record<string, any>;
@@ -266,6 +267,29 @@ describe('search in the section', () => {
     press('red');
     expect(d.keyboards.length).toBe(1);
     expect(document.querySelector('.empty-title')!.textContent).toBe('Nothing to show');
+  });
+});
+
+describe('counts', () => {
+  const sub = () => document.querySelector('.vod-sub')!.textContent;
+
+  it('the header counts the titles that All lists, without locked or hidden ones', async () => {
+    App.parental.setPin('1234');
+    App.parental.setLockedNames('movies', ['Adults']);
+    App.catPrefs.setHidden('movies', ['FR ★ Drame']);
+    await open();
+    expect([entries()[0], counts()[0]]).toEqual(['All', '3']);
+    App.bus.emit('library:updated', 'movies');
+    expect(sub()).toBe('Home TV · 3 titles');
+  });
+
+  it('in the Kids space, a section without kids titles counts 0 and says how to choose kids categories', async () => {
+    App.store.set('kids.on', true);
+    d.lists.movies = libraryOf([['c1', 'Action']], [title('f1', 'Alpha', 'c1')]);
+    await open();
+    expect([entries(), counts()]).toEqual([['All'], ['0']]);
+    expect(sub()).toBe('Home TV · 0 titles');
+    expect(gridEl().querySelector('.vlist-empty')!.textContent).toBe(App.t('kids.empty'));
   });
 });
 

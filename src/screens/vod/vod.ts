@@ -204,7 +204,7 @@ function makeScreen(kind: VodKind, params: Params): Screen {
     const p = App.sources.active();
     const parts: string[] = [];
     if (p && p.name) parts.push(String(p.name));
-    if (list) parts.push(t('vod.count', { n: list.items.length }));
+    if (list) parts.push(t('vod.count', { n: App.catPrefs.visibleItems(kind, list).length }));
     setSub(parts.join(' · '));
   }
 
@@ -389,7 +389,9 @@ function makeScreen(kind: VodKind, params: Params): Screen {
     current = cat;
     if (!cat.search) App.store.set(catKey(), cat.id);
     titles = titlesOf(cat.id);
-    grid.opts.emptyText = cat.search ? t('search.noresults', { q: query }) : t('vod.emptycat');
+    grid.opts.emptyText = cat.search
+      ? t('search.noresults', { q: query })
+      : t(!visible.length && App.kids && App.kids.on() ? 'kids.empty' : 'vod.emptycat');
     grid.setItems(titles, Math.max(indexOfId(titles, keepId), 0));
     const place = indexOfId(column, cat.id);
     if (place >= 0 && place !== catList.index) catList.focusIndex(place);
