@@ -168,6 +168,20 @@ describe('mini bar', () => {
     expect(bar().hasAttribute('tabindex') || !!bar().querySelector('.focusable')).toBe(false);
   });
 
+  it('is drawn again in the new language', async () => {
+    await import('../../i18n/ar');
+    onScreen('settings');
+    playing();
+    App.i18n.setLang('ar');
+    try {
+      App.bus.emit('settings:lang', 'ar');
+      expect(bar().querySelector('.rm-key')!.textContent).toBe(App.t('radio.key.pause'));
+      expect(App.t('radio.key.pause')).not.toBe('Pause');
+    } finally {
+      App.i18n.setLang('en');
+    }
+  });
+
   it('shows a station that failed as stopped: the equaliser at rest and the Play hint', () => {
     onScreen('home');
     playing();

@@ -111,6 +111,7 @@ radio.start = () => {
     }),
     bus.on('radio:state', onState),
     bus.on('radio:title', paintMini),
+    bus.on('settings:lang', paintMini),
   ];
   paintMini();
 };
