@@ -313,6 +313,19 @@ describe('deciding an update', () => {
     expect(downloads).toHaveLength(3);
   });
 
+  it.each([
+    { name: 'another source updates', next: { id: 'p2', type: 'xtream', epgUrl: 'other.test/epg.xml' }, want: 2 },
+    { name: 'another guide address updates', next: { id: 'p1', type: 'm3u', epgUrl: 'other.test/epg.xml' }, want: 2 },
+    { name: 'the same guide waits', next: { id: 'p1', type: 'm3u', epgUrl: 'guide.test/epg.xml' }, want: 1 },
+  ])('after a failed update, $name ($want downloads in all)', async ({ next, want }) => {
+    served = { 'http://other.test/epg.xml': enc.encode(GUIDE) };
+    await expect(drive(epg.ensure())).rejects.toMatchObject({ code: 'notfound' });
+    active = next;
+    App.bus.emit('profile:active', next.id);
+    await drive(epg.ensure());
+    expect(downloads).toHaveLength(want);
+  });
+
   it('starts a background update only after a quiet remote away from the player', async () => {
     const a = App as Any;
     a.router = { currentName: () => 'player' };

@@ -347,7 +347,7 @@ describe('All matches', () => {
     expect(document.querySelector('.fbm-body .spinner')).not.toBeNull();
     await football.day.answer(dayOf([mk('s1', PL, 'pre', 1500, 'Sunday Town', 'Rovers')]));
     expect(matches()).toEqual(['Sunday Town v Rovers']);
-    expect(sub()).toBe('Sunday, October 25 · 1 matches');
+    expect(sub()).toBe('Sunday, October 25 · 1 match');
   });
 
   it('keeps the lists of the day before under the new date when a load fails, and tells nothing', async () => {

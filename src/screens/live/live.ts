@@ -100,8 +100,9 @@ function canReplay(row: LiveRow | null | undefined): boolean {
   return !!row && App.catchup.canReplay(row);
 }
 
-function emptyTextFor(cat: CategoryRow, query: string): string {
-  if (cat.real) return t('live.emptycat');
+/** `kidsEmpty`: the Kids space lets none of the source's channels through. */
+function emptyTextFor(cat: CategoryRow, query: string, kidsEmpty: boolean): string {
+  if (cat.real) return t(kidsEmpty ? 'kids.empty' : 'live.emptycat');
   switch (cat.id) {
     case SEARCH:
       return t('search.noresults', { q: query });
@@ -114,7 +115,7 @@ function emptyTextFor(cat: CategoryRow, query: string): string {
     case RECENT:
       return t('live.recent.empty');
     default:
-      return t('live.emptycat');
+      return t(kidsEmpty ? 'kids.empty' : 'live.emptycat');
   }
 }
 
@@ -197,7 +198,8 @@ function liveScreen(): Screen {
     const p = App.sources.active();
     const parts: string[] = [];
     if (p && p.name) parts.push(String(p.name));
-    if (list) parts.push(t('live.count', { n: list.items.length }));
+    // As many as All channels lists: visible channels, qualities merged.
+    if (list) parts.push(t('live.count', { n: sorted(list).all.length }));
     const st = App.epg.status();
     lastEpgState = st.state;
     if (st.state === 'loading') parts.push(t('epg.updating'));
@@ -378,7 +380,8 @@ function liveScreen(): Screen {
     rows = rowsOf(cat);
     if (isEntry(cat, TONIGHT)) refreshTonight();
     if (isEntry(cat, MATCHES)) readMatches();
-    chList.opts.emptyText = emptyTextFor(cat, query);
+    const kidsEmpty = !!App.kids && App.kids.on() && !!cache && !cache.all.length;
+    chList.opts.emptyText = emptyTextFor(cat, query, kidsEmpty);
     const at = indexOfId(rows, focusId);
     chList.setItems(rows, Math.max(at, 0));
     const place = indexOfEntry(column, cat);

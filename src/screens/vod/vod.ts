@@ -210,7 +210,7 @@ function makeScreen(kind: VodKind, params: Params): Screen {
     const p = App.sources.active();
     const parts: string[] = [];
     if (p && p.name) parts.push(String(p.name));
-    if (list) parts.push(t('vod.count', { n: list.items.length }));
+    if (list) parts.push(t('vod.count', { n: App.catPrefs.visibleItems(kind, list).length }));
     setSub(parts.join(' · '));
   }
 
@@ -391,7 +391,9 @@ function makeScreen(kind: VodKind, params: Params): Screen {
     current = cat;
     if (!cat.search) App.store.set(catKey(), entryKey(cat));
     titles = titlesOf(cat);
-    grid.opts.emptyText = cat.search ? t('search.noresults', { q: query }) : t('vod.emptycat');
+    grid.opts.emptyText = cat.search
+      ? t('search.noresults', { q: query })
+      : t(!visible.length && App.kids && App.kids.on() ? 'kids.empty' : 'vod.emptycat');
     grid.setItems(titles, Math.max(indexOfId(titles, keepId), 0));
     const place = indexOfEntry(column, cat);
     if (place >= 0 && place !== catList.index) catList.focusIndex(place);
@@ -499,7 +501,8 @@ function makeScreen(kind: VodKind, params: Params): Screen {
       case 'chdown': {
         const target = inGrid ? grid : catList;
         if (!target) return false;
-        target.page(rec.name === 'chdown' ? 1 : -1);
+        // CH+ pages down, CH− up.
+        target.page(rec.name === 'chup' ? 1 : -1);
         return true;
       }
       case 'red':
