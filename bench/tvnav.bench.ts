@@ -34,7 +34,8 @@ const IDLE_MS = 3000;
 const MAX_MOVE_SHARE = 2;
 const LONG_TASK_MS = 50;
 const MAX_PLACEMENTS_PER_FRAME = 1;
-const DIRS = ['right', 'right', 'down', 'right', 'down', 'left', 'down', 'down', 'right', 'up'];
+// Runs of Right along the sideways rows: their scrollers move the item under the ring frame after frame.
+const DIRS = ['right', 'right', 'right', 'right', 'right', 'down', 'left', 'down', 'right', 'up'];
 
 const root = process.cwd();
 const out = join(root, 'bench/data/tvnav');
