@@ -1,0 +1,344 @@
+// The layout check: the built app as on a webOS TV at 1920×1080, against the
+// stand-ins (an Xtream account and an M3U playlist, the helper's football,
+// radio and TV apps), walked screen by screen with remote keys in English,
+// French and Arabic, one browser context per language, side by side. On each
+// screen the page script of ./layout-check.ts reports cut text, what is meant
+// to be seen lying under something else, text below 4.5:1 and anything drawn
+// beyond the page; each screen leaves a screenshot under e2e/output/layout/.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { appUrl, keepScreenshot, openPage } from './browser';
+import { type Exception, type Finding, layoutFaults } from './layout-check';
+
+const LANGS = ['en', 'fr', 'ar'] as const;
+type Lang = (typeof LANGS)[number];
+
+// The walk of one language visits every screen; it takes a while.
+const WALK_TIMEOUT_MS = 300000;
+// A screen slides in over 0.18 s and a dialog grows over 0.15 s; pictures fade in.
+const SETTLE_MS = 400;
+
+/** What the check leaves alone on purpose, each with its reason. */
+const EXCEPTIONS: Exception[] = [];
+
+const OUT = join(__dirname, 'output/layout');
+
+const iptv = () => inject('iptvUrl');
+const helper = () => inject('helperUrl');
+
+interface Walk {
+  page: Page;
+  lang: Lang;
+  found: string[];
+}
+
+/** Waits until the page expression is true. */
+const until = (w: Walk, fn: string, timeout = 20000) => w.page.waitForFunction(fn, null, { timeout });
+
+/** The focused element matches the selector. */
+const focusIn = (sel: string) =>
+  '(() => { const f = App.focus.current(); return !!f && !!f.closest(' + JSON.stringify(sel) + '); })()';
+
+async function press(w: Walk, ...keys: string[]): Promise<void> {
+  for (const k of keys) {
+    await w.page.keyboard.press(k);
+    await w.page.waitForTimeout(60);
+  }
+}
+
+/** Presses `key` until the focus is inside `sel`, at most `max` times. */
+async function pressUntil(w: Walk, key: string, sel: string, max = 12): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    if (await w.page.evaluate(focusIn(sel))) return;
+    await press(w, key);
+  }
+  expect(await w.page.evaluate(focusIn(sel)), w.lang + ': ' + key + ' to ' + sel).toBe(true);
+}
+
+/** Looks at the screen as it is drawn now: its faults go to the walk's list and a screenshot is kept. */
+async function look(w: Walk, screen: string): Promise<Finding[]> {
+  await w.page.waitForTimeout(SETTLE_MS);
+  const found = await w.page.evaluate(layoutFaults, EXCEPTIONS);
+  await keepScreenshot(w.page, 'layout/' + w.lang + '-' + screen);
+  for (const f of found) w.found.push(screen + ': ' + f.rule + ' ' + f.el + ' "' + f.text + '" ' + f.detail);
+  return found;
+}
+
+async function startOnHome(w: Walk): Promise<void> {
+  await until(w, "document.body.classList.contains('ready')");
+  await w.page.evaluate(async (base) => {
+    const A = (window as any).App;
+    A.sources.save({ type: 'm3u', name: 'Fixture playlist', url: base + '/iptv/playlist.m3u' });
+    const x = A.sources.save({ type: 'xtream', name: 'Demo panel', server: base, username: 'demo', password: 'demo' });
+    A.sources.setActive(x.id);
+    const live = await A.library.get('live');
+    A.history.setLastChannel(live.items[0]);
+  }, iptv());
+  await w.page.reload();
+  await until(w, "document.body.classList.contains('ready') && App.router.currentName() === 'home'");
+  await until(w, "!document.getElementById('boot-splash')");
+  await until(
+    w,
+    "!!document.querySelector('.home-top:not(.hidden) .home-match') && !!document.querySelector('.home-tv-tile')",
+  );
+}
+
+/** Presses `key` until the page expression is true, at most `max` times. */
+async function pressWhile(w: Walk, key: string, expr: string, what: string, max = 12): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    if (await w.page.evaluate(expr)) return;
+    await press(w, key);
+  }
+  expect(await w.page.evaluate(expr), w.lang + ': ' + key + ' to ' + what).toBe(true);
+}
+
+const screenIs = (name: string) => "App.router.currentName() === '" + name + "'";
+/** The focused element is the n-th (from 0) of the elements matching `sel`. */
+const nth = (sel: string, n: number) =>
+  '(Array.from(document.querySelectorAll(' + JSON.stringify(sel) + ')).indexOf(App.focus.current()) === ' + n + ')';
+
+/** Back until the screen is `name`. */
+async function backTo(w: Walk, name: string): Promise<void> {
+  for (let i = 0; i < 5 && !(await w.page.evaluate(screenIs(name))); i++) {
+    await press(w, 'Escape');
+    await w.page.waitForTimeout(150);
+  }
+  await until(w, screenIs(name));
+}
+
+/** From anywhere on Home, to the n-th tile of the menu row, then OK. */
+async function openTile(w: Walk, n: number, screen: string): Promise<void> {
+  await pressWhile(w, 'ArrowUp', focusIn('.home-menu, .home-header'), 'the menu row', 6);
+  await pressWhile(w, 'ArrowDown', focusIn('.home-menu'), 'the menu row', 3);
+  await pressWhile(w, 'ArrowLeft', nth('.home-tile', 0), 'the first tile', 6);
+  await pressWhile(w, 'ArrowRight', nth('.home-tile', n), 'tile ' + n, 6);
+  await press(w, 'Enter');
+  await until(w, screenIs(screen));
+}
+
+/** From anywhere on Home, to the header element with that key, then OK. */
+async function openHeader(w: Walk, key: string, screen: string): Promise<void> {
+  await pressWhile(w, 'ArrowUp', focusIn('.home-header'), 'the header', 6);
+  await pressWhile(w, 'ArrowLeft', nth('.home-header .focusable', 0), 'the first header button', 8);
+  await pressWhile(w, 'ArrowRight', focusIn('[data-key="' + key + '"]'), key, 8);
+  await press(w, 'Enter');
+  await until(w, screenIs(screen));
+}
+
+async function home(w: Walk): Promise<void> {
+  await look(w, 'home');
+  await pressUntil(w, 'ArrowDown', '.home-tv-row');
+  await look(w, 'home-mytv');
+}
+
+async function liveTv(w: Walk): Promise<void> {
+  await openTile(w, 0, 'live');
+  await until(w, focusIn('.live-channels .vitem'));
+  await look(w, 'live');
+  await press(w, 'ArrowLeft');
+  await look(w, 'live-categories');
+  await press(w, 'ArrowRight', 'Enter');
+  await until(w, "!!App.stage.engine && App.stage.engine.state === 'playing'");
+  await look(w, 'live-preview');
+
+  await press(w, 'Enter');
+  await until(w, screenIs('player'));
+  await press(w, 'ArrowRight');
+  await until(w, focusIn('.player-overlay, .pb-buttons'));
+  await look(w, 'player-overlay');
+  await press(w, 'Escape');
+  await w.page.waitForTimeout(300);
+  await press(w, 'Enter');
+  await until(w, focusIn('.pl-row'));
+  await look(w, 'player-list');
+  await backTo(w, 'live');
+
+  await until(w, focusIn('.live-channels .vitem'));
+  await press(w, 'F4');
+  await until(w, focusIn('.guide-cell'));
+  await look(w, 'guide');
+  await backTo(w, 'live');
+  await backTo(w, 'home');
+}
+
+async function films(w: Walk): Promise<void> {
+  await openTile(w, 1, 'discover');
+  await until(w, focusIn('.disc'));
+  await look(w, 'movies');
+  await pressUntil(w, 'ArrowDown', '.disc-tile.poster');
+  await press(w, 'Enter');
+  await until(w, screenIs('details'));
+  await until(w, focusIn('.details, .det'));
+  await look(w, 'details');
+  await backTo(w, 'home');
+  await openTile(w, 2, 'discover');
+  await until(w, focusIn('.disc'));
+  await look(w, 'series');
+  await backTo(w, 'home');
+}
+
+async function search(w: Walk): Promise<void> {
+  await openHeader(w, 'search', 'search');
+  await w.page.keyboard.type('al');
+  await until(w, "document.querySelectorAll('.sr-results .vitem, .sr-result').length > 0");
+  await look(w, 'search');
+  await backTo(w, 'home');
+}
+
+async function settings(w: Walk): Promise<void> {
+  await openHeader(w, 'settings', 'settings');
+  const tabs = await w.page.evaluate(() => document.querySelectorAll('.set-tab').length);
+  for (let i = 0; i < tabs; i++) {
+    await pressWhile(w, 'ArrowDown', nth('.set-tab', i), 'tab ' + i);
+    await until(w, "document.querySelectorAll('.set-content > *').length > 0");
+    await look(w, 'settings-' + String(i).padStart(2, '0'));
+    if (i === 0) {
+      await press(w, 'ArrowRight');
+      await until(w, focusIn('.set-content'));
+      await look(w, 'settings-sources-card');
+      await press(w, 'Escape');
+    }
+  }
+  // About: its first row is the privacy policy.
+  await press(w, 'ArrowRight');
+  await until(w, focusIn('.set-content .set-row'));
+  await press(w, 'Enter');
+  await until(w, "!!document.querySelector('.modal-backdrop.open')");
+  await look(w, 'privacy');
+  await backTo(w, 'home');
+}
+
+async function apps(w: Walk): Promise<void> {
+  await pressUntil(w, 'ArrowDown', '.home-tv-row');
+  await pressUntil(w, 'ArrowRight', '.home-tv-all', 16);
+  await press(w, 'Enter');
+  await until(w, screenIs('apps'));
+  await look(w, 'apps');
+  await backTo(w, 'home');
+}
+
+async function radio(w: Walk): Promise<void> {
+  await openTile(w, 3, 'radio');
+  await until(w, focusIn('.radio-grid .vitem'));
+  await look(w, 'radio');
+  // The built-in stations are on the internet, out of reach here: a station of the directory stand-in plays.
+  // Its tenth category is Chill, whose stations stand on the fixture server.
+  await press(w, 'ArrowLeft', ...Array(9).fill('ArrowDown'), 'Enter');
+  await until(w, focusIn('.radio-grid .vitem') + ' && /Fixture/.test(App.focus.current().textContent)');
+  await press(w, 'Enter');
+  await until(w, screenIs('radioNow') + " && App.radio.state() === 'playing'");
+  await look(w, 'radio-now');
+  await backTo(w, 'home');
+  await openTile(w, 4, 'quran');
+  await until(w, focusIn('.q-grid .vitem'));
+  await look(w, 'quran');
+  await backTo(w, 'home');
+}
+
+async function football(w: Walk): Promise<void> {
+  await pressUntil(w, 'ArrowDown', '.home-top-row');
+  await pressWhile(w, 'ArrowLeft', nth('.home-top-row .focusable', 0), 'All matches');
+  await press(w, 'Enter');
+  await until(w, screenIs('matches'));
+  await until(w, focusIn('.fbm-match'));
+  await look(w, 'matches');
+  await pressWhile(
+    w,
+    'ArrowDown',
+    focusIn('.fbm-match') + ' && /Wydad/.test(App.focus.current().textContent)',
+    'Wydad',
+    16,
+  );
+  await press(w, 'Enter');
+  await until(w, "!!document.querySelector('.mi-row-ev')");
+  await look(w, 'match-events');
+  const tab = (n: number) => "document.querySelectorAll('.mi-chip')[" + n + '] === App.focus.current()';
+  await pressWhile(w, 'ArrowRight', tab(1), 'Line-ups');
+  await until(w, "document.querySelectorAll('.lineup-player').length > 0");
+  await look(w, 'match-lineups');
+  await press(w, 'Enter');
+  await until(w, focusIn('.lineup-player'));
+  await press(w, 'Enter');
+  await until(w, "!!document.querySelector('.pcard') && !!document.querySelector('.pc-col-head')");
+  await look(w, 'player-card');
+  await press(w, 'Escape');
+  await pressWhile(w, 'ArrowUp', focusIn('.mi-bar'), 'the tab row', 6);
+  await pressWhile(w, 'ArrowRight', tab(2), 'Stats');
+  await until(w, "!!document.querySelector('.mi-row-st')");
+  await look(w, 'match-stats');
+  await pressWhile(w, 'ArrowRight', tab(3), 'Highlights');
+  await look(w, 'match-highlights');
+  await backTo(w, 'home');
+}
+
+async function kids(w: Walk): Promise<void> {
+  await w.page.evaluate(() => {
+    const A = (window as any).App;
+    A.parental.setPin('2468');
+    A.store.set('kids.on', true);
+  });
+  await w.page.reload();
+  await until(w, "document.body.classList.contains('ready') && !!document.querySelector('.kids-home')");
+  await until(w, focusIn('.kh-tile'));
+  await look(w, 'kids-home');
+  await press(w, 'Enter');
+  await until(w, screenIs('live'));
+  await until(w, focusIn('.live-channels .vitem'));
+  await look(w, 'kids-live');
+  await press(w, 'ArrowLeft');
+  await look(w, 'kids-live-categories');
+  await w.page.evaluate(() => (window as any).App.store.set('kids.on', false));
+}
+
+async function women(w: Walk): Promise<void> {
+  await w.page.evaluate((base) => {
+    const A = (window as any).App;
+    const s = A.sources.save({
+      type: 'xtream',
+      name: 'Turkish panel',
+      server: base,
+      username: 'women',
+      password: 'women',
+    });
+    A.sources.setActive(s.id);
+    A.store.set('women.on', true);
+  }, iptv());
+  await w.page.reload();
+  await until(w, "document.body.classList.contains('ready') && " + screenIs('women'));
+  await until(w, '!!document.querySelector(\'[data-row="films"] .women-tile\')');
+  await look(w, 'women');
+}
+
+async function walk(lang: Lang): Promise<string[]> {
+  const { page, context } = await openPage(appUrl() + 'e2e/webos.html?helper=' + encodeURIComponent(helper()), {
+    name: 'layout-' + lang,
+    storage: {
+      'iptv.settings': JSON.stringify({ onboarded: true, prayerNotify: false, fbAlerts: false, showQuran: true, lang }),
+    },
+  });
+  const w: Walk = { page, lang, found: [] };
+  mkdirSync(OUT, { recursive: true });
+  await startOnHome(w);
+  await home(w);
+  await liveTv(w);
+  await films(w);
+  await search(w);
+  await settings(w);
+  await apps(w);
+  await radio(w);
+  await football(w);
+  await kids(w);
+  await women(w);
+  await context.close();
+  return w.found;
+}
+
+describe.concurrent('every screen reads cleanly at 1920×1080', () => {
+  it.for(LANGS)('in %s', { timeout: WALK_TIMEOUT_MS }, async (lang, { expect }) => {
+    const found = await walk(lang);
+    writeFileSync(join(OUT, lang + '-faults.txt'), found.join('\n') + '\n');
+    expect(found).toEqual([]);
+  });
+});
