@@ -129,8 +129,15 @@ async function openHeader(w: Walk, key: string, screen: string): Promise<void> {
 
 async function home(w: Walk): Promise<void> {
   await look(w, 'home');
+  // The last row takes the focus without the page moving: the header stays whole.
   await pressUntil(w, 'ArrowDown', '.home-tv-row');
   await look(w, 'home-mytv');
+  expect(await w.page.evaluate(() => document.querySelector('.screen.home')!.scrollTop), w.lang).toBe(0);
+  // A toast (the football refresh's) leaves the header's buttons and chips in view.
+  await pressUntil(w, 'ArrowUp', '.home-top-refresh', 4);
+  await press(w, 'Enter');
+  await until(w, "document.getElementById('toast').classList.contains('show')");
+  await look(w, 'home-toast');
 }
 
 async function liveTv(w: Walk): Promise<void> {

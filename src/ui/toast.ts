@@ -3,17 +3,24 @@ import '../styles/toast.css';
 
 /** How long one toast stays on screen. */
 const TOAST_MS = 3500;
+// Home's header, at the top where a toast shows, holds buttons and chips the
+// focus may be on: there the toast shows this far under the header instead.
+const HOME_HEADER_SEL = '.screen:not(.hidden) .home-header';
+const UNDER_HEADER_PX = 12;
 
 export type ToastKind = 'ok' | 'warn' | 'error';
 
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 
-/** Shows one short message at the top, replacing any toast on screen; there is no queue. */
+/** Shows one short message at the top (under Home's header), replacing any toast on screen; there is no queue. */
 function toast(message: string, kind?: ToastKind | string | null): void {
   const box = document.getElementById('toast');
   if (!box) return;
   box.textContent = message == null ? '' : String(message);
   box.className = 'toast show' + (kind ? ' ' + kind : '');
+  const header = document.querySelector(HOME_HEADER_SEL);
+  const bottom = header ? header.getBoundingClientRect().bottom : 0;
+  box.style.top = bottom > 0 ? bottom + UNDER_HEADER_PX + 'px' : '';
   if (hideTimer !== null) clearTimeout(hideTimer);
   hideTimer = setTimeout(() => {
     hideTimer = null;
