@@ -202,6 +202,12 @@ async function settings(w: Walk): Promise<void> {
     await until(w, "document.querySelectorAll('.set-content > *').length > 0");
     await look(w, 'settings-' + String(i).padStart(2, '0'));
     if (i === 0) {
+      // The Xtream card's account line shows whole: wrapped at a join, never cut short.
+      const whole = await w.page.evaluate(() => {
+        const line = document.querySelector('.src-acct')!;
+        return !!line.textContent && line.scrollWidth <= line.clientWidth && line.scrollHeight <= line.clientHeight;
+      });
+      expect(whole, w.lang + ': the account line').toBe(true);
       await press(w, 'ArrowRight');
       await until(w, focusIn('.set-content'));
       await look(w, 'settings-sources-card');
@@ -214,6 +220,12 @@ async function settings(w: Walk): Promise<void> {
   await press(w, 'Enter');
   await until(w, "!!document.querySelector('.modal-backdrop.open')");
   await look(w, 'privacy');
+  const under = await w.page.evaluate(() => {
+    const body = document.querySelector('#modals .panel-body')!.getBoundingClientRect();
+    const close = document.querySelector('#modals .panel-buttons .btn')!.getBoundingClientRect();
+    return close.top >= body.bottom && close.left < body.right;
+  });
+  expect(under, w.lang + ': Close under the text').toBe(true);
   await backTo(w, 'home');
 }
 
@@ -223,6 +235,25 @@ async function apps(w: Walk): Promise<void> {
   await press(w, 'Enter');
   await until(w, screenIs('apps'));
   await look(w, 'apps');
+  // A tile whose colour is nearly the page's has an edge of its own.
+  const lost = await w.page.evaluate(() => {
+    const lum = (c: string) => {
+      const v = (c.match(/[\d.]+/g) || []).slice(0, 3).map((x) => {
+        const s = Number(x) / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * v[0] + 0.7152 * v[1] + 0.0722 * v[2];
+    };
+    const page = lum(getComputedStyle(document.body).backgroundColor);
+    return Array.from(document.querySelectorAll('.apps-grid .tvtile-frame'))
+      .filter((f) => {
+        const l = lum(getComputedStyle(f).backgroundColor);
+        const apart = (Math.max(l, page) + 0.05) / (Math.min(l, page) + 0.05) >= 1.25;
+        return !apart && getComputedStyle(f, '::after').boxShadow === 'none';
+      })
+      .map((f) => (f.textContent || '').trim());
+  });
+  expect(lost, w.lang + ': tiles lost on the page').toEqual([]);
   await backTo(w, 'home');
 }
 
@@ -280,6 +311,25 @@ async function football(w: Walk): Promise<void> {
   await backTo(w, 'home');
 }
 
+/** From the kids home, OK on its n-th tile, a look at what it opens, Back. */
+async function kidsTile(w: Walk, n: number, screen: string, ready: string): Promise<void> {
+  await pressWhile(
+    w,
+    'ArrowUp',
+    nth('.kh-tile', 0) + ' || ' + nth('.kh-tile', 1) + ' || ' + nth('.kh-tile', 2),
+    'the first row',
+    3,
+  );
+  await pressWhile(w, 'ArrowLeft', nth('.kh-tile', 0), 'the first tile', 3);
+  await pressWhile(w, n > 2 ? 'ArrowDown' : 'ArrowLeft', nth('.kh-tile', n > 2 ? 3 : 0), 'its row', 2);
+  await pressWhile(w, 'ArrowRight', nth('.kh-tile', n), 'tile ' + n, 3);
+  await press(w, 'Enter');
+  await until(w, ready);
+  await look(w, screen);
+  await backTo(w, 'home');
+  await until(w, focusIn('.kh-tile'));
+}
+
 async function kids(w: Walk): Promise<void> {
   await w.page.evaluate(() => {
     const A = (window as any).App;
@@ -296,6 +346,13 @@ async function kids(w: Walk): Promise<void> {
   await look(w, 'kids-live');
   await press(w, 'ArrowLeft');
   await look(w, 'kids-live-categories');
+  await backTo(w, 'home');
+  // Every screen the kids home opens.
+  await kidsTile(w, 1, 'kids-cartoons', screenIs('discover') + ' && ' + focusIn('.disc'));
+  await kidsTile(w, 2, 'kids-series', screenIs('discover') + ' && ' + focusIn('.disc'));
+  await kidsTile(w, 3, 'kids-learn', screenIs('kidsLearn'));
+  await kidsTile(w, 4, 'kids-games', screenIs('kidsGames'));
+  await kidsTile(w, 5, 'kids-radio', screenIs('radio') + ' && ' + focusIn('.radio-list'));
   await w.page.evaluate(() => (window as any).App.store.set('kids.on', false));
 }
 
