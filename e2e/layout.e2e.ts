@@ -83,6 +83,7 @@ async function startOnHome(w: Walk): Promise<void> {
     w,
     "!!document.querySelector('.home-top:not(.hidden) .home-match') && !!document.querySelector('.home-tv-tile')",
   );
+  await until(w, "!document.querySelector('.home-prayer.hidden, .home-weather.hidden')");
 }
 
 /** Presses `key` until the page expression is true, at most `max` times. */
@@ -129,6 +130,15 @@ async function openHeader(w: Walk, key: string, screen: string): Promise<void> {
 
 async function home(w: Walk): Promise<void> {
   await look(w, 'home');
+  // Sideways past the header's ends the focus stays: nothing lies beside them.
+  await pressWhile(w, 'ArrowUp', focusIn('.home-header'), 'the header', 4);
+  await pressWhile(w, 'ArrowLeft', focusIn('[data-key="reload"]'), 'Reload', 8);
+  await press(w, 'ArrowLeft');
+  expect(await w.page.evaluate(focusIn('[data-key="reload"]')), w.lang + ': Left on Reload').toBe(true);
+  await pressWhile(w, 'ArrowRight', focusIn('.home-prayer'), 'the prayer chip', 8);
+  await press(w, 'ArrowRight');
+  expect(await w.page.evaluate(focusIn('.home-prayer')), w.lang + ': Right on the prayer chip').toBe(true);
+  await pressWhile(w, 'ArrowDown', focusIn('.home-menu'), 'the menu row', 4);
   // The last row takes the focus without the page moving: the header stays whole.
   await pressUntil(w, 'ArrowDown', '.home-tv-row');
   await look(w, 'home-mytv');

@@ -11,6 +11,14 @@ const UNDER_HEADER_PX = 12;
 export type ToastKind = 'ok' | 'warn' | 'error';
 
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
+let followsScreens = false;
+
+/** Under Home's header while Home shows, else at the toast's own place. */
+function place(box: HTMLElement): void {
+  const header = document.querySelector(HOME_HEADER_SEL);
+  const bottom = header ? header.getBoundingClientRect().bottom : 0;
+  box.style.top = bottom > 0 ? bottom + UNDER_HEADER_PX + 'px' : '';
+}
 
 /** Shows one short message at the top (under Home's header), replacing any toast on screen; there is no queue. */
 function toast(message: string, kind?: ToastKind | string | null): void {
@@ -18,9 +26,15 @@ function toast(message: string, kind?: ToastKind | string | null): void {
   if (!box) return;
   box.textContent = message == null ? '' : String(message);
   box.className = 'toast show' + (kind ? ' ' + kind : '');
-  const header = document.querySelector(HOME_HEADER_SEL);
-  const bottom = header ? header.getBoundingClientRect().bottom : 0;
-  box.style.top = bottom > 0 ? bottom + UNDER_HEADER_PX + 'px' : '';
+  place(box);
+  // From the first toast on, one on screen moves with a screen change.
+  if (!followsScreens) {
+    followsScreens = true;
+    App.bus.on('screen', () => {
+      const shown = document.getElementById('toast');
+      if (shown && shown.classList.contains('show')) place(shown);
+    });
+  }
   if (hideTimer !== null) clearTimeout(hideTimer);
   hideTimer = setTimeout(() => {
     hideTimer = null;

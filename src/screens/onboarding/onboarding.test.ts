@@ -34,6 +34,11 @@ const backHint = () => {
   return hints().find((h) => h.key === 'back')!.label;
 };
 
+/** Gives one element a box of its own on the page. */
+function place(e: Element, x: number, y: number, w: number, h: number): void {
+  e.getBoundingClientRect = () => ({ left: x, top: y, width: w, height: h, right: x + w, bottom: y + h }) as DOMRect;
+}
+
 function toStep2(): void {
   pick('Get started');
   pick('I understand');
@@ -79,6 +84,21 @@ describe('onboarding', () => {
     expect(focusedText()).toBe(App.t('ob.start'));
     expect(textOf('.ob-lang.active')).toBe('Français');
   });
+
+  it.each(['English', 'العربية'])(
+    'Up from Get started lands on the chosen language, %s, not the nearest chip',
+    (label) => {
+      pick(label);
+      // The chips side by side above the button, which stands under the middle one.
+      document.querySelectorAll('.ob-lang').forEach((c, i) => {
+        place(c, 640 + i * 220, 600, 200, 64);
+      });
+      place(document.querySelector('.ob-card .btn')!, 810, 720, 300, 72);
+      expect(focusedText()).toBe(App.t('ob.start'));
+      press('up');
+      expect(focusedText()).toBe(label);
+    },
+  );
 
   it.each([
     {
