@@ -21,7 +21,75 @@ const WALK_TIMEOUT_MS = 300000;
 const SETTLE_MS = 400;
 
 /** What the check leaves alone on purpose, each with its reason. */
-const EXCEPTIONS: Exception[] = [];
+const EXCEPTIONS: Exception[] = [
+  {
+    rule: 'contrast',
+    sel: '*',
+    detail: ', #ffffff on #(3d8bfd|ff7a1a)$',
+    reason:
+      'white on the accent fill is the focus look the Parts give focused buttons, tiles, rows, chips and tabs, and ' +
+      'the news badge, the home side’s shirt numbers and the top rating class share that blue; the accent is the ' +
+      'user’s choice (#3d8bfd by default, #ff7a1a in the Kids space)',
+  },
+  {
+    rule: 'contrast',
+    sel: '.badge',
+    detail: ', #(3d8bfd|ff7a1a) on #',
+    reason: 'a badge is accent text on the accent at 20 %, as the accent rules give it',
+  },
+  {
+    rule: 'contrast',
+    sel: '.rate-badge',
+    reason: 'a rating badge is white bold text on its class’s colour, both as the player card’s Part gives them',
+  },
+  {
+    rule: 'contrast',
+    sel: '.tvtile-title',
+    detail: ', (#e50914 on #000000|#ff0000 on #ffffff|#ffffff on #00a8e1|#ffffff on #fa2d48)$',
+    reason: 'a common app without its icon shows its name in the tile and text colours the TV apps Part lists for it',
+  },
+  {
+    rule: 'contrast',
+    sel: '.tvtile.unplugged, .tvtile.unplugged *',
+    reason: 'an input without a device is drawn at 45 % opacity until it has the focus',
+  },
+  {
+    rule: 'contrast',
+    sel: '.nt-label',
+    detail: ', (#c1272d|#1f6feb) on #',
+    reason: 'the news categories’ colours, one per category, are shared by its chip, dot and label',
+  },
+  {
+    rule: 'cut',
+    sel: '.nt-view *',
+    reason: 'the news banner’s headlines run through its strip, the ones coming and going cut at its edges',
+  },
+  {
+    rule: 'cut',
+    sel: '.panel-body *',
+    reason: 'the privacy and diagnostics texts scroll in their body with Up and Down',
+  },
+  {
+    rule: 'covered',
+    sel: '.live-box',
+    detail: 'video\\.stage-video',
+    reason: 'the shared video stage draws the preview over the box, which only holds its place',
+  },
+  {
+    rule: 'covered',
+    sel: '.guide-cell, .guide-cell *',
+    detail: 'epg-nowline',
+    reason: 'the guide’s line of the present time crosses the programmes on purpose',
+  },
+  {
+    rule: 'covered',
+    sel: '*',
+    detail: 'radio-mini|rm-',
+    reason:
+      'while a station plays, the radio’s mini bar floats at the bottom right of every screen but Now playing and ' +
+      'the video screens, where its Part places it',
+  },
+];
 
 const OUT = join(__dirname, 'output/layout');
 
