@@ -77,6 +77,12 @@ const EXCEPTIONS: Exception[] = [
   },
   {
     rule: 'covered',
+    sel: '.thumb-ph, .thumb-ph *',
+    detail: 'img\\.thumb-img',
+    reason: 'a picture covers the initials that stand in for it once it has loaded',
+  },
+  {
+    rule: 'covered',
     sel: '.guide-cell, .guide-cell *',
     detail: 'epg-nowline',
     reason: 'the guide’s line of the present time crosses the programmes on purpose',
@@ -379,6 +385,16 @@ async function football(w: Walk): Promise<void> {
   await press(w, 'Enter');
   await until(w, "!!document.querySelector('.pcard') && !!document.querySelector('.pc-col-head')");
   await look(w, 'player-card');
+  // The card's head and its profile tell the same shirt number.
+  const shirts = await w.page.evaluate(() => {
+    const head = /#(\d+)/.exec(document.querySelector('.pc-sub')!.textContent || '');
+    const label = (window as any).App.t('pst.shirt');
+    const chip = Array.from(document.querySelectorAll('.pc-chip')).find(
+      (c) => c.querySelector('.pc-chip-k')!.textContent === label,
+    );
+    return [head && head[1], chip ? chip.lastElementChild!.textContent : null];
+  });
+  expect(shirts[0], w.lang + ': the shirt number').toBe(shirts[1]);
   await press(w, 'Escape');
   await pressWhile(w, 'ArrowUp', focusIn('.mi-bar'), 'the tab row', 6);
   await pressWhile(w, 'ArrowRight', tab(2), 'Stats');
