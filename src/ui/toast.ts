@@ -28,7 +28,7 @@ function toast(message: string, kind?: ToastKind | string | null): void {
   box.className = 'toast show' + (kind ? ' ' + kind : '');
   place(box);
   // From the first toast on, one on screen moves with a screen change.
-  if (!followsScreens) {
+  if (!followsScreens && App.bus) {
     followsScreens = true;
     App.bus.on('screen', () => {
       const shown = document.getElementById('toast');
