@@ -315,8 +315,9 @@ export function layoutFaults(exceptions: readonly Exception[]): Finding[] {
         flaggedOutside.add(el);
         report('outside', el, 'drawn at ' + round(beyond) + ' beyond the 1920×1080 page');
       }
-      if (empty(seen) || !inView(el)) continue;
+      if (!inView(el)) continue;
 
+      // A text is cut even where nothing of it shows.
       const text = ownText(el);
       // Where the element shows what it is meant to show: its text, else its box.
       let area = seen;
@@ -359,7 +360,7 @@ export function layoutFaults(exceptions: readonly Exception[]): Finding[] {
       }
 
       // Covered: focusables and texts in view, and the focused element.
-      if (!empty(area) && (el === focused || text || el.classList.contains('focusable'))) {
+      if (!empty(seen) && !empty(area) && (el === focused || text || el.classList.contains('focusable'))) {
         const w = area.right - area.left;
         const h = area.bottom - area.top;
         for (const [fx, fy] of SAMPLES) {
