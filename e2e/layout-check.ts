@@ -230,7 +230,12 @@ export function layoutFaults(exceptions: readonly Exception[]): Finding[] {
         break;
       }
     }
-    if (!solid) layers.push([[0, 0, 0, 1]]);
+    // The page's canvas takes the body's background, else the root's, else white.
+    if (!solid) {
+      const own = [document.body, document.documentElement].map((e) => parse(css(e).backgroundColor));
+      const canvas = own.find((c) => !!c && c[3] > 0);
+      layers.push([canvas ? [canvas[0], canvas[1], canvas[2], 1] : [255, 255, 255, 1]]);
+    }
     layers = layers.reverse();
     let bgs: Rgba[] = layers[0];
     for (let i = 1; i < layers.length; i++) {

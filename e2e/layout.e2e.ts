@@ -493,6 +493,25 @@ async function walk(lang: Lang): Promise<string[]> {
   return w.found;
 }
 
+describe('the layout check', () => {
+  it('reports one fault of each kind on a page made of them, and leaves out what is excepted', async () => {
+    const { page, context } = await openPage(appUrl() + 'e2e/layout.html');
+    const found = async (exceptions: Exception[]) =>
+      (await page.evaluate(layoutFaults, exceptions)).map((f) => f.rule + ' ' + f.el);
+    expect(await found([])).toEqual([
+      'cut div#cut',
+      'contrast div#dim',
+      'covered div#under.focusable.panel',
+      'outside div#beyond.panel',
+      'covered div#low.focusable.panel',
+    ]);
+    expect(
+      await found([{ rule: 'contrast', sel: '#dim', detail: ', #555555 on #121212$', reason: 'a test' }]),
+    ).not.toContain('contrast div#dim');
+    await context.close();
+  });
+});
+
 describe.concurrent('every screen reads cleanly at 1920×1080', () => {
   it.for(LANGS)('in %s', { timeout: WALK_TIMEOUT_MS }, async (lang, { expect }) => {
     const found = await walk(lang);
