@@ -1,3 +1,4 @@
+import { ownBox } from '../../test/boxes';
 import { focusedText, pick, press, textOf } from '../../test/modal-page';
 import { flush, type SourcesDoubles, save, setupSources } from '../../test/sources-page';
 import '../../i18n/fr';
@@ -33,11 +34,6 @@ const backHint = () => {
   const hints = App.router.current()!.hints as () => { key: string; label: string }[];
   return hints().find((h) => h.key === 'back')!.label;
 };
-
-/** Gives one element a box of its own on the page. */
-function place(e: Element, x: number, y: number, w: number, h: number): void {
-  e.getBoundingClientRect = () => ({ left: x, top: y, width: w, height: h, right: x + w, bottom: y + h }) as DOMRect;
-}
 
 function toStep2(): void {
   pick('Get started');
@@ -91,9 +87,9 @@ describe('onboarding', () => {
       pick(label);
       // The chips side by side above the button, which stands under the middle one.
       document.querySelectorAll('.ob-lang').forEach((c, i) => {
-        place(c, 640 + i * 220, 600, 200, 64);
+        ownBox(c, 640 + i * 220, 600, 200, 64);
       });
-      place(document.querySelector('.ob-card .btn')!, 810, 720, 300, 72);
+      ownBox(document.querySelector('.ob-card .btn')!, 810, 720, 300, 72);
       expect(focusedText()).toBe(App.t('ob.start'));
       press('up');
       expect(focusedText()).toBe(label);

@@ -1,5 +1,6 @@
 import { App } from '../../core/app';
 import '../../core/diag';
+import { ownBox } from '../../test/boxes';
 import { all, focusedText, pick, press } from '../../test/modal-page';
 import {
   type Doubles,
@@ -51,11 +52,6 @@ describe('the about section', () => {
   });
 });
 
-/** Gives one element a box of its own on the page. */
-function place(e: Element, x: number, y: number, w: number, h: number): void {
-  e.getBoundingClientRect = () => ({ left: x, top: y, width: w, height: h, right: x + w, bottom: y + h }) as DOMRect;
-}
-
 describe('the privacy policy', () => {
   it('shows the policy in paragraphs; Up and Down scroll the body, Down at its end reaches Close, Back closes', () => {
     openSettings('about');
@@ -65,8 +61,8 @@ describe('the privacy policy', () => {
     const body = document.querySelector<HTMLElement>('#modals .panel-body')!;
     const close = document.querySelector<HTMLElement>('#modals .panel-buttons .btn')!;
     // The body shows 620 px of its 860; Close stands under it.
-    place(body, 160, 200, 1480, 620);
-    place(close, 160, 844, 200, 72);
+    ownBox(body, 160, 200, 1480, 620);
+    ownBox(close, 160, 844, 200, 72);
     Object.defineProperty(body, 'clientHeight', { value: 620 });
     Object.defineProperty(body, 'scrollHeight', { value: 860 });
     expect(App.focus.current()).toBe(body);
