@@ -386,7 +386,8 @@ function open(match: PanelMatch, opts: PanelOptions = {}): void {
   let firstMarker: HTMLElement | null = null;
 
   const headEl = el('div.mi-head');
-  const bar = el('div.mi-bar', { attrs: { 'data-remember': '1' } }) as NavElement & {
+  // One line, scrolled sideways to the focused button when it holds more than the panel's width.
+  const bar = el('div.mi-bar', { attrs: { 'data-remember': '1', 'data-scroll': 'x' } }) as NavElement & {
     _enter?: () => HTMLElement | null;
   };
   const msg = el('div.mi-msg');
