@@ -7,7 +7,7 @@
 // channel search, Movies, Series, a match panel's tabs and Kids mode: no page
 // error, every key answered, every channel in All channels, only kids titles
 // in Kids mode.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import {
   HOSTILE_DETAILS,
@@ -18,23 +18,11 @@ import {
   hostileMatches,
   hostileTitles,
 } from '../tools/fixtures/hostile-data.mjs';
-import { focusedText, keepScreenshot, openShell, until } from './browser';
+import { focusedText, keepScreenshot, localPictures, openShell, until } from './browser';
 
 const helperUrl = () => inject('helperUrl');
 const cloudUrl = () => inject('cloudUrl');
 const iptvUrl = () => inject('iptvUrl');
-
-const PNG_1PX = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-/** Pictures of outside hosts (the built-in channel's logo) answered here: the test machine has no internet. */
-async function localPictures(context: BrowserContext): Promise<void> {
-  await context.route('https://**/*.{png,jpg,jpeg,webp}', (r) =>
-    r.fulfill({ status: 200, contentType: 'image/png', body: PNG_1PX }),
-  );
-}
 
 /** Errors the page logged, but pictures the fixtures leave out. */
 const realErrors = (errors: string[]) => errors.filter((e) => !/Failed to load resource.*404/.test(e));
