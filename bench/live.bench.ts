@@ -128,10 +128,10 @@ async function sortFigures(n: number): Promise<SortFigures> {
     const toAz = time(() => sorted(list));
     liveSort.toggle();
     const back = time(() => sorted(list));
-    const cache = first.value as { items: Record<string, unknown[]> };
+    const cache = first.value as { all: unknown[]; items: Record<string, unknown[]> };
     return {
-      rows: cache.items.__all.length,
-      categories: Object.keys(cache.items).length - 1,
+      rows: cache.all.length,
+      categories: Object.keys(cache.items).length,
       firstMs: first.ms,
       secondMs: second.ms,
       same: second.value === first.value,
@@ -304,7 +304,7 @@ async function holds(page: Page, cdp: CDPSession, held: Holds): Promise<void> {
   held['Live TV, category column'] = await holdAndMeasure(page, cdp, HOLD_MS);
   await page.evaluate(() => {
     const A = (window as any).App;
-    const rows = (window as any).liveBench.sorted(A.library.cached('live')).items.__all;
+    const rows = (window as any).liveBench.sorted(A.library.cached('live')).all;
     A.screens.bare = () => {
       const list = new A.VList({
         height: 840,

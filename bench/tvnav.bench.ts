@@ -2,7 +2,8 @@
 // 1280×720 with the CPU slowed 4× (a stand-in for a TV processor):
 // - `move` over a run of presses at a remote's pace, each timed alone, beside
 //   a bare pass over the same page, in a task of its own just before each
-//   press, that only queries the targets and reads their boxes;
+//   press, that only queries the targets and reads their boxes; meanwhile the
+//   ring's placements are counted per displayed frame;
 // - the same presses with long tasks watched (the press and all it sets off:
 //   smooth scrolls, the ring following its item, the page's own reaction to
 //   the focus), beside the page alone at the same pace, each press scrolling
@@ -10,6 +11,9 @@
 // - the page left alone afterwards: the 300 ms check must write no style.
 // The page (3 000 targets: rows of posters in sideways scrollers, cards,
 // text links, buttons and fields) is generated in the page from a seed.
+// The whole is run RUNS times, each on fresh pages; each figure is printed as
+// the median of the runs and their range, and a target counts as met when the
+// median meets it.
 //
 // `npm run bench -- tvnav` bundles the script into bench/data itself.
 import { join } from 'node:path';
@@ -19,6 +23,7 @@ import { requireChromium } from '../tools/chromium.mjs';
 import { percentile } from './held';
 
 const CPU_SLOWDOWN = 4;
+const RUNS = 3;
 const TARGETS = 3000;
 const SEED = 7;
 const PRESSES = 60;
@@ -28,7 +33,9 @@ const IDLE_MS = 3000;
 // Targets of the run against the bare pass of the same page.
 const MAX_MOVE_SHARE = 2;
 const LONG_TASK_MS = 50;
-const DIRS = ['right', 'right', 'down', 'right', 'down', 'left', 'down', 'down', 'right', 'up'];
+const MAX_PLACEMENTS_PER_FRAME = 1;
+// Runs of Right along the sideways rows: their scrollers move the item under the ring frame after frame.
+const DIRS = ['right', 'right', 'right', 'right', 'right', 'down', 'left', 'down', 'right', 'up'];
 
 const root = process.cwd();
 const out = join(root, 'bench/data/tvnav');
@@ -135,101 +142,196 @@ async function longTasksOf(page: Page, press: (dir: string) => Promise<unknown>)
   return page.evaluate(() => (window as any).longTasks.slice());
 }
 
-const withScript = await openPage(true);
-const page = withScript.page;
+/**
+ * Each press timed alone beside the bare pass before it, and the ring's
+ * placements per displayed frame meanwhile. A frame's count holds what is
+ * written from the end of one frame's callbacks (a task queued from the
+ * first of them, which runs before the script's) to the end of the next.
+ */
+function timedPresses([presses, dirs, pace]: readonly [number, string[], number]) {
+  const SEL =
+    'a[href],button,input:not([type="hidden"]),select,textarea,summary,iframe,video,[role="button"],[role="link"],' +
+    '[role="tab"],[role="menuitem"],[role="option"],[onclick],[tabindex]:not([tabindex="-1"])';
+  const nav = (window as any).__tvnav;
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const ringStyle = document.getElementById('__tvnav_ring')!.style;
+  const perFrame: number[] = [];
+  let frameNo = 0;
+  let counting = true;
+  const set = CSSStyleDeclaration.prototype.setProperty;
+  CSSStyleDeclaration.prototype.setProperty = function (this: CSSStyleDeclaration, p: string, v, priority) {
+    if (this === ringStyle && p === 'transform') perFrame[frameNo] = (perFrame[frameNo] || 0) + 1;
+    return set.call(this, p, v, priority);
+  };
+  const tick = () =>
+    requestAnimationFrame(() => {
+      setTimeout(() => frameNo++, 0);
+      if (counting) tick();
+    });
+  tick();
+  const bare: number[] = [];
+  const move: number[] = [];
+  return (async () => {
+    for (let i = 0; i < presses; i++) {
+      await wait(pace);
+      let t0 = performance.now();
+      const all = document.querySelectorAll(SEL);
+      let sum = 0;
+      for (let j = 0; j < all.length; j++) sum += all[j].getBoundingClientRect().width;
+      bare.push(performance.now() - t0 + (sum < 0 ? 1 : 0));
+      await frame();
+      t0 = performance.now();
+      nav.move(dirs[i % dirs.length]);
+      move.push(performance.now() - t0);
+    }
+    await wait(1500);
+    counting = false;
+    CSSStyleDeclaration.prototype.setProperty = set;
+    const counts = perFrame.filter((n) => n > 0);
+    return { bare, move, mostPerFrame: Math.max(0, ...counts), framesPlaced: counts.length };
+  })();
+}
 
-const timed = await page.evaluate(
-  ([presses, dirs, pace]) => {
-    const SEL =
-      'a[href],button,input:not([type="hidden"]),select,textarea,summary,iframe,video,[role="button"],[role="link"],' +
-      '[role="tab"],[role="menuitem"],[role="option"],[onclick],[tabindex]:not([tabindex="-1"])';
-    const nav = (window as any).__tvnav;
-    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    const bare: number[] = [];
-    const move: number[] = [];
-    return (async () => {
-      for (let i = 0; i < presses; i++) {
-        await wait(pace);
-        let t0 = performance.now();
-        const all = document.querySelectorAll(SEL);
-        let sum = 0;
-        for (let j = 0; j < all.length; j++) sum += all[j].getBoundingClientRect().width;
-        bare.push(performance.now() - t0 + (sum < 0 ? 1 : 0));
-        await frame();
-        t0 = performance.now();
-        nav.move(dirs[i % dirs.length]);
-        move.push(performance.now() - t0);
-      }
-      return { bare, move };
-    })();
-  },
-  [PRESSES, DIRS, PACE_MS] as const,
-);
+interface RunFigures {
+  made: number;
+  bareMed: number;
+  moveMed: number;
+  moveP95: number;
+  share: number;
+  mostPerFrame: number;
+  framesPlaced: number;
+  longTasks: number[];
+  aloneTasks: number[];
+  writes: number;
+}
 
-await page.waitForTimeout(1500);
-const longTasks = await longTasksOf(page, (d) => page.evaluate((dir) => (window as any).__tvnav.move(dir), d));
+async function oneRun(): Promise<RunFigures> {
+  const withScript = await openPage(true);
+  const page = withScript.page;
+  const timed = await page.evaluate(timedPresses, [PRESSES, DIRS, PACE_MS] as const);
+  await page.waitForTimeout(1500);
+  const longTasks = await longTasksOf(page, (d) => page.evaluate((dir) => (window as any).__tvnav.move(dir), d));
 
-// Left alone: nothing moves, so the 300 ms check writes no style.
-const writes = await page.evaluate(
-  (ms) =>
-    new Promise<number>((resolve) => {
-      const ring = document.getElementById('__tvnav_ring')!;
-      let n = 0;
-      const mo = new MutationObserver((records) => (n += records.length));
-      mo.observe(ring, { attributes: true });
-      setTimeout(() => {
-        mo.disconnect();
-        resolve(n);
-      }, ms);
-    }),
-  IDLE_MS,
-);
-const made = withScript.made;
-await withScript.close();
+  // Left alone: nothing moves, so the 300 ms check writes no style.
+  const writes = await page.evaluate(
+    (ms) =>
+      new Promise<number>((resolve) => {
+        const ring = document.getElementById('__tvnav_ring')!;
+        let n = 0;
+        const mo = new MutationObserver((records) => (n += records.length));
+        mo.observe(ring, { attributes: true });
+        setTimeout(() => {
+          mo.disconnect();
+          resolve(n);
+        }, ms);
+      }),
+    IDLE_MS,
+  );
+  await withScript.close();
 
-// The page alone at the same pace, each press scrolling as much and focusing a link as the script
-// does: what the page itself costs.
-const alone = await openPage(false);
-const aloneTasks = await longTasksOf(alone.page, (d) =>
-  alone.page.evaluate((dir) => {
-    const w = window as any;
-    const links = document.querySelectorAll<HTMLElement>('.row a');
-    w.at = (w.at || 0) + (dir === 'left' ? -1 : 1);
-    links[Math.max(0, w.at)].focus({ preventScroll: true });
-    if (dir === 'left' || dir === 'right')
-      document.querySelectorAll('.row')[0].scrollBy({ left: dir === 'right' ? 176 : -176, behavior: 'smooth' });
-    else window.scrollBy({ top: dir === 'down' ? 200 : -200, behavior: 'smooth' });
-  }, d),
-);
-await alone.close();
+  // The page alone at the same pace, each press scrolling as much and focusing a link as the script
+  // does: what the page itself costs.
+  const alone = await openPage(false);
+  const aloneTasks = await longTasksOf(alone.page, (d) =>
+    alone.page.evaluate((dir) => {
+      const w = window as any;
+      const links = document.querySelectorAll<HTMLElement>('.row a');
+      w.at = (w.at || 0) + (dir === 'left' ? -1 : 1);
+      links[Math.max(0, w.at)].focus({ preventScroll: true });
+      if (dir === 'left' || dir === 'right')
+        document.querySelectorAll('.row')[0].scrollBy({ left: dir === 'right' ? 176 : -176, behavior: 'smooth' });
+      else window.scrollBy({ top: dir === 'down' ? 200 : -200, behavior: 'smooth' });
+    }, d),
+  );
+  await alone.close();
+  const bareMed = percentile(timed.bare, 50);
+  const moveMed = percentile(timed.move, 50);
+  return {
+    made: withScript.made,
+    bareMed,
+    moveMed,
+    moveP95: percentile(timed.move, 95),
+    share: moveMed / bareMed,
+    mostPerFrame: timed.mostPerFrame,
+    framesPlaced: timed.framesPlaced,
+    longTasks,
+    aloneTasks,
+    writes,
+  };
+}
+
+const runs: RunFigures[] = [];
+for (let i = 0; i < RUNS; i++) runs.push(await oneRun());
 await browser.close();
 
-const f = (ms: number) => ms.toFixed(1).padStart(6) + ' ms';
-const tasks = (list: number[]) =>
-  String(list.length).padStart(3) + (list.length ? ' (longest ' + f(Math.max(...list)) + ')' : '');
-const bareMed = percentile(timed.bare, 50);
-const moveMed = percentile(timed.move, 50);
-const share = moveMed / bareMed;
-console.log('page navigation script, ' + made + ' targets, CPU ' + CPU_SLOWDOWN + '× slower, ' + PRESSES + ' presses');
-console.log('  bare pass (query + boxes)   median ' + f(bareMed) + '   p95 ' + f(percentile(timed.bare, 95)));
+/** The median of the runs' values and their range. */
+function spread(values: number[], digits: number, unit = ''): string {
+  const s = values.slice().sort((a, b) => a - b);
+  const n = (v: number) => v.toFixed(digits) + unit;
+  return (n(percentile(s, 50)) + ' [' + n(s[0]) + '–' + n(s[s.length - 1]) + ']').padEnd(digits ? 26 : 12);
+}
+const med = (values: number[]) => percentile(values, 50);
+const of = (key: keyof RunFigures) => runs.map((r) => r[key] as number);
+const longest = (lists: number[][]) => lists.map((l) => (l.length ? Math.max(...l) : 0));
+
+const share = med(of('share'));
+const longCount = med(runs.map((r) => r.longTasks.length));
+const mostPerFrame = med(of('mostPerFrame'));
+const writes = med(of('writes'));
 console.log(
-  '  move                        median ' +
-    f(moveMed) +
-    '   p95 ' +
-    f(percentile(timed.move, 95)) +
-    '   ' +
-    share.toFixed(2) +
-    '× the bare pass (target ≤ ' +
-    MAX_MOVE_SHARE +
-    '×)',
+  'page navigation script, ' +
+    runs[0].made +
+    ' targets, CPU ' +
+    CPU_SLOWDOWN +
+    '× slower, ' +
+    PRESSES +
+    ' presses; median [range] of ' +
+    RUNS +
+    ' runs',
 );
-console.log('  long tasks, presses         ' + tasks(longTasks) + ' (target: none over ' + LONG_TASK_MS + ' ms)');
+console.log('  bare pass (query + boxes)    median ' + spread(of('bareMed'), 1, ' ms'));
 console.log(
-  '  long tasks, page alone      ' + tasks(aloneTasks) + ' (the same pace: as much scrolled, a link focused)',
+  '  move                         median ' +
+    spread(of('moveMed'), 1, ' ms') +
+    ' p95 ' +
+    spread(of('moveP95'), 1, ' ms'),
 );
-console.log('  idle ' + IDLE_MS / 1000 + ' s, ring style writes  ' + writes + ' (target 0)');
+console.log('  move / bare pass             ' + spread(of('share'), 2, '×') + ' (target ≤ ' + MAX_MOVE_SHARE + '×)');
+console.log(
+  '  long tasks, presses          ' +
+    spread(
+      runs.map((r) => r.longTasks.length),
+      0,
+    ) +
+    ' longest ' +
+    spread(longest(runs.map((r) => r.longTasks)), 1, ' ms') +
+    ' (target: none over ' +
+    LONG_TASK_MS +
+    ' ms)',
+);
+console.log(
+  '  long tasks, page alone       ' +
+    spread(
+      runs.map((r) => r.aloneTasks.length),
+      0,
+    ) +
+    ' longest ' +
+    spread(longest(runs.map((r) => r.aloneTasks)), 1, ' ms') +
+    ' (the same pace: as much scrolled, a link focused)',
+);
+console.log(
+  '  ring placements per frame    most ' +
+    spread(of('mostPerFrame'), 0) +
+    ' frames placed ' +
+    spread(of('framesPlaced'), 0) +
+    ' (target: at most ' +
+    MAX_PLACEMENTS_PER_FRAME +
+    ')',
+);
+console.log('  idle ' + IDLE_MS / 1000 + ' s, ring style writes   ' + spread(of('writes'), 0) + ' (target 0)');
 if (errors.length) console.log('  page errors: ' + errors.join(' | '));
 // A missed target is a figure to report, as in the other benchmarks; only a broken page fails the run.
-if (share > MAX_MOVE_SHARE || longTasks.length > 0 || writes > 0) console.log('  TARGET MISSED');
+if (share > MAX_MOVE_SHARE || longCount > 0 || mostPerFrame > MAX_PLACEMENTS_PER_FRAME || writes > 0)
+  console.log('  TARGET MISSED (by the median)');
 process.exit(errors.length ? 1 : 0);

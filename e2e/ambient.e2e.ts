@@ -66,7 +66,8 @@ describe('weather, prayer times, Hijri date and news in Chromium, as the desktop
     // Other pages of the run may have planned since: this page's plan is the French one.
     const { recent } = await (await fetch(helperUrl() + '/__prayer')).json();
     const plan = (recent as { text: string }[][]).find((items) => items.length && /^Heure de la/.test(items[0].text));
-    expect(plan && plan.length).toBeGreaterThan(30);
+    // Six whole days of five prayers, plus whatever of today is still ahead (none after Isha).
+    expect(plan && plan.length).toBeGreaterThanOrEqual(30);
     expect(plan![0].text).toMatch(/^Heure de la prière\u00a0: \S+ · /);
     expect(errors).toEqual([]);
     await context.close();

@@ -4,15 +4,10 @@
 // everything, and the key that wakes the app does nothing else.
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { appUrl, keepScreenshot, openPage } from './browser';
+import { appUrl, keepScreenshot, localPictures, openPage } from './browser';
 
 const iptv = () => inject('iptvUrl');
 const helper = () => inject('helperUrl');
-
-const PNG_1PX = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 function until(page: Page, fn: string, timeout = 20000) {
   return page.waitForFunction(fn, null, { timeout });
@@ -31,10 +26,7 @@ describe('background and screensaver in Chromium, as the desktop shell', () => {
         storage: { 'iptv.settings': JSON.stringify({ bg: 'video', onboarded: true }) },
       },
     );
-    // the built-in channel's logo lives on the internet, which the test machine lacks
-    await context.route('https://**/*.{png,jpg,jpeg,webp}', (r) =>
-      r.fulfill({ status: 200, contentType: 'image/png', body: PNG_1PX }),
-    );
+    await localPictures(context);
     await until(page, "document.body.classList.contains('ready')");
     await page.evaluate(
       (url) => {

@@ -135,3 +135,15 @@ export const focusedText = (page: Page): Promise<string> =>
     const f = (window as any).App.focus.current() as HTMLElement | null;
     return f ? (f.textContent || '').trim() : '';
   });
+
+const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Pictures of outside hosts (the built-in channel's logo) answered here: the test machine has no internet. */
+export async function localPictures(context: BrowserContext): Promise<void> {
+  await context.route('https://**/*.{png,jpg,jpeg,webp}', (r) =>
+    r.fulfill({ status: 200, contentType: 'image/png', body: PNG_1PX }),
+  );
+}

@@ -107,6 +107,8 @@ describe('match notifications in Chromium', () => {
       await script(pid, [match('pre', null, null, now + 5 * 60000)]);
       await nextPoll(page);
       expect(await page.locator('.fba-card').count()).toBe(0);
+      // On the category column, whose Right leads into the channel list.
+      await page.keyboard.press('ArrowLeft');
       const before = (await focused(page))!;
       expect(before).not.toBeNull();
 

@@ -1,8 +1,10 @@
 // The guide grid in Chromium at 1920×1080, reached from Live TV with the
-// remote's keys, on the fixture server's Xtream account and its guide.
+// remote's keys, on the fixture server's Xtream account and its guide; and that
+// account added by the source form after a playlist's guide failed, its
+// programmes coming to Live TV by themselves.
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { appUrl, openPage } from './browser';
+import { appUrl, focusedText, openPage } from './browser';
 
 const iptv = () => inject('iptvUrl');
 // The news category of the fixture panel: nine channels, two of them one row of two qualities.
@@ -108,6 +110,55 @@ describe('the guide grid in Chromium', () => {
     // redirect for the variants; the HLS library that follows it plays. Nothing else may fail.
     expect(refused.filter((r) => !/^404 \/live\/demo\/demo\/[^/]+\/index\.m3u8$/.test(r))).toEqual([]);
     expect(errors.filter((e) => !refused.length || e.indexOf('status of 404') < 0)).toEqual([]);
+    await context.close();
+  });
+
+  it('gives a source added by the form its guide at once, after another source’s guide failed', async () => {
+    const { page, context } = await openPage(appUrl(), {
+      storage: { 'iptv.settings': JSON.stringify({ onboarded: true, prayerNotify: false }) },
+    });
+    await until(page, "document.body.classList.contains('ready') && App.router.currentName() === 'home'");
+    // A playlist whose guide lists none of its channels, in use.
+    await page.evaluate((base) => {
+      const A = (window as any).App;
+      const url = base + '/iptv/live.m3u?tag=lonely&n=3';
+      const p = A.sources.save({ type: 'm3u', name: 'Lonely', url, epgUrl: base + '/xmltv/guide.xml' });
+      A.sources.setActive(p.id);
+    }, iptv());
+    expect(await focusedText(page)).toBe('Live TV');
+    await page.keyboard.press('Enter');
+    await until(page, "App.router.currentName() === 'live' && !!document.querySelector('.live-channels .vitem')");
+    await until(page, "App.epg.status().state === 'error' && App.epg.status().error.code === 'nomatch'", 30000);
+    await page.keyboard.press('Escape');
+    await until(page, "App.router.currentName() === 'home'");
+
+    // The Xtream account, typed into the source form with the remote.
+    await page.evaluate(() => {
+      (window as any).App.sourceForm.open(null, { prefill: { type: 'xtream' } });
+    });
+    await page.waitForSelector('.source-form');
+    for (const [field, text] of [
+      ['server', iptv()],
+      ['username', 'demo'],
+      ['password', 'demo'],
+    ]) {
+      expect(await page.evaluate(() => (window as any).App.focus.current().getAttribute('data-field'))).toBe(field);
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('.osk');
+      await page.keyboard.type(text);
+      await page.keyboard.press('F2');
+      await page.waitForFunction(() => !document.querySelector('.osk'));
+      await page.keyboard.press('ArrowDown');
+    }
+    await page.keyboard.press('F2');
+    await until(page, "App.sources.active().type === 'xtream' && !App.router.topModal()", 30000);
+
+    expect(await focusedText(page)).toBe('Live TV');
+    await page.keyboard.press('Enter');
+    await until(page, "App.router.currentName() === 'live'");
+    // No button pressed: the update starts on its own and the rows get their programmes.
+    await until(page, "App.epg.status().state === 'ready'", 30000);
+    await until(page, "[...document.querySelectorAll('.live-channels .vitem .ch-prog')].some((e) => e.textContent)");
     await context.close();
   });
 });

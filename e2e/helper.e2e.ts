@@ -69,7 +69,7 @@ describe('the guide kept by the helper service, in Chromium', () => {
       return past.length > 2;
     }, iptvUrl());
     expect(ready).toBe(true);
-    // the live stream the user just watched still counts at the provider
+    // the live stream the user just watched still counts at the provider, which refuses with a page longer than a probe reads
     await fetch(iptvUrl() + '/live/single/single/100.m3u8', { redirect: 'manual' });
     await page.evaluate(() => {
       (window as any).replay();

@@ -6,25 +6,13 @@
 // fixture server's request log tells each one's loads apart.
 import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { appUrl, backAndCancelExit, focusedText, openPage, until } from './browser';
+import { appUrl, backAndCancelExit, focusedText, localPictures, openPage, until } from './browser';
 
 const iptv = () => inject('iptvUrl');
 let ownTag = 0;
 
 function tag(): string {
   return 'h' + process.pid + '-' + ++ownTag;
-}
-
-const PNG_1PX = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-/** Pictures of outside hosts (the built-in channel's logo) answered here: the test machine has no internet. */
-async function localPictures(context: BrowserContext): Promise<void> {
-  await context.route('https://**/*.{png,jpg,jpeg,webp}', (r) =>
-    r.fulfill({ status: 200, contentType: 'image/png', body: PNG_1PX }),
-  );
 }
 
 const master = (t: string, n: number) => '/media/live/' + t + '-' + n + '/master.m3u8';

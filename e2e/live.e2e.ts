@@ -35,8 +35,9 @@ describe('Live TV in Chromium', () => {
   it('switches category after resting, searches with Red, jumps by digits, sorts with Green and plays with OK', async () => {
     const { page, errors, context } = await openPage(appUrl());
     await openLive(page, 200);
-    expect(await currentCat(page)).toMatch(/^All channels/);
-    expect(await page.textContent('.live-sub')).toBe('Fixture TV · 201 channels');
+    // 201 entries, many in two or three qualities: the header counts the rows All channels lists.
+    expect(await currentCat(page)).toBe('All channels104');
+    expect(await page.textContent('.live-sub')).toBe('Fixture TV · 104 channels');
 
     // The category column, three rows down, resting there.
     await page.keyboard.press('ArrowLeft');

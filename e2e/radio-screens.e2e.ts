@@ -1,9 +1,12 @@
 // The radio and Quran roads in Chromium at 1920×1080, by remote keys, against
 // the fixture server: Home's Radio tile, a directory station played on Now
 // playing, its controls hiding and coming back, Back to the same tile with the
-// mini bar; Home's Quran tile, surah 1 with its text in the shipped Quran font
-// and the recited verse highlighted as the recording plays.
+// mini bar; a station that cannot play, stopped on Now playing and in the mini
+// bar; Home's Quran tile, coming with the first weather while the focus rests on
+// Radio, then surah 1 with its text in the shipped Quran font and the recited
+// verse highlighted as the recording plays.
 import type { Page } from 'playwright-core';
+import { DEV_FIXTURES_URL } from '../src/core/config';
 import { appUrl, focusedText, keepScreenshot, openPage, until } from './browser';
 
 /** From Home's first tile, Right until the tile named `name` has the focus, then OK. */
@@ -23,6 +26,9 @@ async function startOnHome(settings: Record<string, unknown> = {}): Promise<Page
   await until(page, "!document.getElementById('boot-splash')");
   return page;
 }
+
+/** A text of the language in use. */
+const t = (page: Page, key: string): Promise<string> => page.evaluate((k) => (window as any).App.t(k), key);
 
 describe('radio screens in Chromium', () => {
   it('plays a directory station on Now playing, hides its controls after 5 s, and comes back to the same tile', async () => {
@@ -81,6 +87,69 @@ describe('radio screens in Chromium', () => {
       return { hidden: bar.classList.contains('hidden'), name: bar.querySelector('.rm-name')!.textContent };
     });
     expect(mini).toEqual({ hidden: false, name: 'Fixture Chill 2' });
+    await page.context().close();
+  });
+
+  it('shows a station that cannot play as stopped on Now playing, and so does the mini bar back on Home', async () => {
+    const page = await startOnHome();
+    // The built-in Moroccan stations play from their own servers, out of reach here.
+    await page.context().route('https://*.infomaniak.ch/**', (route) => route.abort());
+    await openTile(page, 'Radio');
+    await until(page, "App.router.currentName() === 'radio' && !!document.querySelector('.radio-grid .vitem.focused')");
+    expect(await focusedText(page)).toContain('4U Classic Rock');
+    await page.keyboard.press('Enter');
+    await until(page, "App.router.currentName() === 'radioNow' && App.radio.state() === 'error'", 30000);
+    const now = await page.evaluate(() => ({
+      play: (window as any).App.focus.current().getAttribute('data-label'),
+      live: getComputedStyle(document.querySelector('.rn-live')!).display,
+      state: document.querySelector('.rn-state')!.textContent,
+      // the toast stays clear of the label line
+      clear:
+        document.getElementById('toast')!.getBoundingClientRect().bottom <=
+        document.querySelector('.rn-labelline')!.getBoundingClientRect().top,
+    }));
+    await keepScreenshot(page, 'radio-now-failed');
+    expect(now).toEqual({ play: 'Play', live: 'none', state: await t(page, 'radio.err'), clear: true });
+
+    await page.keyboard.press('Escape');
+    await until(page, "App.router.currentName() === 'radio'");
+    await page.keyboard.press('Escape');
+    await until(page, "App.router.currentName() === 'home'");
+    const mini = await page.evaluate(() => {
+      const bar = document.getElementById('radio-mini')!;
+      const eq = bar.querySelector('.radio-eq span')!;
+      return {
+        hidden: bar.classList.contains('hidden'),
+        stopped: bar.classList.contains('paused'),
+        key: bar.querySelector('.rm-key')!.textContent,
+        bouncing: getComputedStyle(eq).animationPlayState !== 'paused' && getComputedStyle(eq).animationName !== 'none',
+      };
+    });
+    await keepScreenshot(page, 'home-mini-failed');
+    expect(mini).toEqual({ hidden: false, stopped: true, key: 'Play', bouncing: false });
+    await page.context().close();
+  });
+
+  it('keeps the focus on Radio when the first weather brings the Quran tile', async () => {
+    const { page } = await openPage(appUrl(), {
+      storage: { 'iptv.settings': JSON.stringify({ onboarded: true, prayerNotify: false }) },
+    });
+    // The first forecast (asked 1.5 s after Home shows) is held back until the focus rests on Radio.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(DEV_FIXTURES_URL + '/forecast/**', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await until(page, "document.body.classList.contains('ready') && App.router.currentName() === 'home'");
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    expect(await focusedText(page)).toBe('Radio');
+    expect(await page.evaluate(() => document.querySelectorAll('.home-menu .home-tile').length)).toBe(4);
+    release();
+    await until(page, "document.querySelectorAll('.home-menu .home-tile').length === 5", 30000);
+    expect(await focusedText(page)).toBe('Radio');
+    await page.keyboard.press('Enter');
+    await until(page, "App.router.currentName() === 'radio'");
     await page.context().close();
   });
 

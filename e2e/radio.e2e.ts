@@ -113,8 +113,10 @@ describe('the radio player in the built app as a webOS TV', () => {
         A.bus.on(name, (v: unknown) => w.radioLog.push(v === undefined ? name : name + ' ' + v));
       const fr = await A.radio.list('country', 'FR');
       const us = await A.radio.list('country', 'US');
+      const jazz = fr.find((s: any) => s.name === 'Fixture Jazz');
       return {
-        mp3: fr.find((s: any) => s.name === 'Fixture Jazz'),
+        // the default burst, named: the helper's log is shared, and other tests relay the same stream
+        mp3: { ...jazz, url: jazz.url + '?burst=4' },
         // a long first burst: the decoder gives up after 64 KiB without a frame
         ogg: {
           ...us.find((s: any) => s.name === 'Fixture Ogg'),
@@ -134,8 +136,8 @@ describe('the radio player in the built app as a webOS TV', () => {
     await page.waitForFunction(() => (window as any).App.radio.state() === 'playing', undefined, { timeout: 20000 });
     expect(await page.evaluate(() => (window as any).App.radio.usesMedia())).toBe(false);
     const log: { path: string }[] = await (await fetch(helper() + '/__log')).json();
-    const relayed = log.filter((e) => e.path.startsWith('/radio?')).map((e) => e.path);
-    expect(relayed).toEqual(['/radio?url=' + encodeURIComponent(stations.mp3.url)]);
+    const relayed = log.filter((e) => e.path === '/radio?url=' + encodeURIComponent(stations.mp3.url));
+    expect(relayed).toHaveLength(1);
     await page.waitForFunction(
       () => (document.querySelector('#radio-mini .rm-title')?.textContent || '') !== '',
       undefined,

@@ -139,6 +139,56 @@ describe('page navigation script', () => {
     expect((await rectOf(page, 'tall')).top).toBeCloseTo(0.12 * H, -1);
   });
 
+  it('skips targets that stopped being ones between two presses: a link without address, a tab index of −1', async () => {
+    const page = await open('slides');
+    expect(await current(page)).toBe('s1');
+    await move(page, 'right');
+    expect(await current(page)).toBe('s2');
+    // the carousel turns: the slides ahead go inactive
+    await page.evaluate(() => {
+      document.getElementById('s3')!.removeAttribute('href');
+      document.getElementById('s4')!.setAttribute('tabindex', '-1');
+    });
+    await move(page, 'right');
+    expect(await current(page)).toBe('s5');
+    const tap = JSON.parse((await ok(page))!);
+    const r = await rectOf(page, 's5');
+    expect(tap.x).toBeCloseTo((r.left + r.right) / 2 / W, 3);
+  });
+
+  it('keeps the ring on an item that grows after the press, frame after frame', async () => {
+    const page = await open('slides');
+    await move(page, 'down');
+    expect(await current(page)).toBe('grow');
+    // Sampled after each frame's callbacks, from 0.2 s (the glide of the press is over) while the button grows.
+    const gaps = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const ring = document.getElementById('__tvnav_ring')!;
+          const item = document.getElementById('grow')!;
+          const out: number[] = [];
+          const t0 = performance.now();
+          const frame = () =>
+            setTimeout(() => {
+              const a = ring.getBoundingClientRect();
+              const b = item.getBoundingClientRect();
+              out.push(
+                Math.max(
+                  Math.abs(a.left + 4 - b.left),
+                  Math.abs(a.right - 4 - b.right),
+                  Math.abs(a.bottom - 4 - b.bottom),
+                ),
+              );
+              if (performance.now() - t0 < 500) requestAnimationFrame(frame);
+              else resolve(out);
+            }, 0);
+          setTimeout(() => requestAnimationFrame(frame), 200);
+        }),
+    );
+    expect(gaps.length).toBeGreaterThan(5);
+    expect(Math.max(...gaps)).toBeLessThan(1);
+  });
+
   it('passes over an inline frame for the first item, and never focuses it', async () => {
     const page = await open('frame');
     expect(await current(page)).toBe('below');

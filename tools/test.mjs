@@ -1,7 +1,8 @@
-// `npm test`: type check, lint, unit tests, build, browser tests. Installs
-// the dependencies and Debian's Chromium (with apt) first when they are
-// missing. Ends with one line "tests: N passed, N failed" (type check, lint
-// and build count as one test each; browser tests that cannot run, as one
+// `npm test`: type check, lint, unit tests, build, the oldest engine's
+// compatibility check, browser tests. Installs the dependencies and Debian's
+// Chromium (with apt) first when they are missing. Ends with one line
+// "tests: N passed, N failed" (type check, lint, build and compatibility
+// check count as one test each; browser tests that cannot run, as one
 // failure).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -62,6 +63,8 @@ vitestStep('unit tests', 'vitest.config.ts', 'unit.json');
 // The same build as `npm run build`: the app folder, then its syntax check.
 if (step('build', 'npm', ['run', '--silent', 'build'])) {
   passed++;
+  if (step('compat check', process.execPath, [join(root, 'tools/check-compat.mjs')])) passed++;
+  else failed++;
   console.log('\n── browser');
   const chromium = ensureChromium();
   if (chromium) {

@@ -99,7 +99,7 @@ describe('online manager device API (against our stand-in)', () => {
     for (const u of urls) expect(u.startsWith('http://127.0.0.1:7790/')).toBe(true);
   });
 
-  it('relays the trending titles by kind and language, and its knobs fail, empty or hang the answer', async () => {
+  it('relays the trending titles by kind and language, and its knobs fail, empty, lengthen or hang the answer', async () => {
     const movies = await cloudApi.tmdbTrending('movie', 'fr-FR');
     expect(movies.items[0]).toMatchObject({ id: 77338, title: 'Intouchables', year: 2011 });
     expect((await cloudApi.tmdbTrending('tv', 'en-US')).items.map((t) => t.title)).toContain('Game of Thrones');
@@ -109,6 +109,9 @@ describe('online manager device API (against our stand-in)', () => {
       expect(await fail(cloudApi.tmdbTrending('movie', 'en-US'))).toEqual({ code: 'server', status: 502 });
       await knob('empty');
       expect(await cloudApi.tmdbTrending('movie', 'en-US')).toEqual({ items: [] });
+      await knob('many');
+      const many = (await cloudApi.tmdbTrending('movie', 'fr-FR')).items;
+      expect([many.length > 5000, many.slice(0, movies.items.length)]).toEqual([true, movies.items]);
       await knob('hang');
       const hung = await Promise.race([
         cloudApi.tmdbTrending('movie', 'en-US').then(() => 'answered'),

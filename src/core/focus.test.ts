@@ -85,6 +85,43 @@ describe('findBest', () => {
   });
 });
 
+describe('findBest sideways, out of line', () => {
+  // A header of two buttons over a row of tiles, and a column of rows beside a panel whose box sits at its top.
+  const page = () => {
+    const [a, b, t0, t1, r0, r1, box] = tiles(7);
+    const header = el('div', null, [a, b]);
+    const row = el('div', null, [t0, t1]);
+    const column = el('div', null, [r0, r1]);
+    const panel = el('div', null, [box]);
+    const root = showScreen([header, row, column, panel]);
+    setBox(header, 500, 40, 300, 80);
+    setBox(a, 500, 50, 60, 60);
+    setBox(b, 580, 50, 60, 60);
+    setBox(row, 0, 200, 1800, 180);
+    setBox(t0, 0, 200, 300, 180);
+    setBox(t1, 1500, 200, 300, 180);
+    setBox(column, 0, 420, 400, 600);
+    setBox(r0, 0, 420, 400, 100);
+    setBox(r1, 0, 900, 400, 100);
+    setBox(panel, 440, 420, 1400, 600);
+    setBox(box, 440, 420, 600, 300);
+    const list = (from: HTMLElement): Candidate[] =>
+      Array.from(root.querySelectorAll<HTMLElement>('.focusable'))
+        .filter((e) => e !== from)
+        .map((e) => ({ el: e, box: e.getBoundingClientRect() }));
+    return { a, b, r0, r1, box, list };
+  };
+  it.each<[string, 'a' | 'b' | 'r1', Direction, 'box' | null]>([
+    ['Left from the first header button: nothing beside it, the row below is not to its left', 'a', 'left', null],
+    ['Right from the last header button: the far tile below is not to its right', 'b', 'right', null],
+    ['Right from the bottom row of a column: into the panel beside the column', 'r1', 'right', 'box'],
+  ])('%s', (_name, from, dir, want) => {
+    const p = page();
+    const got = findBest(p[from], dir, p.list(p[from]));
+    expect(got).toBe(want ? p[want] : null);
+  });
+});
+
 describe('move', () => {
   it('lands on the "data-default" element with the first press and moves nothing further', () => {
     const els = tiles(4);

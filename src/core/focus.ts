@@ -116,10 +116,30 @@ function candidates(root: HTMLElement, exclude: HTMLElement): Candidate[] {
   return out;
 }
 
+/** The two boxes share some of their height. */
+function sideBySide(a: DOMRect, b: DOMRect): boolean {
+  return a.top < b.bottom && b.top < a.bottom;
+}
+
+/**
+ * A candidate off the focused element's line counts as beside it when a group
+ * it belongs to (an ancestor short of the one it shares with the focused
+ * element: a column, a panel) shares some height with the focused element.
+ * So Left from a header's first button does not drop to the row under the
+ * header, nor to the news banner, while Right from a list's last row still
+ * reaches the panel beside the list.
+ */
+function besideOffLine(el: Element, f: DOMRect, from: Element): boolean {
+  for (let p = el.parentElement; p && !p.contains(from); p = p.parentElement)
+    if (sideBySide(p.getBoundingClientRect(), f)) return true;
+  return false;
+}
+
 /**
  * The geometric choice: the candidate lying in the direction with the
  * smallest gap along it plus the weighted gap across it; ties go to the one
- * whose centre lines up best, then to the earlier one.
+ * whose centre lines up best, then to the earlier one. Sideways, a candidate
+ * off the focused element's line must also be beside it (`besideOffLine`).
  */
 export function findBest(from: Element, dir: Direction, list: readonly Candidate[]): HTMLElement | null {
   const f = from.getBoundingClientRect();
@@ -142,6 +162,7 @@ export function findBest(from: Element, dir: Direction, list: readonly Candidate
     const across = vertical
       ? Math.max(0, Math.max(b.left, f.left) - Math.min(b.right, f.right))
       : Math.max(0, Math.max(b.top, f.top) - Math.min(b.bottom, f.bottom));
+    if (!vertical && across > 0 && !besideOffLine(el, f, from)) continue;
     const score = Math.max(0, along) + CROSS_WEIGHT * across;
     const align = Math.abs((vertical ? b.left + b.width / 2 : b.top + b.height / 2) - fCross);
     if (score < bestScore || (score === bestScore && align < bestAlign)) {

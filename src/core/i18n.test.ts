@@ -49,3 +49,55 @@ describe('translation lookup', () => {
     expect(i18n.languages()).toHaveLength(2);
   });
 });
+
+// Registers French as a third language: after the registration tests.
+describe('texts for a count', () => {
+  beforeAll(() => {
+    i18n.register(
+      'en',
+      'English',
+      { 'test.n': '{n} matches', 'test.noform': '{n} of them' },
+      {
+        'test.n': { one: '{n} match' },
+      },
+    );
+    i18n.register('fr', 'Français', { 'test.n': '{n} matchs' }, { 'test.n': { one: '{n} match' } });
+    i18n.register(
+      'ar',
+      'العربية',
+      { 'test.n': '{n} مباراة' },
+      {
+        'test.n': { one: 'مباراة واحدة', two: 'مباراتان', few: '{n} مباريات' },
+      },
+    );
+  });
+
+  it.each([
+    { lang: 'en', n: 1, want: '1 match' },
+    { lang: 'en', n: 0, want: '0 matches' },
+    { lang: 'en', n: 21, want: '21 matches' },
+    { lang: 'en', n: 1.5, want: '1.5 matches' },
+    { lang: 'fr', n: 0, want: '0 match' },
+    { lang: 'fr', n: 1, want: '1 match' },
+    { lang: 'fr', n: 2, want: '2 matchs' },
+    { lang: 'ar', n: 1, want: 'مباراة واحدة' },
+    { lang: 'ar', n: 2, want: 'مباراتان' },
+    { lang: 'ar', n: 10, want: '10 مباريات' },
+    { lang: 'ar', n: 103, want: '103 مباريات' },
+    // a form the table does not give falls back to the key's own text
+    { lang: 'ar', n: 11, want: '11 مباراة' },
+    { lang: 'ar', n: 0, want: '0 مباراة' },
+    { lang: 'ar', n: 100, want: '100 مباراة' },
+  ])('$lang, n = $n: $want', ({ lang, n, want }) => {
+    i18n.setLang(lang);
+    expect(i18n.t('test.n', { n })).toBe(want);
+  });
+
+  it('chooses no form for a count given as text, and takes the forms of the language whose text shows', () => {
+    expect(i18n.t('test.n', { n: '1' })).toBe('1 matches');
+    i18n.setLang('ar');
+    expect(i18n.t('test.noform', { n: 1 })).toBe('1 of them');
+    i18n.register('en', 'English', { 'test.enonlyn': '{n} goals' }, { 'test.enonlyn': { one: '{n} goal' } });
+    expect(i18n.t('test.enonlyn', { n: 1 })).toBe('1 goal');
+  });
+});

@@ -41,6 +41,13 @@ function route(req: IncomingMessage, res: ServerResponse) {
   // a first chunk, then silence with the connection open
   if (path === '/stall') return chunks(1, 100, 10, false);
   if (path === '/big') return chunks(40, 500, 5);
+  // a long error page with the status asked for, as a panel's refusal
+  if (path.startsWith('/page/')) {
+    res.writeHead(Number(path.slice(6)), { ...CORS, 'content-type': 'text/html' });
+    res.write('<html><body>' + 'x'.repeat(4000));
+    setTimeout(() => res.end('y'.repeat(3000) + '</body></html>'), 20);
+    return;
+  }
   if (path === '/ratelimit-once') {
     if (n === 1) return res.writeHead(429, { ...CORS, 'retry-after': '1' }).end();
     return res.writeHead(200, CORS).end('second');
@@ -154,6 +161,20 @@ describe('get', () => {
       expect(res.text!.length).toBeGreaterThanOrEqual(max);
       expect(res.text!.length).toBeLessThan(20000);
     } else expect(res).toEqual({ status: 200, text: '0123456789' });
+  });
+
+  it.each([
+    { status: 403, want: { code: 'auth', status: 403 } },
+    { status: 404, want: { code: 'notfound', status: 404 } },
+    { status: 429, want: { code: 'ratelimit', status: 429, retryAfter: 0 } },
+    { status: 500, want: { code: 'server', status: 500 } },
+  ])('maxBytes: a long page with $status is still a refusal', async ({ status, want }) => {
+    expect(await fail(net.get(base + '/page/' + status, { maxBytes: 4096, noRetry: true }))).toEqual(want);
+  });
+
+  it.each([200, 206])('maxBytes: a long answer with %i is cut and keeps its status', async (status) => {
+    const res = await net.get(base + '/page/' + status, { maxBytes: 4096 });
+    expect([res.status, res.partial, res.text!.length >= 4096]).toEqual([status, true, true]);
   });
 
   it('cancels through the handle; the aborted transfer changes nothing later', async () => {

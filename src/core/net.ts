@@ -6,7 +6,7 @@ export type { NetCode, NetError } from './net-error';
 
 /** The result of `get`. */
 export interface NetResponse<T = any> {
-  /** The HTTP status; 200 for an answer that came with status 0 and a body, and for a partial answer. */
+  /** The HTTP status; 200 for an answer that came with status 0 and a body. */
   status: number;
   text?: string;
   buffer?: ArrayBuffer;
@@ -204,17 +204,16 @@ function attempt(url: string, opts: GetOptions): Promise<NetResponse> {
       if (!binary && opts.maxBytes && opts.maxBytes > 0) {
         const text = xhr.responseText || '';
         if (text.length >= opts.maxBytes) {
+          // Settled before the abort, which clears the status: a long refusal page stays a refusal.
+          finish({ status: xhr.status || 200, text, partial: true });
           stop();
-          settle(null, { status: 200, text, partial: true });
         }
       }
     };
-    xhr.onload = () => {
+    /** Settles on a status: a success with `res` for 2xx or 0 with a body, else its net error. */
+    const finish = (res: NetResponse) => {
       const status = xhr.status;
       if ((status >= 200 && status < 300) || (status === 0 && hasBody(xhr, binary))) {
-        const res: NetResponse = { status: status || 200 };
-        if (binary) res.buffer = xhr.response as ArrayBuffer;
-        else res.text = xhr.responseText;
         settle(null, res);
         return;
       }
@@ -229,6 +228,12 @@ function attempt(url: string, opts: GetOptions): Promise<NetResponse> {
         err.retryAfter = parseRetryAfter(header);
       }
       settle(err);
+    };
+    xhr.onload = () => {
+      const res: NetResponse = { status: xhr.status || 200 };
+      if (binary) res.buffer = xhr.response as ArrayBuffer;
+      else res.text = xhr.responseText;
+      finish(res);
     };
     xhr.onerror = () => settle(networkError());
 

@@ -368,6 +368,15 @@ describe('network and platform events', () => {
     expect(calls).toEqual(['toast:"err.offline","error"', 'toast:"net.back","ok"']);
   });
 
+  it('applies a language chosen later before the other listeners of the change run', () => {
+    install();
+    start();
+    const seen: string[] = [];
+    App.bus.on('settings:lang', () => seen.push(calls[calls.length - 1]));
+    App.bus.emit('settings:lang', 'ar');
+    expect(seen).toEqual(['setLang:"ar"']);
+  });
+
   it('brings the app to the front on a relaunch, ignoring a failing activate', () => {
     install();
     start();

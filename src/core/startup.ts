@@ -153,6 +153,8 @@ function relaunch(): void {
 
 function listen(): void {
   const { bus } = App;
+  // Registered before any module starts, so every later listener of the change reads the new texts.
+  bus.on('settings:lang', (code) => App.i18n.setLang(String(code)));
   bus.on('net:offline', () => App.toast(t('err.offline'), 'error'));
   bus.on('net:online', () => App.toast(t('net.back'), 'ok'));
   bus.on('app:hidden', armTrim);

@@ -40,6 +40,12 @@ describe('normalize', () => {
     ['https://[2001:db8::2]/x', 'https://[2001:db8::2]/x'],
     ['HTTP://Example.com', 'HTTP://Example.com/'],
     ['https://user:secret@example.com:8443?q', 'https://user:secret@example.com:8443?q'],
+    // a typed login: the host is what follows it, so a public host still gets https
+    ['user:pw@example.com', 'https://user:pw@example.com/'],
+    ['john.doe:pw@nas/files', 'http://john.doe:pw@nas/files'],
+    ['a@b:c@example.com', 'https://a@b:c@example.com/'],
+    ['admin:pw@192.168.1.1:8080', 'http://admin:pw@192.168.1.1:8080/'],
+    ['admin:pw@nas', 'http://admin:pw@nas/'],
     ['', ''],
     ['   ', ''],
     ['ftp://example.com/', ''],

@@ -81,7 +81,9 @@ export const bookmarks = {
     let s = String(text == null ? '' : text).replace(/\s+/g, '');
     if (!s) return '';
     if (!SCHEME_RE.test(s)) {
-      const host = s.split(/[/:?#]/)[0];
+      // The host follows the login, if any: "user:pw@example.com" is a public host.
+      const authority = s.split(/[/?#]/)[0];
+      const host = authority.slice(authority.lastIndexOf('@') + 1).split(':')[0];
       s = (isLocalHost(host) ? 'http://' : 'https://') + s;
     }
     const m = ADDRESS_RE.exec(s);

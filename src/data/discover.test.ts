@@ -355,6 +355,29 @@ describe('the trending list', () => {
     expect((await discover.trending('movies', list())).map((m) => m.item.id)).toEqual(['a']);
   });
 
+  it('works on the first 100 titles of a long answer alone, and stores only them', async () => {
+    const many = Array.from({ length: 8000 }, (_, i) => ({ id: 1000 + i, title: 'Title ' + i }));
+    many[99] = { id: 550, title: 'Fight Club' };
+    many[100] = { id: 551, title: 'Se7en' };
+    answer = async () => ({ items: many });
+    const lib = libraryOf([film('a', 'EN ★ Fight Club - 1999', { tmdb: 550 }), film('b', 'EN ★ Se7en', { tmdb: 551 })]);
+    expect((await discover.trending('movies', lib)).map((m) => m.item.id)).toEqual(['a']);
+    expect(App.store.get<Any>(KEY).items).toHaveLength(100);
+  });
+
+  it.each([
+    { name: 'no items', reply: {} },
+    { name: 'items of another type', reply: { items: { 0: { id: 550 } } } },
+    { name: 'nothing', reply: null },
+  ])('an answer with $name keeps the stored list and asks again next time', async ({ reply }) => {
+    App.store.set(KEY, { t: NOW - 7 * HOUR, items: [{ id: 550, title: 'Fight Club' }] });
+    answer = async () => reply as never;
+    expect((await discover.trending('movies', list())).map((m) => m.item.id)).toEqual(['a']);
+    expect(App.store.get<Any>(KEY).t).toBe(NOW - 7 * HOUR);
+    await discover.trending('movies', list());
+    expect(trendingCalls).toHaveBeenCalledTimes(2);
+  });
+
   it('an empty answer gives no matches; titles that are not objects are dropped', async () => {
     answer = async () => ({ items: [] });
     expect(await discover.trending('movies', list())).toEqual([]);

@@ -52,6 +52,9 @@ interface State {
 // A stored trending list is used without asking again while younger than this.
 const MAX_AGE_MS = 6 * 3600 * 1000;
 const TREND_MAX = 20;
+// Trending titles read from an answer or the store; only 20 matches are kept, so the
+// rest of a long answer would only cost time and storage.
+const TREND_TITLES_MAX = 100;
 // Titles kept per ranking before copies of one film are merged.
 const KEEP = 240;
 // Titles handled per slice; a key press waits at most one slice.
@@ -232,11 +235,11 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
-/** The trending titles of an answer or of the store, reduced to well-formed fields. */
+/** The first trending titles of an answer or of the store, reduced to well-formed fields. */
 function cleanTitles(raw: unknown): Trending[] {
   if (!Array.isArray(raw)) return [];
   const out: Trending[] = [];
-  for (const r of raw) {
+  for (const r of raw.slice(0, TREND_TITLES_MAX)) {
     if (!r || typeof r !== 'object') continue;
     const o = r as Record<string, unknown>;
     const t: Trending = { id: Number(o.id) || 0, title: text(o.title) };
@@ -281,17 +284,17 @@ export function tmdbList(kind: VodKind): Promise<TrendList> {
   if (!App.cloudApi.base()) return Promise.resolve(stored || EMPTY);
   const inFlight = requests.get(key);
   if (inFlight) return inFlight;
-  const run = App.cloudApi.tmdbTrending(tmdbKind(kind), requestLang()).then(
-    (answer) => {
-      const list: TrendList = { t: Date.now(), items: cleanTitles(answer && answer.items) };
-      App.store.set(key, list);
-      return list;
-    },
-    (err) => {
-      App.diag.log('discover: trending failed', err && err.status != null ? err.status : 0);
-      return stored || EMPTY;
-    },
-  );
+  const failed = (err: { status?: number } | null) => {
+    App.diag.log('discover: trending failed', err && err.status != null ? err.status : 0);
+    return stored || EMPTY;
+  };
+  const run = App.cloudApi.tmdbTrending(tmdbKind(kind), requestLang()).then((answer) => {
+    // An answer without a list is no list of the week: it must not stand for one for 6 hours.
+    if (!answer || !Array.isArray(answer.items)) return failed(null);
+    const list: TrendList = { t: Date.now(), items: cleanTitles(answer.items) };
+    App.store.set(key, list);
+    return list;
+  }, failed);
   requests.set(key, run);
   const forget = () => {
     if (requests.get(key) === run) requests.delete(key);
@@ -343,18 +346,19 @@ export async function matchList(
   trending: readonly Trending[],
   langs: readonly string[] = prefs(),
 ): Promise<TrendMatch[]> {
-  const words: string[] = [];
+  const words = new Set<string>();
   const ids = new Set<number>();
   for (const tt of trending) {
     if (tt.id) ids.add(tt.id);
     for (const title of [tt.title, tt.original]) {
       const w = keyWord(norm(title));
-      if (w && words.indexOf(w) < 0) words.push(w);
+      if (w) words.add(w);
     }
   }
-  if (!words.length) return [];
+  if (!words.size) return [];
   const edge = 'a-z0-9\\u0080-\\uffff';
-  const wordRe = new RegExp('(?:^|[^' + edge + '])(?:' + words.map(escapeRe).join('|') + ')(?![' + edge + '])');
+  const alternatives = Array.from(words, escapeRe).join('|');
+  const wordRe = new RegExp('(?:^|[^' + edge + '])(?:' + alternatives + ')(?![' + edge + '])');
   const byId = new Map<number, Item>();
   const candidates: Item[] = [];
   await scan(visible, (it) => {

@@ -393,6 +393,19 @@ describe('deciding an update', () => {
     expect(downloads).toHaveLength(3);
   });
 
+  it.each([
+    { name: 'another source updates', next: { id: 'p2', type: 'xtream', epgUrl: 'other.test/epg.xml' }, want: 2 },
+    { name: 'another guide address updates', next: { id: 'p1', type: 'm3u', epgUrl: 'other.test/epg.xml' }, want: 2 },
+    { name: 'the same guide waits', next: { id: 'p1', type: 'm3u', epgUrl: 'guide.test/epg.xml' }, want: 1 },
+  ])('after a failed update, $name ($want downloads in all)', async ({ next, want }) => {
+    served = { 'http://other.test/epg.xml': enc.encode(GUIDE) };
+    await expect(drive(epg.ensure())).rejects.toMatchObject({ code: 'notfound' });
+    active = next;
+    App.bus.emit('profile:active', next.id);
+    await drive(epg.ensure());
+    expect(downloads).toHaveLength(want);
+  });
+
   it('starts a background update only after a quiet remote away from the player', async () => {
     const a = App as Any;
     a.router = { currentName: () => 'player' };
@@ -482,6 +495,18 @@ describe('crash guard and light mode', () => {
     expect(job).toMatchObject({ lite, pid: 'p1', url: 'http://guide.test/epg.xml' });
     expect([NOW - job.from <= back, job.to - job.from]).toEqual([true, back + ahead]);
     expect(Object.keys(workers[0].job.ids)).toHaveLength(count);
+  });
+
+  it('asks the worker for every guide id and name a panel sends, whatever the text', async () => {
+    live = ['__proto__', 'constructor'].map((epg, i) => ({ id: 'c' + i, name: epg, epg }));
+    (window as Any).Worker = FakeWorker;
+    script = (_job, post) => post({ type: 'error', code: 'nomatch' });
+    await expect(drive(epg.ensure(true))).rejects.toMatchObject({ code: 'nomatch' });
+    const job = workers[0].job;
+    expect([Object.keys(job.ids), Object.keys(job.names)]).toEqual([
+      ['__proto__', 'constructor'],
+      ['proto', 'constructor'],
+    ]);
   });
 });
 

@@ -227,7 +227,12 @@ let gather: {
 let running: Promise<GuideMeta | null> | null = null;
 /** Starts a waiting update at once. */
 let startNow: (() => void) | null = null;
-let failedAt = 0;
+/**
+ * By source: when its last update failed and the guide address it had then
+ * (null when the failure came before the address was known). Automatic updates
+ * of that source wait while the same address is in use; other sources update as usual.
+ */
+const failures = new Map<string, { t: number; url: string | null }>();
 /** By source: bumped by `clear`, so an update begun before it knows its guide is no longer wanted. */
 const clears = new Map<string, number>();
 
@@ -491,8 +496,9 @@ function guideUrl(p: Profile): Promise<string> {
 
 /** The job for a live list; a long list is gone through over several turns. */
 async function makeJob(items: GuideChannel[], pid: string, url: string, lite: boolean): Promise<Job> {
-  const ids: Record<string, 1> = {};
-  const names: Record<string, 1> = {};
+  // Guide ids and names are the panel's own text: no prototype to write into.
+  const ids: Record<string, 1> = Object.create(null);
+  const names: Record<string, 1> = Object.create(null);
   const norm = parser().norm;
   for (let i = 0; i < items.length; i++) {
     if (i && i % JOB_SLICE_CHANNELS === 0) await pause(0);
@@ -682,9 +688,11 @@ async function update(): Promise<GuideMeta | null> {
   setStatus({ state: 'loading' }, true);
   log('epg:start');
   let meta: GuideMeta | null = null;
+  let url: string | null = null;
   try {
     if (!A.library) throw netError('empty');
-    const [list, url, helper] = await Promise.all([A.library.get('live'), guideUrl(p), svc.mode()]);
+    const [list, address, helper] = await Promise.all([A.library.get('live'), guideUrl(p), svc.mode()]);
+    url = address;
     const items = (list && list.items) || [];
     const lite = liteAtStart || (!helper && items.length > LITE_CHANNELS);
     if (url) {
@@ -699,14 +707,14 @@ async function update(): Promise<GuideMeta | null> {
   } catch (e) {
     if (cleared()) return discard(p.id);
     const err = asNetError(e);
-    failedAt = Date.now();
+    failures.set(p.id, { t: Date.now(), url });
     A.store.remove(RUNNING_KEY);
     log('epg:error', { code: err.code });
     setStatus({ state: 'error', error: err }, true);
     throw err;
   }
   if (cleared()) return discard(p.id);
-  failedAt = 0;
+  failures.delete(p.id);
   A.store.remove(RUNNING_KEY);
   A.store.set(CRASHES_KEY, { n: 0, t: 0 });
   if (meta) {
@@ -744,6 +752,15 @@ async function discard(pid: string): Promise<null> {
   return null;
 }
 
+/** Whether the source's last update failed less than 30 minutes ago with the guide address it has now. */
+async function failedLately(pid: string): Promise<boolean> {
+  const f = failures.get(pid);
+  if (!f || Date.now() - f.t >= BACKOFF_MS) return false;
+  if (f.url === null) return true;
+  const p = activeProfile();
+  return !!p && p.id === pid && (await guideUrl(p)) === f.url;
+}
+
 /** Waits `delay` and then for a quiet remote away from the player; a forced call ends the wait. */
 function waitToStart(delay: number): Promise<void> {
   return new Promise((resolve) => {
@@ -777,7 +794,7 @@ async function decide(force: boolean, delay: number): Promise<GuideMeta | null> 
     }
   }
   if (!force && !stale(meta)) return meta;
-  if (!force && failedAt && Date.now() - failedAt < BACKOFF_MS) return meta;
+  if (!force && pid && (await failedLately(pid))) return meta;
   if (running) {
     if (force && startNow) startNow();
     return running;
@@ -897,6 +914,7 @@ export const epg = {
     dropLists();
     if (!id) return;
     clears.set(id, (clears.get(id) || 0) + 1);
+    failures.delete(id);
     if (held && held.pid === id) held = null;
     status = { state: 'idle' };
     svc.dropCache();
@@ -935,7 +953,7 @@ export function resetEpgForTests(): void {
   dropLists();
   running = null;
   startNow = null;
-  failedAt = 0;
+  failures.clear();
   clears.clear();
   checkCrash();
 }

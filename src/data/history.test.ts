@@ -164,6 +164,29 @@ describe('channel order', () => {
   });
 });
 
+describe('tables keyed by category ids', () => {
+  it.each(['constructor', 'toString', '__proto__'])('treat the server category id %s as any other', (id) => {
+    const rows = [{ id: 'a' }, { id: 'b' }];
+    expect(chOrder.has(id)).toBe(false);
+    chOrder.setOrder(id, ['b']);
+    expect(chOrder.apply(id, rows).map((c) => c.id)).toEqual(['b', 'a']);
+    catPrefs.setHidden('live', ['Adult']);
+    const list = {
+      categories: [
+        { id: '1', name: 'Adult' },
+        { id, name: 'Nature' },
+      ],
+      items: [
+        { id: 'x', cat: '1' },
+        { id: 'y', cat: id },
+      ],
+    };
+    expect(catPrefs.visibleItems('live', list).map((i) => i.id)).toEqual(['y']);
+    const channel = { id: 'y', name: 'Wild', cat: id };
+    expect([sport.tester({ 1: 'Sport' })(channel), uhd.tester({ 1: '4K' })(channel)]).toEqual([false, false]);
+  });
+});
+
 describe('category preferences', () => {
   const cats = [
     { name: '__all', key: '__all', builtin: true },

@@ -1,4 +1,4 @@
-import { App } from '../core/app';
+import { App, hasOwn } from '../core/app';
 
 /** Section kinds of the library; "football" joins them for category preferences. */
 export type SectionKind = 'live' | 'movies' | 'series';
@@ -189,7 +189,7 @@ export const chOrder = {
   },
   ids(catId: string): string[] {
     const rec = readRecord<string[]>('chorder');
-    return Array.isArray(rec[catId]) ? rec[catId] : [];
+    return hasOwn(rec, catId) && Array.isArray(rec[catId]) ? rec[catId] : [];
   },
   has(catId: string): boolean {
     return chOrder.ids(catId).length > 0;
@@ -217,7 +217,8 @@ export const chOrder = {
   },
   setOrder(catId: string, ids?: string[] | null): void {
     const rec = readRecord<string[]>('chorder');
-    const next: Record<string, string[]> = {};
+    // Keyed by category ids, which are any text: no prototype to write into.
+    const next: Record<string, string[]> = Object.create(null);
     for (const k in rec) if (k !== catId) next[k] = rec[k];
     if (ids && ids.length) next[catId] = ids.slice();
     chorderSaves++;
@@ -293,9 +294,9 @@ export const catPrefs = {
     if (!hidden.length) return base;
     const carried = visibleCache.get(list);
     if (carried && carried.version === catPrefsVersion && carried.from === base) return carried.items as T[];
-    const ids: Record<string, 1> = {};
+    const ids: Record<string, 1> = Object.create(null);
     for (const c of list.categories || []) if (hidden.indexOf(c.name) >= 0) ids[c.id] = 1;
-    const items = base.filter((it) => !(it.cat != null && ids[it.cat]));
+    const items = base.filter((it) => !(it.cat != null && ids[it.cat] === 1));
     visibleCache.set(list, { version: catPrefsVersion, from: base, items });
     return items;
   },
@@ -426,7 +427,7 @@ function testerFor(
   cats: Record<string, string> | null | undefined,
   isName: (name: string) => boolean,
 ): (cat: string | undefined) => boolean {
-  const byCat: Record<string, boolean> = {};
+  const byCat: Record<string, boolean> = Object.create(null);
   if (cats) for (const id in cats) byCat[id] = isName(cats[id]);
   return (cat) => (cat != null ? !!byCat[cat] : false);
 }

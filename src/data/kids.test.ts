@@ -163,6 +163,14 @@ describe('key and name', () => {
     ['a long name with blanks around it', '   Alexandrine-Marguerite Dupont   ', 'Alexandrine-Marguerite D'],
     ['a short one', ' Sami ', 'Sami'],
     ['emoji cut whole', '😀'.repeat(30), '😀'.repeat(24)],
+    // each of these counts as one character and is kept or dropped whole
+    ['a flag last', 'a'.repeat(23) + '🇲🇦🇫🇷', 'a'.repeat(23) + '🇲🇦'],
+    ['flags only', '🇲🇦'.repeat(30), '🇲🇦'.repeat(24)],
+    ['a joined emoji last', 'a'.repeat(23) + '👩‍💻', 'a'.repeat(23) + '👩‍💻'],
+    ['a skin tone last', 'a'.repeat(23) + '👍🏽b', 'a'.repeat(23) + '👍🏽'],
+    ['a letter and its combining mark last', 'a'.repeat(23) + 'e\u0301e', 'a'.repeat(23) + 'e\u0301'],
+    ['a keycap last', 'a'.repeat(23) + '1\ufe0f\u20e3', 'a'.repeat(23) + '1\ufe0f\u20e3'],
+    ['Arabic with its vowel marks', 'ab' + 'مَرْيَم'.repeat(6), 'ab' + 'مَرْيَم'.repeat(5) + 'مَرْ'],
     ['nothing', null, ''],
   ])('stores %s trimmed, at most 24 characters', (_n, input, want) => {
     kids.setName(input);

@@ -20,6 +20,12 @@ const KIDS_CLASS = 'kids';
 /** The kids home greeting has room for this many characters. */
 const NAME_MAX_CHARS = 24;
 const NO_SOURCE = 'none';
+/** Code points that join the one before into one character (a letter's mark, a variation, a skin tone, a tag). */
+const EXTENDS_RE = /^(?:\p{M}|[\u200d\u{1f3fb}-\u{1f3ff}\u{e0020}-\u{e007f}])$/u;
+const ZWJ = '\u200d';
+/** The regional indicator letters, two of which make a flag. */
+const REGIONAL_FIRST = 0x1f1e6;
+const REGIONAL_LAST = 0x1f1ff;
 
 /**
  * Latin words match whole; a blank inside an entry stands for any number of
@@ -105,6 +111,25 @@ const KIDS_WORDS_RE = new RegExp(
 
 /** Raised by every change of what Kids mode shows; only has to change within a run. */
 let version = 0;
+
+function isRegional(c: string): boolean {
+  const cp = c.codePointAt(0) || 0;
+  return cp >= REGIONAL_FIRST && cp <= REGIONAL_LAST;
+}
+
+/** The text's characters as a reader sees them: a flag, a joined emoji or a letter with its marks counts as one. */
+function characters(s: string): string[] {
+  const out: string[] = [];
+  let joinNext = false;
+  for (const c of Array.from(s)) {
+    const last = out[out.length - 1];
+    const flagEnd = last !== undefined && isRegional(c) && isRegional(last) && last.length === c.length;
+    if (last !== undefined && (joinNext || flagEnd || EXTENDS_RE.test(c))) out[out.length - 1] = last + c;
+    else out.push(c);
+    joinNext = c === ZWJ;
+  }
+  return out;
+}
 
 function t(key: string): string {
   return App.t(key);
@@ -194,8 +219,7 @@ export const kids = {
 
   setName(text: unknown): void {
     const s = text == null ? '' : String(text).trim();
-    // Cut by characters, never inside a surrogate pair.
-    App.store.set('kids.name', Array.from(s).slice(0, NAME_MAX_CHARS).join(''));
+    App.store.set('kids.name', characters(s).slice(0, NAME_MAX_CHARS).join(''));
   },
 
   /** Turns Kids mode on; a PIN is created first (asked twice) when none exists. True when on. */

@@ -439,6 +439,23 @@ describe('M3U loading roads', () => {
     delete (App as Any).platform;
   });
 
+  it('keeps and counts Xtream categories whatever their ids, and reads a saved copy the same way', async () => {
+    active = xtProfile;
+    const ids = ['constructor', '__proto__', 'toString', '7'];
+    xtream.call.mockImplementation(async (_p: Any, action: string) =>
+      action === 'get_vod_categories'
+        ? ids.map((id) => ({ category_id: id, category_name: 'Cat ' + id }))
+        : ids.map((id, i) => ({ stream_id: i, name: 'Film ' + i, category_id: id })),
+    );
+    const list = await drive(library.get('movies'));
+    expect(list.categories.map((c) => [c.id, c.count])).toEqual(ids.map((id) => [id, 1]));
+    await idle(2000);
+    resetLibraryForTests();
+    const back = await drive(library.get('movies'));
+    expect(back.categories.map((c) => [c.id, c.count])).toEqual(ids.map((id) => [id, 1]));
+    expect(xtream.call).toHaveBeenCalledTimes(2);
+  });
+
   it('an Xtream film list with nothing is kept empty; a live list with nothing fails', async () => {
     active = xtProfile;
     xtream.call.mockResolvedValue([]);

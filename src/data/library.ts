@@ -199,8 +199,9 @@ async function indexList(kind: Kind, list: LibraryList, pre: PreIndex | null): P
     byId = pre.byId;
     counts = pre.counts;
   } else {
-    byId = {};
-    counts = {};
+    // Ids are the server's own text: tables without a prototype.
+    byId = Object.create(null);
+    counts = Object.create(null);
     const items = list.items;
     for (let i = 0; i < items.length; i++) {
       if (i && i % INDEX_SLICE === 0) await nextFrame();
@@ -378,8 +379,8 @@ function readCopy(pid: string, kind: Kind, onProgress?: OnProgress): Promise<Cop
     if (Array.isArray(head.items)) return { list: head as LibraryList, pre: null };
     if (!head.chunks) return null;
     const items: Item[] = [];
-    const byId: Record<string, Item> = {};
-    const counts: Record<string, number> = {};
+    const byId: Record<string, Item> = Object.create(null);
+    const counts: Record<string, number> = Object.create(null);
     for (let i = 0; i < head.chunks; i++) {
       let slice: Item[] | null;
       try {

@@ -120,6 +120,45 @@ describe('locks', () => {
     expect(parental.allows('live', l, l.items[3])).toBe(true);
   });
 
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'keeps the channels of a category whose id is %s while another category is locked',
+    (id) => {
+      parental.setPin('1234');
+      parental.setLockedNames('live', ['Adult']);
+      const l = list();
+      l.categories.push({ id, name: 'Nature' });
+      l.items.push({ id: 'n', cat: id, name: 'Wild' });
+      expect(parental.visibleItems('live', l).map((i: any) => i.id)).toEqual(['a', 'c', 'd', 'n']);
+      expect(parental.allows('live', l, l.items[4])).toBe(true);
+    },
+  );
+
+  it.each([
+    { name: 'missing from the category list', cat: '9' as string | null | undefined },
+    { name: 'empty', cat: '' },
+    { name: 'null', cat: null },
+    { name: 'absent', cat: undefined },
+  ])('Kids mode hides a title whose category is $name, unless a live channel name passes', ({ cat }) => {
+    kidsMode = true;
+    const odd = () => {
+      const l = list();
+      l.items.push(
+        { id: 'x', cat: cat as string, name: 'Late Show' },
+        { id: 'y', cat: cat as string, name: 'Cartoon Bay' },
+      );
+      return l;
+    };
+    const live = odd();
+    const films = odd();
+    expect(parental.visibleItems('live', live).map((i: any) => i.id)).toEqual(['c', 'd', 'y']);
+    expect(parental.visibleItems('movies', films).map((i: any) => i.id)).toEqual(['c']);
+    expect(live.items.slice(4).map((it) => parental.allows('live', live, it))).toEqual([false, true]);
+    expect(films.items.slice(4).map((it) => parental.allows('movies', films, it))).toEqual([false, false]);
+    kidsMode = false;
+    const plain = odd();
+    expect(parental.visibleItems('movies', plain)).toBe(plain.items);
+  });
+
   it('removePin clears every lock and the unlock', () => {
     parental.setPin('1111');
     parental.setLockedNames('live', ['Adult']);

@@ -11,7 +11,12 @@ interface Category {
 
 interface ListView {
   categories: { id: string; name: string }[];
-  items: { id: string; cat?: string; name?: string }[];
+  items: Titled[];
+}
+
+interface Titled {
+  cat?: string | null;
+  name?: string;
 }
 
 interface ParentalRecord {
@@ -25,7 +30,10 @@ interface Visibility {
   unlocked: boolean;
   kidsKey: string;
   items: unknown[];
+  /** The hidden categories' ids; category ids are any text, so the table has no prototype. */
   hiddenIds: Record<string, 1>;
+  /** While Kids mode is on, the ids of the list's categories: a title of any other category is hidden. */
+  knownIds: Record<string, 1> | null;
   kidsByName: boolean;
 }
 
@@ -81,23 +89,43 @@ function hashPin(pin: string, salt: Uint8Array, iterations: number): Uint8Array 
   return pbkdf2Sha256(utf8Encode(String(pin)), salt, iterations, KEY_BYTES);
 }
 
+/** Whether the visibility lets the title through: its category shown, or a kids name let through. */
+function passes(v: Visibility, it: Titled): boolean {
+  const cat = it.cat == null ? '' : String(it.cat);
+  if (v.hiddenIds[cat] !== 1 && (!v.knownIds || v.knownIds[cat] === 1)) return true;
+  const k = kids();
+  return v.kidsByName && !!k && k.nameMatch(it.name || '');
+}
+
 function visibility(kind: Kind, list: ListView): Visibility {
   const v = carried.get(list);
   const key = kidsKey();
   if (v && v.version === version && v.unlocked === unlocked && v.kidsKey === key) return v;
-  const hiddenIds: Record<string, 1> = {};
-  let any = false;
+  const hiddenIds: Record<string, 1> = Object.create(null);
+  const kidsNow = kidsOn();
+  // Kids mode shows kids categories only: a title of a category the list does not name is not one.
+  const knownIds: Record<string, 1> | null = kidsNow ? Object.create(null) : null;
+  let any = kidsNow;
   for (const c of list.categories || []) {
+    if (knownIds) knownIds[c.id] = 1;
     if (parental.isHidden(kind, c)) {
       hiddenIds[c.id] = 1;
       any = true;
     }
   }
-  const kidsByName = kidsOn() && kind === 'live';
-  const k = kids();
-  const named = (it: { name?: string }) => kidsByName && !!k && k.nameMatch(it.name || '');
-  const items = any ? list.items.filter((it) => !(it.cat != null && hiddenIds[it.cat]) || named(it)) : list.items;
-  const out: Visibility = { version, unlocked, kidsKey: key, items, hiddenIds, kidsByName };
+  const out: Visibility = {
+    version,
+    unlocked,
+    kidsKey: key,
+    items: list.items,
+    hiddenIds,
+    knownIds,
+    kidsByName: kidsNow && kind === 'live',
+  };
+  if (any) {
+    const items = list.items.filter((it) => passes(out, it));
+    if (items.length < list.items.length) out.items = items;
+  }
   carried.set(list, out);
   return out;
 }
@@ -166,17 +194,10 @@ export const parental = {
     if (!list) return [];
     return visibility(kind, list).items as T[];
   },
-  allows(
-    kind: Kind,
-    list: ListView | null | undefined,
-    item: { cat?: string; name?: string } | null | undefined,
-  ): boolean {
+  allows(kind: Kind, list: ListView | null | undefined, item: Titled | null | undefined): boolean {
     if (!item) return false;
     if (!list) return true;
-    const v = visibility(kind, list);
-    if (!(item.cat != null && v.hiddenIds[item.cat])) return true;
-    const k = kids();
-    return v.kidsByName && !!k && k.nameMatch(item.name || '');
+    return passes(visibility(kind, list), item);
   },
   /** Asks for the PIN until it is right (true) or the user goes Back (false); true at once without a PIN. */
   async require(title?: string): Promise<boolean> {

@@ -108,6 +108,14 @@ describe('titles, languages and ranking', () => {
     ['Amélie (1890) HDR', 'Amélie (1890) HDR', ''],
     ['Film 2049 (2017)', 'Film 2049', '2017'],
     ['  Lupin  ', 'Lupin', ''],
+    // A capitalised word before a colon or a dash belongs to the title unless it is a country or language code.
+    ['CSI: Miami (2002)', 'CSI: Miami', '2002'],
+    ['NCIS: Los Angeles', 'NCIS: Los Angeles', ''],
+    ['FR - Arte', 'Arte', ''],
+    ['[EN] Film', 'Film', ''],
+    ['Mission: Impossible', 'Mission: Impossible', ''],
+    ['JAG - Season 1', 'JAG - Season 1', ''],
+    ['AR: USA| Film', 'Film', ''],
   ])('cleanName(%j)', (title, name, year) => {
     expect(subtitles.cleanName(title)).toEqual({ name, year });
   });

@@ -57,8 +57,27 @@ const CUES_BACK = 5;
 
 const YEAR_RE = /[([]((?:19|20)\d\d)[)\]]/;
 const YEARS_RE = /[([](?:19|20)\d\d[)\]]/g;
-// Provider tags at the start: "[FR]", "|AR|", "FR - ", "UK: "; a run of them without blanks between.
-const TAGS_RE = /^\s*(?:\[[^\]]*\]|\|[^|]*\||[A-Z]{2,3}\s*[-:|]\s+)+/;
+// One provider tag at the start: "[FR]", "|AR|", or a code and its separator, "FR - ", "UK: ".
+const TAG_START_RE = /^(?:\[[^\]]*\]|\|[^|]*\||([A-Z]{2,3})\s*[-:|]\s+)/;
+// Codes a provider writes before a title ("FR - ", "UK: ", "USA| "): every ISO 3166-1 country code
+// and ISO 639-1 language code, "UK", and the three-letter country, language and region tags in use.
+// A capitalised word that is none of these ("CSI: Miami") belongs to the title.
+const TAG_CODES =
+  ' ' +
+  'AA AB AD AE AF AG AI AK AL AM AN AO AQ AR AS AT AU AV AW AX AY AZ BA BB BD BE BF BG BH BI BJ BL BM ' +
+  'BN BO BQ BR BS BT BV BW BY BZ CA CC CD CE CF CG CH CI CK CL CM CN CO CR CS CU CV CW CX CY CZ DA DE ' +
+  'DJ DK DM DO DV DZ EC EE EG EH EL EN EO ER ES ET EU FA FF FI FJ FK FM FO FR FY GA GB GD GE GF GG GH ' +
+  'GI GL GM GN GP GQ GR GS GT GU GV GW GY HA HE HI HK HM HN HO HR HT HU HY HZ IA ID IE IG II IK IL IM ' +
+  'IN IO IQ IR IS IT IU JA JE JM JO JP JV KA KE KG KH KI KJ KK KL KM KN KO KP KR KS KU KV KW KY KZ LA ' +
+  'LB LC LG LI LK LN LO LR LS LT LU LV LY MA MC MD ME MF MG MH MI MK ML MM MN MO MP MQ MR MS MT MU MV ' +
+  'MW MX MY MZ NA NB NC ND NE NF NG NI NL NN NO NP NR NU NV NY NZ OC OJ OM OR OS PA PE PF PG PH PI PK ' +
+  'PL PM PN PR PS PT PW PY QA QU RE RM RN RO RS RU RW SA SB SC SD SE SG SH SI SJ SK SL SM SN SO SQ SR ' +
+  'SS ST SU SV SW SX SY SZ TA TC TD TE TF TG TH TI TJ TK TL TM TN TO TR TS TT TV TW TY TZ UA UG UK UM ' +
+  'UR US UY UZ VA VC VE VG VI VN VO VU WA WF WO WS XH YE YI YO YT ZA ZH ZM ZU ZW ' +
+  'AFG AFR ALB ALG ARA ARE ARG AUS AUT BEL BER BGD BGR BHR BIH BRA CAN CHE CHI CHL CHN COL CZE DEN DEU ' +
+  'DNK DUT DZA EGY ENG ESP FAS FIN FRA FRE GBR GER GRC GRE HEB HIN HRV HUN IDN IND IRL IRN IRQ ISL ITA ' +
+  'JOR JPN KOR KSA KUR KWT LAT LBN LBY MAR MEX MKD MYS NGA NLD NOR NZL OMN PAK PER PHL POL POR PRT QAT ' +
+  'ROM ROU RUS SAU SDN SPA SRB SUI SVK SVN SWE SYR TAM THA TUN TUR UAE UKR URD USA VIE VNM YEM ZAF ZHO ';
 // Letters and digits of every script count as word characters, so "VF" is not found inside "VFé".
 const word = (words: string) => new RegExp('(^|[^\\p{L}\\p{N}])(?:' + words + ')(?=[^\\p{L}\\p{N}]|$)', 'giu');
 const QUALITY_RE = word('4k|uhd|fhd|hd|sd|hevc|x264|x265|multi|vostfr|vf|vo|french|truefrench');
@@ -109,11 +128,21 @@ function langs(): string[] {
   return list.length ? list : unique([App.i18n.lang(), 'en']);
 }
 
+/** The title without its leading run of provider tags (tags that follow each other without blanks). */
+function stripTags(text: string): string {
+  let rest = text.replace(/^\s+/, '');
+  for (;;) {
+    const m = TAG_START_RE.exec(rest);
+    if (!m || (m[1] && TAG_CODES.indexOf(' ' + m[1] + ' ') < 0)) return rest;
+    rest = rest.slice(m[0].length);
+  }
+}
+
 /** A title without provider tags, bracketed years and quality words, and its year ("" when none). */
 function cleanName(title: string): { name: string; year: string } {
   const text = str(title);
   const y = YEAR_RE.exec(text);
-  const name = text.replace(TAGS_RE, '').replace(YEARS_RE, ' ').replace(QUALITY_RE, '$1').replace(/\s+/g, ' ').trim();
+  const name = stripTags(text).replace(YEARS_RE, ' ').replace(QUALITY_RE, '$1').replace(/\s+/g, ' ').trim();
   return { name, year: y ? y[1] : '' };
 }
 

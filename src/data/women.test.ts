@@ -177,6 +177,16 @@ describe('a row of an Xtream source', () => {
     expect(calls.filter((c) => c.extra === '&category_id=2').length).toBe(2);
   });
 
+  it('fails a row whose every title request failed, with the first failure, and asks again next time', async () => {
+    let fails = 2;
+    const down = () => (fails-- > 0 ? Object.assign(new Error('down'), { code: 'offline' }) : [series(1, '1', 100)]);
+    answers['get_series:1'] = down;
+    answers['get_series:5'] = down;
+    await expect(women.rowItems('subtitled')).rejects.toMatchObject({ code: 'offline' });
+    const again = await women.rowItems('subtitled');
+    expect(ids(again.items)).toEqual(['s1']);
+  });
+
   it('rejects when a category list fails, and asks for both again on the next call', async () => {
     let fails = 1;
     answers.get_vod_categories = () => (fails-- > 0 ? new Error('down') : FILM_CATS);

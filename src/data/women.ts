@@ -191,15 +191,20 @@ function groupOf(list: LibraryList): Record<string, Item[]> {
   return groups;
 }
 
-function panelTitles(kind: WomenKind, id: string): Promise<Item[]> {
+/** A category's titles from the panel; null when it answered null (no titles this time). */
+function panelTitles(kind: WomenKind, id: string): Promise<Item[] | null> {
   const action = kind === 'series' ? 'get_series' : 'get_vod_streams';
   return panelCall(action, '&category_id=' + encodeURIComponent(id)).then((answer) => {
+    if (answer == null) return null;
     if (!Array.isArray(answer)) throw App.net.error('format');
     return answer.map((raw, i) => xtreamItem(kind, raw || {}, i));
   });
 }
 
-/** The titles of one category; a panel's failure gives none and is asked again next time. */
+/**
+ * The titles of one category. A panel's null answer gives none and a failure
+ * rejects; both are asked again next time.
+ */
 function titles(kind: WomenKind, id: string): Promise<Item[]> {
   const s = current();
   const key = kind + ':' + id;
@@ -209,10 +214,20 @@ function titles(kind: WomenKind, id: string): Promise<Item[]> {
   if (!isXtream(activeSource())) {
     run = App.library.get(kind).then((list) => (groupOf(list)[id] || []).slice());
   } else {
-    run = panelTitles(kind, id).catch(() => {
+    const forget = () => {
       if (s.titles.get(key) === run) s.titles.delete(key);
-      return [] as Item[];
-    });
+    };
+    run = panelTitles(kind, id).then(
+      (items) => {
+        if (items) return items;
+        forget();
+        return [];
+      },
+      (err) => {
+        forget();
+        throw err;
+      },
+    );
   }
   s.titles.set(key, run);
   return run;
@@ -257,7 +272,17 @@ function rowItems(row: RowId): Promise<RowResult> {
       if (App.catPrefs && App.catPrefs.isHidden(kind, c.name)) return false;
       return !(App.parental && App.parental.isHidden(kind, c));
     });
-    return Promise.all(cats.map((c) => titles(kind, c.id))).then((lists) => {
+    const asked = cats.map((c) =>
+      titles(kind, c.id).then(
+        (items) => ({ items, error: null as unknown }),
+        (error: unknown) => ({ items: [] as Item[], error: error || App.net.error('unknown') }),
+      ),
+    );
+    return Promise.all(asked).then((got) => {
+      // A failed category adds nothing; a row whose every category failed is a failed row, not an empty one.
+      const failed = got.filter((g) => g.error);
+      if (failed.length && failed.length === got.length) throw failed[0].error;
+      const lists = got.map((g) => g.items);
       const merged = mergeRow(cats, lists);
       return { kind, items: merged.items, cat: merged.cat };
     });

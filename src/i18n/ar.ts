@@ -6,6 +6,7 @@
  * strong character; names stand between « and » without spaces.
  */
 import { App } from '../core/app';
+import type { CountForms } from '../core/i18n';
 
 export const ar: Record<string, string> = {
   // common: dialog buttons and shared words
@@ -82,7 +83,7 @@ export const ar: Record<string, string> = {
   'home.upnext': 'التالي',
 
   // acct: Xtream account state
-  'acct.soon': 'ينتهي اشتراكك «{name}» بعد {n} أيام ({date}).',
+  'acct.soon': 'ينتهي اشتراكك «{name}» بعد {n} يوم ({date}).',
   'acct.today': 'ينتهي اشتراكك «{name}» اليوم في الساعة {time}.',
   'acct.tomorrow': 'ينتهي اشتراكك «{name}» غدًا في الساعة {time}.',
   'acct.expired': 'انتهى اشتراكك «{name}» ({date}). جدّده لدى مزوّدك.',
@@ -400,7 +401,7 @@ export const ar: Record<string, string> = {
   'bg.every.0': 'مرة في اليوم (صورة اليوم)',
   'bg.every.min': 'كل {n} دقيقة',
   'bg.every.1h': 'كل ساعة',
-  'bg.every.h': 'كل {n} ساعات',
+  'bg.every.h': 'كل {n} ساعة',
   'bg.auto': 'التغيير تلقائيًا',
   'bg.auto.toast': 'تتغير الصورة تلقائيًا',
   'bg.off': 'متوقفة',
@@ -617,6 +618,7 @@ export const ar: Record<string, string> = {
     'تظهر الفئات المحدّدة في ركن الأطفال. تُحدَّد في البداية الفئات التي تحتوي أسماؤها على كلمات تخص الأطفال.',
   'kids.help': 'لا يعرض ركن الأطفال إلا الفئات المختارة، مع التعلّم والألعاب. يُطلب الرمز السري للوالدين للخروج منه.',
   'kids.nosource': 'أضف قائمة تشغيل أولًا (الإعدادات > المصادر).',
+  'kids.empty': 'لا شيء للأطفال هنا بعد. يمكن لأحد الوالدين اختيار فئات الأطفال: الوالدان، ثم الإعدادات > ركن الأطفال.',
   'kids.hello': 'مرحبًا!',
   'kids.hello.name': 'مرحبًا يا {name}!',
   'kids.parents': 'الوالدان',
@@ -848,7 +850,7 @@ export const ar: Record<string, string> = {
   'epg.done': 'تم تحديث دليل البرامج',
   'epg.fail': 'تعذّر تحديث دليل البرامج',
   'epg.auto': 'التحديث التلقائي',
-  'epg.every': 'كل {n} ساعات',
+  'epg.every': 'كل {n} ساعة',
   'epg.help': 'يُنزَّل الدليل في الخلفية ولا يحتفظ إلا بقنواتك، من قبل ساعة إلى 12 ساعة قادمة.',
   'epg.search.group': 'دليل البرامج',
   'epg.enabled': 'تنزيل دليل البرامج',
@@ -1166,6 +1168,7 @@ export const ar: Record<string, string> = {
   'fb.t.gd': 'الفارق',
   'fb.t.pts': 'نقاط',
   'fb.live': 'مباشر الآن',
+  'fb.other': 'أخرى',
   'fb.yesterday': 'أمس',
   'fb.prevday': 'اليوم السابق',
   'fb.nextday': 'اليوم التالي',
@@ -1335,4 +1338,67 @@ export const ar: Record<string, string> = {
   ].join('\n\n'),
 };
 
-App.i18n.register('ar', 'العربية', ar);
+/**
+ * Counts of one and two (the noun alone, with واحد or in the dual), of 3 to 10 (the plural)
+ * and, for masculine nouns, of 11 to 99 (the accusative); other counts take the key's text.
+ */
+export const arForms: CountForms = {
+  'acct.soon': {
+    one: 'ينتهي اشتراكك «{name}» بعد يوم واحد ({date}).',
+    two: 'ينتهي اشتراكك «{name}» بعد يومين ({date}).',
+    few: 'ينتهي اشتراكك «{name}» بعد {n} أيام ({date}).',
+    many: 'ينتهي اشتراكك «{name}» بعد {n} يومًا ({date}).',
+  },
+  'sleep.min': { one: 'دقيقة واحدة', two: 'دقيقتان', few: '{n} دقائق' },
+  'sleep.in': { one: 'إيقاف بعد دقيقة واحدة', two: 'إيقاف بعد دقيقتين', few: 'إيقاف بعد {n} دقائق' },
+  'sleep.set': { one: 'مؤقّت النوم: دقيقة واحدة', two: 'مؤقّت النوم: دقيقتان', few: 'مؤقّت النوم: {n} دقائق' },
+  'remind.soon': { one: 'يبدأ بعد دقيقة واحدة', two: 'يبدأ بعد دقيقتين', few: 'يبدأ بعد {n} دقائق' },
+  'remind.switching': {
+    one: 'الانتقال إلى القناة بعد ثانية واحدة…',
+    two: 'الانتقال إلى القناة بعد ثانيتين…',
+    few: 'الانتقال إلى القناة بعد {n} ثوانٍ…',
+  },
+  'remind.opening': {
+    one: 'فتح المباراة بعد ثانية واحدة…',
+    two: 'فتح المباراة بعد ثانيتين…',
+    few: 'فتح المباراة بعد {n} ثوانٍ…',
+  },
+  'bg.every.min': { one: 'كل دقيقة', two: 'كل دقيقتين', few: 'كل {n} دقائق' },
+  'bg.every.h': { one: 'كل ساعة', two: 'كل ساعتين', few: 'كل {n} ساعات' },
+  'live.count': { one: 'قناة واحدة', two: 'قناتان', few: '{n} قنوات' },
+  'player.nextin': { one: 'يبدأ بعد ثانية واحدة', two: 'يبدأ بعد ثانيتين', few: 'يبدأ بعد {n} ثوانٍ' },
+  'kids.g.memory.win': { few: 'أحسنت! {n} محاولات' },
+  'radio.count': { one: 'محطة واحدة', two: 'محطتان', few: '{n} محطات' },
+  'quran.count': { one: 'سورة واحدة', two: 'سورتان', few: '{n} سور' },
+  'epg.statusok': {
+    one: 'الدليل متاح لقناة واحدة · آخر تحديث {time}',
+    two: 'الدليل متاح لقناتين · آخر تحديث {time}',
+    few: 'الدليل متاح لـ {n} قنوات · آخر تحديث {time}',
+  },
+  'epg.every': { one: 'كل ساعة', two: 'كل ساعتين', few: 'كل {n} ساعات' },
+  'tvapps.pair.done': {
+    one: 'عُثر على تطبيق واحد على هذا التلفاز',
+    two: 'عُثر على تطبيقين على هذا التلفاز',
+    few: 'عُثر على {n} تطبيقات على هذا التلفاز',
+    many: 'عُثر على {n} تطبيقًا على هذا التلفاز',
+  },
+  'storage.reloaded': {
+    one: 'أُعيد تحميل القائمة: قناة واحدة',
+    two: 'أُعيد تحميل القائمة: قناتان',
+    few: 'أُعيد تحميل القائمة: {n} قنوات',
+  },
+  'fb.teams': { one: 'فريق واحد', two: 'فريقان', few: '{n} فرق', many: '{n} فريقًا' },
+  'fb.count': { one: 'مباراة واحدة', two: 'مباراتان', few: '{n} مباريات' },
+  'tc.pts': { one: 'نقطة واحدة', two: 'نقطتان', few: '{n} نقاط' },
+  'tc.goals': { one: 'هدف واحد', two: 'هدفان', few: '{n} أهداف', many: '{n} هدفًا' },
+  'tc.assists': { one: 'تمريرة حاسمة واحدة', two: 'تمريرتان حاسمتان', few: '{n} تمريرات حاسمة' },
+  'lc.playedn': { one: 'لُعبت مباراة واحدة', two: 'لُعبت مباراتان', few: 'لُعبت {n} مباريات' },
+  'lc.goals': {
+    one: 'هدف واحد ({avg} في المباراة)',
+    two: 'هدفان ({avg} في المباراة)',
+    few: '{n} أهداف ({avg} في المباراة)',
+    many: '{n} هدفًا ({avg} في المباراة)',
+  },
+};
+
+App.i18n.register('ar', 'العربية', ar, arForms);

@@ -3,6 +3,7 @@
  * list the same keys in the same order, family by family.
  */
 import { App } from '../core/app';
+import type { CountForms } from '../core/i18n';
 
 export const en: Record<string, string> = {
   // common: dialog buttons and shared words
@@ -617,6 +618,8 @@ export const en: Record<string, string> = {
   'kids.help':
     'The kids space shows only the chosen categories, with learning and games. The parent PIN is asked to leave it.',
   'kids.nosource': 'Add a playlist first (Settings > Sources).',
+  'kids.empty':
+    'Nothing for kids here yet. A parent can choose the kids categories: Parents, then Settings > Kids space.',
   'kids.hello': 'Hi!',
   'kids.hello.name': 'Hi {name}!',
   'kids.parents': 'Parents',
@@ -1170,6 +1173,7 @@ export const en: Record<string, string> = {
   'fb.t.gd': 'GD',
   'fb.t.pts': 'Pts',
   'fb.live': 'Live now',
+  'fb.other': 'Other',
   'fb.yesterday': 'Yesterday',
   'fb.prevday': 'Previous day',
   'fb.nextday': 'Next day',
@@ -1339,4 +1343,29 @@ export const en: Record<string, string> = {
   ].join('\n\n'),
 };
 
-App.i18n.register('en', 'English', en);
+/** Counts of one, where English takes the noun in the singular. */
+export const enForms: CountForms = {
+  'acct.soon': { one: 'Your subscription “{name}” expires in {n} day ({date}).' },
+  'live.count': { one: '{n} channel' },
+  'women.results': { one: '{n} title' },
+  'radio.count': { one: '{n} station' },
+  'quran.count': { one: '{n} surah' },
+  'subs.downloads': { one: '{n} download' },
+  'epg.statusok': { one: 'Guide available for {n} channel · updated {time}' },
+  'vod.count': { one: '{n} title' },
+  'vod.seasons': { one: '{n} season' },
+  'tvapps.count': { one: '{n} app or input' },
+  'tvapps.pair.done': { one: '{n} app found on this TV' },
+  'parental.savedcats': { one: '{n} category hidden' },
+  'storage.reloaded': { one: 'Playlist reloaded: {n} channel' },
+  'mi.draws': { one: '{n} draw' },
+  'fb.teams': { one: '{n} team' },
+  'fb.count': { one: '{n} match' },
+  'tc.pts': { one: '{n} pt' },
+  'tc.goals': { one: '{n} goal' },
+  'tc.assists': { one: '{n} assist' },
+  'lc.playedn': { one: '{n} match played' },
+  'lc.goals': { one: '{n} goal ({avg} per match)' },
+};
+
+App.i18n.register('en', 'English', en, enForms);

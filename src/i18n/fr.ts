@@ -6,6 +6,7 @@
  * editor turns them into plain spaces.
  */
 import { App } from '../core/app';
+import type { CountForms } from '../core/i18n';
 
 export const fr: Record<string, string> = {
   // common: dialog buttons and shared words
@@ -644,6 +645,8 @@ export const fr: Record<string, string> = {
   'kids.help':
     'L’espace enfants n’affiche que les catégories choisies, avec des jeux et de quoi apprendre. Le code PIN parent est demandé pour en sortir.',
   'kids.nosource': 'Ajoutez d’abord une liste (Paramètres > Sources).',
+  'kids.empty':
+    'Rien pour les enfants ici pour l’instant. Un parent peut choisir les catégories enfants\u00a0: Parents, puis Paramètres > Espace enfants.',
   'kids.hello': 'Bonjour\u202f!',
   'kids.hello.name': 'Bonjour {name}\u202f!',
   'kids.parents': 'Parents',
@@ -1208,6 +1211,7 @@ export const fr: Record<string, string> = {
   'fb.t.gd': 'Diff',
   'fb.t.pts': 'Pts',
   'fb.live': 'En direct',
+  'fb.other': 'Autres',
   'fb.yesterday': 'Hier',
   'fb.prevday': 'Jour précédent',
   'fb.nextday': 'Jour suivant',
@@ -1377,4 +1381,31 @@ export const fr: Record<string, string> = {
   ].join('\n\n'),
 };
 
-App.i18n.register('fr', 'Français', fr);
+/** Counts of 0 and 1, where French takes the noun in the singular. */
+export const frForms: CountForms = {
+  'acct.soon': { one: 'Votre abonnement «\u00a0{name}\u00a0» expire dans {n}\u00a0jour ({date}).' },
+  'live.count': { one: '{n}\u00a0chaîne' },
+  'live.parsing': { one: 'Classement de vos chaînes… {n} trouvée' },
+  'kids.cats.n': { one: '{n} choisie' },
+  'women.results': { one: '{n}\u00a0titre' },
+  'radio.count': { one: '{n}\u00a0station' },
+  'quran.count': { one: '{n}\u00a0sourate' },
+  'subs.downloads': { one: '{n}\u00a0téléchargement' },
+  'epg.statusok': { one: 'Guide disponible pour {n}\u00a0chaîne · mis à jour le {time}' },
+  'vod.count': { one: '{n}\u00a0titre' },
+  'vod.seasons': { one: '{n}\u00a0saison' },
+  'tvapps.count': { one: '{n}\u00a0appli ou entrée' },
+  'tvapps.pair.done': { one: '{n}\u00a0appli trouvée sur ce téléviseur' },
+  'storage.reloaded': { one: 'Liste rechargée\u00a0: {n}\u00a0chaîne' },
+  'mi.draws': { one: '{n}\u00a0nul' },
+  'fb.teams': { one: '{n}\u00a0équipe' },
+  'fb.count': { one: '{n}\u00a0match' },
+  'tc.pts': { one: '{n}\u00a0pt' },
+  'tc.played': { one: '{n}\u00a0joué' },
+  'tc.goals': { one: '{n}\u00a0but' },
+  'tc.assists': { one: '{n}\u00a0passe déc.' },
+  'lc.playedn': { one: '{n}\u00a0match joué' },
+  'lc.goals': { one: '{n}\u00a0but ({avg} par match)' },
+};
+
+App.i18n.register('fr', 'Français', fr, frForms);

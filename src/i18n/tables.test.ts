@@ -4,9 +4,10 @@ import '../core/i18n';
 import './en';
 import './fr';
 import './ar';
-import { ar } from './ar';
-import { en } from './en';
-import { fr } from './fr';
+import type { CountForms } from '../core/i18n';
+import { ar, arForms } from './ar';
+import { en, enForms } from './en';
+import { fr, frForms } from './fr';
 
 type Table = Record<string, string>;
 const TABLES: [string, Table][] = [
@@ -14,6 +15,15 @@ const TABLES: [string, Table][] = [
   ['fr', fr],
   ['ar', ar],
 ];
+const FORMS: Record<string, CountForms> = { en: enForms, fr: frForms, ar: arForms };
+
+/** A table with the texts of its counts beside its keys ("fb.count.few"), for the checks of every text. */
+function withForms(lang: string, table: Table): Table {
+  const all = { ...table };
+  for (const [key, byForm] of Object.entries(FORMS[lang]))
+    for (const [form, text] of Object.entries(byForm)) all[key + '.' + form] = text as string;
+  return all;
+}
 
 /** The one key Arabic leaves to English. */
 const AR_MISSING = ['home.short.notv'];
@@ -186,8 +196,8 @@ describe('key and text form', () => {
     expect(Object.keys(table).filter((k) => !KEY_RE.test(k))).toEqual([]);
   });
 
-  it.each(TABLES)('%s: every text is plain, non-empty text', (_lang, table) => {
-    const bad = Object.entries(table).filter(
+  it.each(TABLES)('%s: every text is plain, non-empty text', (lang, table) => {
+    const bad = Object.entries(withForms(lang, table)).filter(
       ([k, v]) =>
         typeof v !== 'string' ||
         !v.trim() ||
@@ -363,11 +373,46 @@ describe('fixed texts', () => {
   });
 });
 
+describe('texts for a count', () => {
+  it.each(TABLES)(
+    '%s: each form belongs to a key of the table, in a number the language has, with its placeholders only',
+    (lang, table) => {
+      const numbers: string[] = new Intl.PluralRules(lang).resolvedOptions().pluralCategories;
+      const bad: string[] = [];
+      for (const [key, byForm] of Object.entries(FORMS[lang]))
+        for (const [form, text] of Object.entries(byForm)) {
+          const own: string[] | null = table[key] ? table[key].match(/\{\w+\}/g) || [] : null;
+          const used = (text as string).match(/\{\w+\}/g) || [];
+          if (!own || form === 'other' || !numbers.includes(form) || used.some((p) => !own.includes(p)))
+            bad.push(key + '.' + form);
+        }
+      expect(bad).toEqual([]);
+    },
+  );
+
+  it.each([
+    { lang: 'en', key: 'vod.seasons', n: 1, want: '1 season' },
+    { lang: 'en', key: 'vod.seasons', n: 3, want: '3 seasons' },
+    { lang: 'fr', key: 'fb.count', n: 0, want: '0\u00a0match' },
+    { lang: 'ar', key: 'fb.count', n: 10, want: '10 مباريات' },
+    { lang: 'ar', key: 'fb.count', n: 11, want: '11 مباراة' },
+    { lang: 'ar', key: 'tc.goals', n: 2, want: 'هدفان' },
+    { lang: 'ar', key: 'epg.every', n: 12, want: 'كل 12 ساعة' },
+  ])('$lang: $key for $n reads $want', ({ lang, key, n, want }) => {
+    App.i18n.setLang(lang);
+    try {
+      expect(App.t(key, { n })).toBe(want);
+    } finally {
+      App.i18n.setLang('en');
+    }
+  });
+});
+
 describe('typography', () => {
   const fill = (text: string) => text.replace(/\{\w+\}/g, 'X');
 
   it('French guillemets hold no-break spaces, and : ; ! ? follow a no-break space', () => {
-    const bad = Object.entries(fr).filter(([, v]) => {
+    const bad = Object.entries(withForms('fr', fr)).filter(([, v]) => {
       const s = fill(v).replace(/\w+:\/\/\S*/g, '');
       return (
         /«(?!\u00a0)|(?<!\u00a0)»/.test(s) ||
@@ -380,11 +425,13 @@ describe('typography', () => {
   });
 
   it('English never uses guillemets', () => {
-    expect(Object.entries(en).filter(([, v]) => /[«»]/.test(v))).toEqual([]);
+    expect(Object.entries(withForms('en', en)).filter(([, v]) => /[«»]/.test(v))).toEqual([]);
   });
 
   it('Arabic uses Western digits and guillemets without inner spaces', () => {
-    const bad = Object.entries(ar).filter(([, v]) => /[\u0660-\u0669\u06f0-\u06f9]|« | »|["“”]/.test(v));
+    const bad = Object.entries(withForms('ar', ar)).filter(([, v]) =>
+      /[\u0660-\u0669\u06f0-\u06f9]|« | »|["“”]/.test(v),
+    );
     expect(bad).toEqual([]);
   });
 
@@ -393,7 +440,7 @@ describe('typography', () => {
     const LATIN_VALUES = /\{(name|title|q|channel|team|league|src|status|id|model|sdk|mail|url|lang|country|tz)\}/g;
     const FOREIGN_START = ['ob.demo.name', 'radio.k.children', 'radio.k.enfants'];
     // Each line of a text with line breaks is a paragraph of its own.
-    const bad = Object.entries(ar).filter(([k, text]) =>
+    const bad = Object.entries(withForms('ar', ar)).filter(([k, text]) =>
       text.split('\n').some((v) => {
         if (FOREIGN_START.includes(k) || !/[\u0600-\u06ff]/.test(v)) return false;
         const first = v

@@ -60,6 +60,34 @@ describe('zapping', () => {
     expect(takeLoads()).toEqual([to]);
   });
 
+  it('only the channel really playing reports its picture size during a burst', () => {
+    const remembered = vi.spyOn(App.uhd, 'remember');
+    const p = live(news, 0);
+    // The video shows the picture of the stream loaded last, none until it reports one.
+    const pictures: Record<string, number[]> = {};
+    const size = () => pictures[engine().attempts[0].url] || [0, 0];
+    Object.defineProperty(p.video, 'videoWidth', { configurable: true, get: () => size()[0] });
+    Object.defineProperty(p.video, 'videoHeight', { configurable: true, get: () => size()[1] });
+    const picture = (w: number, h: number) => {
+      pictures[engine().attempts[0].url] = [w, h];
+      p.video.dispatchEvent(new Event('resize'));
+    };
+    key('chup');
+    picture(3840, 2160);
+    // Two quick presses show news 2 and news 3 over the 4K picture of news 1.
+    vi.advanceTimersByTime(200);
+    key('chup');
+    vi.advanceTimersByTime(200);
+    key('chup');
+    vi.advanceTimersByTime(450);
+    expect(takeLoads()).toEqual(['news1', 'news3']);
+    picture(1920, 1080);
+    const reported = Array.from(new Set(remembered.mock.calls.map(([id, w, h]) => id + ' ' + w + 'x' + h)));
+    expect(reported).toEqual(['news1 3840x2160', 'news3 1920x1080']);
+    const uhd = App.uhd.tester({});
+    expect(news.slice(1, 4).map((c) => uhd(c as never))).toEqual([true, false, false]);
+  });
+
   it('OK during a burst loads the channel shown, then opens the channel list', () => {
     const p = live(news, 0);
     key('chup');

@@ -322,4 +322,36 @@ describe('leaving for another view', () => {
     await settle();
     expect(App.catchup.play).toHaveBeenCalledWith(news[1], now);
   });
+
+  it.each([
+    { name: 'a replayable programme, after a zap', leave: () => key('chup'), fails: false, loads: ['news2'] },
+    { name: 'a replayable programme, after the player left', leave: () => App.router.back(), fails: false, loads: [] },
+    { name: 'a guide failure, after a zap', leave: () => key('chup'), fails: true, loads: ['news2'] },
+  ])('a late start-over answer is dropped: $name', async ({ leave, fails, loads }) => {
+    const start = Date.now() - 600000;
+    const now = { start, stop: start + 3600000, title: 'Journal', desc: '' };
+    let answer: (v: unknown) => void = () => {};
+    let refuse: (e: unknown) => void = () => {};
+    (App as any).catchup.available = () => true;
+    const p = openPlayer(LIVE);
+    takeLoads();
+    // Only the start-over question waits; the guide lines of the bars answer at once.
+    vi.mocked(App.epg.nowNext).mockImplementationOnce(
+      () =>
+        new Promise((resolve, reject) => {
+          answer = resolve;
+          refuse = reject;
+        }) as never,
+    );
+    p.startOver();
+    leave();
+    expect(takeLoads()).toEqual(loads);
+    if (fails) refuse({ code: 'timeout' });
+    else answer({ now, next: null });
+    await settle();
+    expect([(App.catchup.play as never as { mock: { calls: unknown[] } }).mock.calls.length, toastText()]).toEqual([
+      0,
+      '',
+    ]);
+  });
 });

@@ -536,7 +536,8 @@ const overlay: ThisType<PlayerScreen> & Partial<PlayerScreen> = {
     show(p.res, !!p.res.textContent);
     const item = this.item as LiveItem | null;
     if (!this.live || !item) return;
-    if (Math.min(w, h) > 0) {
+    // During a burst the picture is still the channel loaded before it, not the one shown.
+    if (Math.min(w, h) > 0 && !this.zapPending) {
       const playing = App.variants.playing(item as never, this.engine);
       App.uhd.remember(playing ? playing.id : item.id, w, h);
     }
@@ -608,8 +609,12 @@ const overlay: ThisType<PlayerScreen> & Partial<PlayerScreen> = {
   startOver() {
     const item = this.item;
     if (!item) return;
-    const refuse = () => App.toast(t('catchup.noprog'), 'warn');
+    // A replay of the channel the user zapped away from, or left, must not stop what plays now.
+    const refuse = () => {
+      if (this.onChannel(item)) App.toast(t('catchup.noprog'), 'warn');
+    };
     App.epg.nowNext(item as never).then((nn) => {
+      if (!this.onChannel(item)) return;
       const now = nn && nn.now;
       if (now && App.catchup.available(item as never, now)) App.catchup.play(item as never, now);
       else refuse();

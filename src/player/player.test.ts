@@ -469,6 +469,43 @@ describe('the app in the background', () => {
     expect(calls.slice(2)).toEqual(['1 load ' + list[1].url + ' live']);
   });
 
+  it('a covered player that adopted the stage leaves it to the screen on top, and takes it back when shown again', () => {
+    stage.handlers({});
+    stage.preview(App.util.el('div'));
+    stage.load([list[1].url!], list[1], { items: list, index: 1, catName: 'News' });
+    engine(1).report('playing');
+    App.play({ ...REQUESTS.live, adopt: true });
+    const p = player();
+    // The screen on top previews another channel on the stage, and loads it again when the app returns.
+    App.router.go('live');
+    const top = { onState: vi.fn() };
+    const ctx = { items: list, index: 2, catName: 'Sport' };
+    stage.handlers(top);
+    stage.preview(App.util.el('div'));
+    stage.load([list[2].url!], list[2], ctx);
+    const off = App.bus.on('app:visible', () => stage.load([list[2].url!], list[2], ctx));
+    calls = [];
+    const loadsNow = () => calls.filter((c) => c.indexOf(' load ') > 0);
+    App.bus.emit('app:hidden');
+    App.bus.emit('app:visible');
+    off();
+    expect([loadsNow(), stage.item, stage.ctx, stage.mode]).toEqual([
+      ['1 load ' + list[2].url + ' live'],
+      list[2],
+      ctx,
+      'preview',
+    ]);
+    expect(engine(1).h.onState).toBe(top.onState);
+    // The screen on top leaves and stops its preview: the player plays its channel full screen again.
+    stage.stop();
+    calls = [];
+    App.router.back();
+    expect([loadsNow(), stage.item, stage.mode]).toEqual([['1 load ' + list[1].url + ' live'], list[1], 'full']);
+    const heard = top.onState.mock.calls.length;
+    engine(1).report('buffering');
+    expect([top.onState.mock.calls.length - heard, p.layers.spinText.textContent]).toEqual([0, 'Buffering…']);
+  });
+
   it('a film covered when the app returns shows its overlay when it shows again', () => {
     App.play(REQUESTS.movie);
     App.router.go('guide');

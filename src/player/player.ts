@@ -184,7 +184,7 @@ export class PlayerScreen implements Screen {
   covered = false;
   /** The app is in the background. */
   appHidden = false;
-  /** A live stream let go for a replay while covered: it stays stopped until the screen shows again. */
+  /** A live stream let go while covered (a replay, the stage left to the screen on top): restarted at the next show. */
   stopped = false;
   /** The current item reached playing (its position can be trusted for a resume point). */
   played = false;
@@ -490,7 +490,9 @@ export class PlayerScreen implements Screen {
   onAppVisible(): void {
     this.appHidden = false;
     if (this.live) {
-      if (!this.stopped) this.startItem();
+      // The stage belongs to the screen on top now: loading it here would take its video and its handlers.
+      if (this.covered && this.adopted) this.stopped = true;
+      else if (!this.stopped) this.startItem();
     } else if (this.covered) {
       this.overlayOnShow = true;
     } else {

@@ -47,6 +47,10 @@ export interface BgPage extends Doubles {
   stage: { mode: string; item: unknown };
   /** The active source's live list in memory; null when it is not loaded. */
   live: { items: Item[] } | null;
+  /** The list the library reads when asked for it (its copy in the database); null: the read fails. */
+  onDisk: { items: Item[] } | null;
+  /** How often the live list was asked for. */
+  listReads: number;
   source: { id: string } | null;
   /** Every background event, as "name". */
   events: string[];
@@ -88,11 +92,20 @@ export function bgPage(kind: 'webos' | 'desktop' | 'browser' = 'webos'): BgPage 
   page.events = [];
   page.stage = { mode: 'off', item: null };
   page.live = null;
+  page.onDisk = null;
+  page.listReads = 0;
   page.source = { id: 'A' };
   const app = App as any;
   app.stage = page.stage;
   app.sources = { active: () => page.source };
   app.library = {
+    get() {
+      page.listReads++;
+      if (page.live) return Promise.resolve(page.live);
+      if (!page.onDisk) return Promise.reject({ code: 'empty' });
+      page.live = page.onDisk;
+      return Promise.resolve(page.live);
+    },
     cached: () => page.live,
     find: (list: { items: Item[] }, id: unknown) => list.items.find((i) => i.id === id) || null,
     streamUrls: (ch: Item) => (ch.url ? [ch.url] : []),

@@ -65,6 +65,14 @@ export function gridBoxes(els: Element[], cols: number, x: number, y: number, w:
   });
 }
 
+/**
+ * Gives one element a box of its own, over whatever layout stand-in the test
+ * page installed for every element (the modal and settings pages do).
+ */
+export function ownBox(el: Element, x: number, y: number, w: number, h: number): void {
+  el.getBoundingClientRect = () => rect({ x, y, w, h });
+}
+
 export function clearBox(el: Element): void {
   boxes.delete(el);
 }

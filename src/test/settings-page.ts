@@ -49,10 +49,17 @@ export interface Doubles {
   toasts: [string, string | undefined][];
 }
 
-/** Tabs in a column, the content's focusables in a column to its right, everything else page-sized. */
+/**
+ * Tabs in a column, the content's focusables in a column to its right (the
+ * content as tall as the tab column beside it), everything else page-sized.
+ */
 function layout(): void {
   Element.prototype.getBoundingClientRect = function (this: Element) {
     if (!this.isConnected) return rect({ x: 0, y: 0, w: 0, h: 0 });
+    if (this.classList.contains('set-content')) {
+      const tabs = document.querySelectorAll('.set-tab').length;
+      return rect({ x: ROW.x, y: TAB.y, w: ROW.w, h: Math.max(1, tabs) * (TAB.h + TAB.gap) });
+    }
     if (this.classList.contains('set-tab')) {
       const i = Array.prototype.indexOf.call(this.parentElement!.children, this);
       return rect({ x: TAB.x, y: TAB.y + i * (TAB.h + TAB.gap), w: TAB.w, h: TAB.h });

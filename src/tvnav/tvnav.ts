@@ -58,6 +58,8 @@ const FOLLOW_SET_MS = 700;
 const FOLLOW_SCROLL_MS = 600;
 const FOLLOW_PAGE_SCROLL_MS = 150;
 const FOLLOW_DELAY_MS = 170;
+/** An item still moving when its follow ends is followed on while it moves, this much longer (ms) at most. */
+const FOLLOW_MOVING_MS = 1000;
 /** Re-reveals after a refresh (ms), while pictures still push the page about. */
 const REFRESH_REVEALS_MS = [600, 1500, 3000];
 const CHECK_EVERY_MS = 300;
@@ -98,10 +100,17 @@ let ring: HTMLElement | null = null;
 let shown = false;
 /** The placed box as "x,y,width,height" (page px), to see whether the item moved. */
 let placed = '';
-let placedTransition = '';
 /** Counts moves, so timed re-reveals see that the user went on. */
 let moves = 0;
+/** A follow runs until `followUntil`, and while its item moves until `followCap` (ms). */
 let following = false;
+let followUntil = 0;
+let followCap = 0;
+/** A placement asked for the next frame (gliding, forced), and whether that frame is asked. */
+let wantPlace = false;
+let wantGlide = false;
+let wantForce = false;
+let frameAsked = false;
 
 /**
  * Targets that follow each other under one parent. A press reads the
@@ -117,6 +126,8 @@ interface Run {
 /** The page's targets, inner ones set aside, in runs; every element matching the list; in document order. */
 interface Found {
   all: Element[];
+  /** The elements of `all`, to tell whether a changed one was listed. */
+  listed: Set<Element>;
   targets: Element[];
   runs: Run[];
 }
@@ -162,7 +173,7 @@ function targetsNow(): Found {
     if (!run || !parent || run.parent !== parent) runs.push((run = { parent, targets: [] }));
     run.targets.push(el);
   }
-  found = { all, targets, runs };
+  found = { all, listed: new Set(all), targets, runs };
   stale = false;
   return found;
 }
@@ -208,9 +219,12 @@ function holdsTargets(n: Node): boolean {
   return n.nodeType === 1 && ((n as Element).matches(TARGETS) || !!(n as Element).querySelector(TARGETS));
 }
 
-/** A change of the page that may add, remove or re-place a target. */
+/** A change of the page that may add, remove or re-place a target, or make one stop being one. */
 function changesTargets(m: MutationRecord): boolean {
-  if (m.type !== 'childList') return m.target !== ring && holdsTargets(m.target);
+  if (m.type !== 'childList') {
+    const el = m.target;
+    return el !== ring && (holdsTargets(el) || (!!found && found.listed.has(el as Element)));
+  }
   for (let i = 0; i < m.addedNodes.length; i++)
     if (m.addedNodes[i] !== ring && holdsTargets(m.addedNodes[i])) return true;
   for (let i = 0; i < m.removedNodes.length; i++) if (holdsTargets(m.removedNodes[i])) return true;
@@ -256,22 +270,25 @@ function boxText(r: Box & { width: number; height: number }): string {
   return [r.left + win.pageXOffset - RING_PAD_PX, r.top + win.pageYOffset - RING_PAD_PX, r.width, r.height].join(',');
 }
 
-/** Puts the ring around the current item, gliding there when asked and already shown; writes only what changed. */
-function place(glide: boolean, force?: boolean): void {
+/**
+ * Puts the ring around the current item, gliding there when asked and
+ * already shown; writes only when the box changed (so a glide under way
+ * goes on). True when the ring moved. Only the frame callback calls it.
+ */
+function place(glide: boolean, force: boolean): boolean {
   const el = cur;
   const o = ring;
-  if (!o || !el) return;
+  if (!o || !el) return false;
   const r = el.getBoundingClientRect();
   if (!el.isConnected || !visible(el, r)) {
     if (shown) css(o, 'opacity', '0');
     shown = false;
-    return;
+    return false;
   }
   const text = boxText(r);
+  if (!force && shown && text === placed) return false;
   const transition = glide && shown ? GLIDE : FADE;
-  if (!force && shown && text === placed && transition === placedTransition) return;
   placed = text;
-  placedTransition = transition;
   const x = r.left + win.pageXOffset - RING_PAD_PX;
   const y = r.top + win.pageYOffset - RING_PAD_PX;
   css(o, 'transition', transition);
@@ -280,31 +297,56 @@ function place(glide: boolean, force?: boolean): void {
   css(o, 'height', r.height + 2 * RING_PAD_PX + 'px');
   css(o, 'opacity', '1');
   shown = true;
+  return true;
 }
 
 /**
- * Keeps the ring on its item for `ms` (a running follow is not prolonged):
- * placed now, at every scroll of the page or of an element in it meanwhile
- * (each comes with a displayed frame), and at the end. A frame callback of
- * our own would make the page run its whole rendering on every frame of a
- * scroll, which a heavy page cannot afford on a TV; the ring, in page
- * coordinates, needs nothing while only the window scrolls.
+ * One displayed frame: the ring is placed at most once, after the frame's
+ * scrolls, for every cause that asked since the last one; a follow asks
+ * for the next frame until it ends.
+ */
+function onFrame(): void {
+  frameAsked = false;
+  if (!wantPlace && !following) return;
+  // A glide asked meanwhile is one; while following, a later frame writes again only when the box moved.
+  const moved = place(wantGlide, wantForce);
+  wantPlace = wantGlide = wantForce = false;
+  if (!following) return;
+  const now = Date.now();
+  if (now < followUntil || (moved && now < followCap)) askFrame();
+  else following = false;
+}
+
+function askFrame(): void {
+  if (frameAsked) return;
+  frameAsked = true;
+  win.requestAnimationFrame(onFrame);
+}
+
+/** Places the ring at the next displayed frame (gliding when asked and shown); causes in one frame share it. */
+function placeSoon(glide: boolean, force?: boolean): void {
+  wantPlace = true;
+  if (glide) wantGlide = true;
+  if (force) wantForce = true;
+  askFrame();
+}
+
+/**
+ * Keeps the ring on its item at every displayed frame for `ms` (a running
+ * follow is not prolonged), and on while the item still moves then (a
+ * transition that outlasts it), for a bounded time.
  */
 function track(ms: number): void {
   if (following) return;
   following = true;
-  place(false);
-  setTimeout(() => {
-    following = false;
-    place(false);
-  }, ms);
+  followUntil = Date.now() + ms;
+  followCap = followUntil + FOLLOW_MOVING_MS;
+  askFrame();
 }
 
 /** A scroll of the page or of an element in it: the ring follows its item. */
 function onScroll(): void {
-  if (!cur) return;
-  if (following) place(false);
-  else track(FOLLOW_PAGE_SCROLL_MS);
+  if (cur) track(FOLLOW_PAGE_SCROLL_MS);
 }
 
 function smooth(target: Window | Element, left: number, top: number): void {
@@ -396,10 +438,11 @@ function setCur(el: Element): void {
   ensureRing();
   // The site's hover menus and hover looks show.
   mouse(el, 'mouseover');
-  // Reads before writes: revealing reads boxes and starts a smooth scroll, placing writes the ring,
-  // and the focus comes last, so its restyle waits for the next frame instead of being forced here.
+  // Reads before writes: revealing reads boxes and starts a smooth scroll; the ring is placed at
+  // the frame, after that scroll's first step; the focus comes last, so its restyle waits for the
+  // frame instead of being forced here.
   reveal(el);
-  place(true);
+  placeSoon(true);
   remember(el);
   // Text fields are never focused, so no system keyboard opens until the page is tapped.
   const tag = el.tagName;
@@ -465,7 +508,7 @@ function ok(): string | null {
   }
   if (ring && shown) {
     css(ring, 'transform', ring.style.transform + ' scale(' + PRESS_SCALE + ')');
-    setTimeout(() => place(false, true), PRESS_MS);
+    setTimeout(() => placeSoon(false, true), PRESS_MS);
   }
   return JSON.stringify({ x: (left + right) / 2 / win.innerWidth, y: (top + bottom) / 2 / win.innerHeight });
 }
@@ -473,7 +516,7 @@ function ok(): string | null {
 function refresh(): void {
   ensureRing();
   if (cur && isVisible(cur)) {
-    place(false);
+    placeSoon(false);
     return;
   }
   const item = restore() || first();
@@ -492,6 +535,9 @@ function refresh(): void {
 function hide(): void {
   if (ring) css(ring, 'opacity', '0');
   shown = false;
+  // What was asked before the ring had to go does not bring it back.
+  wantPlace = wantGlide = wantForce = false;
+  following = false;
 }
 
 /** Every 300 ms: an item that moved without a scroll (a picture loaded above it, a slider turned) gets the ring back. */
@@ -499,7 +545,7 @@ function check(): void {
   const el = cur;
   if (!el || !shown || following || !el.isConnected) return;
   const r = el.getBoundingClientRect();
-  if (visible(el, r) && boxText(r) !== placed) place(true);
+  if (visible(el, r) && boxText(r) !== placed) placeSoon(true);
 }
 
 if (win.__tvnav) {
@@ -517,7 +563,7 @@ if (win.__tvnav) {
   });
   // Captured on the window: the scrolling of inner elements comes by too.
   win.addEventListener('scroll', onScroll, { capture: true, passive: true });
-  win.addEventListener('resize', () => place(false));
+  win.addEventListener('resize', () => placeSoon(false));
   setInterval(check, CHECK_EVERY_MS);
   refresh();
 }

@@ -3,17 +3,38 @@ import '../styles/toast.css';
 
 /** How long one toast stays on screen. */
 const TOAST_MS = 3500;
+// Home's header, at the top where a toast shows, holds buttons and chips the
+// focus may be on: there the toast shows this far under the header instead.
+const HOME_HEADER_SEL = '.screen:not(.hidden) .home-header';
+const UNDER_HEADER_PX = 12;
 
 export type ToastKind = 'ok' | 'warn' | 'error';
 
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
+let followsScreens = false;
 
-/** Shows one short message at the top, replacing any toast on screen; there is no queue. */
+/** Under Home's header while Home shows, else at the toast's own place. */
+function place(box: HTMLElement): void {
+  const header = document.querySelector(HOME_HEADER_SEL);
+  const bottom = header ? header.getBoundingClientRect().bottom : 0;
+  box.style.top = bottom > 0 ? bottom + UNDER_HEADER_PX + 'px' : '';
+}
+
+/** Shows one short message at the top (under Home's header), replacing any toast on screen; there is no queue. */
 function toast(message: string, kind?: ToastKind | string | null): void {
   const box = document.getElementById('toast');
   if (!box) return;
   box.textContent = message == null ? '' : String(message);
   box.className = 'toast show' + (kind ? ' ' + kind : '');
+  place(box);
+  // From the first toast on, one on screen moves with a screen change.
+  if (!followsScreens && App.bus) {
+    followsScreens = true;
+    App.bus.on('screen', () => {
+      const shown = document.getElementById('toast');
+      if (shown && shown.classList.contains('show')) place(shown);
+    });
+  }
   if (hideTimer !== null) clearTimeout(hideTimer);
   hideTimer = setTimeout(() => {
     hideTimer = null;

@@ -6,7 +6,9 @@
 // Test route:
 //   GET /__trending/<answer>   how "/tmdb/trending" answers from then on: its
 //       table ("table", the default), a failure ("fail", status 502), no
-//       answer at all ("hang") or an empty list ("empty")
+//       answer at all ("hang"), an empty list ("empty") or the table followed
+//       by thousands of titles that match nothing ("many"), so the matches
+//       stay those of the table for every test that runs meanwhile
 // The table is made to meet the fixture IPTV server's catalogues: the fixed
 // "demo" account (films by id, a series by name and year) and the titles
 // ../fixtures/vod-gen.mjs plants in its seeded big catalogues (by id, by id
@@ -67,13 +69,25 @@ const SERIES = [
   { id: 99902, title: 'A Show Nobody Has', original: 'A Show Nobody Has', year: 2030, rating: 5.0 },
 ];
 
-const ANSWERS = ['table', 'fail', 'hang', 'empty'];
+const ANSWERS = ['table', 'fail', 'hang', 'empty', 'many'];
+// Titles after the table in the "many" answer.
+const MANY_EXTRA = 8000;
 
 /** The trending items of a kind and language, in the movie database's order. */
 export function trendingItems(kind, lang) {
   const table = kind === 'tv' ? SERIES : kind === 'movie' ? MOVIES : [];
   const fr = lang === 'fr-FR';
   return table.map(({ fr: french, ...item }) => (fr && french ? { ...item, ...french } : { ...item }));
+}
+
+/** The table followed by `MANY_EXTRA` titles of no catalogue. */
+function manyItems(kind, lang) {
+  const out = trendingItems(kind, lang);
+  for (let i = 0; i < MANY_EXTRA; i++) {
+    const title = 'Zzyzx Quillwort ' + i;
+    out.push({ id: 8000000 + i, title, original: title, year: 1950 + (i % 70), backdrop: '', rating: 5 });
+  }
+  return out;
 }
 
 /** The routes, with `picture` (PNG bytes) as every picture; the handler answers false for other paths. */
@@ -96,8 +110,9 @@ export function trendingRoutes(picture) {
       // "hang": the request stays open until the client gives up or the server closes
       if (answer === 'fail') json(502, { error: 'trending unavailable' });
       else if (answer !== 'hang') {
-        const items =
-          answer === 'empty' ? [] : trendingItems(url.searchParams.get('kind'), url.searchParams.get('lang'));
+        const kind = url.searchParams.get('kind');
+        const lang = url.searchParams.get('lang');
+        const items = answer === 'empty' ? [] : answer === 'many' ? manyItems(kind, lang) : trendingItems(kind, lang);
         json(200, { items });
       }
       return true;

@@ -17,6 +17,8 @@
 // Test control: POST /__football/day?pid=<id> with {matches} makes today's "/football/day" of that
 // source answer those matches (a match without `guide` gets the source guide's hits); a body
 // without a list of matches gives the feeds' day back. Per source, so parallel tests keep theirs.
+// Test control: POST /__football/match?id=<id> with {details} makes "/football/match" of that match
+// id answer `details` as it is, whatever its shape; a body without `details` gives the feed's back.
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -72,6 +74,8 @@ export function createFootball({ getCore, fixtures, guides }) {
   const knobs = { error: '', none: false };
   /** Today's scripted matches by source id. */
   const scripted = new Map();
+  /** Scripted match details by match id, answered as they are. */
+  const scriptedDetails = new Map();
 
   function core() {
     if (bound === undefined) {
@@ -154,7 +158,11 @@ export function createFootball({ getCore, fixtures, guides }) {
 
   const paths = {
     day,
-    match: async (C, q) => C.matchDetails(await feed(C.SUMMARY(q.get('slug'), q.get('id')))),
+    async match(C, q) {
+      const id = q.get('id') || '';
+      if (scriptedDetails.has(id)) return structuredClone(scriptedDetails.get(id));
+      return C.matchDetails(await feed(C.SUMMARY(q.get('slug'), id)));
+    },
     async fotmob(C, q) {
       if (knobs.none) return { none: true };
       return (await secondFeedMatch(C, q)) || { none: true };
@@ -202,6 +210,11 @@ export function createFootball({ getCore, fixtures, guides }) {
     setDay(pid, value) {
       if (value && Array.isArray(value.matches)) scripted.set(pid, value.matches);
       else scripted.delete(pid);
+    },
+    /** The test control of one match's details; `value` without `details` ends it. */
+    setMatch(id, value) {
+      if (value && typeof value === 'object' && Object.hasOwn(value, 'details')) scriptedDetails.set(id, value.details);
+      else scriptedDetails.delete(id);
     },
   };
 }

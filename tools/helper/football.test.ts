@@ -154,6 +154,20 @@ describe('helper service stand-in: the football paths', () => {
     expect((await today('fb3')).matches.some((x: { id: string }) => x.id === 's1')).toBe(false);
   });
 
+  it('answers the details a test scripts for one match as they are, until told to stop', async () => {
+    const odd = { stats: { a: 1 }, events: [null, { min: 12 }], lineups: 'none' };
+    const post = (id: string, body: unknown) =>
+      fetch(helper.url + '/__football/match?id=' + id, { method: 'POST', body: JSON.stringify(body) });
+    const details = (id: string) => get('/football/match?' + query({ slug: 'eng.1', id }));
+    const feeds = await details('401001');
+    expect(Array.isArray(feeds.events)).toBe(true);
+    await post('401001', { details: odd });
+    expect(await details('401001')).toEqual(odd);
+    expect(await details('401002')).not.toEqual(odd);
+    await post('401001', {});
+    expect(await details('401001')).toEqual(feeds);
+  });
+
   it('answers an error, or no second-feed match, when told to', async () => {
     await get('/__football?error=ratelimit');
     expect(await get('/football/table?slug=eng.1')).toEqual({ error: 'ratelimit' });

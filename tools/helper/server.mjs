@@ -16,6 +16,8 @@
 //                        second-feed match; without a query, they answer again
 //   POST /__football/day?pid=<id>   {matches}: today's "/football/day" of that source answers them;
 //                        a body without matches gives the feeds' day back (football.mjs)
+//   POST /__football/match?id=<id>  {details}: "/football/match" of that match answers them as they are;
+//                        a body without details gives the feed's back (football.mjs)
 //   GET /__yt?v=&mode=&len=   the clip page's behaviour for one video id (see yt.mjs)
 //   GET /__prayer        the last prayer notice plan ("prayerSchedule"): {items, recent, calls, answer}; items null
 //                        before the first, recent the last few plans, newest first
@@ -295,7 +297,7 @@ export function start({
       sendJson(req, res, 200, { ok: true });
       return;
     }
-    if (url.pathname === '/__football/day' && req.method === 'POST') {
+    if ((url.pathname === '/__football/day' || url.pathname === '/__football/match') && req.method === 'POST') {
       let value;
       try {
         const text = await readBody(req);
@@ -304,7 +306,8 @@ export function start({
         sendJson(req, res, 400, { error: 'bad request' });
         return;
       }
-      footballPaths.setDay(url.searchParams.get('pid') || '', value);
+      if (url.pathname === '/__football/day') footballPaths.setDay(url.searchParams.get('pid') || '', value);
+      else footballPaths.setMatch(url.searchParams.get('id') || '', value);
       sendJson(req, res, 200, { ok: true });
       return;
     }

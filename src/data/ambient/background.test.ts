@@ -171,6 +171,21 @@ describe('pictures of the day', () => {
   });
 
   it.each([
+    { urlbase: '/th?id=A', want: 'http://pictures.test/th?id=A_1920x1080.jpg' },
+    // glued to the host, these would name another one
+    { urlbase: '.evil.example/x', want: null },
+    { urlbase: '@evil.example/x', want: null },
+    { urlbase: ':8080/x', want: null },
+    { urlbase: '//evil.example/x', want: null },
+    { urlbase: '/\\evil.example/x', want: null },
+    { urlbase: 'th?id=A', want: null },
+  ])('an archive base $urlbase gives $want', async ({ urlbase, want }) => {
+    const list = bg().bingList();
+    await p.requests[0].ok({ images: [{ urlbase, copyright: 'C' }] });
+    expect((await list).map((pic) => pic.url)).toEqual(want ? [want] : []);
+  });
+
+  it.each([
     { name: 'a failure', answer: null },
     { name: 'an archive with no image', answer: { images: [] } },
   ])('$name logs and answers yesterday’s copy; a copy without a list counts as missing', async ({ answer }) => {
@@ -463,32 +478,70 @@ describe('the clip and the TV’s one decoder', () => {
 });
 
 describe('the channel behind the radio screens', () => {
-  const saved = (pid: string, id = 'c7') => ({ id, name: 'Channel 7', url: 'http://tv.test/' + id + '.ts', pid });
+  const saved = (pid: string, id = 'c7') => ({ id, name: 'Channel 7', pid });
+  const item = (id: string) => ({ id, name: id, url: 'http://tv.test/' + id + '.ts' });
+  const ours = { items: [item('c7'), item('c9'), item('c3')] };
 
   beforeEach(() => {
     App.settings.set('bg', 'mine');
     App.settings.set('radioBg', 'channel');
     App.radio.start();
+    p.live = ours;
   });
 
   it.each([
-    { name: 'the same source', pid: 'A', live: null, want: 'http://tv.test/c7.ts' },
-    { name: 'no source when saved', pid: '', live: null, want: 'http://tv.test/c7.ts' },
-    {
-      name: 'another source whose list is in memory',
-      pid: 'B',
-      live: { items: [{ id: 'c7', name: 'Ours', url: 'http://tv.test/ours.ts' }] },
-      want: 'http://tv.test/ours.ts',
-    },
-    { name: 'another source whose list is not loaded', pid: 'B', live: null, want: null },
-  ])('saved under $name plays $want', async ({ pid, live, want }) => {
+    { name: 'the same source, its list in memory', pid: 'A', live: ours, onDisk: null, reads: 0, play: true },
+    { name: 'the same source, its list read', pid: 'A', live: null, onDisk: ours, reads: 1, play: true },
+    { name: 'the same source, its list unreadable', pid: 'A', live: null, onDisk: null, reads: 1, play: false },
+    { name: 'no source when saved', pid: '', live: null, onDisk: ours, reads: 1, play: true },
+    { name: 'another source, the list in memory', pid: 'B', live: ours, onDisk: null, reads: 0, play: true },
+    // a background never costs another source's list
+    { name: 'another source, the list not loaded', pid: 'B', live: null, onDisk: ours, reads: 0, play: false },
+  ])('saved under $name: plays $play', async ({ pid, live, onDisk, reads, play }) => {
     App.settings.set('radioBgChannel', saved(pid));
     p.live = live;
+    p.onDisk = onDisk;
     bg().start();
     onScreen('radio');
     await settle();
     const engine = FakeEngine.made.find((e) => e.video === channelOf());
-    expect(engine ? engine.calls : []).toEqual(want ? ['load ' + want + ' live'] : []);
+    expect(engine ? engine.calls : []).toEqual(play ? ['load http://tv.test/c7.ts live'] : []);
+    expect(p.listReads).toBe(reads);
+  });
+
+  it('plays the library’s addresses, never a record’s own', async () => {
+    App.settings.set('radioBgChannel', { ...saved('A'), url: 'http://panel.test/live/u/p/7.ts' });
+    p.live = { items: [{ id: 'c7', name: 'Channel 7', url: 'http://panel.test/live/u/p/7.m3u8' }] };
+    bg().start();
+    onScreen('radio');
+    await settle();
+    expect(FakeEngine.made.find((e) => e.video === channelOf())!.calls).toEqual([
+      'load http://panel.test/live/u/p/7.m3u8 live',
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'a whole channel of an older version',
+      stored: { id: 'c7', name: 'Channel 7', logo: 'l.png', url: 'http://tv.test/c7.ts', urls: [], sid: 7, pid: 'A' },
+      want: { id: 'c7', name: 'Channel 7', pid: 'A' },
+    },
+    { name: 'a numeric id', stored: { id: 7, name: 'Seven', pid: 'A' }, want: { id: '7', name: 'Seven', pid: 'A' } },
+    { name: 'a record without an id', stored: { url: 'http://tv.test/c7.ts', pid: 'A' }, want: null },
+    { name: 'an address', stored: 'http://tv.test/c7.ts', want: null },
+    {
+      name: 'a brief record',
+      stored: { id: 'c7', name: 'Channel 7', pid: 'A' },
+      want: { id: 'c7', name: 'Channel 7', pid: 'A' },
+    },
+    { name: 'nothing', stored: null, want: null },
+  ])('start-up keeps of $name only the ids and the name', ({ stored, want }) => {
+    App.settings.set('radioBgChannel', stored);
+    App.settings.set('ssBgChannel', stored);
+    bg().start();
+    const kept = App.store.get<Record<string, unknown>>('settings', {});
+    expect([kept.radioBgChannel, kept.ssBgChannel]).toEqual([want, want]);
+    expect(bg().channel()).toEqual(want);
   });
 
   it('loads no channel under the Kids look', async () => {
@@ -548,7 +601,11 @@ describe('the channel behind the radio screens', () => {
     const engine = FakeEngine.made.find((e) => e.video === channelOf())!;
     await bg().setChannel({ id: 'c9', name: 'Nine', url: 'http://tv.test/c9.ts', cat: 'news' } as never);
     expect(engine.calls.slice(-2)).toEqual(['destroy', 'load http://tv.test/c9.ts live']);
-    expect(bg().channel()).toMatchObject({ id: 'c9', pid: 'A', cat: 'news' });
+    expect(App.store.get<Record<string, unknown>>('settings', {}).radioBgChannel).toEqual({
+      id: 'c9',
+      name: 'Nine',
+      pid: 'A',
+    });
     await bg().setChannel({ id: 'c3', name: 'Three', url: 'http://tv.test/c3.ts' } as never, 'ssBgChannel');
     expect(engine.calls.pop()).toBe('load http://tv.test/c9.ts live');
     expect(bg().channel('ssBgChannel')!.id).toBe('c3');
@@ -564,22 +621,34 @@ describe('the screensaver’s background', () => {
     },
     { name: '"off" keeps the gradient', ss: 'off', want: {} },
     { name: '"mine" gives the picture', ss: 'mine', want: { img: 'http://cloud.test/bg/t' } },
-    { name: '"channel" gives its own channel', ss: 'channel', want: { channel: { id: 's1', pid: 'A' } } },
+    {
+      name: '"channel" gives its own channel',
+      ss: 'channel',
+      want: { channel: { id: 's1', url: 'http://tv.test/s1.ts' } },
+    },
   ])('$name', async ({ ss, want }) => {
     App.settings.set('bg', 'video');
     App.store.set('bg.videos', clipsCopy([clip('a')]));
     App.store.set('cloud.bg', 't');
-    App.settings.set('ssBgChannel', { id: 's1', pid: 'A' });
+    App.settings.set('ssBgChannel', { id: 's1', name: 'S1', pid: 'A' });
+    // the clock's channel is read from the library when its list is not in memory
+    p.onDisk = { items: [{ id: 's1', url: 'http://tv.test/s1.ts' }] as never[] };
     App.settings.set('ssBg', ss);
     expect(await bg().forScreensaver()).toEqual(want);
   });
 
   it('"same" on a radio screen in channel mode gives the radio’s channel; a busy station gets a poster only', async () => {
     App.settings.set('radioBg', 'channel');
-    App.settings.set('radioBgChannel', { id: 'r1', pid: 'A' });
-    App.settings.set('ssBgChannel', { id: 's1', pid: 'A' });
+    App.settings.set('radioBgChannel', { id: 'r1', name: 'R1', pid: 'A' });
+    App.settings.set('ssBgChannel', { id: 's1', name: 'S1', pid: 'A' });
+    p.live = {
+      items: [
+        { id: 'r1', url: 'http://tv.test/r1.ts' },
+        { id: 's1', url: 'http://tv.test/s1.ts' },
+      ] as never[],
+    };
     onScreen('radio');
-    expect(await bg().forScreensaver()).toEqual({ channel: { id: 'r1', pid: 'A' } });
+    expect(await bg().forScreensaver()).toEqual({ channel: { id: 'r1', url: 'http://tv.test/r1.ts' } });
 
     onScreen('home');
     App.settings.set('bg', 'video');

@@ -4,7 +4,9 @@
 // decode one media stream at a time, so the clip and the channel are
 // unloaded (source removed, element emptied), never only hidden, whenever
 // the stage, the player, a station on the media element, the screensaver,
-// the Kids look or a hidden page needs the decoder or the screen.
+// the Kids look or a hidden page needs the decoder or the screen. A saved
+// channel is kept by its ids only: with many panels the stream address holds
+// the account's login, and the settings go to the online backup.
 import { App } from '../../core/app';
 import type { NetError } from '../../core/net-error';
 import type { EngineState, PlayerEngine, StateInfo } from '../../player/engine';
@@ -48,28 +50,21 @@ export interface ClipsCopy {
   list: Clip[];
 }
 
-/** A live channel saved to play behind the radio screens or the clock. */
+/** A live channel saved to play behind the radio screens or the clock; its addresses come from the library. */
 export interface BgChannel {
   id: string;
-  name?: string;
-  logo?: string;
-  url?: string;
-  urls?: string[];
-  sid?: string | number;
-  variants?: unknown;
-  hdr?: unknown;
-  num?: unknown;
-  cat?: string;
+  /** Shown in Settings. */
+  name: string;
   /** The source active when it was saved; "" when none was. */
   pid: string;
-  [field: string]: unknown;
 }
 
 /** What the screensaver shows behind its clock; an empty record keeps its gradient. */
 export interface SaverBackground {
   img?: string;
   video?: string;
-  channel?: BgChannel | Item;
+  /** The library's item of the saved channel. */
+  channel?: Item;
 }
 
 export interface GalleryPicture extends Picture {
@@ -125,6 +120,7 @@ interface Peers {
   screensaver?: { visible(): boolean };
   sources?: { active(): { id: string } | null };
   library: {
+    get(kind: 'live'): Promise<unknown>;
     cached(kind: 'live'): { items: Item[] } | null;
     find(list: unknown, id: unknown): Item | null;
     streamUrls(item: Item, kind: string): string[];
@@ -142,10 +138,13 @@ const LIST_TIMEOUT_MS = 20000;
 /** Seconds of buffer for the channel: it only plays muted behind a screen. */
 const CHANNEL_BUFFER_S = 10;
 const CHANNEL_RETRIES = 1;
+// The archive's picture paths are glued to its host: only a path of that host ("/…", not "//…") is taken.
+const HOST_PATH_RE = /^\/(?![/\\])/;
 const BIG = '_1920x1080';
 const SMALL = '_640x360';
 const BUSY_STATES = ['playing', 'loading', 'buffering', 'retrying'];
 const MODES: BgMode[] = ['off', 'bing', 'mine', 'video', 'channel'];
+const CHANNEL_SETTINGS: ChannelSetting[] = ['radioBgChannel', 'ssBgChannel'];
 const HAS_BG = 'has-bg';
 
 const BING_KEY = 'bg.bing';
@@ -180,6 +179,14 @@ export function effectiveMode(
   if (m === 'video' && !sw.CLOUD_URL) return 'off';
   if (m === 'channel' && !radio) return 'off';
   return m;
+}
+
+/** A stored channel as saved now: id, name and source, whatever else an older version kept; null without an id. */
+export function briefChannel(v: unknown): BgChannel | null {
+  const r = v && typeof v === 'object' ? (v as Record<string, unknown>) : null;
+  if (!r || (typeof r.id !== 'string' && typeof r.id !== 'number') || r.id === '') return null;
+  const text = (x: unknown) => (typeof x === 'string' ? x : '');
+  return { id: String(r.id), name: text(r.name), pid: text(r.pid) };
 }
 
 function hasUrl<T extends { url?: unknown }>(v: T | null | undefined): v is T & { url: string } {
@@ -316,7 +323,7 @@ function bing(): Promise<BingCopy | null> {
       const images = answer && Array.isArray(answer.images) ? answer.images : [];
       const list: Picture[] = [];
       for (const im of images) {
-        if (!im || typeof im.urlbase !== 'string' || !im.urlbase) continue;
+        if (!im || typeof im.urlbase !== 'string' || !HOST_PATH_RE.test(im.urlbase)) continue;
         list.push({
           url: host + im.urlbase + BIG + '.jpg',
           credit: typeof im.copyright === 'string' ? im.copyright : '',
@@ -526,17 +533,37 @@ function stopVideo(): void {
   if (clipEl) unload(clipEl);
 }
 
-/** The saved channel of a setting, or the active source's own item for a channel saved under another source. */
-function savedChannel(key: ChannelSetting = 'radioBgChannel'): BgChannel | Item | null {
-  const rec = App.settings.get(key) as BgChannel | null;
-  if (!rec || typeof rec !== 'object' || !rec.id) return null;
+/** The active source's item of a setting's saved channel, from its live list in memory; null when it is not there. */
+function savedChannel(key: ChannelSetting = 'radioBgChannel'): Item | null {
+  const rec = briefChannel(App.settings.get(key));
+  const list = near.library.cached('live');
+  return rec && list ? near.library.find(list, rec.id) : null;
+}
+
+/**
+ * Reads the active source's live list when a setting's channel was saved
+ * under that source and the list is not in memory. Another source's channel
+ * only plays from a list already there: its list is never loaded for this.
+ * Never rejects.
+ */
+function channelList(key: ChannelSetting): Promise<void> {
+  const rec = briefChannel(App.settings.get(key));
   const src = near.sources ? near.sources.active() : null;
-  if (src && rec.pid && rec.pid !== src.id) {
-    // The list is not loaded for this: a background never costs a download.
-    const list = near.library.cached('live');
-    return list ? near.library.find(list, rec.id) : null;
+  if (!rec || !src || (rec.pid && rec.pid !== src.id) || near.library.cached('live')) return Promise.resolve();
+  return near.library.get('live').then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** Rewrites, once, a saved channel that an older version stored whole, stream addresses and logins included. */
+function briefenSaved(): void {
+  for (const key of CHANNEL_SETTINGS) {
+    const v = App.settings.get(key);
+    if (v == null) continue;
+    const brief = briefChannel(v);
+    if (JSON.stringify(v) !== JSON.stringify(brief)) App.settings.set(key, brief);
   }
-  return rec;
 }
 
 function keyOf(ch: { id: unknown }): string {
@@ -578,7 +605,7 @@ function startChannel(): void {
       onState: onChannelState,
     });
   }
-  const urls = near.library.streamUrls(ch as Item, 'live');
+  const urls = near.library.streamUrls(ch, 'live');
   if (!urls.length) return;
   chKey = key;
   chEl.muted = true;
@@ -622,8 +649,11 @@ function resolve(m: string): Promise<SaverBackground> {
       return c ? { img: c.poster || '', video: c.url } : {};
     });
   if (m === 'channel') {
-    const ch = savedChannel(chanSetting);
-    return Promise.resolve(ch && !radioBusy() ? { channel: ch } : {});
+    const key = chanSetting;
+    return channelList(key).then(() => {
+      const ch = savedChannel(key);
+      return ch && !radioBusy() ? { channel: ch } : {};
+    });
   }
   return Promise.resolve({});
 }
@@ -664,6 +694,9 @@ async function apply(): Promise<void> {
   if (m === 'channel') {
     wantedClip = '';
     sync();
+    channelList('radioBgChannel').then(() => {
+      if (mode() === 'channel') sync();
+    });
     let r: SaverBackground;
     try {
       r = await resolve(underChannel());
@@ -743,6 +776,7 @@ export const background: Background = {
   start() {
     // Once per run; a second start replaces the first one's listeners.
     for (const off of offs.splice(0)) off();
+    briefenSaved();
     layer();
     hasBgNow = document.documentElement.classList.contains(HAS_BG);
     onRadioScreen = isRadioScreen(screenName());
@@ -814,20 +848,9 @@ export const background: Background = {
 
   setChannel(item, key = 'radioBgChannel') {
     const src = near.sources ? near.sources.active() : null;
+    // No address: the library gives them when the channel plays.
     const rec: BgChannel | null = item
-      ? {
-          id: String(item.id),
-          name: item.name,
-          logo: item.logo as string | undefined,
-          url: item.url,
-          urls: item.urls,
-          sid: item.sid,
-          variants: item.variants,
-          hdr: item.hdr,
-          num: item.num,
-          cat: item.cat,
-          pid: src ? src.id : '',
-        }
+      ? { id: String(item.id), name: String(item.name || ''), pid: src ? src.id : '' }
       : null;
     App.settings.set(key, rec);
     if (key !== 'radioBgChannel') return Promise.resolve();
@@ -837,8 +860,7 @@ export const background: Background = {
   },
 
   channel(key = 'radioBgChannel') {
-    const rec = App.settings.get(key) as BgChannel | null;
-    return rec && typeof rec === 'object' && rec.id ? rec : null;
+    return briefChannel(App.settings.get(key));
   },
 
   radioBusy,

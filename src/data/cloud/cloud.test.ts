@@ -247,6 +247,24 @@ describe('applying the online list', () => {
     expect(App.sources.list()).toEqual([expect.objectContaining({ name: 'X2', password: want })]);
   });
 
+  it.each([
+    { name: 'a padded name', online: '  Sports  ', kept: 'Sports' },
+    { name: 'a name of blanks', online: '   ', kept: 'iptv.test' },
+    { name: 'no name', online: '', kept: 'iptv.test' },
+  ])('forced syncs of an unchanged list with $name change nothing after the first', async ({ online, kept }) => {
+    const { web } = await linkedTv();
+    await web.add(m3u(online, 'http://iptv.test/sports.m3u'));
+    const synced = vi.fn();
+    const off = App.bus.on('cloud:synced', synced);
+    const saves = vi.spyOn(App.sources, 'save');
+    const changes = [];
+    for (let i = 0; i < 3; i++) changes.push(await cloud.sync({ force: true, quiet: true }));
+    off();
+    expect(changes).toEqual([1, 0, 0]);
+    expect([synced.mock.calls, saves.mock.calls.length]).toEqual([[[1]], 1]);
+    expect(App.sources.list().map((p) => p.name)).toEqual([kept]);
+  });
+
   it('a forced sync applies an unchanged revision; an unforced one still uploads and takes the background', async () => {
     const { web } = await linkedTv();
     const a = await web.add(m3u('A'));

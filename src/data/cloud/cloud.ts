@@ -171,11 +171,12 @@ function profileFields(pl: OnlinePlaylist, local: Profile | null): Json {
   return f;
 }
 
-/** Whether the local source differs from the online fields; an empty online name reads as the one a save gives. */
+/** Whether the local source differs from the online fields; the online name reads as the one a save keeps. */
 function differs(local: Profile, f: Json): boolean {
   for (const k of FIELDS) {
     let want = text(f[k]);
-    if (k === 'name' && !want) want = App.sources.defaultName(f);
+    // A save trims the name, and an empty one becomes the default name.
+    if (k === 'name') want = want.trim() || App.sources.defaultName(f);
     if (text(local[k]) !== want) return true;
   }
   return false;

@@ -126,7 +126,13 @@ export function images(hosts: Readonly<Hosts>): Images {
     const at = split(url);
     if (!at || at.authority !== espn.authority || at.path.indexOf(espn.path + '/i/') !== 0) return url;
     if (!/\.png$/.test(at.path)) return url;
-    const img = at.path.slice(espn.path.length);
+    let img: string;
+    try {
+      // One query value: an "&" or "=" of the path adds no parameter ("/" needs no escape there).
+      img = encodeURIComponent(at.path.slice(espn.path.length)).replace(/%2F/g, '/');
+    } catch {
+      return url; // half of a surrogate pair cannot be encoded
+    }
     return hosts.scoreboardImg + '/combiner/i?img=' + img + '&w=' + w + '&h=' + h;
   }
   const on = (path: string, id: unknown, end: string) => {

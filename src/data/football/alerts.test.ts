@@ -1,4 +1,5 @@
 import { App } from '../../core/app';
+import '../../core/diag';
 import '../../core/settings';
 import { resetSettingsForTests } from '../../core/settings';
 import '../../core/store';
@@ -8,6 +9,7 @@ import { all, choose, openTestPage, press, screenButton, textOf } from '../../te
 import '../../ui/dialog';
 import '../../ui/vlist';
 import { type CompareRules, compareLooks, footballAlerts, type Look, resetAlertsForTests } from './alerts';
+import { myTeams, resetMyTeamsForTests } from './my-teams';
 import './register';
 import type { FootballMatch, MatchDetails, MatchState } from './types';
 
@@ -124,9 +126,10 @@ describe('followed teams and matches', () => {
     resetSettingsForTests();
   });
 
-  it('lists decimal ids in ascending order, whatever the order of following, and others after them', () => {
-    for (const id of ['512', 'x-7', '86', '359']) footballAlerts.toggleTeam({ id, name: 'Team ' + id });
-    expect(footballAlerts.teams().map((t) => t.id)).toEqual(['86', '359', '512', 'x-7']);
+  it('lists decimal ids of either feed in ascending order, whatever the order of following, and others after them', () => {
+    for (const id of ['512', 'fm400', 'x-7', 'fm86', '86', '359', 'fmx'])
+      footballAlerts.toggleTeam({ id, name: 'Team ' + id });
+    expect(footballAlerts.teams().map((t) => t.id)).toEqual(['86', 'fm86', '359', 'fm400', '512', 'x-7', 'fmx']);
     expect(footballAlerts.teams()[0]).toEqual({ id: '86', name: 'Team 86' });
   });
 
@@ -483,7 +486,7 @@ describe('the match panel’s star buttons', () => {
     for (const k of ['reminders', 'teamInfo', 'matchHighlights']) delete a[k];
   });
 
-  it('follow and unfollow the match’s teams in the stored record, with their second-feed ids', () => {
+  it('follow and unfollow a second-feed match’s teams under their marked keys, with their second-feed ids', () => {
     const side = (id: string, name: string) => ({
       id,
       name,
@@ -503,16 +506,164 @@ describe('the match panel’s star buttons', () => {
     choose(away);
     choose(home);
     expect(footballAlerts.teams()).toEqual([
-      { id: '9001', name: 'Wydad Stars' },
-      { id: '9002', name: 'Raja Union' },
+      { id: 'fm9001', name: 'Wydad Stars' },
+      { id: 'fm9002', name: 'Raja Union' },
     ]);
     expect(App.store.get('fb.follow.info')).toEqual({
-      9001: { fm: '9001', logo: 'crest-9001' },
-      9002: { fm: '9002', logo: 'crest-9002' },
+      fm9002: { fm: '9002', logo: 'crest-9002' },
+      fm9001: { fm: '9001', logo: 'crest-9001' },
     });
     expect([home, away].map((b) => b.classList.contains('on'))).toEqual([true, true]);
     choose(away);
-    expect(footballAlerts.teams().map((t) => t.id)).toEqual(['9001']);
+    expect(footballAlerts.teams().map((t) => t.id)).toEqual(['fm9001']);
     expect(away.classList.contains('on')).toBe(false);
+  });
+});
+
+describe('two feeds whose teams share an id', () => {
+  // Team 86 of the scoreboard and team 86 of the second feed are two clubs.
+  const side = (id: string, name: string) => ({ id, name, short: '', logo: '', score: null, winner: false });
+  const board = (state: MatchState): FootballMatch => ({
+    ...game('401', state),
+    home: side('86', 'Wydad Athletic'),
+    away: side('87', 'Safi Olympic'),
+  });
+  const second = (state: MatchState): FootballMatch => ({
+    ...game('fm4200', state),
+    league: { id: 'fm530', name: 'Botola Pro', slug: 'fm.530', logo: '' },
+    home: side('86', 'Kenitra Union'),
+    away: side('88', 'Tanger Ittihad'),
+  });
+  let toasts: string[];
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(NOW);
+    resetStoreForTests();
+    resetSettingsForTests();
+    resetAlertsForTests();
+    resetMyTeamsForTests();
+    openTestPage();
+    toasts = [];
+    const a = App as Any;
+    a.config = { FOOTBALL: true };
+    a.catPrefs = { isHidden: () => false };
+    a.toast = (text: string) => toasts.push(text);
+    for (const k of ['reminders', 'teamInfo', 'matchHighlights']) delete a[k];
+    let polls = 0;
+    a.football = {
+      // the alerts' first look sees both matches before kick-off, every later one sees them started
+      day: vi.fn(async (offset: number, force?: boolean) => {
+        const state = force && polls++ === 0 ? 'pre' : 'in';
+        return { matches: offset ? [] : [board(state), second(state)], updated: 0 };
+      }),
+      match: () => new Promise(() => {}),
+      fotmob: async () => null,
+      team: async () => ({ matches: [] }),
+    };
+  });
+
+  afterEach(() => {
+    resetAlertsForTests();
+    vi.useRealTimers();
+  });
+
+  function starFrom(m: FootballMatch): void {
+    App.matchInfo.open(m);
+    choose(all('.mi-follow')[0]);
+    press('back');
+  }
+
+  /** The home stars of the two matches' panels: scoreboard, second feed. */
+  function stars(): boolean[] {
+    return [board('pre'), second('pre')].map((m) => {
+      App.matchInfo.open(m);
+      const on = all('.mi-follow')[0].classList.contains('on');
+      press('back');
+      return on;
+    });
+  }
+
+  /** The kick-off alerts of a poll with the scope "followed" (as toasts: a chooser stays open). */
+  async function kickOffs(): Promise<string[]> {
+    App.settings.set('fbAlertScope', 'followed');
+    void App.dialog.choose({ title: 'Pick', options: [{ label: 'A', value: 1 }] });
+    toasts = [];
+    footballAlerts.start();
+    await vi.advanceTimersByTimeAsync(8000 + 20000 * 4);
+    return toasts;
+  }
+
+  const WYDAD = 'Kick-off · Wydad Athletic – Safi Olympic';
+  const KENITRA = 'Kick-off · Kenitra Union – Tanger Ittihad';
+
+  it.each([
+    {
+      name: 'the second feed’s 86 followed from its match',
+      given: () => starFrom(second('pre')),
+      stars: [false, true],
+      alerts: [KENITRA],
+      mine: ['fm4200'],
+    },
+    {
+      name: 'the scoreboard’s 86 followed from its match',
+      given: () => starFrom(board('pre')),
+      stars: [true, false],
+      alerts: [WYDAD],
+      mine: ['401'],
+    },
+    {
+      name: 'both followed, the second feed’s first',
+      given: () => {
+        starFrom(second('pre'));
+        starFrom(board('pre'));
+      },
+      stars: [true, true],
+      alerts: [WYDAD, KENITRA],
+      mine: ['401', 'fm4200'],
+    },
+    {
+      name: 'stored from the second feed in the earlier form (its follow info names the same id)',
+      given: () => {
+        App.store.set('fb.follow.info', { 86: { fm: '86', logo: '' } });
+        App.store.set('fb.follow', { teams: { 86: 'Kenitra Union' }, matches: {} });
+      },
+      // that form cannot tell the two feeds apart: read as it always was
+      stars: [true, true],
+      alerts: [WYDAD, KENITRA],
+      mine: ['401'],
+    },
+    {
+      name: 'stored from the scoreboard in the earlier form (no second-feed id in its info)',
+      given: () => {
+        App.store.set('fb.follow.info', { 86: { fm: '', logo: '' } });
+        App.store.set('fb.follow', { teams: { 86: 'Wydad Athletic' }, matches: {} });
+      },
+      stars: [true, false],
+      alerts: [WYDAD],
+      mine: ['401'],
+    },
+    {
+      name: 'stored from the scoreboard with its second-feed id in its info',
+      given: () => {
+        App.store.set('fb.follow.info', { 86: { fm: '88', logo: '' } });
+        App.store.set('fb.follow', { teams: { 86: 'Wydad Athletic' }, matches: {} });
+      },
+      stars: [true, false],
+      alerts: [WYDAD, KENITRA],
+      mine: ['401'],
+    },
+    {
+      name: 'a follow record without its info, as a restored backup leaves it',
+      given: () => App.store.set('fb.follow', { teams: { fm86: 'Kenitra Union' }, matches: {} }),
+      stars: [false, true],
+      alerts: [KENITRA],
+      mine: ['fm4200'],
+    },
+  ])('$name', async (c) => {
+    c.given();
+    expect(stars()).toEqual(c.stars);
+    expect((await myTeams.refresh(true)).map((e) => e.m.id)).toEqual(c.mine);
+    expect(await kickOffs()).toEqual(c.alerts);
   });
 });

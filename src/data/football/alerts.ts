@@ -11,6 +11,7 @@ import { type Alert, openAlertCard } from './alert-card';
 import type { FootballCoreApi } from './core';
 import { matchTitle, scoreLine } from './labels';
 import type { Football } from './service';
+import { sideKey, standsFor } from './team-keys';
 import type { FootballMatch, MatchState } from './types';
 
 /** The followed teams (id → name as followed) and matches (id → 1), stored under "fb.follow". */
@@ -19,7 +20,10 @@ export interface FollowRecord {
   matches: Record<string, 1>;
 }
 
-/** Per followed team: its second feed's id and a crest, stored under "fb.follow.info". */
+/**
+ * Per followed team: its second feed's id and a crest, stored under "fb.follow.info".
+ * Team keys are those of team-keys.ts: a second-feed team's carries "fm".
+ */
 export type FollowInfo = Record<string, { fm: string; logo: string }>;
 
 /** What the last poll saw: whether it must come back soon, and each match's state and goals. */
@@ -44,7 +48,7 @@ export interface CompareRules {
   end: boolean;
 }
 
-/** A team as the star buttons hand it. */
+/** A team as the star buttons hand it, its id being its key (team-keys.ts). */
 export interface TeamRef {
   id?: unknown;
   name?: string;
@@ -67,6 +71,8 @@ const TOP_COMPETITIONS = 12;
 // Between one card closing and the next one showing.
 const GAP_MS = 400;
 const GOAL_TYPES = ['goal', 'pen', 'own'];
+// Decimal ids of either feed, bare or with the second feed's mark.
+const DECIMAL_KEY_RE = /^(fm)?(0|[1-9]\d*)$/;
 
 let tickTimer: ReturnType<typeof setInterval> | null = null;
 let firstTimer: ReturnType<typeof setTimeout> | null = null;
@@ -105,6 +111,25 @@ function follows(): FollowRecord {
 function followInfo(): FollowInfo {
   const v = App.store.get<unknown>(INFO_KEY, null);
   return isRecord(v) ? (v as FollowInfo) : {};
+}
+
+/** Each team key the follows stand for, to the followed keys that stand for it. */
+function standing(rec: FollowRecord, info: FollowInfo): Record<string, string[]> {
+  const by: Record<string, string[]> = Object.create(null);
+  for (const key of Object.keys(rec.teams)) {
+    const own = hasOwn(info, key) && isRecord(info[key]) ? info[key] : null;
+    for (const k of standsFor(key, own)) (by[k] || (by[k] = [])).push(key);
+  }
+  return by;
+}
+
+/** Decimal ids ascending (a scoreboard team before the second feed's of the same number), then the others. */
+function keyOrder(a: { key: string; i: number }, b: { key: string; i: number }): number {
+  const ma = DECIMAL_KEY_RE.exec(a.key);
+  const mb = DECIMAL_KEY_RE.exec(b.key);
+  if (!ma || !mb) return ma ? -1 : mb ? 1 : a.i - b.i;
+  const d = Number(ma[2]) - Number(mb[2]);
+  return d || (ma[1] ? 1 : 0) - (mb[1] ? 1 : 0) || a.i - b.i;
 }
 
 function writeFollows(rec: FollowRecord): void {
@@ -167,13 +192,14 @@ export function compareLooks(
 /** Followed teams and matches, and with the scope "top" the top competitions the user has not hidden. */
 function watchRule(): (m: FootballMatch) => boolean {
   const rec = follows();
+  const teams = standing(rec, followInfo());
   const scope = App.settings.get('fbAlertScope');
   const withTop = scope == null || scope === 'top';
   return (m) => {
     if (hasOwn(rec.matches, idOf(m))) return true;
-    const home = idOf(m.home);
-    const away = idOf(m.away);
-    if ((home && hasOwn(rec.teams, home)) || (away && hasOwn(rec.teams, away))) return true;
+    const home = sideKey(m, 'home');
+    const away = sideKey(m, 'away');
+    if ((home && hasOwn(teams, home)) || (away && hasOwn(teams, away))) return true;
     if (!withTop || !m.league) return false;
     return core().priority(m.league.slug) < TOP_COMPETITIONS && !App.catPrefs.isHidden('football', m.league.name);
   };
@@ -287,25 +313,31 @@ export const footballAlerts = {
     }, FIRST_TICK_MS);
   },
 
-  /** The followed teams in the stored object's key order (decimal ids ascending, then the others as followed). */
+  /** The followed teams by key: decimal ids ascending, whatever the feed, then the others as followed. */
   teams(): { id: string; name: string }[] {
     const teams = follows().teams;
-    return Object.keys(teams).map((id) => ({ id, name: String(teams[id]) }));
+    return Object.keys(teams)
+      .map((key, i) => ({ key, i }))
+      .sort(keyOrder)
+      .map(({ key }) => ({ id: key, name: String(teams[key]) }));
   },
 
+  /** Whether a follow stands for the team (by its key, or as the second-feed team a follow's info names). */
   isFollowedTeam(team: TeamRef | null | undefined): boolean {
     const id = idOf(team);
-    return !!id && hasOwn(follows().teams, id);
+    return !!id && hasOwn(standing(follows(), followInfo()), id);
   },
 
-  /** Follows or unfollows; true when the team is followed afterwards. */
+  /** Follows, or unfollows every follow that stands for the team; true when it is followed afterwards. */
   toggleTeam(team: TeamRef, extra?: { fm?: string; logo?: string }): boolean {
     const id = idOf(team);
     if (!id) return false;
     const rec = follows();
+    const stored = followInfo();
+    const by = standing(rec, stored);
     const teams = copy(rec.teams);
-    const info = copy(followInfo());
-    const now = !hasOwn(teams, id);
+    const info = copy(stored);
+    const now = !hasOwn(by, id);
     if (now) {
       teams[id] = String(team.name || '');
       info[id] = {
@@ -313,8 +345,10 @@ export const footballAlerts = {
         logo: String((extra && extra.logo) || team.logo || ''),
       };
     } else {
-      delete teams[id];
-      delete info[id];
+      for (const key of by[id]) {
+        delete teams[key];
+        delete info[key];
+      }
     }
     // The info first: a reader woken by the follow record's event finds it complete.
     App.store.set(INFO_KEY, info);

@@ -146,4 +146,18 @@ describe('dmStream', () => {
     expect(C.dmStream(meta)).toBe('https://media.example.org/dm/x9aa02/manifest.m3u8');
     expect(C.dmStream(metaNone)).toBe('');
   });
+
+  const auto = (url: unknown) => ({ qualities: { auto: [{ url }] } });
+  it.each([
+    ['http://media.example.org/m.m3u8', 'http://media.example.org/m.m3u8'],
+    ['HTTPS://media.example.org/m.m3u8', 'HTTPS://media.example.org/m.m3u8'],
+    ['javascript:alert(1)', ''],
+    ['file:///etc/passwd', ''],
+    ['data:application/x-mpegurl,#EXTM3U', ''],
+    ['//media.example.org/m.m3u8', ''],
+    [' https://media.example.org/m.m3u8', ''],
+    [42, ''],
+  ])('takes %j as %j: web addresses only', (url, want) => {
+    expect(C.dmStream(auto(url))).toBe(want);
+  });
 });

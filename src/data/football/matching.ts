@@ -91,6 +91,8 @@ const KICKOFF_SLACK_MS = 3 * 3600000;
 const CLIP_MIN_S = 45;
 const CLIP_MAX_S = 1500;
 const CLIPS_KEPT = 3;
+// The clip address goes to the player as it is: a web address, nothing else.
+const WEB_RE = /^https?:\/\//i;
 
 /** Lower case with the football rules' 27 accented letters folded; '' for no text. */
 export function normText(value: unknown): string {
@@ -177,7 +179,8 @@ export function dmPick(answer: unknown, home: unknown, away: unknown): Clip[] {
   return (main.length ? main : clips).slice(0, CLIPS_KEPT);
 }
 
-/** The clip's HLS address from the player metadata; '' when there is none. */
+/** The clip's HLS address from the player metadata; '' when there is none or it is no web address. */
 export function dmStream(meta: unknown): string {
-  return text(obj(list(obj(obj(meta).qualities).auto)[0]).url);
+  const url = obj(list(obj(obj(meta).qualities).auto)[0]).url;
+  return typeof url === 'string' && WEB_RE.test(url) ? url : '';
 }

@@ -221,6 +221,12 @@ describe('refreshing', () => {
     expect(list.map((e) => e.team.id + ':' + e.m.id)).toEqual(['30:fm4', '10:m10']);
   });
 
+  it('asks the fixtures of a second-feed team by its key when its follow info is gone (a restored backup)', async () => {
+    App.store.set('fb.follow', { teams: { fm9050: NAMES['50'], 60: NAMES['60'] }, matches: {} });
+    await myTeams.refresh(true);
+    expect(football.team.mock.calls.map((c) => c[0])).toEqual(['9050']);
+  });
+
   it('answers the saved entries when the refresh itself fails', async () => {
     follow('10');
     const kept = { team: { id: '10', name: NAMES['10'] }, m: game('m10', 'pre', us('10'), ['o', 'O']) };

@@ -10,9 +10,10 @@ import { App, globalScope } from '../../core/app';
 import type { FollowInfo, FootballAlerts } from './alerts';
 import type { FootballCoreApi } from './core';
 import type { Football } from './service';
+import { fmOf, sideKey, standsFor } from './team-keys';
 import type { FootballMatch } from './types';
 
-/** A followed team as the alerts list it. */
+/** A followed team as the alerts list it: `id` is its key (team-keys.ts). */
 export interface MyTeam {
   id: string;
   name: string;
@@ -85,11 +86,20 @@ function idOf(x: { id?: unknown } | null | undefined): string {
   return x && x.id != null && x.id !== '' ? String(x.id) : '';
 }
 
-/** Which side of the match the team plays: by id, else by every significant word of its name. */
+/** The follow info of one followed key, when it has one. */
+function infoOf(key: string): FollowInfo[string] | null {
+  const v = App.store.get<unknown>(INFO_KEY, null);
+  const info = isRecord(v) ? (v as FollowInfo) : {};
+  const rec = Object.prototype.hasOwnProperty.call(info, key) ? info[key] : null;
+  return isRecord(rec) ? rec : null;
+}
+
+/** Which side of the match the team plays: by the team keys its follow stands for, else by every significant word of its name. */
 function side(m: FootballMatch, team: { id?: unknown; name?: unknown }): TeamSide {
   const id = idOf(team);
-  if (id && idOf(m.home) === id) return 'home';
-  if (id && idOf(m.away) === id) return 'away';
+  const keys = id ? standsFor(id, infoOf(id)) : [];
+  if (keys.indexOf(sideKey(m, 'home')) >= 0) return 'home';
+  if (keys.indexOf(sideKey(m, 'away')) >= 0) return 'away';
   const C = core();
   const words = C.teamTokens({ name: team && team.name });
   if (!words.length) return '';
@@ -162,13 +172,6 @@ function nextFixture(matches: readonly FootballMatch[] | null | undefined, now: 
   return best;
 }
 
-function fmIdOf(team: MyTeam): string {
-  const v = App.store.get<unknown>(INFO_KEY, null);
-  const info = isRecord(v) ? (v as FollowInfo) : {};
-  const rec = Object.prototype.hasOwnProperty.call(info, team.id) ? info[team.id] : null;
-  return rec && rec.fm ? String(rec.fm) : '';
-}
-
 function dayOrEmpty(f: Football, offset: number): Promise<FootballMatch[]> {
   return f.day(offset).then(
     (d) => (d && Array.isArray(d.matches) ? d.matches : []),
@@ -188,7 +191,7 @@ async function run(f: Football, teams: MyTeam[]): Promise<MyTeamEntry[]> {
       found.push({ team, m: slim(m) });
       continue;
     }
-    const fm = fmIdOf(team);
+    const fm = fmOf(team.id, infoOf(team.id));
     if (!fm) continue;
     try {
       const card = await f.team(fm);

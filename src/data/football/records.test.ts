@@ -164,6 +164,10 @@ describe('smallLogo', () => {
     ['https://a.espncdn.com/i/teamlogos/soccer/500/359.png', 80, resized('/i/teamlogos/soccer/500/359.png', 80)],
     ['http://A.ESPNCDN.com/i/x/1.png', 60, resized('/i/x/1.png', 60)],
     ['HTTPS://a.espncdn.com/i/x/1.png?v=2', 60, resized('/i/x/1.png', 60)],
+    // the path is one query value: it can add no parameter of its own
+    ['https://a.espncdn.com/i/x&w=4000&h=4000&k=.png', 80, resized('/i/x%26w%3D4000%26h%3D4000%26k%3D.png', 80)],
+    ['https://a.espncdn.com/i/a b+c%41.png', 60, resized('/i/a%20b%2Bc%2541.png', 60)],
+    ['https://a.espncdn.com/i/\ud800.png', 60, 'https://a.espncdn.com/i/\ud800.png'],
     ['https://a.espncdn.com/i/x/1.jpg', 80, 'https://a.espncdn.com/i/x/1.jpg'],
     ['https://a.espncdn.com/photo/i/1.png', 80, 'https://a.espncdn.com/photo/i/1.png'],
     ['https://a.espncdn.com/img/1.png', 80, 'https://a.espncdn.com/img/1.png'],

@@ -388,6 +388,39 @@ describe('the other operations through the helper service', () => {
     expect(await football.fotmob(match('1', 'A', 'B'))).toBeNull();
   });
 
+  it.each([
+    { name: 'an empty record', reply: {}, events: [], stats: [], lineups: { home: null, away: null } },
+    {
+      name: 'lists that are not lists',
+      reply: { events: { a: 1 }, stats: { a: 1 }, lineups: 'none', videos: 5, extra: { momentum: 'up', h2h: 3 } },
+      events: [],
+      stats: [],
+      lineups: { home: null, away: null },
+    },
+    {
+      name: 'entries of another shape',
+      reply: {
+        state: 'over',
+        events: [null, 7, { min: 12, type: 'goal', side: 'left', player: 9 }, { type: 'dance' }],
+        stats: [null, { key: 'totalShots', home: 4 }, { home: '1' }],
+        lineups: { home: { xi: 'no', subs: [null, { name: 'Sub', starter: 'yes' }] } },
+      },
+      events: [{ min: '12', type: 'goal', side: 'home', player: '9', other: '' }],
+      stats: [{ key: 'totalShots', home: '4', away: '' }],
+      lineups: {
+        home: { formation: '', xi: [], subs: [expect.objectContaining({ name: 'Sub', starter: false })] },
+        away: null,
+      },
+    },
+  ])('match and fotmob read $name as details whose lists are lists', async ({ reply, events, stats, lineups }) => {
+    helper.reply = () => reply;
+    for (const d of [await football.match('eng.1', '1'), await football.fotmob(match('1', 'A', 'B'))]) {
+      expect(d).toMatchObject({ state: 'pre', clock: '', home: null, away: null, events, stats, lineups, videos: [] });
+      const extra = d!.extra || {};
+      expect([extra.momentum || [], (extra.h2h && extra.h2h.last) || []]).toEqual([[], []]);
+    }
+  });
+
   it('fotmob rejects when the request itself fails', async () => {
     helper.reply = () => new Error('timeout');
     await expect(football.fotmob(match('1', 'A', 'B'))).rejects.toMatchObject({ code: 'timeout' });

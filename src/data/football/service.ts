@@ -12,13 +12,22 @@ import type { FootballPath, Helper } from '../../core/helper';
 import { type NetCode, netError } from '../../core/net-error';
 import type { LeagueCard, PlayerCard, TeamCard } from './cards';
 import type { FootballCoreApi } from './core';
+import { flag, isObj, list, num, obj, objs, type Rec, text } from './read';
 import type {
   Clip,
+  DetailsEvent,
+  DetailsSide,
+  EventType,
   FootballMatch,
+  Goal,
   LeaguesMap,
   LeagueTable,
+  LineupPlayer,
   MatchDetails,
+  MatchExtras,
   MatchSide,
+  MatchState,
+  PlayerFigure,
   TopEntry,
   TopLists,
   TopListUrls,
@@ -63,6 +72,8 @@ const FEED_TIMEOUT_MS = 30000;
 // up to 14 hours either side of UTC: a display day is asked around its ends.
 const DATE_MARGIN_MS = 14 * 3600000;
 const FM_MATCH_RE = /^fm\d+$/;
+const STATES: readonly MatchState[] = ['pre', 'in', 'post'];
+const EVENT_TYPES: readonly EventType[] = ['goal', 'own', 'pen', 'yellow', 'red', 'sub'];
 
 /** Day lists by the day's start (ms), so a day keeps its list across midnight and zone changes. */
 const days = new Map<number, Entry<DayList>>();
@@ -85,6 +96,110 @@ function fresh<T>(cache: Map<string, Entry<T>>, key: string, maxAge: number): T 
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+// The helper service's match details are read by their shape once, here: every screen
+// then trusts the record, and a list of another type counts as empty.
+
+function detailsSide(v: unknown): DetailsSide | null {
+  if (!isObj(v)) return null;
+  return { id: text(v.id), name: text(v.name), score: text(v.score), logo: text(v.logo) };
+}
+
+function lineupPlayer(p: Rec): LineupPlayer {
+  const out: LineupPlayer = {
+    num: text(p.num),
+    name: text(p.name),
+    pos: text(p.pos),
+    starter: flag(p.starter),
+    place: num(p.place),
+    short: text(p.short),
+    out: flag(p.out),
+    photo: text(p.photo),
+  };
+  if (text(p.rating)) out.rating = text(p.rating);
+  if (flag(p.potm)) out.potm = true;
+  if (text(p.fid)) out.fid = text(p.fid);
+  return out;
+}
+
+function lineup(v: unknown): MatchDetails['lineups']['home'] {
+  if (!isObj(v)) return null;
+  return { formation: text(v.formation), xi: objs(v.xi).map(lineupPlayer), subs: objs(v.subs).map(lineupPlayer) };
+}
+
+function goalsOf(v: unknown): Goal[] {
+  return objs(v).map((g) => ({ min: text(g.min), name: text(g.name), pen: flag(g.pen), og: flag(g.og) }));
+}
+
+function clip(c: Rec): Clip {
+  const out: Clip = { id: text(c.id), title: text(c.title), dur: num(c.dur), thumb: text(c.thumb), main: flag(c.main) };
+  const urls: string[] = [];
+  for (const u of list(c.urls)) if (text(u)) urls.push(text(u));
+  if (urls.length) out.urls = urls;
+  if (text(c.dm)) out.dm = text(c.dm);
+  return out;
+}
+
+function extras(v: unknown): MatchExtras {
+  const e = obj(v);
+  const out: MatchExtras = {};
+  const potm = obj(e.potm);
+  if (text(potm.name)) {
+    out.potm = { name: text(potm.name), team: text(potm.team), photo: text(potm.photo), rating: text(potm.rating) };
+  }
+  const momentum = list(e.momentum).filter((n): n is number => typeof n === 'number' && Number.isFinite(n));
+  if (momentum.length) out.momentum = momentum;
+  if (isObj(e.h2h)) {
+    out.h2h = {
+      summary: list(e.h2h.summary).map((n) => num(n)),
+      last: objs(e.h2h.last).map((m) => ({
+        date: num(m.date),
+        home: text(m.home),
+        away: text(m.away),
+        score: text(m.score),
+      })),
+    };
+  }
+  if (text(e.venue)) out.venue = text(e.venue);
+  if (text(e.referee)) out.referee = text(e.referee);
+  return out;
+}
+
+/** Match details as the helper service sent them, every field of its type. */
+function checkedDetails(a: Rec): MatchDetails {
+  const events: DetailsEvent[] = [];
+  for (const e of objs(a.events)) {
+    const type = EVENT_TYPES.indexOf(e.type as EventType) >= 0 ? (e.type as EventType) : null;
+    if (!type) continue;
+    const side = e.side === 'away' ? 'away' : 'home';
+    events.push({ min: text(e.min), type, side, player: text(e.player), other: text(e.other) });
+  }
+  const lineups = obj(a.lineups);
+  const out: MatchDetails = {
+    state: STATES.indexOf(a.state as MatchState) >= 0 ? (a.state as MatchState) : 'pre',
+    clock: text(a.clock),
+    home: detailsSide(a.home),
+    away: detailsSide(a.away),
+    events,
+    lineups: { home: lineup(lineups.home), away: lineup(lineups.away) },
+    stats: objs(a.stats)
+      .filter((st) => !!text(st.key))
+      .map((st) => ({ key: text(st.key), home: text(st.home), away: text(st.away) })),
+    videos: objs(a.videos).map(clip),
+  };
+  if (isObj(a.goals)) out.goals = { home: goalsOf(a.goals.home), away: goalsOf(a.goals.away) };
+  const hl = obj(a.highlight);
+  if (text(hl.yt)) out.highlight = { yt: text(hl.yt), thumb: text(hl.thumb) };
+  if (isObj(a.playerStats)) {
+    const figures: Record<string, PlayerFigure[]> = Object.create(null);
+    for (const id of Object.keys(a.playerStats)) {
+      figures[id] = objs(a.playerStats[id]).map((f) => ({ k: text(f.k), title: text(f.title), v: text(f.v) }));
+    }
+    out.playerStats = figures;
+  }
+  if (a.extra !== undefined) out.extra = extras(a.extra);
+  return out;
 }
 
 /** GET of a helper-service path; a missing answer fails with "server", one with `error` with its code. */
@@ -248,13 +363,9 @@ const data = {
   fetchDirect,
 
   /** Match details by competition slug and match id (the second feed's form for its competitions). */
-  match(slug: string, id: string): Promise<MatchDetails> {
-    return viaService(
-      'match',
-      { slug, id },
-      () => core().SUMMARY(slug, id),
-      (a) => core().matchDetails(a),
-    );
+  async match(slug: string, id: string): Promise<MatchDetails> {
+    if (await App.epg.service.mode()) return checkedDetails(await ask('match', { slug, id }));
+    return core().matchDetails(await feed(core().SUMMARY(slug, id)));
   },
 
   /** The second feed's details of the same match, sides as in `m`; null when that feed lacks it. */
@@ -262,7 +373,7 @@ const data = {
     if (!(await App.epg.service.mode())) return null;
     const a = await App.epg.service.get(App.helper.paths.football('fotmob', sidesQuery(m)));
     if (!isRecord(a) || a.error || a.none) return null;
-    return a as unknown as MatchDetails;
+    return checkedDetails(a);
   },
 
   /** The official recap (helper service only) and the clip search's picks. */

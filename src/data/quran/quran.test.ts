@@ -134,7 +134,9 @@ describe('directory', () => {
       tags: 'حفص عن عاصم - مرتل',
     });
     expect(murattal[113].name).toBe('114. الناس');
-    expect(murattal[2].name).toBe('3. ');
+    expect(murattal[2].name).toBe('3. آل عمران');
+    // a surah the names list lacks keeps its number alone
+    expect(quran.items(afasy, afasy.moshaf[1], {})[2].name).toBe('3. ');
   });
 
   it('a stored copy younger than 7 days is used; an older one is asked again', async () => {

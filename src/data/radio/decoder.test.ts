@@ -3,7 +3,16 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { start as startFixtures } from '../../../tools/fixtures/server.mjs';
 import { FakeAudioContext, type FakeBuffer, installFakeAudio, mp3Frame, mp3Stream } from '../../test/fake-audio';
-import { BLOCK_S, frame, type RadioState, resetAudioForTests, STALL_MS, syncAt, WebAudioRadio } from './decoder';
+import {
+  BLOCK_S,
+  frame,
+  NOSYNC_BYTES,
+  type RadioState,
+  resetAudioForTests,
+  STALL_MS,
+  syncAt,
+  WebAudioRadio,
+} from './decoder';
 
 const FRAME_S = 1152 / 44100;
 /** Frames of the synthetic 128 kbit/s stream per block: the first count whose duration reaches 1.5 s. */
@@ -240,6 +249,54 @@ describe('blocks', () => {
     run.radio.push(mp3Stream(3 * PER_BLOCK, {}, 3 * PER_BLOCK));
     await until(() => run.radio.state === 'error', 'the decode failure');
     expect(run.states.at(-1)).toEqual({ state: 'error', reason: 'decode' });
+  });
+});
+
+describe('losing sync after frames were found', () => {
+  /** A seeded source of numbers in [0, 1), so each run sees the same junk and chunk sizes. */
+  function seeded(seed: number): () => number {
+    let x = seed >>> 0;
+    return () => {
+      x = (Math.imul(x, 1664525) + 1013904223) >>> 0;
+      return x / 4294967296;
+    };
+  }
+  const MAX_CHUNK = 8192;
+  const BLOCK_BYTES = (PER_BLOCK + 2) * 417;
+
+  it.each([
+    { name: '4 MiB of junk', junk: 4 * 1024 * 1024, fails: true },
+    { name: 'junk just under the limit, then frames again', junk: NOSYNC_BYTES - MAX_CHUNK, fails: false },
+  ])('$name', async ({ junk, fails }) => {
+    const run = await quietRun();
+    const rand = seeded(junk);
+    const noise = new Uint8Array(junk);
+    for (let i = 0; i < junk; i++) noise[i] = (rand() * 256) | 0;
+    // 200 frames, the junk, then more frames, in random chunk sizes; fed until the stream ends.
+    const data = new Uint8Array(200 * 417 + junk + 3 * PER_BLOCK * 417);
+    data.set(mp3Stream(200), 0);
+    data.set(noise, 200 * 417);
+    data.set(mp3Stream(3 * PER_BLOCK, {}, 200), 200 * 417 + junk);
+    let at = 0;
+    let most = 0;
+    while (at < data.length && run.radio.state !== 'error') {
+      const n = 1 + Math.floor(rand() * MAX_CHUNK);
+      run.radio.push(data.subarray(at, at + n));
+      at += n;
+      most = Math.max(most, run.radio.kept());
+    }
+    expect(most).toBeLessThanOrEqual(BLOCK_BYTES + NOSYNC_BYTES + MAX_CHUNK);
+    if (fails) {
+      expect(run.states.at(-1)).toEqual({ state: 'error', reason: 'nosync' });
+      // Ended within the limit of junk past the last frame, give or take a chunk.
+      expect(at - 200 * 417).toBeLessThanOrEqual(NOSYNC_BYTES + MAX_CHUNK);
+      expect(run.radio.kept()).toBe(0);
+    } else {
+      // The frames after the junk are walked: the block around the junk and the two after it decode.
+      await until(() => run.ctx().decoded.length === 6, 'six blocks');
+      expect(run.radio.state).not.toBe('error');
+      run.radio.stop();
+    }
   });
 });
 

@@ -8,7 +8,7 @@ export const START_S = 3;
 export const OVERLAP = 2;
 /** No byte received for longer than this ends the stream with "stalled". */
 export const STALL_MS = 12000;
-/** More than this received without a single frame found ends the stream with "nosync". */
+/** More than this received since the last frame (or the start, before any) ends the stream with "nosync". */
 export const NOSYNC_BYTES = 65536;
 /** The stall and run-dry check. */
 export const WATCH_MS = 250;
@@ -193,7 +193,8 @@ export class WebAudioRadio {
   private lastAt = 0;
   private fails = 0;
   private received = 0;
-  private found = false;
+  /** Bytes received up to the end of the last frame walked; 0 before any. */
+  private goodAt = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private reader: StreamReader | null = null;
   private abortCtl: AbortController | null = null;
@@ -227,7 +228,7 @@ export class WebAudioRadio {
     this.chain = Promise.resolve();
     this.fails = 0;
     this.received = 0;
-    this.found = false;
+    this.goodAt = 0;
     try {
       this.ctx = audioContext();
     } catch (e) {
@@ -352,7 +353,8 @@ export class WebAudioRadio {
         const at = syncAt(b, this.pos, end);
         if (at < 0) {
           this.pos = Math.max(0, end - HEADER_BYTES);
-          if (!this.found && this.received > NOSYNC_BYTES) {
+          // Also after frames were found: a stream turned to junk for good must end, not pile up.
+          if (this.received - this.goodAt > NOSYNC_BYTES) {
             this.fail('nosync');
             return;
           }
@@ -377,9 +379,9 @@ export class WebAudioRadio {
       }
       if (this.pos + f.len > end) break;
       this.frames.push({ s: this.pos, e: this.pos + f.len, d: f.dur });
-      this.found = true;
       this.blockDur += f.dur;
       this.pos += f.len;
+      this.goodAt = this.received - end + this.pos;
       if (this.blockDur >= BLOCK_S - EPS_S) {
         this.cut();
         if (gen !== this.gen) return;

@@ -316,6 +316,18 @@ describe('stop, toggle, position', () => {
     expect(media.take()).toEqual(['play', 'pause']);
   });
 
+  it('after a failure, toggle tries the station again from the start', () => {
+    const h = station('h', { hls: true });
+    radio().play(h, [h]);
+    d.engine().report('error', 'network');
+    expect(radio().state()).toBe('error');
+    const media = d.media();
+    radio().toggle();
+    expect(media.take()).not.toContain('play');
+    expect(d.engine().calls.pop()).toBe('load ' + h.url + ' live');
+    expect([radio().state(), radio().current()!.id, radio().playlist()]).toEqual(['loading', 'h', [h]]);
+  });
+
   it('gives a surah’s position and duration in ms, and -1 and 0 for a live station', () => {
     radio().play(surah(1));
     const media = d.media();

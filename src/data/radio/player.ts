@@ -303,6 +303,11 @@ radio.stop = () => {
 
 radio.toggle = () => {
   if (!cur) return;
+  // A station that failed is stopped: playing it again starts it afresh.
+  if (st === 'error') {
+    radio.play(cur, list);
+    return;
+  }
   const paused = viaDecoder ? st === 'paused' : !!audio && audio.paused;
   if (paused) resumeOutput();
   else pauseOutput();

@@ -39,6 +39,10 @@ describe('media keys', () => {
     { key: 'pause', state: 'playing', used: true, after: 'toggled' },
     { key: 'playpause', state: 'playing', used: true, after: 'toggled' },
     { key: 'playpause', state: 'paused', used: true, after: 'toggled' },
+    // a station that failed is stopped: Play tries it again
+    { key: 'play', state: 'error', used: true, after: 'toggled' },
+    { key: 'pause', state: 'error', used: true, after: 'error' },
+    { key: 'playpause', state: 'error', used: true, after: 'toggled' },
     { key: 'ok', state: 'playing', used: false, after: 'playing' },
     { key: 'forward', state: 'playing', used: false, after: 'playing' },
   ])('$key while $state: used $used, then $after', ({ key, state, used, after }) => {
@@ -162,6 +166,32 @@ describe('mini bar', () => {
     expect(bar().querySelector('.rm-key')!.textContent).toBe(App.t('radio.key.play'));
     // never focusable
     expect(bar().hasAttribute('tabindex') || !!bar().querySelector('.focusable')).toBe(false);
+  });
+
+  it('is drawn again in the new language', async () => {
+    await import('../../i18n/ar');
+    onScreen('settings');
+    playing();
+    App.i18n.setLang('ar');
+    try {
+      App.bus.emit('settings:lang', 'ar');
+      expect(bar().querySelector('.rm-key')!.textContent).toBe(App.t('radio.key.pause'));
+      expect(App.t('radio.key.pause')).not.toBe('Pause');
+    } finally {
+      App.i18n.setLang('en');
+    }
+  });
+
+  it('shows a station that failed as stopped: the equaliser at rest and the Play hint', () => {
+    onScreen('home');
+    playing();
+    expect(bar().classList.contains('paused')).toBe(false);
+    d.engine().report('error');
+    expect(bar().classList.contains('hidden')).toBe(false);
+    expect(bar().classList.contains('paused')).toBe(true);
+    expect(bar().querySelector('.rm-key')!.textContent).toBe(App.t('radio.key.play'));
+    onScreen('settings');
+    expect(bar().querySelector('.rm-key')!.textContent).toBe(App.t('radio.key.play'));
   });
 
   it.each([

@@ -27,6 +27,8 @@ declare module './stations' {
 const NO_MINI_SCREENS = ['radioNow', 'player', 'multiview'];
 /** States in which the radio has the sound, so a channel under it is muted. */
 const SOUNDING = ['playing', 'loading', 'buffering', 'retrying'];
+/** States in which the radio is stopped while a station stays current: Play starts it again. */
+const STOPPED = ['paused', 'error'];
 /** Videos that are muted anyway and never touched: the background's and the screensaver's. */
 const UNTOUCHED_CLASSES = ['bg-vid', 'ss-vid'];
 
@@ -57,7 +59,7 @@ export function paintMini(): void {
     return;
   }
   const { el, empty } = App.util;
-  const paused = radio.state() === 'paused';
+  const paused = STOPPED.indexOf(radio.state()) >= 0;
   bar.classList.remove('hidden');
   bar.classList.toggle('paused', paused);
   const title = radio.title();
@@ -109,6 +111,7 @@ radio.start = () => {
     }),
     bus.on('radio:state', onState),
     bus.on('radio:title', paintMini),
+    bus.on('settings:lang', paintMini),
   ];
   paintMini();
 };
@@ -132,17 +135,17 @@ radio.swapTv = () => {
 
 radio.mediaKey = (name) => {
   if (!radio.current()) return false;
-  const state = radio.state();
+  const stopped = STOPPED.indexOf(radio.state()) >= 0;
   switch (name) {
     case 'stop':
       radio.stop();
       return true;
     case 'play':
-      if (state !== 'paused') return true;
+      if (!stopped) return true;
       radio.toggle();
       return true;
     case 'pause':
-      if (state === 'paused') return true;
+      if (stopped) return true;
       radio.toggle();
       return true;
     case 'playpause':

@@ -27,6 +27,13 @@ beforeAll(async () => {
     const s: Seen = { range: String(req.headers.range || ''), sent: 0, closed: false };
     seen.push(s);
     req.socket.once('close', () => (s.closed = true));
+    // accepts and then sends nothing: no answer at all, or the head of one without a byte of body
+    if (req.url === '/mute') return;
+    if (req.url === '/silent') {
+      res.writeHead(206, { 'content-type': 'audio/mpeg' });
+      res.flushHeaders();
+      return;
+    }
     if (req.url === '/honours') {
       res.writeHead(206, { 'content-type': 'audio/mpeg', 'content-range': 'bytes 0-262143/' + FILE_BYTES });
       res.end(Buffer.alloc(WARM_BYTES));
@@ -74,6 +81,12 @@ describe('warming the next surah', () => {
     expect(got).toBeGreaterThanOrEqual(WARM_BYTES);
     expect(got).toBeLessThan(WARM_BYTES + SLACK_BYTES);
     expect(seen[0].sent).toBeLessThan(WARM_BYTES + SLACK_BYTES);
+  });
+
+  it.each(['/mute', '/silent'])('gives up on a server that goes silent (%s) and frees the connection', async (path) => {
+    expect(await warm(base + path, WARM_BYTES, null, 100)).toBe(0);
+    await until(() => seen[0].closed);
+    expect(seen[0].closed).toBe(true);
   });
 
   it('never rejects: an unreachable server reads nothing', async () => {

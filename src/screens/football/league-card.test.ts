@@ -158,7 +158,7 @@ describe('the figure line', () => {
     const odd = at(1, '1', 'post');
     odd.away.score = 'x';
     expect(figures(leagueData({ table, best, fixtures: [odd, at(2, '1', 'pre')] })).map((c) => c.text)).toEqual([
-      '1 matches played',
+      '1 match played',
       '2 goals (2.00 per match)',
       'Best rated: Yassine Amrani, 7.46',
     ]);
@@ -231,7 +231,7 @@ describe('the card', () => {
     expect(football.leagueTop.calls).toEqual([[SLUG, 'goals']]);
     await football.leagueTop.answer([top('Yassine Amrani', 9)]);
     expect(all('.lc-figs .fbc-fig').map((c) => (c.textContent || '').trim())).toEqual([
-      '1 matches played',
+      '1 match played',
       '3 goals (3.00 per match)',
       'CTop scorer: Yassine Amrani, 9',
     ]);

@@ -10,6 +10,7 @@ import { App, globalScope } from '../../core/app';
 import type { KeyRecord } from '../../core/keys';
 import type { Modal } from '../../core/router';
 import type { Hint, NavElement } from '../../core/util';
+import { isFmMatch, teamKey } from '../../data/football/team-keys';
 import type { Clip, DetailsEvent, Goal, Lineup, MatchDetails, MatchExtras, StatRow } from '../../data/football/types';
 import type { VList, VRow } from '../../ui/vlist';
 import { buildPitch, type TeamKey } from './pitch';
@@ -162,14 +163,8 @@ const GOAL_TYPES = ['goal', 'pen', 'own'];
 const HIGHLIGHT_KINDS = ['hl', 'ytv', 'yt'];
 // Keys the router moves, selects or closes with; in side mode every other key stays with the panel.
 const ROAD_KEYS = ['up', 'down', 'left', 'right', 'ok', 'back', 'backspace'];
-const FM_ID_RE = /^fm\d/;
 const DIGITS_RE = /^\d+$/;
 const LEAD_NUMBER_RE = /^\s*(\d+(?:\.\d+)?)/;
-
-/** True for a match of the second feed: "fm" followed by its digits. */
-export function isFmMatch(id: unknown): boolean {
-  return FM_ID_RE.test(String(id));
-}
 
 /** A scorer's name as the head prints it: "Xavi Two Three" gives "X. Two Three"; a short first word stays. */
 export function shortName(name: string): string {
@@ -391,7 +386,8 @@ function open(match: PanelMatch, opts: PanelOptions = {}): void {
   let firstMarker: HTMLElement | null = null;
 
   const headEl = el('div.mi-head');
-  const bar = el('div.mi-bar', { attrs: { 'data-remember': '1' } }) as NavElement & {
+  // One line, scrolled sideways to the focused button when it holds more than the panel's width.
+  const bar = el('div.mi-bar', { attrs: { 'data-remember': '1', 'data-scroll': 'x' } }) as NavElement & {
     _enter?: () => HTMLElement | null;
   };
   const msg = el('div.mi-msg');
@@ -505,9 +501,13 @@ function open(match: PanelMatch, opts: PanelOptions = {}): void {
   }
   const alerts = near.footballAlerts;
   const follows = {} as Record<TeamKey, HTMLElement>;
-  function drawFollow(k: TeamKey): void {
+  /** The side's team as the follows know it: its key marks a second-feed team. */
+  function followed(k: TeamKey): PanelSide {
     const team = match[k] || {};
-    follows[k].classList.toggle('on', !!alerts && alerts.isFollowedTeam(team));
+    return { ...team, id: teamKey(team.id, fm) };
+  }
+  function drawFollow(k: TeamKey): void {
+    follows[k].classList.toggle('on', !!alerts && alerts.isFollowedTeam(followed(k)));
   }
   if (!side && alerts) {
     for (const k of ['home', 'away'] as TeamKey[]) {
@@ -516,7 +516,7 @@ function open(match: PanelMatch, opts: PanelOptions = {}): void {
         String(team.short || team.name || ''),
         () => {
           const fmId = fm ? (team.id == null ? '' : String(team.id)) : secondFeedId(k);
-          const on = alerts.toggleTeam(team, { fm: fmId });
+          const on = alerts.toggleTeam(followed(k), { fm: fmId });
           App.toast(t(on ? 'fba.followed' : 'fba.unfollowed', { name: team.name || '' }), 'ok');
           drawFollow(k);
         },

@@ -313,6 +313,18 @@ describe('All matches', () => {
     expect(document.querySelector('.fbm-tabs')!.classList.contains('hidden')).toBe(true);
   });
 
+  it.each([
+    { name: 'a competition without a name', league: { id: '0', name: '', slug: '', logo: '' } },
+    { name: 'no competition at all', league: undefined },
+  ])('files a match of $name under "Other"', async ({ league }) => {
+    const odd = { ...mk('o1', FRIENDLY, 'pre', 90, 'North', 'South'), league: league as never };
+    await open([odd]);
+    expect(listRows('.fbm-cats').map((r) => r.textContent)).toEqual(['All matches1', UCL_NAME + '0', 'Other1']);
+    expect(listRows('.fbm-matches')[0].querySelector('.fbm-chans')!.textContent).toBe(
+      'Other  ·  OK to choose a channel',
+    );
+  });
+
   it('fetches only the day the user stops on', async () => {
     await open();
     App.focus.set(chip('Today'));
@@ -335,7 +347,7 @@ describe('All matches', () => {
     expect(document.querySelector('.fbm-body .spinner')).not.toBeNull();
     await football.day.answer(dayOf([mk('s1', PL, 'pre', 1500, 'Sunday Town', 'Rovers')]));
     expect(matches()).toEqual(['Sunday Town v Rovers']);
-    expect(sub()).toBe('Sunday, October 25 · 1 matches');
+    expect(sub()).toBe('Sunday, October 25 · 1 match');
   });
 
   it('keeps the lists of the day before under the new date when a load fails, and tells nothing', async () => {

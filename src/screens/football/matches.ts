@@ -60,6 +60,8 @@ const SEP = '  ·  ';
 const CAT_LIST = { height: 770, itemHeight: 84, gap: 8 };
 const MATCH_LIST = { height: 770, itemHeight: 140, gap: 8 };
 
+const NO_LEAGUE: FootballMatch['league'] = { id: '', name: '', slug: '', logo: '' };
+
 function t(key: string, values?: Record<string, string | number>): string {
   return App.t(key, values);
 }
@@ -68,8 +70,10 @@ function core(): FootballCoreApi {
   return globalScope.FootballCore as FootballCoreApi;
 }
 
+/** The match's competition; one the feeds leave without a name is "Other". */
 function leagueOf(m: FootballMatch): FootballMatch['league'] {
-  return m.league || { id: '', name: '', slug: '', logo: '' };
+  const l = m.league || NO_LEAGUE;
+  return l.name ? l : { ...l, name: t('fb.other') };
 }
 
 function indexOfId<T extends { id: string }>(list: readonly T[], id: string | null | undefined): number {

@@ -3,6 +3,7 @@ import { App } from '../../core/app';
 import '../../core/net';
 import { resetSettingsForTests } from '../../core/settings';
 import { resetStoreForTests } from '../../core/store';
+import { type FollowInfo, footballAlerts } from '../../data/football/alerts';
 import type { SquadPlayer, TeamCard } from '../../data/football/cards';
 import '../../data/football/register';
 import type { MatchDetails } from '../../data/football/types';
@@ -50,7 +51,6 @@ let football: {
   team: ReturnType<typeof waiting<[string], TeamCard>>;
   match: ReturnType<typeof waiting<[string, string], MatchDetails>>;
 };
-let alerts: { teams: ReturnType<typeof vi.fn>; toggleTeam: ReturnType<typeof vi.fn> };
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -318,45 +318,64 @@ describe('the squad', () => {
 });
 
 describe('following', () => {
-  /** The watching module's double: the follow record in memory, the follow info in the store. */
-  function followDouble(followed: Record<string, string>, info: Record<string, { fm: string; logo: string }>) {
-    App.store.set('fb.follow.info', info);
-    const teams = vi.fn(() => Object.keys(followed).map((id) => ({ id, name: followed[id] })));
-    const toggleTeam = vi.fn((team: { id: string; name: string; logo?: string }, extra?: { fm?: string }) => {
-      const stored = App.store.get<Record<string, unknown>>('fb.follow.info', {});
-      if (followed[team.id] != null) {
-        delete followed[team.id];
-        delete stored[team.id];
-      } else {
-        followed[team.id] = team.name;
-        stored[team.id] = { fm: (extra && extra.fm) || '', logo: team.logo || '' };
-      }
-      App.store.set('fb.follow.info', stored);
-      return followed[team.id] != null;
-    });
-    alerts = { teams, toggleTeam };
-    (App as Any).footballAlerts = alerts;
-  }
   const star = () => document.querySelector('.tc-follow') as HTMLElement;
+  const starText = () => (star().textContent || '').trim();
+  const followed = () => footballAlerts.teams().map((f) => f.id + ':' + f.name);
 
-  it('shows a team followed under a scoreboard id as Following; OK stops that entry, OK again follows under this id', async () => {
-    followDouble({ 359: 'Wydad AC' }, { 359: { fm: ID, logo: '' } });
-    const toast = vi.spyOn(App, 'toast');
+  /** Opens the card with the watching module and the follows stored as given. */
+  async function openedWith(teams: Record<string, string>, info: FollowInfo) {
+    (App as Any).footballAlerts = footballAlerts;
+    App.store.set('fb.follow.info', info);
+    App.store.set('fb.follow', { teams, matches: {} });
     await opened();
-    expect((star().textContent || '').trim()).toBe('Following');
-    expect(star().classList.contains('on')).toBe(true);
-    choose(star());
-    expect(alerts.toggleTeam).toHaveBeenLastCalledWith({ id: '359', name: 'Wydad Stars' });
-    expect((star().textContent || '').trim()).toBe('Follow');
-    expect(toast).toHaveBeenLastCalledWith('Wydad Stars: no more notifications', 'ok');
-    choose(star());
-    expect(alerts.toggleTeam).toHaveBeenLastCalledWith(
-      { id: ID, name: 'Wydad Stars', logo: 'http://x/9001.png' },
-      { fm: ID },
+  }
+
+  it.each([
+    {
+      name: 'a club followed under a scoreboard id whose info names this card',
+      teams: { 359: 'Wydad AC' } as Record<string, string>,
+      info: { 359: { fm: ID, logo: '' } } as FollowInfo,
+      shown: 'Following',
+      after: [[], ['fm9001:Wydad Stars']],
+    },
+    {
+      name: 'this club followed from the second feed in the earlier form',
+      teams: { 9001: 'Wydad Stars' },
+      info: { 9001: { fm: ID, logo: '' } },
+      shown: 'Following',
+      after: [[], ['fm9001:Wydad Stars']],
+    },
+    {
+      name: 'the scoreboard’s club of the same number',
+      teams: { 9001: 'Other Club' },
+      info: { 9001: { fm: '', logo: '' } },
+      shown: 'Follow',
+      after: [['9001:Other Club', 'fm9001:Wydad Stars'], ['9001:Other Club']],
+    },
+  ])('$name: shows $shown, and OK twice follows and unfollows this club alone', async (c) => {
+    const toast = vi.spyOn(App, 'toast');
+    await openedWith(c.teams, c.info);
+    expect(starText()).toBe(c.shown);
+    expect(star().classList.contains('on')).toBe(c.shown === 'Following');
+    const seen = [];
+    for (let i = 0; i < 2; i++) {
+      choose(star());
+      seen.push(followed());
+    }
+    expect(seen).toEqual(c.after);
+    expect(starText()).toBe(c.shown);
+    expect(toast.mock.calls.map((x) => x[0])).toEqual(
+      c.shown === 'Following'
+        ? ['Wydad Stars: no more notifications', "You'll be notified about Wydad Stars"]
+        : ["You'll be notified about Wydad Stars", 'Wydad Stars: no more notifications'],
     );
-    expect((star().textContent || '').trim()).toBe('Following');
-    expect(toast).toHaveBeenLastCalledWith("You'll be notified about Wydad Stars", 'ok');
     toast.mockRestore();
+  });
+
+  it('follows this club with its crest and its second-feed id', async () => {
+    await openedWith({}, {});
+    choose(star());
+    expect(App.store.get('fb.follow.info')).toEqual({ fm9001: { fm: ID, logo: 'http://x/9001.png' } });
   });
 
   it('offers no follow chip without the watching module', async () => {

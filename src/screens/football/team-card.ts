@@ -4,8 +4,9 @@
 // squad. From it the user opens a match (which also closes the view under
 // the card, through `leave`), another club's card, a player's card, and
 // follows or stops following the club.
-import { App, hasOwn } from '../../core/app';
+import { App } from '../../core/app';
 import type { SquadPlayer, TeamCard } from '../../data/football/cards';
+import { teamKey } from '../../data/football/team-keys';
 import type { VList, VRow } from '../../ui/vlist';
 import {
   type CardHead,
@@ -44,22 +45,16 @@ export interface SquadItem {
   label: string;
 }
 
-interface FollowedTeam {
-  id: string | number;
-  name?: string;
-}
-
 /** Modules of other features, each used only when present. */
 interface Neighbours {
   footballAlerts?: {
-    teams(): FollowedTeam[];
+    isFollowedTeam(team: { id: string }): boolean;
     toggleTeam(team: { id: string; name: string; logo?: string }, extra?: { fm?: string; logo?: string }): boolean;
   };
 }
 
 const near = App as unknown as Neighbours;
 
-const FOLLOW_INFO_KEY = 'fb.follow.info';
 const TABS: TeamTab[] = ['matches', 'table', 'squad'];
 const TAB_KEYS: Record<TeamTab, string> = { matches: 'tc.matches', table: 'tc.table', squad: 'tc.squad' };
 const SEP = '  ·  ';
@@ -265,23 +260,12 @@ function open(id: string, opts: TeamCardOptions = {}): void {
 
   const teamName = () => (profile && profile.name) || opts.name || '';
 
-  /** The followed entry that stands for this club: under its own id, or one whose follow info names it. */
-  function followedId(): string {
-    if (!alerts || !teamId) return '';
-    const stored = App.store.get<unknown>(FOLLOW_INFO_KEY, {});
-    const infos = (stored && typeof stored === 'object' ? stored : {}) as Record<string, { fm?: unknown }>;
-    for (const team of alerts.teams() || []) {
-      const tid = String(team.id);
-      if (tid === teamId) return tid;
-      const i = hasOwn(infos, tid) ? infos[tid] : null;
-      if (i && typeof i === 'object' && i.fm != null && String(i.fm) === teamId) return tid;
-    }
-    return '';
-  }
+  // A follow of this club may be under its own key, or one whose follow info names it (the alerts tell).
+  const followKey = teamKey(teamId, true);
 
   function drawStar(): void {
     if (!follow) return;
-    const on = !!followedId();
+    const on = !!alerts && !!followKey && alerts.isFollowedTeam({ id: followKey });
     follow.classList.toggle('on', on);
     u.append(u.empty(follow), el('span.tc-star', { html: App.icon('star') }));
     u.append(follow, el('span', { text: t(on ? 'myt.following' : 'myt.follow') }));
@@ -290,10 +274,8 @@ function open(id: string, opts: TeamCardOptions = {}): void {
   function toggleFollow(): void {
     if (!alerts) return;
     const name = teamName();
-    const entry = followedId();
-    const on = entry
-      ? alerts.toggleTeam({ id: entry, name })
-      : alerts.toggleTeam({ id: teamId, name, logo: (profile && profile.logo) || opts.logo || '' }, { fm: teamId });
+    const logo = (profile && profile.logo) || opts.logo || '';
+    const on = alerts.toggleTeam({ id: followKey, name, logo }, { fm: teamId });
     App.toast(t(on ? 'fba.followed' : 'fba.unfollowed', { name }), 'ok');
     drawStar();
   }

@@ -236,6 +236,8 @@ describe('guide grid: rows', () => {
     range.mockImplementation(() => new Promise((r) => answers.push(r)));
     guide.c0 = run(60, 'Zero');
     App.openGuide(null, chans(2), null);
+    // the rows are asked once the guide said it has data
+    await vi.advanceTimersByTimeAsync(0);
     answers[0](guide.c0);
     answers[1]([]);
     await vi.advanceTimersByTimeAsync(29);
@@ -384,6 +386,43 @@ describe('guide grid: states', () => {
     if (c.focus) expect(focused()).toBe(c.focus);
   });
 
+  it('asks whether the guide has data before it draws or asks any row', async () => {
+    let answer: (has: boolean) => void = () => {};
+    App.epg.hasData = () => new Promise((r) => (answer = r));
+    await open(chans(10));
+    expect(range).not.toHaveBeenCalled();
+    expect(gridShown()).toBe(false);
+    answer(true);
+    await flush();
+    expect(range).toHaveBeenCalledTimes(7);
+    expect(gridShown()).toBe(true);
+  });
+
+  it('waits for the first update of a source instead of saying it has no guide', async () => {
+    hasData = false;
+    status = { state: 'idle' };
+    let settle: () => void = () => {};
+    ensure.mockImplementation(() => new Promise<null>((r) => (settle = () => r(null))));
+    await open(chans(1));
+    expect(text('.epg-info')).toContain('Downloading the TV guide');
+    status = { state: 'loading' };
+    App.bus.emit('epg:status', status);
+    expect(text('.epg-info')).toContain('Downloading the TV guide');
+    // the update found no guide address: now the screen can say so
+    status = { state: 'none' };
+    App.bus.emit('epg:status', status);
+    settle();
+    await flush();
+    expect(text('.epg-info')).toContain('No TV guide yet');
+  });
+
+  it('says there is no guide when the update it asked for ended without one', async () => {
+    hasData = false;
+    status = { state: 'idle' };
+    await open(chans(1));
+    expect(text('.epg-info')).toContain('No TV guide yet');
+  });
+
   it('"Turn on" sets the guide on, forces an update and shows the grid once it has data', async () => {
     hasData = false;
     App.settings.set('epgEnabled', false);
@@ -464,16 +503,17 @@ describe('openGuide', () => {
 
   afterEach(() => delete (App as Any).kids);
 
-  it('without rows lists the category of the channel from the live library', () => {
+  it('without rows lists the category of the channel from the live library', async () => {
     (App as Any).library = { cached: () => lib };
     const go = vi.spyOn(App.router, 'go');
     App.openGuide(items[2] as ChannelRow);
+    await flush();
     expect(go).toHaveBeenLastCalledWith('epg', { ch: items[2], list: [items[0], items[2], items[3]], catName: 'News' });
     expect(names()).toEqual(['One', 'Three', 'Kids Toons']);
     expect(focusedRowName()).toBe('Three');
   });
 
-  it('in Kids mode keeps the other channels of a category the Kids space hides out of the rows', () => {
+  it('in Kids mode keeps the other channels of a category the Kids space hides out of the rows', async () => {
     (App as Any).library = { cached: () => ({ ...lib }) };
     // a channel known by its kids name plays from a category the Kids space hides
     (App as Any).kids = {
@@ -483,6 +523,7 @@ describe('openGuide', () => {
       nameMatch: (n: string) => /kids/i.test(n),
     };
     App.openGuide(items[3] as ChannelRow);
+    await flush();
     expect(names()).toEqual(['Kids Toons']);
   });
 });

@@ -175,6 +175,8 @@ function guideScreen(params: GuideParams): Screen {
   let shown = false;
   let gridHidden = true;
   let stateGen = 0;
+  /** The guide update asked for on the first showing has run (or was not needed). */
+  let asked = false;
   let infoMode = '';
   const life: Owner = App.util.owner();
   let events: Owner | null = null;
@@ -675,23 +677,31 @@ function guideScreen(params: GuideParams): Screen {
     App.router.updateHints();
   }
 
+  function showLoading(): void {
+    if (infoMode === 'loading') return;
+    hideGrid();
+    setInfo('loading', [
+      el('div.epg-loading', null, [App.ui.spinner('small'), el('span', { text: t('epg.loading') })]),
+    ]);
+    App.router.updateHints();
+  }
+
   function showState(): void {
     const gen = ++stateGen;
     if (App.epg.status().state === 'loading') {
-      if (infoMode === 'loading') return;
-      hideGrid();
-      setInfo('loading', [
-        el('div.epg-loading', null, [App.ui.spinner('small'), el('span', { text: t('epg.loading') })]),
-      ]);
-      App.router.updateHints();
+      showLoading();
       return;
     }
-    gridHidden = false;
-    grid.classList.remove('hidden');
-    draw();
-    App.router.updateHints();
+    // Rows are asked only of a guide that has data.
     App.epg.hasData().then((has) => {
-      if (dead || gen !== stateGen || has) return;
+      if (dead || gen !== stateGen) return;
+      if (has) {
+        gridHidden = false;
+        grid.classList.remove('hidden');
+        draw();
+        App.router.updateHints();
+        return;
+      }
       if (!App.epg.enabled()) {
         emptyState('off', t('epg.off.title'), t('epg.off.text'), [
           {
@@ -706,6 +716,11 @@ function guideScreen(params: GuideParams): Screen {
         return;
       }
       const st = App.epg.status();
+      // Nothing is known of this source's guide until the update asked for on showing has run.
+      if (st.state === 'idle' && !asked) {
+        showLoading();
+        return;
+      }
       emptyState(
         'none',
         t('epg.none.title'),
@@ -807,7 +822,12 @@ function guideScreen(params: GuideParams): Screen {
       if (rows.length) showState();
       else
         setInfo('norows', [App.ui.emptyState({ icon: 'tv', title: t('live.empty.title'), text: t('live.emptycat') })]);
-      App.epg.ensure(false, { delay: 0 }).catch(() => {});
+      const ask = App.epg.ensure(false, { delay: 0 }).catch(() => {});
+      if (rows.length && !asked)
+        ask.then(() => {
+          asked = true;
+          if (shown) showState();
+        });
       return !gridHidden;
     },
     onHide() {

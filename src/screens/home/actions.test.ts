@@ -157,6 +157,10 @@ describe('channel 2M', () => {
     ['2M  monde HD', false],
     ['2MHD', false],
     ['Le 2M', false],
+    // accented and other letters are letters, not word breaks
+    ['2Mé', false],
+    ['2Mñ Sport', false],
+    ['2M·HD', true],
   ])('%s is 2M: %s', (name, want) => {
     expect(isTwoM(name)).toBe(want);
   });
@@ -169,6 +173,11 @@ describe('channel 2M', () => {
     ['ma chaîne', true],
     ['Mali', false],
     ['Cinema', false],
+    ['FR | Cinéma', false],
+    ['Mañana', false],
+    ['Cine\u0301ma', false],
+    ['MAقناة', false],
+    ['MA-TV', true],
   ])('%s is Moroccan: %s', (name, want) => {
     expect(isMoroccanCategory(name)).toBe(want);
   });

@@ -27,10 +27,11 @@ const NO_SOURCE_NEEDED = ['settings', 'radio', 'web', 'quran'];
 const SHORTCUT_STATION = 'ma:plus-agadir';
 const SHORTCUT_STATIONS = 'maroc';
 
+// Words are made of letters of any script (with their marks) and digits: "Cinéma" and "2Mé" are whole words.
 // "2M" as a whole word at the start of the name, not its "Monde" channel.
-const TWO_M_RE = /^2m(?![a-z0-9_])(?!\s*monde)/i;
+const TWO_M_RE = /^2m(?![\p{L}\p{M}\p{N}_])(?!\s*monde)/iu;
 // A Moroccan category: these words anywhere, or "MA" standing alone.
-const MOROCCAN_RE = /maroc|morocco|المغرب|(?:^|[^a-z0-9])ma(?:[^a-z0-9]|$)/i;
+const MOROCCAN_RE = /maroc|morocco|المغرب|(?<![\p{L}\p{M}\p{N}])ma(?![\p{L}\p{M}\p{N}])/iu;
 
 function t(key: string): string {
   return App.t(key);

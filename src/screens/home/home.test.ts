@@ -182,14 +182,16 @@ describe('focus on the return to Home', () => {
     expect(App.focus.current()).not.toBe(chip);
   });
 
-  it('rebuilds the menu in the new language on the return', async () => {
+  it('rebuilds the menu in the new language on the return, the focus on the same tile', async () => {
     await import('../../i18n/fr');
     openHome();
+    App.focus.set(byText('Series'));
     App.router.go('other');
     App.i18n.setLang('fr');
     try {
       App.router.back();
       expect(tiles()[0]).toBe('TV en direct');
+      expect(focusedText()).toBe('Séries');
       expect(home().contTitle.textContent).toBe(App.t('home.continue'));
     } finally {
       App.i18n.setLang('en');
@@ -198,20 +200,22 @@ describe('focus on the return to Home', () => {
 });
 
 describe('the Quran tile', () => {
-  it('comes and goes with a weather update, the focus in the menu landing on the first tile', () => {
-    let on = false;
+  it.each([
+    { name: 'comes while Radio has the focus', before: false, focus: 'Radio', after: 'Radio', same: true },
+    { name: 'goes while it has the focus', before: true, focus: 'Quran', after: 'Radio', same: false },
+    { name: 'goes while Live TV has the focus', before: true, focus: 'Live TV', after: 'Live TV', same: true },
+    { name: 'comes while the focus is in the header', before: false, focus: 'search', after: 'search', same: true },
+  ])('$name with a weather update: the focus ends on $after', ({ before, focus, after, same }) => {
+    let on = before;
     (App as any).quran = { enabled: () => on, reciters: vi.fn(async () => []), suwar: vi.fn(async () => []) };
     openHome();
-    App.focus.set(byText('Radio'));
-    on = true;
+    const from = byText(focus);
+    App.focus.set(from);
+    on = !before;
     App.bus.emit('weather:updated');
-    expect(tiles()).toEqual(['Live TV', 'Movies', 'Series', 'Radio', 'Quran']);
-    expect(focusedText()).toBe('Live TV');
-    App.focus.set(byText('search'));
-    on = false;
-    App.bus.emit('weather:updated');
-    expect(tiles()).not.toContain('Quran');
-    expect(focusedText()).toBe('search');
+    expect(tiles()).toEqual(['Live TV', 'Movies', 'Series', 'Radio'].concat(on ? ['Quran'] : []));
+    expect(focusedText()).toBe(after);
+    expect(App.focus.current() === from).toBe(same);
   });
 
   it('reads the reciters 4 s after the first show when the tile is on', () => {

@@ -130,6 +130,8 @@ export class HomeScreen implements Screen {
   visible = false;
   /** The ids of the menu tiles as of the last rebuild of the row. */
   menuKey = '';
+  /** The menu tiles shown, by entry id, reused by every rebuild. */
+  private readonly menuTiles = new Map<string, HTMLElement>();
   /** The language the titles and the menu were last built in. */
   lang: string;
   /** The header key of the element focused when Home was hidden. */
@@ -189,20 +191,39 @@ export class HomeScreen implements Screen {
 
   // ---- the menu row
 
+  /**
+   * Builds the menu row again in the current language. A tile that stays is the same
+   * element, so a focused tile keeps the focus; when the focused tile goes, the focus
+   * moves to the tile now at its place, else the last one.
+   */
   renderMenu(): void {
     const { el } = App.util;
     const ids = menuIds();
     this.menuKey = ids.join(',');
+    const f = App.focus.current();
+    const focusedAt = f ? Array.prototype.indexOf.call(this.menu.children, f) : -1;
     App.util.empty(this.menu);
     for (const e of MENU) {
-      if (ids.indexOf(e.id) < 0) continue;
-      const first = !this.menu.firstChild;
-      const tile = el(
-        'div.tile.home-tile',
-        { onSelect: () => App.openSection(e.id), attrs: first ? { 'data-default': '1' } : undefined },
-        [el('div.home-tile-icon', { html: App.icon(e.icon) }), el('div.home-tile-label', { text: t(e.label) })],
-      );
+      if (ids.indexOf(e.id) < 0) {
+        this.menuTiles.delete(e.id);
+        continue;
+      }
+      let tile = this.menuTiles.get(e.id);
+      if (tile) (tile.lastElementChild as HTMLElement).textContent = t(e.label);
+      else {
+        tile = el('div.tile.home-tile', { onSelect: () => App.openSection(e.id) }, [
+          el('div.home-tile-icon', { html: App.icon(e.icon) }),
+          el('div.home-tile-label', { text: t(e.label) }),
+        ]);
+        this.menuTiles.set(e.id, tile);
+      }
+      if (this.menu.firstChild) tile.removeAttribute('data-default');
+      else tile.setAttribute('data-default', '1');
       this.menu.appendChild(tile);
+    }
+    if (focusedAt >= 0 && f && !this.menu.contains(f)) {
+      const tiles = this.menu.children;
+      App.focus.set((tiles[Math.min(focusedAt, tiles.length - 1)] as HTMLElement) || null);
     }
   }
 
@@ -210,11 +231,7 @@ export class HomeScreen implements Screen {
   onWeather(): void {
     this.renderWeather();
     this.renderPrayer();
-    if (menuIds().join(',') === this.menuKey) return;
-    const f = App.focus.current();
-    const inMenu = !!f && this.menu.contains(f);
-    this.renderMenu();
-    if (inMenu) App.focus.set(this.menu.firstElementChild as HTMLElement | null);
+    if (menuIds().join(',') !== this.menuKey) this.renderMenu();
   }
 
   // ---- refresh on every return

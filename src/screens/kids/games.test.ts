@@ -127,6 +127,10 @@ describe('Simon', () => {
     vi.advanceTimersByTime(700);
     expect(endRow()).toEqual(['Score: 0', 'Play again', 'Games']);
     expect(App.store.get('kids.simon.best')).toBeUndefined();
+    // the game is over: the colour keys leave the focus on the end row
+    expect(App.focus.current()!.textContent).toBe('Play again');
+    expect(press('red')).toBe(false);
+    expect(App.focus.current()!.textContent).toBe('Play again');
   });
 
   it('scores the sequences repeated: three right and a miss on the fourth is 3, stored as the best', () => {

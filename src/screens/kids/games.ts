@@ -241,6 +241,8 @@ export function gamesScreen(rng: Rng = Math.random): Screen {
       light(i, SIMON_PRESS_MS);
       if (i !== sequence[step]) {
         listening = false;
+        // The game is over: the colour keys no longer reach the pads.
+        hook = null;
         const score = sequence.length - 1;
         if (score > best) {
           best = score;

@@ -108,7 +108,7 @@ export function builtinEntries(list: LibraryList, cache: LiveCache, rows: Column
     builtin(RECENT, 'live.recent', rows.recent.length),
     builtin(TONIGHT, 'live.tonight', rows.tonight.length),
     builtin(SPORT, 'live.sport', liveSet(list, cache, 'sport').length),
-    builtin(ALL, 'live.all', cache.items[ALL].length),
+    builtin(ALL, 'live.all', cache.all.length),
   ];
   const replay = liveSet(list, cache, 'replay');
   if (replay.length) out.splice(1, 0, builtin(REPLAY, 'live.replay', replay.length));

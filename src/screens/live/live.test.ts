@@ -2,6 +2,7 @@ import { App } from '../../core/app';
 import type { LibraryList } from '../../data/library';
 import { chan, type Doubles, libraryOf, settle, setupLive, shownNames } from '../../test/live-lists';
 import { focusedText, pick, press } from '../../test/modal-page';
+import '../../data/kids';
 import type { LiveRow } from './sort';
 
 function library(): LibraryList {
@@ -107,6 +108,8 @@ describe('opening Live TV', () => {
     { name: 'a remembered one now locked', stored: 'c3', lock: true, want: 'All channels' },
     { name: 'a remembered one now hidden', stored: 'c4', hide: true, want: 'All channels' },
   ])('opens $want for $name, on the last channel when it is there', async ({ stored, lock, hide, want }) => {
+    // the header counts the channels that All channels lists
+    const listed = lock || hide ? 8 : 9;
     if (stored) App.store.set('live.cat:s1', stored);
     if (lock) {
       App.parental.setPin('1234');
@@ -117,7 +120,24 @@ describe('opening Live TV', () => {
     await open();
     expect(currentCat()).toBe(want);
     expect(focusedText()).toContain('Arena');
+    expect(document.querySelector('.live-sub')!.textContent).toBe('Home TV · ' + listed + ' channels');
+    expect(catRow('All channels').querySelector('.count')!.textContent).toBe(String(listed));
+  });
+
+  it('counts two qualities of one channel once in the header, as All channels does', async () => {
+    d.list.items.push(chan('s1h', 'beIN 1 HD', 'c2', 2) as never);
+    await open();
     expect(document.querySelector('.live-sub')!.textContent).toBe('Home TV · 9 channels');
+    expect(catRow('All channels').querySelector('.count')!.textContent).toBe('9');
+  });
+
+  it('in the Kids space without kids channels counts 0 and says how to choose kids categories', async () => {
+    App.store.set('kids.on', true);
+    d.list = libraryOf([['c1', 'News']], [chan('n1', 'Info 24', 'c1', 1)]);
+    await open();
+    expect(document.querySelector('.live-sub')!.textContent).toBe('Home TV · 0 channels');
+    expect(currentCat()).toBe('All channels');
+    expect(chEl().querySelector('.vlist-empty')!.textContent).toBe(App.t('kids.empty'));
   });
 
   it.each([
@@ -211,6 +231,39 @@ describe('categories', () => {
     press('back');
     expect(cats()).toContain('All channels');
     expect(field.textContent).toBe('Search categories');
+  });
+});
+
+describe('playlist categories carrying the ids of built-in entries', () => {
+  const odd = () =>
+    libraryOf(
+      [
+        ['__recent', 'Docs'],
+        ['__fav', 'Music'],
+        ['__all', 'Cinema'],
+      ],
+      [chan('d1', 'Doc One', '__recent', 1), chan('m1', 'Tune TV', '__fav', 2), chan('f1', 'Film TV', '__all', 3)],
+    );
+  const marked = () =>
+    Array.from(catsEl().querySelectorAll<HTMLElement>('.vitem.current'))
+      .filter((r) => r.style.visibility !== 'hidden')
+      .map((r) => r.querySelector('.cat-name')!.textContent);
+
+  it.each([
+    { cat: 'Docs', want: ['Doc One'] },
+    { cat: 'Music', want: ['Tune TV'] },
+    { cat: 'Cinema', want: ['Film TV'] },
+    { cat: 'Recently watched', want: [] },
+    { cat: '★ Favorites', want: [] },
+    { cat: 'All channels', want: ['Doc One', 'Tune TV', 'Film TV'] },
+  ])('$cat opens its own channels, alone marked, and opens again on the next visit', async ({ cat, want }) => {
+    d.list = odd();
+    await open();
+    choose(cat);
+    expect([marked(), channels()]).toEqual([[cat], want]);
+    App.router.back();
+    await open();
+    expect([marked(), channels()]).toEqual([[cat], want]);
   });
 });
 

@@ -13,6 +13,7 @@ import type { Hint, Owner } from '../../core/util';
 import type { EpgStatus } from '../../data/epg';
 import type { LibraryList } from '../../data/library';
 import type { VList, VRow } from '../../ui/vlist';
+import { categoryList, type EntryRef, entryKey, indexOfEntry, indexOfId, indexOfKey, isEntry } from './category-list';
 import {
   ALL,
   builtinEntries,
@@ -52,8 +53,7 @@ interface Peers {
 const peers = App as unknown as Peers;
 
 const CAT_KEY = 'live.cat:';
-// Resting this long on a category opens it; on a channel, draws its details.
-const CAT_REST_MS = 220;
+// Resting this long on a channel draws its details.
 const ROW_REST_MS = 120;
 // Typing in the keyboard applies once it pauses this long.
 const TYPING_MS = 200;
@@ -78,12 +78,6 @@ function hint(key: string, label: string, values?: Record<string, unknown>): Hin
   return { key, label: t(label, values) };
 }
 
-function indexOfId<T extends { id: string }>(list: readonly T[], id: string | null | undefined): number {
-  if (id == null) return -1;
-  for (let i = 0; i < list.length; i++) if (list[i].id === id) return i;
-  return -1;
-}
-
 function sourceId(): string {
   const p = App.sources.active();
   return p && p.id ? p.id : '';
@@ -106,7 +100,9 @@ function canReplay(row: LiveRow | null | undefined): boolean {
   return !!row && App.catchup.canReplay(row);
 }
 
-function emptyTextFor(cat: CategoryRow, query: string): string {
+/** `kidsEmpty`: the Kids space lets none of the source's channels through. */
+function emptyTextFor(cat: CategoryRow, query: string, kidsEmpty: boolean): string {
+  if (cat.real) return t(kidsEmpty ? 'kids.empty' : 'live.emptycat');
   switch (cat.id) {
     case SEARCH:
       return t('search.noresults', { q: query });
@@ -119,7 +115,7 @@ function emptyTextFor(cat: CategoryRow, query: string): string {
     case RECENT:
       return t('live.recent.empty');
     default:
-      return t('live.emptycat');
+      return t(kidsEmpty ? 'kids.empty' : 'live.emptycat');
   }
 }
 
@@ -139,7 +135,7 @@ function liveScreen(): Screen {
   let current: CategoryRow | null = null;
   let rows: LiveRow[] = [];
   let query = '';
-  let catBeforeSearch: string | null = null;
+  let catBeforeSearch: EntryRef | null = null;
   let results: LiveRow[] | null = null;
   let filter = '';
   let digits = '';
@@ -154,7 +150,6 @@ function liveScreen(): Screen {
   let details: HTMLElement | null = null;
 
   const noop = () => {};
-  let cancelCatRest = noop;
   let cancelRowRest = noop;
   let cancelDigits = noop;
 
@@ -175,6 +170,13 @@ function liveScreen(): Screen {
     life,
   });
   const renderDetails = preview.renderDetails;
+  const catCol = categoryList({
+    life,
+    list: () => catList,
+    column: () => column,
+    current: () => current,
+    select: (cat) => selectCat(cat),
+  });
 
   // ---- header
 
@@ -196,7 +198,8 @@ function liveScreen(): Screen {
     const p = App.sources.active();
     const parts: string[] = [];
     if (p && p.name) parts.push(String(p.name));
-    if (list) parts.push(t('live.count', { n: list.items.length }));
+    // As many as All channels lists: visible channels, qualities merged.
+    if (list) parts.push(t('live.count', { n: sorted(list).all.length }));
     const st = App.epg.status();
     lastEpgState = st.state;
     if (st.state === 'loading') parts.push(t('epg.updating'));
@@ -249,7 +252,7 @@ function liveScreen(): Screen {
       wrap: true,
       upOut: true,
       render: renderCat,
-      onFocus: onCatFocus,
+      onFocus: catCol.onFocus,
       onSelect: onCatSelect,
       hints: [
         hint('updown', 'hint.move'),
@@ -278,23 +281,18 @@ function liveScreen(): Screen {
     details = el('div.live-details');
     // Left from any channel goes back to the categories, not to the search field beside the top rows.
     const chCol = el('div.live-chcol', null, [chans.el]) as FocusElement;
-    chCol._nav = (dir) => {
-      if (dir !== 'left' || !cats.items.length) return false;
-      const at = indexOfId(column, current ? current.id : null);
-      cats.focusIndex(at < 0 ? cats.index : at, true);
-      return true;
-    };
+    catCol.leftFrom(chCol);
     setBody(el('div.live-cols', null, [el('div.live-catcol', null, [field, cats.el]), chCol, details]));
     buildCats();
     const remembered = App.store.get<string | null>(CAT_KEY + sourceId(), null);
-    const at = indexOfId(column, remembered);
+    const at = indexOfKey(column, remembered);
     const last = App.history.lastChannel();
     selectCat(at >= 0 ? column[at] : allEntry, last ? last.id : null);
     focusRowOrCat();
   }
 
-  /** Builds the category column again, kept on `keepId` (else the current category, else the top). */
-  function buildCats(keepId?: string | null): void {
+  /** Builds the category column again, kept on `keep` (else the current category, else the top). */
+  function buildCats(keep?: EntryRef | null): void {
     if (!list || !catList) return;
     const c = (cache = sorted(list));
     const extra = {
@@ -307,7 +305,7 @@ function liveScreen(): Screen {
     movable = builtins;
     playlistCats = playlistEntries(list, c);
     let col = liveColumn(builtins, playlistCats, extra.favorites.length);
-    allEntry = col[indexOfId(col, ALL)] || builtins[indexOfId(builtins, ALL)];
+    allEntry = col[indexOfEntry(col, { id: ALL })] || builtins[indexOfEntry(builtins, { id: ALL })];
     if (matchesOn() && Date.now() - matchReadAt > MATCH_REREAD_MS) readMatches();
     if (filter) {
       const hits = new Set(App.util.searchItems(col, filter, { limit: CAT_FILTER_MAX }).map((h) => h.item));
@@ -321,11 +319,11 @@ function liveScreen(): Screen {
       col.unshift({ id: SEARCH, name: t('search.cat', { q: query }), count: searchResults().length, search: true });
     column = col;
     if (current) {
-      const now = indexOfId(column, current.id);
+      const now = indexOfEntry(column, current);
       if (now >= 0) current = column[now];
     }
-    const keep = indexOfId(column, keepId === undefined ? (current ? current.id : null) : keepId);
-    catList.setItems(column, Math.max(keep, 0));
+    const at = indexOfEntry(column, keep === undefined ? current : keep);
+    catList.setItems(column, Math.max(at, 0));
     if (catList.hasFocus()) catList.focusIndex(catList.index);
     drawField();
   }
@@ -336,16 +334,17 @@ function liveScreen(): Screen {
 
   function searchResults(): LiveRow[] {
     if (!results) {
-      const all = cache ? cache.items[ALL] : [];
+      const all = cache ? cache.all : [];
       results = App.util.searchItems(all, query, { numbers: true, limit: SEARCH_MAX }).map((h) => h.item);
     }
     return results;
   }
 
   /** The channel rows of an entry, as read when it is chosen. */
-  function rowsOf(id: string): LiveRow[] {
+  function rowsOf(cat: CategoryRow): LiveRow[] {
     if (!list || !cache) return [];
-    switch (id) {
+    if (cat.real) return cache.items[cat.id] || [];
+    switch (cat.id) {
       case SEARCH:
         return searchResults();
       case FAV:
@@ -362,8 +361,10 @@ function liveScreen(): Screen {
         return tonightRows(list, App.tonight.saved());
       case MATCHES:
         return matchRows;
+      case ALL:
+        return cache.all;
       default:
-        return cache.items[id] || [];
+        return [];
     }
   }
 
@@ -373,16 +374,17 @@ function liveScreen(): Screen {
       catList.refresh();
       return;
     }
-    cancelCatRest();
+    catCol.cancelRest();
     current = cat;
-    if (!cat.search) App.store.set(CAT_KEY + sourceId(), cat.id);
-    rows = rowsOf(cat.id);
-    if (cat.id === TONIGHT) refreshTonight();
-    if (cat.id === MATCHES) readMatches();
-    chList.opts.emptyText = emptyTextFor(cat, query);
+    if (!cat.search) App.store.set(CAT_KEY + sourceId(), entryKey(cat));
+    rows = rowsOf(cat);
+    if (isEntry(cat, TONIGHT)) refreshTonight();
+    if (isEntry(cat, MATCHES)) readMatches();
+    const kidsEmpty = !!App.kids && App.kids.on() && !!cache && !cache.all.length;
+    chList.opts.emptyText = emptyTextFor(cat, query, kidsEmpty);
     const at = indexOfId(rows, focusId);
     chList.setItems(rows, Math.max(at, 0));
-    const place = indexOfId(column, cat.id);
+    const place = indexOfEntry(column, cat);
     if (place >= 0 && place !== catList.index) catList.focusIndex(place);
     catList.refresh();
     renderDetails(chList.current() || null);
@@ -394,21 +396,11 @@ function liveScreen(): Screen {
       chList.focusIndex(chList.index, true);
       return;
     }
-    const at = indexOfId(column, current ? current.id : null);
-    catList.focusIndex(at < 0 ? catList.index : at, true);
+    catCol.focusCurrent();
   }
 
   function renderCat(node: VRow, cat: CategoryRow): void {
-    renderCategoryRow(node, cat, current ? current.id : null);
-  }
-
-  function onCatFocus(cat: CategoryRow, index: number): void {
-    cancelCatRest();
-    cancelCatRest = life.timeout(() => {
-      const cats = catList;
-      if (!cats || !cats.hasFocus() || cats.index !== index || cats.items[index] !== cat) return;
-      if (!current || current.id !== cat.id) selectCat(cat);
-    }, CAT_REST_MS);
+    renderCategoryRow(node, cat, current);
   }
 
   function onCatSelect(cat: CategoryRow): void {
@@ -426,7 +418,7 @@ function liveScreen(): Screen {
   function rowHints(): Hint[] {
     const row = chList ? chList.current() : undefined;
     const cat = current;
-    const organizable = !!cat && (cat.id === FAV || !!cat.real);
+    const organizable = isEntry(cat, FAV) || (!!cat && !!cat.real);
     const ok = !previewOn() ? 'live.watch' : preview.isPreviewing(row) ? 'live.fullscreen' : 'live.preview';
     const out = [
       hint('ok', ok),
@@ -462,7 +454,7 @@ function liveScreen(): Screen {
   function refreshTonight(): void {
     const tn = App.tonight;
     tn.refresh(false).then((entries) => {
-      if (dead || !list || !chList || !current || current.id !== TONIGHT) return;
+      if (dead || !list || !chList || !isEntry(current, TONIGHT)) return;
       const focused = chList.current();
       const hadFocus = chList.hasFocus();
       rows = tonightRows(list, entries || tn.saved());
@@ -488,7 +480,7 @@ function liveScreen(): Screen {
         matchRows = got || [];
         if (dead) return;
         setCount(MATCHES, matchRows.length);
-        if (!chList || !current || current.id !== MATCHES) return;
+        if (!chList || !isEntry(current, MATCHES)) return;
         const focused = chList.current();
         const hadFocus = chList.hasFocus();
         rows = matchRows;
@@ -505,7 +497,7 @@ function liveScreen(): Screen {
   }
 
   function setCount(id: string, n: number): void {
-    const at = indexOfId(column, id);
+    const at = indexOfEntry(column, { id });
     if (at < 0 || !catList) return;
     column[at].count = n;
     catList.refresh();
@@ -532,19 +524,20 @@ function liveScreen(): Screen {
       if (query) clearSearch();
       return;
     }
-    if (current && !current.search) catBeforeSearch = current.id;
+    if (current && !current.search) catBeforeSearch = current;
     query = q;
-    buildCats(SEARCH);
-    selectCat(column[indexOfId(column, SEARCH)]);
+    const search = { id: SEARCH };
+    buildCats(search);
+    selectCat(column[indexOfEntry(column, search)]);
     if (!focus) return;
     if (rows.length) chList.focusIndex(0, true);
-    else catList.focusIndex(indexOfId(column, SEARCH), true);
+    else catList.focusIndex(indexOfEntry(column, search), true);
   }
 
   function clearSearch(): void {
     query = '';
     buildCats(catBeforeSearch);
-    const at = indexOfId(column, catBeforeSearch);
+    const at = indexOfEntry(column, catBeforeSearch);
     selectCat(at >= 0 ? column[at] : column[0]);
     focusRowOrCat();
   }
@@ -604,7 +597,7 @@ function liveScreen(): Screen {
     filter = '';
     buildCats();
     if (!catList) return;
-    const at = indexOfId(column, current ? current.id : null);
+    const at = indexOfEntry(column, current);
     catList.focusIndex(Math.max(at, 0), true);
   }
 
@@ -635,7 +628,7 @@ function liveScreen(): Screen {
 
   function jumpTo(n: number): void {
     if (!list || !cache || !chList || !allEntry) return;
-    const all = cache.items[ALL];
+    const all = cache.all;
     let row: LiveRow | null = null;
     for (let i = 0; i < all.length && !row; i++) if (Number(all[i].num) === n) row = all[i];
     if (!row) {
@@ -662,10 +655,10 @@ function liveScreen(): Screen {
     const focused = chList.current();
     const mode = App.liveSort.toggle();
     buildCats();
-    const at = indexOfId(column, current.id);
+    const at = indexOfEntry(column, current);
     selectCat(at >= 0 ? column[at] : column[0], focused ? focused.id : null);
     if (hadFocus) focusRowOrCat();
-    const own = !!current && App.chOrder.has(current.id);
+    const own = !!current && !!current.real && App.chOrder.has(current.id);
     App.toast(t(own ? 'sort.custom' : mode === 'az' ? 'sort.az' : 'sort.num'), 'ok');
   }
 
@@ -697,7 +690,7 @@ function liveScreen(): Screen {
     if (!chList || !current) return;
     const prev = chList.index;
     buildCats();
-    rows = rowsOf(current.id);
+    rows = rowsOf(current);
     let at = indexOfId(rows, id);
     if (at < 0) at = Math.min(prev, rows.length - 1);
     chList.grab = grabbing ? at : -1;
@@ -726,7 +719,7 @@ function liveScreen(): Screen {
       }
       case 'yellow':
         if (row && current) {
-          if (current.id === FAV || current.real) {
+          if (isEntry(current, FAV) || current.real) {
             organizeChannel(row, current, { rows: () => rows, redraw: redrawChannels });
           } else favorite(row);
           return true;
@@ -787,9 +780,9 @@ function liveScreen(): Screen {
     if (fresh) list = fresh;
     const focused = chList.current();
     const hadFocus = chList.hasFocus();
-    const place = indexOfId(column, current ? current.id : null);
+    const place = indexOfEntry(column, current);
     buildCats();
-    const same = indexOfId(column, current ? current.id : null);
+    const same = indexOfEntry(column, current);
     const cat = same >= 0 ? column[same] : column[place] || column[0];
     selectCat(cat, focused ? focused.id : null);
     if (hadFocus) focusRowOrCat();
@@ -819,7 +812,7 @@ function liveScreen(): Screen {
   function returned(): boolean {
     if (!list || !chList || !current) return false;
     buildCats();
-    if (WATCH_CHANGED.indexOf(current.id) >= 0) rows = rowsOf(current.id);
+    if (!current.real && WATCH_CHANGED.indexOf(current.id) >= 0) rows = rowsOf(current);
     const last = App.history.lastChannel();
     const at = last ? indexOfId(rows, last.id) : -1;
     chList.setItems(rows, at >= 0 ? at : chList.index);

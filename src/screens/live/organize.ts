@@ -7,6 +7,7 @@
  */
 import { App } from '../../core/app';
 import type { VList } from '../../ui/vlist';
+import { indexOfEntry, isEntry, sameEntry } from './category-list';
 import { type CategoryRow, FAV } from './column';
 import type { LiveRow } from './sort';
 
@@ -95,11 +96,10 @@ export function redrawColumn(col: CategoryColumn, cat: CategoryRow, action: Orga
   const list = col.list;
   if (!list) return;
   const current = col.current();
-  const hidCurrent = action === 'hide' && !!current && current.id === cat.id;
+  const hidCurrent = action === 'hide' && sameEntry(current, cat);
   const column = col.rebuild();
   let keep: CategoryRow | undefined = action === 'hide' ? (hidCurrent ? column[0] : current || undefined) : cat;
-  let at = -1;
-  for (let i = 0; keep && i < column.length && at < 0; i++) if (column[i].id === keep.id) at = i;
+  let at = indexOfEntry(column, keep);
   if (at < 0) {
     at = 0;
     keep = column[0];
@@ -110,7 +110,7 @@ export function redrawColumn(col: CategoryColumn, cat: CategoryRow, action: Orga
     return;
   }
   const now = col.current();
-  if (action === 'hide' || !now || keep.id !== now.id) col.select(keep);
+  if (action === 'hide' || !sameEntry(keep, now)) col.select(keep);
   list.focusIndex(at, true);
 }
 
@@ -152,9 +152,7 @@ export async function organizeCategory(
   const before = { order: kept.order.slice(), hidden: kept.hidden.slice() };
   const mark = () => {
     if (!list) return;
-    let at = -1;
-    for (let i = 0; i < list.items.length && at < 0; i++) if (list.items[i].id === cat.id) at = i;
-    list.grab = at;
+    list.grab = indexOfEntry(list.items, cat);
     list.refresh();
   };
   mark();
@@ -182,7 +180,7 @@ export async function organizeCategory(
 
 /** Opens the organise menu of a channel of Favorites or of a playlist category. */
 export async function organizeChannel(row: LiveRow, cat: CategoryRow, lists: ChannelLists): Promise<void> {
-  const inFav = cat.id === FAV;
+  const inFav = isEntry(cat, FAV);
   const options: { label: string; value: string }[] = [];
   if (!inFav) options.push({ label: App.t(favoriteId(row) ? 'fav.remove' : 'fav.add'), value: 'fav' });
   options.push(

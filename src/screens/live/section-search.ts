@@ -8,6 +8,7 @@ import { App } from '../../core/app';
 import type { Owner } from '../../core/util';
 import type { Progress } from '../../data/library';
 import type { VRow } from '../../ui/vlist';
+import { sameEntry } from './category-list';
 import type { CategoryRow } from './column';
 
 // Typing in the keyboard applies once it pauses this long.
@@ -69,7 +70,7 @@ export function loadError(
 }
 
 /** Draws a category row: its label and count, the current one marked, the search entry apart. */
-export function renderCategoryRow(node: CategoryNode, cat: CategoryRow, currentId: string | null): void {
+export function renderCategoryRow(node: CategoryNode, cat: CategoryRow, current: CategoryRow | null): void {
   let parts = node._lc;
   if (!parts) {
     const { el } = App.util;
@@ -80,7 +81,7 @@ export function renderCategoryRow(node: CategoryNode, cat: CategoryRow, currentI
   if (parts.name.textContent !== cat.name) parts.name.textContent = cat.name;
   const count = String(cat.count);
   if (parts.count.textContent !== count) parts.count.textContent = count;
-  node.classList.toggle('current', currentId === cat.id);
+  node.classList.toggle('current', sameEntry(current, cat));
   node.classList.toggle('search', !!cat.search);
 }
 

@@ -68,7 +68,7 @@ describe('the live list cache', () => {
   it('is made once per list, mode and channel order; a second call gives the same object', () => {
     const list = library();
     const cache = sorted(list);
-    expect(names(cache.items.__all)).toEqual(['beIN 1', 'École TV', 'Zeta News', 'Late Night', 'Arena', 'Alpha']);
+    expect(names(cache.all)).toEqual(['beIN 1', 'École TV', 'Zeta News', 'Late Night', 'Arena', 'Alpha']);
     expect(names(cache.items.c1)).toEqual(['École TV', 'Zeta News', 'Alpha']);
     expect(cache.items.c1[2].variants!.map((v) => v.label)).toEqual(['HD', 'SD']);
     expect(sorted(list)).toBe(cache);
@@ -88,7 +88,7 @@ describe('the live list cache', () => {
     App.chOrder.setOrder('c1', ['a']);
     const cache = sorted(list);
     expect(names(cache.items.c1)).toEqual(want);
-    expect(cache.items.__all[0].name).toBe(mode === 'az' ? 'Alpha' : 'beIN 1');
+    expect(cache.all[0].name).toBe(mode === 'az' ? 'Alpha' : 'beIN 1');
   });
 
   it.each([
@@ -111,7 +111,7 @@ describe('the live list cache', () => {
     change();
     const next = sorted(list);
     expect(next).not.toBe(cache);
-    expect(names(next.items.__all)).not.toContain(gone);
+    expect(names(next.all)).not.toContain(gone);
     expect(sorted(list)).toBe(next);
   });
 
@@ -124,19 +124,26 @@ describe('the live list cache', () => {
     App.uhd.remember('e', 3840, 2160);
     const next = sorted(list);
     expect(next).toBe(cache);
-    expect(next.items.__all).toBe(cache.items.__all);
+    expect(next.all).toBe(cache.all);
     expect(liveSet(list, next, 'sport')).toBe(sport);
     expect(names(liveSet(list, next, 'uhd'))).toEqual(['Arena']);
   });
 
-  it('keys its lists by any category id a server sends', () => {
-    const ids = ['constructor', '__proto__', 'toString'];
+  it('keys its lists by any category id a server sends, apart from All channels', () => {
+    const ids = ['constructor', '__proto__', 'toString', '__all', '__recent'];
     const list = libraryOf(
-      ids.map((id, i) => [id, 'Cat ' + i] as [string, string]),
-      [chan('a', 'One', ids[0], 1), chan('b', 'Two', ids[1], 2)],
+      // The server need not list a category its channels name.
+      ids.slice(0, 3).map((id, i) => [id, 'Cat ' + i] as [string, string]),
+      [
+        chan('a', 'One', ids[0], 1),
+        chan('b', 'Two', ids[1], 2),
+        chan('c', 'Three', '__all', 3),
+        chan('d', 'Four', '__recent', 4),
+      ],
     );
     const cache = sorted(list);
-    expect(ids.map((id) => names(cache.items[id] || []))).toEqual([['One'], ['Two'], []]);
+    expect(ids.map((id) => names(cache.items[id] || []))).toEqual([['One'], ['Two'], [], ['Three'], ['Four']]);
+    expect(names(cache.all)).toEqual(['One', 'Two', 'Three', 'Four']);
   });
 
   it('holds the replay set only when catch-up is there to say which channels can be replayed', () => {

@@ -26,7 +26,12 @@ export interface LiveCache {
   visible: LiveRow[];
   mode: SortMode;
   order: Stamp;
-  /** "__all" holds every visible row sorted; each category id its rows in the user's order. */
+  /** Every visible row sorted: All channels. */
+  all: LiveRow[];
+  /**
+   * Each category id its rows in the user's order. Category ids come from the
+   * server and may be any text, so this table holds nothing of the app's own.
+   */
   items: Record<string, LiveRow[]>;
   sport?: LiveRow[];
   replay?: LiveRow[];
@@ -37,7 +42,6 @@ export interface LiveCache {
 export type LiveSet = 'sport' | 'replay' | 'uhd';
 
 const SORT_KEY = 'live.sort:';
-const ALL = '__all';
 // The field of a library list that holds its live list cache.
 const CACHE_FIELD = '_live';
 
@@ -114,15 +118,14 @@ function build(visible: LiveRow[], mode: SortMode, order: Stamp): LiveCache {
   // sorting them apart, since ties keep the visible order in both.
   // No prototype: category ids come from the server and may be any text.
   const items: Record<string, LiveRow[]> = Object.create(null);
-  items[ALL] = all;
   for (const row of all) {
     const cat = row.cat == null ? '' : String(row.cat);
     const list = items[cat];
     if (list) list.push(row);
     else items[cat] = [row];
   }
-  for (const cat in items) if (cat !== ALL) items[cat] = App.chOrder.apply(cat, items[cat]);
-  return { visible, mode, order, items, uhdStamp: App.uhd.stamp() };
+  for (const cat in items) items[cat] = App.chOrder.apply(cat, items[cat]);
+  return { visible, mode, order, all, items, uhdStamp: App.uhd.stamp() };
 }
 
 /**
@@ -151,7 +154,7 @@ export function sorted(list: LibraryList): LiveCache {
 export function liveSet(list: LibraryList, cache: LiveCache, which: LiveSet): LiveRow[] {
   const kept = cache[which];
   if (kept) return kept;
-  const all = cache.items[ALL];
+  const all = cache.all;
   let rows: LiveRow[];
   if (which === 'replay') {
     rows = all.filter((r) => App.catchup.canReplay(r));

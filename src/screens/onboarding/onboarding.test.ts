@@ -1,3 +1,4 @@
+import { ownBox } from '../../test/boxes';
 import { focusedText, pick, press, textOf } from '../../test/modal-page';
 import { flush, type SourcesDoubles, save, setupSources } from '../../test/sources-page';
 import '../../i18n/fr';
@@ -79,6 +80,21 @@ describe('onboarding', () => {
     expect(focusedText()).toBe(App.t('ob.start'));
     expect(textOf('.ob-lang.active')).toBe('Français');
   });
+
+  it.each(['English', 'العربية'])(
+    'Up from Get started lands on the chosen language, %s, not the nearest chip',
+    (label) => {
+      pick(label);
+      // The chips side by side above the button, which stands under the middle one.
+      document.querySelectorAll('.ob-lang').forEach((c, i) => {
+        ownBox(c, 640 + i * 220, 600, 200, 64);
+      });
+      ownBox(document.querySelector('.ob-card .btn')!, 810, 720, 300, 72);
+      expect(focusedText()).toBe(App.t('ob.start'));
+      press('up');
+      expect(focusedText()).toBe(label);
+    },
+  );
 
   it.each([
     {

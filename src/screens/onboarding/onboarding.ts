@@ -3,6 +3,7 @@
 // (typed, from a phone, from the online manager, or the demo). Once a source
 // exists the onboarding is done and Home replaces it.
 import { App } from '../../core/app';
+import type { FocusElement } from '../../core/focus';
 import type { Screen } from '../../core/router';
 import type { Hint } from '../../core/util';
 import '../../styles/onboarding.css';
@@ -99,7 +100,9 @@ function onboarding(): Screen {
 
   function welcome(): HTMLElement {
     const lang = App.i18n.lang();
-    const chips = el('div.ob-langs');
+    // Coming up from the button, the focus lands on the chosen language, not the nearest chip.
+    const chips = el('div.ob-langs', { attrs: { 'data-remember': '' } }) as FocusElement;
+    chips._enter = () => chips.querySelector<HTMLElement>('.ob-lang.active');
     for (const l of App.i18n.languages()) {
       const chip = el('div.chip.ob-lang', {
         text: l.label,

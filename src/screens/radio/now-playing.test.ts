@@ -104,6 +104,18 @@ describe('a station', () => {
     expect(document.querySelector('.rn-upnext')!.classList.contains('hidden')).toBe(true);
   });
 
+  it('after a failure shows the stopped state: Play to try again, no Live badge, the equaliser at rest', async () => {
+    await openOn(st('a'));
+    const badge = document.querySelector('.rn-live')!;
+    const line = document.querySelector('.rn-labelline')!;
+    p.radio.report('error');
+    expect([play().getAttribute('data-label'), (play() as any)._icon]).toEqual(['Play', 'play-fill']);
+    expect([badge.classList.contains('hidden'), line.classList.contains('paused')]).toEqual([true, true]);
+    expect(document.querySelector('.rn-state')!.textContent).toBe(App.t('radio.err'));
+    p.radio.report('playing');
+    expect([play().getAttribute('data-label'), badge.classList.contains('hidden')]).toEqual(['Pause', false]);
+  });
+
   it('repaints the controls as they change: favourite, With TV, pause, the sleep badge counting down', async () => {
     await openOn(st('a'));
     press('yellow');

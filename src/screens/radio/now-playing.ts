@@ -185,7 +185,8 @@ function nowPlayingScreen(): Screen {
   function paintControls(): void {
     const s = radio.current();
     if (!ctl || !s) return;
-    const paused = radio.state() === 'paused';
+    // A station that failed is stopped too: Play tries it again.
+    const paused = radio.state() === 'paused' || radio.state() === 'error';
     const ui = App.ui;
     ui.setIconButton(ctl.play, paused ? 'play-fill' : 'pause-fill', t(paused ? 'player.play' : 'radio.pause'));
     ui.setIconButton(ctl.all[0], null, t('radio.prev'));
@@ -402,6 +403,7 @@ function nowPlayingScreen(): Screen {
     if (st !== shownState) {
       shownState = st;
       labelLine.classList.toggle('paused', st !== 'playing');
+      liveBadge.classList.toggle('hidden', st === 'error');
       const line = stateText(st);
       stateLine.textContent = line;
       stateLine.classList.toggle('hidden', !line);

@@ -1,5 +1,6 @@
 import { App } from '../../core/app';
 import '../../core/diag';
+import { ownBox } from '../../test/boxes';
 import { all, focusedText, pick, press } from '../../test/modal-page';
 import {
   type Doubles,
@@ -52,18 +53,28 @@ describe('the about section', () => {
 });
 
 describe('the privacy policy', () => {
-  it('shows the policy in paragraphs; Up and Down scroll the body, Back closes', () => {
+  it('shows the policy in paragraphs; Up and Down scroll the body, Down at its end reaches Close, Back closes', () => {
     openSettings('about');
     select(t('settings.privacy'));
     const paragraphs = texts('#modals .panel-para');
     expect(paragraphs).toEqual(t('privacy.body').split('\n\n'));
     const body = document.querySelector<HTMLElement>('#modals .panel-body')!;
+    const close = document.querySelector<HTMLElement>('#modals .panel-buttons .btn')!;
+    // The body shows 620 px of its 860; Close stands under it.
+    ownBox(body, 160, 200, 1480, 620);
+    ownBox(close, 160, 844, 200, 72);
+    Object.defineProperty(body, 'clientHeight', { value: 620 });
+    Object.defineProperty(body, 'scrollHeight', { value: 860 });
     expect(App.focus.current()).toBe(body);
     press('down');
     press('down');
     press('up');
     expect(body.scrollTop).toBe(120);
     expect(App.focus.current()).toBe(body);
+    press('down');
+    press('down');
+    expect(body.scrollTop).toBe(240);
+    expect(App.focus.current()).toBe(close);
     press('back');
     expect(App.router.topModal()).toBeNull();
   });

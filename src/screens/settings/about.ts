@@ -28,7 +28,8 @@ interface PanelButton {
 
 /**
  * A full panel: a title, a focusable body that Up and Down scroll by `step`
- * px while it has the focus, and a column of buttons beside it; Back closes.
+ * px while it has the focus, and a row of buttons under it, which Down
+ * reaches once the body shows its end; Back closes.
  */
 function textPanel(cls: string, title: string, content: HTMLElement[], step: number, buttons: PanelButton[]): void {
   const { el } = App.util;
@@ -52,6 +53,7 @@ function textPanel(cls: string, title: string, content: HTMLElement[], step: num
     hints,
     onKey(rec: KeyRecord) {
       if ((rec.name !== 'up' && rec.name !== 'down') || App.focus.current() !== body) return false;
+      if (rec.name === 'down' && body.scrollTop + body.clientHeight >= body.scrollHeight) return false;
       body.scrollTop += rec.name === 'up' ? -step : step;
       return true;
     },

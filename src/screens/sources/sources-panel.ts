@@ -55,9 +55,15 @@ export function accountLine(s: AccountState | null | undefined): { text: string;
   return { text: parts.join(LINE_JOIN), tone };
 }
 
+/** Writes the account line; each part is kept whole, so a line too long for the card wraps at a join. */
 function paintLine(line: HTMLElement, s: AccountState | null | undefined): void {
   const { text, tone } = accountLine(s);
-  line.textContent = text;
+  const { el } = App.util;
+  line.textContent = '';
+  text.split(LINE_JOIN).forEach((part, i) => {
+    if (i) line.appendChild(document.createTextNode(LINE_JOIN));
+    line.appendChild(el('span.src-acct-part', { text: part }));
+  });
   line.classList.toggle('soon', tone === 'soon');
   line.classList.toggle('bad', tone === 'bad');
 }

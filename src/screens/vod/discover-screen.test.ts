@@ -3,6 +3,7 @@ import type { DiscoverRows, TrendMatch } from '../../data/discover';
 import type { Item, LibraryList } from '../../data/library';
 import { press } from '../../test/modal-page';
 import { libraryOf, settle, setupVod, title, toastText, type VodDoubles } from '../../test/vod-page';
+import '../../data/kids';
 
 type Any = Record<string, any>;
 
@@ -134,6 +135,14 @@ describe('the rows', () => {
     press('ok');
     expect(App.router.currentName()).toBe('movies');
     expect(App.router.current()).not.toBeNull();
+  });
+
+  it('in the Kids space without kids titles says how to choose kids categories', async () => {
+    App.store.set('kids.on', true);
+    fake.rows = rowsOf([]);
+    await open();
+    expect(document.querySelector('.disc-rows .empty-title')!.textContent).toBe('Nothing to show yet');
+    expect(document.querySelector('.disc-rows .empty-text')!.textContent).toBe(App.t('kids.empty'));
   });
 
   it('tells a load failure in one sentence with Try again', async () => {

@@ -62,6 +62,11 @@ function sameIds(a: readonly { id: string }[], b: readonly { id: string }[]): bo
   return true;
 }
 
+/** The Kids space is on and lets none of the section's titles through. */
+function kidsWithout(kind: VodKind, list: LibraryList): boolean {
+  return !!App.kids && App.kids.on() && !App.catPrefs.visibleItems(kind, list).length;
+}
+
 function discoverScreen(params: Params): Screen {
   const kind: VodKind = vodKind(params && params.kind);
   const { el } = App.util;
@@ -202,6 +207,7 @@ function discoverScreen(params: Params): Screen {
         App.ui.emptyState({
           icon: kind === 'series' ? 'series' : 'film',
           title: t('disc.empty'),
+          text: kidsWithout(kind, list) ? t('kids.empty') : undefined,
           actions: [{ label: t('disc.browse'), icon: 'list', onSelect: () => openSection() }],
         }),
       );

@@ -2,6 +2,7 @@ import { App } from '../../core/app';
 import type { Item, LibraryList } from '../../data/library';
 import { focusedText, pick, press } from '../../test/modal-page';
 import { libraryOf, settle, setupVod, title, toastText, type VodDoubles } from '../../test/vod-page';
+import '../../data/kids';
 import { renderPosterTile } from './vod';
 
 type Any = Record<string, any>;
@@ -214,6 +215,43 @@ describe('the category entries', () => {
   });
 });
 
+describe('library categories carrying the ids of built-in entries', () => {
+  const odd = () =>
+    libraryOf(
+      [
+        ['__all', 'Action'],
+        ['__recent', 'Drama'],
+        ['__fav', 'Comedy'],
+      ],
+      [
+        title('f1', 'Alpha', '__all', { added: 100 }),
+        title('f2', 'Beta', '__recent', { added: 300 }),
+        title('f3', 'Gamma', '__fav', { added: 200 }),
+      ],
+    );
+  const marked = () =>
+    part(
+      shownRows(catsEl()).filter((r) => r.classList.contains('current')),
+      '.cat-name',
+    );
+
+  it.each([
+    { cat: 'Action', want: ['Alpha'] },
+    { cat: 'Drama', want: ['Beta'] },
+    { cat: 'Comedy', want: ['Gamma'] },
+    { cat: 'All', want: ['Alpha', 'Beta', 'Gamma'] },
+    { cat: 'Recently added', want: ['Beta', 'Gamma', 'Alpha'] },
+  ])('$cat shows its own titles, alone marked, and again on the next visit', async ({ cat, want }) => {
+    d.lists.movies = odd();
+    await open();
+    rest(cat);
+    expect([marked(), posters()]).toEqual([[cat], want]);
+    App.router.back();
+    await open();
+    expect([marked(), posters()]).toEqual([[cat], want]);
+  });
+});
+
 describe('search in the section', () => {
   it('applies typing behind the keyboard, finishes on the first result, and Back returns to the entry before', async () => {
     await open();
@@ -266,6 +304,51 @@ describe('search in the section', () => {
     press('red');
     expect(d.keyboards.length).toBe(1);
     expect(document.querySelector('.empty-title')!.textContent).toBe('Nothing to show');
+  });
+});
+
+describe('counts', () => {
+  const sub = () => document.querySelector('.vod-sub')!.textContent;
+
+  it('the header counts the titles that All lists, without locked or hidden ones', async () => {
+    App.parental.setPin('1234');
+    App.parental.setLockedNames('movies', ['Adults']);
+    App.catPrefs.setHidden('movies', ['FR ★ Drame']);
+    await open();
+    expect([entries()[0], counts()[0]]).toEqual(['All', '3']);
+    App.bus.emit('library:updated', 'movies');
+    expect(sub()).toBe('Home TV · 3 titles');
+  });
+
+  it('in the Kids space, a section without kids titles counts 0 and says how to choose kids categories', async () => {
+    App.store.set('kids.on', true);
+    d.lists.movies = libraryOf([['c1', 'Action']], [title('f1', 'Alpha', 'c1')]);
+    await open();
+    expect([entries(), counts()]).toEqual([['All'], ['0']]);
+    expect(sub()).toBe('Home TV · 0 titles');
+    expect(gridEl().querySelector('.vlist-empty')!.textContent).toBe(App.t('kids.empty'));
+  });
+});
+
+describe('paging', () => {
+  it('moves one page down with CH+ and up with CH−, in the grid and else in the category list', async () => {
+    const many: Item[] = [];
+    const cats: [string, string][] = [];
+    for (let i = 0; i < 30; i++) many.push(title('m' + i, 'Film ' + i, 'c' + (i % 15)));
+    for (let c = 0; c < 15; c++) cats.push(['c' + c, 'Cat ' + c]);
+    d.lists.movies = libraryOf(cats, many);
+    await open();
+    expect(focused()).toBe('Film 0');
+    press('chup');
+    expect(focused()).toBe('Film 12');
+    press('chdown');
+    expect(focused()).toBe('Film 0');
+    // a category row reads its name, then its count
+    App.focus.set(catRow('All'));
+    press('chup');
+    expect(focused()).toBe('Cat 82');
+    press('chdown');
+    expect(focused()).toBe('All30');
   });
 });
 

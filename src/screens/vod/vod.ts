@@ -13,6 +13,15 @@ import type { Hint, Owner } from '../../core/util';
 import { Best } from '../../data/best';
 import type { Item, LibraryList } from '../../data/library';
 import type { ThumbBox, VList, VRow } from '../../ui/vlist';
+import {
+  categoryList,
+  type EntryRef,
+  entryKey,
+  indexOfEntry,
+  indexOfId,
+  indexOfKey,
+  isEntry,
+} from '../live/category-list';
 import { ALL, type CategoryRow, FAV, RECENT, SEARCH } from '../live/column';
 import { redrawColumn } from '../live/organize';
 import { loadError, loadingBox, openSearchKeyboard, renderCategoryRow } from '../live/section-search';
@@ -23,8 +32,6 @@ const CONTINUE = '__continue';
 const TRENDING = '__trending';
 const TOP = '__top';
 
-// Resting this long on a category fills the grid, so a held key does not fill it at every step.
-const CAT_REST_MS = 220;
 // While a key is held over the posters, the subtitle names the title the focus
 // rests on this long after the last step: written at every step, it lays the
 // header out again for a name nobody reads at that pace.
@@ -68,12 +75,6 @@ function t(key: string, values?: Record<string, unknown>): string {
 
 function hint(key: string, label: string, values?: Record<string, unknown>): Hint {
   return { key, label: t(label, values) };
-}
-
-function indexOfId<T extends { id: string }>(list: readonly T[], id: string | null | undefined): number {
-  if (id == null) return -1;
-  for (let i = 0; i < list.length; i++) if (list[i].id === id) return i;
-  return -1;
 }
 
 function sourceId(): string {
@@ -176,15 +177,20 @@ function makeScreen(kind: VodKind, params: Params): Screen {
   let current: CategoryRow | null = null;
   let titles: readonly Item[] = [];
   let query = '';
-  let catBeforeSearch: string | null = null;
+  let catBeforeSearch: EntryRef | null = null;
   let results: Item[] | null = null;
 
   let catList: VList<CategoryRow> | null = null;
   let grid: VList<Item> | null = null;
 
-  const noop = () => {};
-  let cancelCatRest = noop;
-  let cancelSub = noop;
+  let cancelSub = () => {};
+  const catCol = categoryList({
+    life,
+    list: () => catList,
+    column: () => column,
+    current: () => current,
+    select: (cat) => selectCat(cat),
+  });
 
   // ---- header
 
@@ -209,7 +215,7 @@ function makeScreen(kind: VodKind, params: Params): Screen {
     const p = App.sources.active();
     const parts: string[] = [];
     if (p && p.name) parts.push(String(p.name));
-    if (list) parts.push(t('vod.count', { n: list.items.length }));
+    if (list) parts.push(t('vod.count', { n: App.catPrefs.visibleItems(kind, list).length }));
     setSub(parts.join(' · '));
   }
 
@@ -266,7 +272,7 @@ function makeScreen(kind: VodKind, params: Params): Screen {
       ...CAT_LIST,
       wrap: true,
       render: renderCat,
-      onFocus: onCatFocus,
+      onFocus: catCol.onFocus,
       onSelect: onCatSelect,
       hints: [
         hint('updown', 'hint.move'),
@@ -294,23 +300,18 @@ function makeScreen(kind: VodKind, params: Params): Screen {
     grid = posters;
     // Left from the first column goes back to the current category, not to whichever row was last focused.
     const gridCol = el('div.vod-gridcol', null, [posters.el]) as FocusElement;
-    gridCol._nav = (dir) => {
-      if (dir !== 'left' || !cats.items.length || posters.index % GRID.columns !== 0) return false;
-      const at = indexOfId(column, current ? current.id : null);
-      cats.focusIndex(at < 0 ? cats.index : at, true);
-      return true;
-    };
+    catCol.leftFrom(gridCol, () => posters.index % GRID.columns === 0);
     setBody(el('div.vod-cols', null, [el('div.vod-catcol', null, [cats.el]), gridCol]));
     buildCats();
     const id = wantCat != null ? wantCat : App.store.get<string | null>(catKey(), null);
     wantCat = null;
-    const at = indexOfId(column, id);
+    const at = indexOfKey(column, id);
     selectCat(column[Math.max(at, 0)]);
     focusGridOrCat();
   }
 
-  /** Builds the category entries again, the list kept on `keepId` (else the current entry, else the top). */
-  function buildCats(keepId?: string | null): void {
+  /** Builds the category entries again, the list kept on `keep` (else the current entry, else the top). */
+  function buildCats(keep?: EntryRef | null): void {
     if (!list || !catList) return;
     visible = App.catPrefs.visibleItems<Item>(kind, list);
     byCat = grouped(list, visible);
@@ -345,11 +346,11 @@ function makeScreen(kind: VodKind, params: Params): Screen {
       entries.unshift({ id: SEARCH, name: t('search.cat', { q: query }), count: found().length, search: true });
     column = entries;
     if (current) {
-      const now = indexOfId(column, current.id);
+      const now = indexOfEntry(column, current);
       if (now >= 0) current = column[now];
     }
-    const keep = indexOfId(column, keepId === undefined ? (current ? current.id : null) : keepId);
-    catList.setItems(column, Math.max(keep, 0));
+    const at = indexOfEntry(column, keep === undefined ? current : keep);
+    catList.setItems(column, Math.max(at, 0));
   }
 
   /** The search results, kept for the query until the entries are built again. */
@@ -361,10 +362,11 @@ function makeScreen(kind: VodKind, params: Params): Screen {
   }
 
   /** The titles of an entry, as read when it is chosen. */
-  function titlesOf(id: string): readonly Item[] {
+  function titlesOf(cat: CategoryRow): readonly Item[] {
     if (!list) return [];
+    if (cat.real) return byCat[cat.id] || [];
     const d = App.discover;
-    switch (id) {
+    switch (cat.id) {
       case SEARCH:
         return found();
       case ALL:
@@ -384,19 +386,21 @@ function makeScreen(kind: VodKind, params: Params): Screen {
         return rows ? rows.recentAll : newest(visible);
       }
       default:
-        return byCat[id] || [];
+        return [];
     }
   }
 
   function selectCat(cat: CategoryRow | null | undefined, keepId?: string | null): void {
     if (!catList || !grid || !cat) return;
-    cancelCatRest();
+    catCol.cancelRest();
     current = cat;
-    if (!cat.search) App.store.set(catKey(), cat.id);
-    titles = titlesOf(cat.id);
-    grid.opts.emptyText = cat.search ? t('search.noresults', { q: query }) : t('vod.emptycat');
+    if (!cat.search) App.store.set(catKey(), entryKey(cat));
+    titles = titlesOf(cat);
+    grid.opts.emptyText = cat.search
+      ? t('search.noresults', { q: query })
+      : t(!visible.length && App.kids && App.kids.on() ? 'kids.empty' : 'vod.emptycat');
     grid.setItems(titles, Math.max(indexOfId(titles, keepId), 0));
-    const place = indexOfId(column, cat.id);
+    const place = indexOfEntry(column, cat);
     if (place >= 0 && place !== catList.index) catList.focusIndex(place);
     catList.refresh();
   }
@@ -407,12 +411,11 @@ function makeScreen(kind: VodKind, params: Params): Screen {
       grid.focusIndex(grid.index, true);
       return;
     }
-    const at = indexOfId(column, current ? current.id : null);
-    catList.focusIndex(at < 0 ? catList.index : at, true);
+    catCol.focusCurrent();
   }
 
   function renderCat(node: VRow, cat: CategoryRow): void {
-    renderCategoryRow(node, cat, current ? current.id : null);
+    renderCategoryRow(node, cat, current);
   }
 
   function posterFocused(item: Item): void {
@@ -420,15 +423,6 @@ function makeScreen(kind: VodKind, params: Params): Screen {
     cancelSub();
     if (App.focus.repeating()) cancelSub = life.timeout(() => setSub(name), SUB_HELD_MS);
     else setSub(name);
-  }
-
-  function onCatFocus(cat: CategoryRow, index: number): void {
-    cancelCatRest();
-    cancelCatRest = life.timeout(() => {
-      const cats = catList;
-      if (!cats || !cats.hasFocus() || cats.index !== index || cats.items[index] !== cat) return;
-      if (!current || current.id !== cat.id) selectCat(cat);
-    }, CAT_REST_MS);
   }
 
   function onCatSelect(cat: CategoryRow): void {
@@ -461,19 +455,20 @@ function makeScreen(kind: VodKind, params: Params): Screen {
       if (query) clearSearch(focus);
       return;
     }
-    if (current && !current.search) catBeforeSearch = current.id;
+    if (current && !current.search) catBeforeSearch = current;
     query = q;
-    buildCats(SEARCH);
-    selectCat(column[indexOfId(column, SEARCH)]);
+    const search = { id: SEARCH };
+    buildCats(search);
+    selectCat(column[indexOfEntry(column, search)]);
     if (!focus) return;
     if (titles.length) grid.focusIndex(0, true);
-    else catList.focusIndex(indexOfId(column, SEARCH), true);
+    else catList.focusIndex(indexOfEntry(column, search), true);
   }
 
   function clearSearch(focus: boolean): void {
     query = '';
     buildCats(catBeforeSearch);
-    const at = indexOfId(column, catBeforeSearch);
+    const at = indexOfEntry(column, catBeforeSearch);
     selectCat(column[Math.max(at, 0)]);
     if (focus) focusGridOrCat();
   }
@@ -518,7 +513,8 @@ function makeScreen(kind: VodKind, params: Params): Screen {
       case 'chdown': {
         const target = inGrid ? grid : catList;
         if (!target) return false;
-        target.page(rec.name === 'chdown' ? 1 : -1);
+        // CH+ pages down, CH− up.
+        target.page(rec.name === 'chup' ? 1 : -1);
         return true;
       }
       case 'red':
@@ -532,7 +528,7 @@ function makeScreen(kind: VodKind, params: Params): Screen {
         }
         if (catList && catList.hasFocus()) {
           const cat = catList.current();
-          if (cat && (cat.real || cat.id === RECENT)) organize(cat);
+          if (cat && (cat.real || isEntry(cat, RECENT))) organize(cat);
           return true;
         }
         return false;
@@ -557,7 +553,7 @@ function makeScreen(kind: VodKind, params: Params): Screen {
     const focused = grid.current();
     const hadFocus = grid.hasFocus();
     buildCats();
-    const at = indexOfId(column, current ? current.id : null);
+    const at = indexOfEntry(column, current);
     selectCat(at >= 0 ? column[at] : column[0], focused ? focused.id : null);
     if (hadFocus) focusGridOrCat();
     drawHeader();
@@ -578,7 +574,7 @@ function makeScreen(kind: VodKind, params: Params): Screen {
     if (!list || !grid || !current) return false;
     const focused = grid.current();
     buildCats();
-    const at = indexOfId(column, current.id);
+    const at = indexOfEntry(column, current);
     selectCat(at >= 0 ? column[at] : column[0], focused ? focused.id : null);
     if (!titles.length) return false;
     grid.focusIndex(grid.index, true);

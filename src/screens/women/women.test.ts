@@ -227,15 +227,19 @@ describe('the rows of the space', () => {
     expect(isNew('films')).toEqual([false]);
   });
 
-  it('shows 40 tiles then See all, which opens the main category in the screen of its kind', async () => {
+  it.each([
+    { cat: 'cat9', param: 'cat9' },
+    // a category id like a built-in entry's is passed marked, so the screen opens the category itself
+    { cat: '__fav', param: '__cat:__fav' },
+  ])('shows 40 tiles then See all, which opens category $cat in the screen of its kind', async ({ cat, param }) => {
     await open();
-    await answer('subtitled', titles('s', 45), 'cat9');
+    await answer('subtitled', titles('s', 45), cat);
     expect(tilesOf('subtitled').length).toBe(ROW_MAX);
     const seeAll = rowEl('subtitled')!.querySelector<HTMLElement>('.women-seeall')!;
     App.focus.set(seeAll);
     press('ok');
     expect(App.router.currentName()).toBe('series');
-    expect(App.router.current()!.el.textContent).toBe('series cat9');
+    expect(App.router.current()!.el.textContent).toBe('series ' + param);
   });
 
   it('loads posters up to five past the focused tile, in its row and the row below', async () => {

@@ -10,6 +10,7 @@ import type { Hint } from '../../core/util';
 import type { HistoryEntry } from '../../data/history';
 import type { Item } from '../../data/library';
 import type { RowId, RowResult, WomenKind } from '../../data/women';
+import { entryKey } from '../live/category-list';
 // The rows take the look of Discover's.
 import '../../styles/discover.css';
 import '../../styles/women.css';
@@ -195,7 +196,7 @@ function womenScreen(): Screen {
       'div.disc-tile.disc-seeall.women-seeall',
       {
         onSelect: () => {
-          if (App.screens[kind]) App.router.go(kind, { cat });
+          if (App.screens[kind]) App.router.go(kind, { cat: entryKey({ id: cat, real: true }) });
         },
         hints: seeAllHints,
       },

@@ -1,0 +1,521 @@
+// The layout check: the built app as on a webOS TV at 1920×1080, against the
+// stand-ins (an Xtream account and an M3U playlist, the helper's football,
+// radio and TV apps), walked screen by screen with remote keys in English,
+// French and Arabic, one browser context per language, side by side. On each
+// screen the page script of ./layout-check.ts reports cut text, what is meant
+// to be seen lying under something else, text below 4.5:1 and anything drawn
+// beyond the page; each screen leaves a screenshot under e2e/output/layout/.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { appUrl, keepScreenshot, openPage } from './browser';
+import { type Exception, type Finding, layoutFaults } from './layout-check';
+
+const LANGS = ['en', 'fr', 'ar'] as const;
+type Lang = (typeof LANGS)[number];
+
+// The walk of one language visits every screen; it takes a while.
+const WALK_TIMEOUT_MS = 300000;
+// A screen slides in over 0.18 s and a dialog grows over 0.15 s; pictures fade in.
+const SETTLE_MS = 400;
+
+/** What the check leaves alone on purpose, each with its reason. */
+const EXCEPTIONS: Exception[] = [
+  {
+    rule: 'contrast',
+    sel: '*',
+    detail: ', #ffffff on #(3d8bfd|ff7a1a)$',
+    reason:
+      'white on the accent fill is the focus look the Parts give focused buttons, tiles, rows, chips and tabs, and ' +
+      'the news badge, the home side’s shirt numbers and the top rating class share that blue; the accent is the ' +
+      'user’s choice (#3d8bfd by default, #ff7a1a in the Kids space)',
+  },
+  {
+    rule: 'contrast',
+    sel: '.badge',
+    detail: ', #(3d8bfd|ff7a1a) on #',
+    reason: 'a badge is accent text on the accent at 20 %, as the accent rules give it',
+  },
+  {
+    rule: 'contrast',
+    sel: '.rate-badge',
+    reason: 'a rating badge is white bold text on its class’s colour, both as the player card’s Part gives them',
+  },
+  {
+    rule: 'contrast',
+    sel: '.tvtile-title',
+    detail: ', (#e50914 on #000000|#ff0000 on #ffffff|#ffffff on #00a8e1|#ffffff on #fa2d48)$',
+    reason: 'a common app without its icon shows its name in the tile and text colours the TV apps Part lists for it',
+  },
+  {
+    rule: 'contrast',
+    sel: '.tvtile.unplugged, .tvtile.unplugged *',
+    reason: 'an input without a device is drawn at 45 % opacity until it has the focus',
+  },
+  {
+    rule: 'contrast',
+    sel: '.nt-label',
+    detail: ', (#c1272d|#1f6feb) on #',
+    reason: 'the news categories’ colours, one per category, are shared by its chip, dot and label',
+  },
+  {
+    rule: 'cut',
+    sel: '.nt-view *',
+    reason: 'the news banner’s headlines run through its strip, the ones coming and going cut at its edges',
+  },
+  {
+    rule: 'cut',
+    sel: '.panel-body *',
+    reason: 'the privacy and diagnostics texts scroll in their body with Up and Down',
+  },
+  {
+    rule: 'covered',
+    sel: '.live-box',
+    detail: 'video\\.stage-video',
+    reason: 'the shared video stage draws the preview over the box, which only holds its place',
+  },
+  {
+    rule: 'covered',
+    sel: '.thumb-ph, .thumb-ph *',
+    detail: 'img\\.thumb-img',
+    reason: 'a picture covers the initials that stand in for it once it has loaded',
+  },
+  {
+    rule: 'covered',
+    sel: '.guide-cell, .guide-cell *',
+    detail: 'epg-nowline',
+    reason: 'the guide’s line of the present time crosses the programmes on purpose',
+  },
+  {
+    rule: 'covered',
+    sel: '*',
+    detail: 'radio-mini|rm-',
+    reason:
+      'while a station plays, the radio’s mini bar floats at the bottom right of every screen but Now playing and ' +
+      'the video screens, where its Part places it',
+  },
+];
+
+const OUT = join(__dirname, 'output/layout');
+
+const iptv = () => inject('iptvUrl');
+const helper = () => inject('helperUrl');
+
+interface Walk {
+  page: Page;
+  lang: Lang;
+  found: string[];
+}
+
+/** Waits until the page expression is true. */
+const until = (w: Walk, fn: string, timeout = 20000) => w.page.waitForFunction(fn, null, { timeout });
+
+/** The focused element matches the selector. */
+const focusIn = (sel: string) =>
+  '(() => { const f = App.focus.current(); return !!f && !!f.closest(' + JSON.stringify(sel) + '); })()';
+
+async function press(w: Walk, ...keys: string[]): Promise<void> {
+  for (const k of keys) {
+    await w.page.keyboard.press(k);
+    await w.page.waitForTimeout(60);
+  }
+}
+
+/** Presses `key` until the focus is inside `sel`, at most `max` times. */
+async function pressUntil(w: Walk, key: string, sel: string, max = 12): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    if (await w.page.evaluate(focusIn(sel))) return;
+    await press(w, key);
+  }
+  expect(await w.page.evaluate(focusIn(sel)), w.lang + ': ' + key + ' to ' + sel).toBe(true);
+}
+
+/** Looks at the screen as it is drawn now: its faults go to the walk's list and a screenshot is kept. */
+async function look(w: Walk, screen: string): Promise<Finding[]> {
+  await w.page.waitForTimeout(SETTLE_MS);
+  const found = await w.page.evaluate(layoutFaults, EXCEPTIONS);
+  await keepScreenshot(w.page, 'layout/' + w.lang + '-' + screen);
+  for (const f of found) w.found.push(screen + ': ' + f.rule + ' ' + f.el + ' "' + f.text + '" ' + f.detail);
+  return found;
+}
+
+async function startOnHome(w: Walk): Promise<void> {
+  await until(w, "document.body.classList.contains('ready')");
+  await w.page.evaluate(async (base) => {
+    const A = (window as any).App;
+    A.sources.save({ type: 'm3u', name: 'Fixture playlist', url: base + '/iptv/playlist.m3u' });
+    const x = A.sources.save({ type: 'xtream', name: 'Demo panel', server: base, username: 'demo', password: 'demo' });
+    A.sources.setActive(x.id);
+    const live = await A.library.get('live');
+    A.history.setLastChannel(live.items[0]);
+  }, iptv());
+  await w.page.reload();
+  await until(w, "document.body.classList.contains('ready') && App.router.currentName() === 'home'");
+  await until(w, "!document.getElementById('boot-splash')");
+  await until(
+    w,
+    "!!document.querySelector('.home-top:not(.hidden) .home-match') && !!document.querySelector('.home-tv-tile')",
+  );
+  await until(w, "!document.querySelector('.home-prayer.hidden, .home-weather.hidden')");
+}
+
+/** Presses `key` until the page expression is true, at most `max` times. */
+async function pressWhile(w: Walk, key: string, expr: string, what: string, max = 12): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    if (await w.page.evaluate(expr)) return;
+    await press(w, key);
+  }
+  expect(await w.page.evaluate(expr), w.lang + ': ' + key + ' to ' + what).toBe(true);
+}
+
+const screenIs = (name: string) => "App.router.currentName() === '" + name + "'";
+/** The focused element is the n-th (from 0) of the elements matching `sel`. */
+const nth = (sel: string, n: number) =>
+  '(Array.from(document.querySelectorAll(' + JSON.stringify(sel) + ')).indexOf(App.focus.current()) === ' + n + ')';
+
+/** Back until the screen is `name`. */
+async function backTo(w: Walk, name: string): Promise<void> {
+  for (let i = 0; i < 5 && !(await w.page.evaluate(screenIs(name))); i++) {
+    await press(w, 'Escape');
+    await w.page.waitForTimeout(150);
+  }
+  await until(w, screenIs(name));
+}
+
+/** From anywhere on Home, to the n-th tile of the menu row, then OK. */
+async function openTile(w: Walk, n: number, screen: string): Promise<void> {
+  await pressWhile(w, 'ArrowUp', focusIn('.home-menu, .home-header'), 'the menu row', 6);
+  await pressWhile(w, 'ArrowDown', focusIn('.home-menu'), 'the menu row', 3);
+  await pressWhile(w, 'ArrowLeft', nth('.home-tile', 0), 'the first tile', 6);
+  await pressWhile(w, 'ArrowRight', nth('.home-tile', n), 'tile ' + n, 6);
+  await press(w, 'Enter');
+  await until(w, screenIs(screen));
+}
+
+/** From anywhere on Home, to the header element with that key, then OK. */
+async function openHeader(w: Walk, key: string, screen: string): Promise<void> {
+  await pressWhile(w, 'ArrowUp', focusIn('.home-header'), 'the header', 6);
+  await pressWhile(w, 'ArrowLeft', nth('.home-header .focusable', 0), 'the first header button', 8);
+  await pressWhile(w, 'ArrowRight', focusIn('[data-key="' + key + '"]'), key, 8);
+  await press(w, 'Enter');
+  await until(w, screenIs(screen));
+}
+
+async function home(w: Walk): Promise<void> {
+  await look(w, 'home');
+  // Sideways past the header's ends the focus stays: nothing lies beside them.
+  await pressWhile(w, 'ArrowUp', focusIn('.home-header'), 'the header', 4);
+  await pressWhile(w, 'ArrowLeft', focusIn('[data-key="reload"]'), 'Reload', 8);
+  await press(w, 'ArrowLeft');
+  expect(await w.page.evaluate(focusIn('[data-key="reload"]')), w.lang + ': Left on Reload').toBe(true);
+  await pressWhile(w, 'ArrowRight', focusIn('.home-prayer'), 'the prayer chip', 8);
+  await press(w, 'ArrowRight');
+  expect(await w.page.evaluate(focusIn('.home-prayer')), w.lang + ': Right on the prayer chip').toBe(true);
+  await pressWhile(w, 'ArrowDown', focusIn('.home-menu'), 'the menu row', 4);
+  // The last row takes the focus without the page moving: the header stays whole.
+  await pressUntil(w, 'ArrowDown', '.home-tv-row');
+  await look(w, 'home-mytv');
+  expect(await w.page.evaluate(() => document.querySelector('.screen.home')!.scrollTop), w.lang).toBe(0);
+  // A toast (the football refresh's) leaves the header's buttons and chips in view.
+  await pressUntil(w, 'ArrowUp', '.home-top-refresh', 4);
+  await press(w, 'Enter');
+  await until(w, "document.getElementById('toast').classList.contains('show')");
+  await look(w, 'home-toast');
+}
+
+async function liveTv(w: Walk): Promise<void> {
+  await openTile(w, 0, 'live');
+  await until(w, focusIn('.live-channels .vitem'));
+  await look(w, 'live');
+  await press(w, 'ArrowLeft');
+  await look(w, 'live-categories');
+  await press(w, 'ArrowRight', 'Enter');
+  await until(w, "!!App.stage.engine && App.stage.engine.state === 'playing'");
+  await look(w, 'live-preview');
+
+  await press(w, 'Enter');
+  await until(w, screenIs('player'));
+  await press(w, 'ArrowRight');
+  await until(w, focusIn('.player-overlay, .pb-buttons'));
+  await look(w, 'player-overlay');
+  await press(w, 'Escape');
+  await w.page.waitForTimeout(300);
+  await press(w, 'Enter');
+  await until(w, focusIn('.pl-row'));
+  await look(w, 'player-list');
+  await backTo(w, 'live');
+
+  await until(w, focusIn('.live-channels .vitem'));
+  await press(w, 'F4');
+  await until(w, focusIn('.guide-cell'));
+  await look(w, 'guide');
+  await backTo(w, 'live');
+  await backTo(w, 'home');
+}
+
+async function films(w: Walk): Promise<void> {
+  await openTile(w, 1, 'discover');
+  await until(w, focusIn('.disc'));
+  await look(w, 'movies');
+  await pressUntil(w, 'ArrowDown', '.disc-tile.poster');
+  await press(w, 'Enter');
+  await until(w, screenIs('details'));
+  await until(w, focusIn('.details, .det'));
+  await look(w, 'details');
+  await backTo(w, 'home');
+  await openTile(w, 2, 'discover');
+  await until(w, focusIn('.disc'));
+  await look(w, 'series');
+  await backTo(w, 'home');
+}
+
+async function search(w: Walk): Promise<void> {
+  await openHeader(w, 'search', 'search');
+  await w.page.keyboard.type('al');
+  await until(w, "document.querySelectorAll('.sr-results .vitem, .sr-result').length > 0");
+  await look(w, 'search');
+  await backTo(w, 'home');
+}
+
+async function settings(w: Walk): Promise<void> {
+  await openHeader(w, 'settings', 'settings');
+  const tabs = await w.page.evaluate(() => document.querySelectorAll('.set-tab').length);
+  for (let i = 0; i < tabs; i++) {
+    await pressWhile(w, 'ArrowDown', nth('.set-tab', i), 'tab ' + i);
+    await until(w, "document.querySelectorAll('.set-content > *').length > 0");
+    await look(w, 'settings-' + String(i).padStart(2, '0'));
+    if (i === 0) {
+      // The Xtream card's account line shows whole: wrapped at a join, never cut short.
+      const whole = await w.page.evaluate(() => {
+        const line = document.querySelector('.src-acct')!;
+        return !!line.textContent && line.scrollWidth <= line.clientWidth && line.scrollHeight <= line.clientHeight;
+      });
+      expect(whole, w.lang + ': the account line').toBe(true);
+      await press(w, 'ArrowRight');
+      await until(w, focusIn('.set-content'));
+      await look(w, 'settings-sources-card');
+      await press(w, 'Escape');
+    }
+  }
+  // About: its first row is the privacy policy.
+  await press(w, 'ArrowRight');
+  await until(w, focusIn('.set-content .set-row'));
+  await press(w, 'Enter');
+  await until(w, "!!document.querySelector('.modal-backdrop.open')");
+  await look(w, 'privacy');
+  const under = await w.page.evaluate(() => {
+    const body = document.querySelector('#modals .panel-body')!.getBoundingClientRect();
+    const close = document.querySelector('#modals .panel-buttons .btn')!.getBoundingClientRect();
+    return close.top >= body.bottom && close.left < body.right;
+  });
+  expect(under, w.lang + ': Close under the text').toBe(true);
+  await backTo(w, 'home');
+}
+
+async function apps(w: Walk): Promise<void> {
+  await pressUntil(w, 'ArrowDown', '.home-tv-row');
+  await pressUntil(w, 'ArrowRight', '.home-tv-all', 16);
+  await press(w, 'Enter');
+  await until(w, screenIs('apps'));
+  await look(w, 'apps');
+  // A tile whose colour is nearly the page's has an edge of its own.
+  const lost = await w.page.evaluate(() => {
+    const lum = (c: string) => {
+      const v = (c.match(/[\d.]+/g) || []).slice(0, 3).map((x) => {
+        const s = Number(x) / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * v[0] + 0.7152 * v[1] + 0.0722 * v[2];
+    };
+    const page = lum(getComputedStyle(document.body).backgroundColor);
+    return Array.from(document.querySelectorAll('.apps-grid .tvtile-frame'))
+      .filter((f) => {
+        const l = lum(getComputedStyle(f).backgroundColor);
+        const apart = (Math.max(l, page) + 0.05) / (Math.min(l, page) + 0.05) >= 1.25;
+        return !apart && getComputedStyle(f, '::after').boxShadow === 'none';
+      })
+      .map((f) => (f.textContent || '').trim());
+  });
+  expect(lost, w.lang + ': tiles lost on the page').toEqual([]);
+  await backTo(w, 'home');
+}
+
+async function radio(w: Walk): Promise<void> {
+  await openTile(w, 3, 'radio');
+  await until(w, focusIn('.radio-grid .vitem'));
+  await look(w, 'radio');
+  // The built-in stations are on the internet, out of reach here: a station of the directory stand-in plays.
+  // Its tenth category is Chill, whose stations stand on the fixture server.
+  await press(w, 'ArrowLeft', ...Array(9).fill('ArrowDown'), 'Enter');
+  await until(w, focusIn('.radio-grid .vitem') + ' && /Fixture/.test(App.focus.current().textContent)');
+  await press(w, 'Enter');
+  await until(w, screenIs('radioNow') + " && App.radio.state() === 'playing'");
+  await look(w, 'radio-now');
+  await backTo(w, 'home');
+  await openTile(w, 4, 'quran');
+  await until(w, focusIn('.q-grid .vitem'));
+  await look(w, 'quran');
+  await backTo(w, 'home');
+}
+
+async function football(w: Walk): Promise<void> {
+  await pressUntil(w, 'ArrowDown', '.home-top-row');
+  await pressWhile(w, 'ArrowLeft', nth('.home-top-row .focusable', 0), 'All matches');
+  await press(w, 'Enter');
+  await until(w, screenIs('matches'));
+  await until(w, focusIn('.fbm-match'));
+  await look(w, 'matches');
+  await pressWhile(
+    w,
+    'ArrowDown',
+    focusIn('.fbm-match') + ' && /Wydad/.test(App.focus.current().textContent)',
+    'Wydad',
+    16,
+  );
+  await press(w, 'Enter');
+  await until(w, "!!document.querySelector('.mi-row-ev')");
+  await look(w, 'match-events');
+  const tab = (n: number) => "document.querySelectorAll('.mi-chip')[" + n + '] === App.focus.current()';
+  await pressWhile(w, 'ArrowRight', tab(1), 'Line-ups');
+  await until(w, "document.querySelectorAll('.lineup-player').length > 0");
+  await look(w, 'match-lineups');
+  await press(w, 'Enter');
+  await until(w, focusIn('.lineup-player'));
+  await press(w, 'Enter');
+  await until(w, "!!document.querySelector('.pcard') && !!document.querySelector('.pc-col-head')");
+  await look(w, 'player-card');
+  // The card's head and its profile tell the same shirt number.
+  const shirts = await w.page.evaluate(() => {
+    const head = /#(\d+)/.exec(document.querySelector('.pc-sub')!.textContent || '');
+    const label = (window as any).App.t('pst.shirt');
+    const chip = Array.from(document.querySelectorAll('.pc-chip')).find(
+      (c) => c.querySelector('.pc-chip-k')!.textContent === label,
+    );
+    return [head && head[1], chip ? chip.lastElementChild!.textContent : null];
+  });
+  expect(shirts[0], w.lang + ': the shirt number').toBe(shirts[1]);
+  await press(w, 'Escape');
+  await pressWhile(w, 'ArrowUp', focusIn('.mi-bar'), 'the tab row', 6);
+  await pressWhile(w, 'ArrowRight', tab(2), 'Stats');
+  await until(w, "!!document.querySelector('.mi-row-st')");
+  await look(w, 'match-stats');
+  await pressWhile(w, 'ArrowRight', tab(3), 'Highlights');
+  await look(w, 'match-highlights');
+  await backTo(w, 'home');
+}
+
+/** From the kids home, OK on its n-th tile, a look at what it opens, Back. */
+async function kidsTile(w: Walk, n: number, screen: string, ready: string): Promise<void> {
+  await pressWhile(
+    w,
+    'ArrowUp',
+    nth('.kh-tile', 0) + ' || ' + nth('.kh-tile', 1) + ' || ' + nth('.kh-tile', 2),
+    'the first row',
+    3,
+  );
+  await pressWhile(w, 'ArrowLeft', nth('.kh-tile', 0), 'the first tile', 3);
+  await pressWhile(w, n > 2 ? 'ArrowDown' : 'ArrowLeft', nth('.kh-tile', n > 2 ? 3 : 0), 'its row', 2);
+  await pressWhile(w, 'ArrowRight', nth('.kh-tile', n), 'tile ' + n, 3);
+  await press(w, 'Enter');
+  await until(w, ready);
+  await look(w, screen);
+  await backTo(w, 'home');
+  await until(w, focusIn('.kh-tile'));
+}
+
+async function kids(w: Walk): Promise<void> {
+  await w.page.evaluate(() => {
+    const A = (window as any).App;
+    A.parental.setPin('2468');
+    A.store.set('kids.on', true);
+  });
+  await w.page.reload();
+  await until(w, "document.body.classList.contains('ready') && !!document.querySelector('.kids-home')");
+  await until(w, focusIn('.kh-tile'));
+  await look(w, 'kids-home');
+  await press(w, 'Enter');
+  await until(w, screenIs('live'));
+  await until(w, focusIn('.live-channels .vitem'));
+  await look(w, 'kids-live');
+  await press(w, 'ArrowLeft');
+  await look(w, 'kids-live-categories');
+  await backTo(w, 'home');
+  // Every screen the kids home opens.
+  await kidsTile(w, 1, 'kids-cartoons', screenIs('discover') + ' && ' + focusIn('.disc'));
+  await kidsTile(w, 2, 'kids-series', screenIs('discover') + ' && ' + focusIn('.disc'));
+  await kidsTile(w, 3, 'kids-learn', screenIs('kidsLearn'));
+  await kidsTile(w, 4, 'kids-games', screenIs('kidsGames'));
+  await kidsTile(w, 5, 'kids-radio', screenIs('radio') + ' && ' + focusIn('.radio-list'));
+  await w.page.evaluate(() => (window as any).App.store.set('kids.on', false));
+}
+
+async function women(w: Walk): Promise<void> {
+  await w.page.evaluate((base) => {
+    const A = (window as any).App;
+    const s = A.sources.save({
+      type: 'xtream',
+      name: 'Turkish panel',
+      server: base,
+      username: 'women',
+      password: 'women',
+    });
+    A.sources.setActive(s.id);
+    A.store.set('women.on', true);
+  }, iptv());
+  await w.page.reload();
+  await until(w, "document.body.classList.contains('ready') && " + screenIs('women'));
+  await until(w, '!!document.querySelector(\'[data-row="films"] .women-tile\')');
+  await look(w, 'women');
+}
+
+async function walk(lang: Lang): Promise<string[]> {
+  const { page, context } = await openPage(appUrl() + 'e2e/webos.html?helper=' + encodeURIComponent(helper()), {
+    name: 'layout-' + lang,
+    storage: {
+      'iptv.settings': JSON.stringify({ onboarded: true, prayerNotify: false, fbAlerts: false, showQuran: true, lang }),
+    },
+  });
+  const w: Walk = { page, lang, found: [] };
+  mkdirSync(OUT, { recursive: true });
+  await startOnHome(w);
+  await home(w);
+  await liveTv(w);
+  await films(w);
+  await search(w);
+  await settings(w);
+  await apps(w);
+  await radio(w);
+  await football(w);
+  await kids(w);
+  await women(w);
+  await context.close();
+  return w.found;
+}
+
+describe('the layout check', () => {
+  it('reports one fault of each kind on a page made of them, and leaves out what is excepted', async () => {
+    const { page, context } = await openPage(appUrl() + 'e2e/layout.html');
+    const found = async (exceptions: Exception[]) =>
+      (await page.evaluate(layoutFaults, exceptions)).map((f) => f.rule + ' ' + f.el);
+    expect(await found([])).toEqual([
+      'cut div#cut',
+      'contrast div#dim',
+      'covered div#under.focusable.panel',
+      'outside div#beyond.panel',
+      'covered div#low.focusable.panel',
+    ]);
+    expect(
+      await found([{ rule: 'contrast', sel: '#dim', detail: ', #555555 on #121212$', reason: 'a test' }]),
+    ).not.toContain('contrast div#dim');
+    await context.close();
+  });
+});
+
+describe.concurrent('every screen reads cleanly at 1920×1080', () => {
+  it.for(LANGS)('in %s', { timeout: WALK_TIMEOUT_MS }, async (lang, { expect }) => {
+    const found = await walk(lang);
+    writeFileSync(join(OUT, lang + '-faults.txt'), found.join('\n') + '\n');
+    expect(found).toEqual([]);
+  });
+});
