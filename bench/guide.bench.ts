@@ -6,8 +6,9 @@
 // - Down held through the category (a repeat every 30 ms), with the page's
 //   heap (after a full collection) right after the opening and after Down;
 // - the guide opened again on the first row, then Right held to the window's
-//   end, Left held back into the archive, Yellow (each after four Right
-//   presses, timed alone), CH− and CH+ pages;
+//   end (three times, Yellow bringing the view back between), Left held back
+//   into the archive, Yellow (each after four Right presses, timed alone),
+//   CH− and CH+ pages;
 // beside a bare page under the same keys, each key on the guide and then on
 // the bare page, so the two meet the same load of the machine. The bare page
 // has the guide's layout and style sheet and draws seven rows of a channel
@@ -43,6 +44,7 @@ const YELLOWS = 12;
 // Held Right and Left: enough repeats to reach the window's end and three days back.
 const RIGHT_REPEATS = 120;
 const LEFT_REPEATS = 400;
+const RIGHT_HOLDS = 3;
 const SETTLE_MS = 1500;
 const RUNS = MIN_RUNS;
 // Targets against the opening's heap and the bare page's key-to-frame p95.
@@ -306,7 +308,17 @@ interface Step {
 const DOWN_STEP: Step = { name: 'Down held through the category', act: (cdp) => hold(cdp, KEY.down, CHANNELS) };
 // On the first row, which has a replay archive; then the paging keys down the category and back up.
 const STEPS: Step[] = [
-  { name: 'Right held to the window end', act: (cdp) => hold(cdp, KEY.right, RIGHT_REPEATS) },
+  {
+    // Three holds from now, Yellow between them: the p95 of one hold rests on its six slowest keys.
+    name: 'Right held to the window end',
+    only: KEY.right.key,
+    act: async (cdp) => {
+      for (let i = 0; i < RIGHT_HOLDS; i++) {
+        if (i) await presses(cdp, KEY.yellow, 1);
+        await hold(cdp, KEY.right, RIGHT_REPEATS);
+      }
+    },
+  },
   { name: 'Left held into the archive', act: (cdp) => hold(cdp, KEY.left, LEFT_REPEATS) },
   {
     // Each Yellow after Right presses took the view ahead, so each one brings it back.
