@@ -391,7 +391,7 @@ async function openGuide(page: Page, cdp: CDPSession): Promise<Opening> {
  * writes what changed: a row whose channel or view changed (a row element
  * kept for each channel still shown, only the new ones moved in the page, as
  * the guide does), the focused cell, the ruler's labels and the programme's
- * lines above the grid.
+ * lines above the grid (its time, title and description, as the guide shows them).
  */
 async function bareScreen(channels: number): Promise<void> {
   const A = (window as any).App;
@@ -424,6 +424,7 @@ async function bareScreen(channels: number): Promise<void> {
   };
   const meta = el('div.epg-meta');
   const title = el('div.epg-ititle');
+  const desc = el('div.epg-desc');
   const day = el('div.epg-day');
   const ticks: HTMLElement[] = [];
   for (let i = 0; i < 6; i++) ticks.push(el('div.epg-tick', { style: { left: i * 225 + 'px' } }));
@@ -448,7 +449,7 @@ async function bareScreen(channels: number): Promise<void> {
     body.appendChild(r);
   }
   const root = el('div.epg', null, [
-    el('div.epg-info', null, [meta, title]),
+    el('div.epg-info', null, [meta, title, desc]),
     el('div.epg-grid', null, [el('div.epg-ruler', null, [day, el('div.epg-ticks', null, ticks)]), body]),
   ]);
   let focused: HTMLElement | null = null;
@@ -515,6 +516,8 @@ async function bareScreen(channels: number): Promise<void> {
     const p = prog as Prog | null;
     meta.textContent = p ? A.util.clock(p[0]) + ' – ' + A.util.clock(p[1]) + ' · ' + rowsOf[state.row].name : '';
     title.textContent = p ? p[2] : 'No information';
+    desc.textContent = p ? p[3] : '';
+    desc.classList.toggle('hidden', !(p && p[3]));
   };
   let frame = 0;
   const drawSoon = () => {
