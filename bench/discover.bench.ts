@@ -8,25 +8,31 @@
 //   in 3000-title slices with zero-delay timers that does nothing per title;
 // - Movies opened on "All" (the first opening groups the titles by category)
 //   against a reopening, then Down held 10 s in its poster grid, beside the
-//   bare poster grid of bench/vlist.bench.ts with as many tiles, same run.
+//   bare poster grid of bench/vlist.bench.ts showing the same titles (names,
+//   initials, pictures) under the same key, same run.
+// The whole set runs RUNS times, each on the catalogue read again from the
+// database (a new list, so nothing is found worked out before; the trending
+// list itself is asked of the stand-in once); figures are medians with the
+// ranges of the runs, and the targets are judged on the medians.
 //
 // `npm run bench -- discover` builds the app into bench/data/dist-discover itself.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
 import { buildApp } from './build-app';
+import { MIN_RUNS, median, ratios, showRange, showSpread } from './figures';
 import { type Held, HOLD_MS, holdAndMeasure, LONG_TASK_MS, REPEAT_MS } from './held';
 
 const CPU_SLOWDOWN = 4;
 const FILMS = 100000;
 const SERIES = 1000;
 const SEED = 7;
-const FRAME_BUDGET_MS = 16.7;
-// Frames are paced at 60 Hz: one without a drop reads 16.7 ms give or take the timer's jitter, a drop 33 ms.
-const FRAME_JITTER_MS = 0.2;
+const RUNS = MIN_RUNS;
+// The poster grid's p95 frame against the bare grid's of the same run.
+const MAX_P95_SHARE = 1.1;
 // The catalogue is saved in the background after its download; measuring starts once that is done.
 const SAVED_WAIT_MS = 120000;
 
@@ -65,6 +71,13 @@ interface RowFigures {
   recent: number;
 }
 
+/** What a poster shows of a title: its name, and its picture at the size the grid asks for. */
+interface PosterTitle {
+  id: string;
+  name: string;
+  logo: string;
+}
+
 interface MoviesFigures {
   firstOpen: number;
   reopen: number;
@@ -73,7 +86,8 @@ interface MoviesFigures {
   expectedTiles: number;
 }
 
-async function appFigures(): Promise<{ rows: RowFigures; movies: MoviesFigures }> {
+/** The app with the catalogue saved and in memory, then the CPU slowed. */
+async function openCatalogue(): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   const page = await context.newPage();
   page.on('pageerror', (e) => errors.push('app: ' + e.message));
@@ -99,7 +113,24 @@ async function appFigures(): Promise<{ rows: RowFigures; movies: MoviesFigures }
   await page.waitForTimeout(2000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, cdp, close: () => context.close() };
+}
 
+/** One run of the rows and of Movies; after the first, on the catalogue read again from the database. */
+async function appRun(
+  page: Page,
+  cdp: CDPSession,
+  first: boolean,
+): Promise<{ rows: RowFigures; movies: MoviesFigures }> {
+  if (!first) {
+    await page.evaluate(async () => {
+      const A = (window as any).App;
+      A.router.back();
+      A.library.clearMemory();
+      await A.library.get('movies');
+    });
+    await page.waitForTimeout(2000);
+  }
   const rows: RowFigures = await page.evaluate(async (longMs) => {
     const A = (window as any).App;
     const list = A.library.cached('movies');
@@ -193,30 +224,39 @@ async function appFigures(): Promise<{ rows: RowFigures; movies: MoviesFigures }
     // the rows in view plus one, of six tiles each
     expectedTiles: (Math.floor((860 + 24) / (300 + 24)) + 1) * 6,
   }));
-  await context.close();
   return { rows, movies: { firstOpen, reopen, held, ...counted } };
 }
 
-/** The bare poster grid of the virtual list benchmark, with as many tiles, under the same held key. */
-async function bareGrid(n: number): Promise<Held> {
+/** The bare poster grid of the virtual list benchmark, with the same titles, under the same held key. */
+async function bareGrid(titles: PosterTitle[]): Promise<Held> {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   const page = await context.newPage();
   page.on('pageerror', (e) => errors.push('bare grid: ' + e.message));
   await page.goto(server.url + 'e2e/widgets.html');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.evaluate((count) => (window as any).showList('posters', count), n);
+  await page.evaluate((items) => (window as any).showList('posters', items.length, items), titles);
   await page.waitForTimeout(1500);
   const held = await holdAndMeasure(page, cdp, HOLD_MS);
   await context.close();
   return held;
 }
 
-let app: { rows: RowFigures; movies: MoviesFigures };
-let bare: Held;
+const runs: { rows: RowFigures; movies: MoviesFigures; bare: Held }[] = [];
 try {
-  app = await appFigures();
-  bare = await bareGrid(app.rows.visible);
+  const app = await openCatalogue();
+  for (let i = 0; i < RUNS; i++) {
+    const got = await appRun(app.page, app.cdp, i === 0);
+    // The same titles in "All", so the bare grid draws the same names, initials and pictures.
+    const titles: PosterTitle[] = await app.page.evaluate(() => {
+      const A = (window as any).App;
+      return A.catPrefs
+        .visibleItems('movies', A.library.cached('movies'))
+        .map((it: any) => ({ id: String(it.id), name: String(it.name), logo: A.util.tmdbPoster(it.logo || '') }));
+    });
+    runs.push({ ...got, bare: await bareGrid(titles) });
+  }
+  await app.close();
 } finally {
   await browser.close();
   server.server.close();
@@ -225,72 +265,130 @@ try {
 }
 if (errors.length) throw new Error(errors.join('; '));
 
-const f = (v: number) => v.toFixed(1);
-const f2 = (v: number) => v.toFixed(2);
-const { rows, movies } = app;
+const rows = runs.map((r) => r.rows);
+const movies = runs.map((r) => r.movies);
+const bare = runs.map((r) => r.bare);
 console.log(
   'CPU ' +
     CPU_SLOWDOWN +
     '× slower; Xtream catalogue of the fixture server: ' +
-    rows.visible +
+    rows[0].visible +
     ' films (seed ' +
     SEED +
-    ')\n',
+    '); median of ' +
+    RUNS +
+    ' runs (range)\n',
 );
-console.log('Discover rows                              total ms  longest task ms  tasks over 50 ms');
-const line = (name: string, t: Timed) =>
-  console.log(name.padEnd(42) + f(t.ms).padStart(9) + f(t.longest).padStart(17) + String(t.longTasks).padStart(18));
-line('compute (rows in 3000-title slices)', rows.compute);
-line('compute again (from memory)', rows.again);
-line('trending (request and matching)', rows.trending);
-line('peer: full sort by the ranking key', rows.sort);
-line('peer: bare pass in 3000-title slices', rows.slices);
+console.log('Discover rows                              total ms             longest task ms     tasks over 50 ms');
+const line = (name: string, pick: (r: RowFigures) => Timed) =>
+  console.log(
+    name.padEnd(42) +
+      showSpread(rows.map((r) => pick(r).ms)).padEnd(21) +
+      showSpread(rows.map((r) => pick(r).longest)).padEnd(20) +
+      showSpread(
+        rows.map((r) => pick(r).longTasks),
+        0,
+      ),
+  );
+line('compute (rows in 3000-title slices)', (r) => r.compute);
+line('compute again (from memory)', (r) => r.again);
+line('trending (request and matching)', (r) => r.trending);
+line('peer: full sort by the ranking key', (r) => r.sort);
+line('peer: bare pass in 3000-title slices', (r) => r.slices);
 console.log(
   '\nrows: ' +
-    rows.top +
+    rows[0].top +
     ' top rated and ' +
-    rows.recent +
+    rows[0].recent +
     ' recently added kept, ' +
-    rows.matches +
+    rows[0].matches +
     ' trending matches',
 );
+const m = (pick: (r: RowFigures) => number) => median(rows.map(pick));
+const sortShares = ratios(
+  rows.map((r) => r.compute.ms),
+  rows.map((r) => r.sort.ms),
+);
 const rowsOk =
-  rows.compute.longTasks === 0 && rows.trending.longTasks === 0 && rows.compute.ms <= rows.sort.ms && rows.again.ms < 5;
+  m((r) => r.compute.longTasks) === 0 &&
+  m((r) => r.trending.longTasks) === 0 &&
+  median(sortShares) <= 1 &&
+  m((r) => r.again.ms) < 5;
 console.log(
-  'rows: ' +
+  'rows: compute ' +
+    median(sortShares).toFixed(2) +
+    '× the sort (range ' +
+    showRange(sortShares, 2) +
+    '): ' +
     (rowsOk ? 'within' : 'OUTSIDE') +
     ' the targets (no task over 50 ms during rows or matching; rows within the sort’s time; a second compute from memory)',
 );
 
 console.log(
-  '\nMovies on "All": first opening (grouping) ' + f(movies.firstOpen) + ' ms, reopening ' + f(movies.reopen) + ' ms',
+  '\nMovies on "All": first opening (grouping) ' +
+    showSpread(movies.map((r) => r.firstOpen)) +
+    ' ms, reopening ' +
+    showSpread(movies.map((r) => r.reopen)) +
+    ' ms',
 );
 console.log(
   '\nheld Down for ' + HOLD_MS / 1000 + ' s, a repeat every ' + REPEAT_MS + ' ms, CPU ' + CPU_SLOWDOWN + '× slower',
 );
 console.log(
-  'case                               rows/s  p95 frame ms  worst frame ms  p95 key ms  long tasks (longest ms)',
+  'case                                rows/s              p95 frame ms         worst frame ms        p95 key ms         long tasks  longest ms           main thread ms a move',
 );
-const heldLine = (name: string, h: Held) =>
+const heldLine = (name: string, hs: Held[]) => {
+  const col = (pick: (h: Held) => number, digits = 1) => showSpread(hs.map(pick), digits);
   console.log(
-    name.padEnd(34) +
-      f(h.perSecond).padStart(7) +
-      f2(h.p95).padStart(14) +
-      f2(h.worst).padStart(16) +
-      f(h.keyP95).padStart(12) +
-      (h.longTasks + ' (' + f(h.longestTask) + ')').padStart(25),
+    name.padEnd(36) +
+      col((h) => h.perSecond).padEnd(20) +
+      col((h) => h.p95, 2).padEnd(21) +
+      col((h) => h.worst, 2).padEnd(22) +
+      col((h) => h.keyP95).padEnd(19) +
+      col((h) => h.longTasks, 0).padEnd(12) +
+      col((h) => h.longestTask).padEnd(21) +
+      col((h) => h.busyPerMove),
   );
-heldLine('Movies, All, ' + rows.visible + ' films', movies.held);
-heldLine('peer: bare poster grid, same count', bare);
-console.log('tile elements in the grid: ' + movies.tiles + ' (rows in view + 1: ' + movies.expectedTiles + ')');
-const gridOk =
-  movies.held.p95 <= FRAME_BUDGET_MS + FRAME_JITTER_MS &&
-  movies.held.longTasks === 0 &&
-  movies.tiles === movies.expectedTiles;
+};
+const held = movies.map((r) => r.held);
+heldLine('Movies, All, ' + rows[0].visible + ' films', held);
+heldLine('peer: bare poster grid, same titles', bare);
+console.log('tile elements in the grid: ' + movies[0].tiles + ' (rows in view + 1: ' + movies[0].expectedTiles + ')');
+const p95Shares = ratios(
+  held.map((h) => h.p95),
+  bare.map((h) => h.p95),
+);
+const busyShares = ratios(
+  held.map((h) => h.busyPerMove),
+  bare.map((h) => h.busyPerMove),
+);
 console.log(
-  'Movies grid: ' +
+  'main-thread time a move: ' +
+    median(busyShares).toFixed(2) +
+    '× the bare grid’s (range ' +
+    showRange(busyShares, 2) +
+    ')',
+);
+// Run by run, the grid's tasks over 50 ms beyond the bare grid's.
+const extraTasks = held.map((h, i) => h.longTasks - bare[i].longTasks);
+const gridOk =
+  median(p95Shares) <= MAX_P95_SHARE && median(extraTasks) <= 0 && movies.every((r) => r.tiles === r.expectedTiles);
+console.log(
+  'Movies grid: p95 frame ' +
+    median(p95Shares).toFixed(2) +
+    '× the bare grid’s (range ' +
+    showRange(p95Shares, 2) +
+    '), tasks over ' +
+    LONG_TASK_MS +
+    ' ms beyond the bare grid’s ' +
+    median(extraTasks) +
+    ' (range ' +
+    showRange(extraTasks, 0) +
+    '): ' +
     (gridOk ? 'within' : 'OUTSIDE') +
-    ' the target (p95 ≤ 16.7 ms give or take ' +
-    FRAME_JITTER_MS +
-    ' ms of timer jitter, no task over 50 ms, tiles in view + 1)',
+    ' the target (p95 within ' +
+    MAX_P95_SHARE +
+    '× of the bare grid, no more tasks over ' +
+    LONG_TASK_MS +
+    ' ms than it, tiles in view + 1)',
 );

@@ -4,7 +4,8 @@
 // the time to fail over from a dead first address to a good second one.
 // Measured at full speed and with the CPU slowed 4× (a stand-in for a TV
 // processor); each figure is the median of ROUNDS runs, engine and peer
-// alternating which goes first.
+// alternating which goes first, with the range of the runs; the ratio is the
+// median of the runs' own ratios, and the target is judged on it.
 //
 // `npm run bench -- engine` builds the app into bench/data/dist-engine itself;
 // VORLU_DIST=<folder> uses a build that is already there.
@@ -16,6 +17,7 @@ import { chromium, type Page } from 'playwright-core';
 import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
 import { buildApp } from './build-app';
+import { median, ratios, showRange, showSpread } from './figures';
 
 const ROUNDS = 9;
 const CPU_SLOWDOWNS = [1, 4];
@@ -60,11 +62,6 @@ const PAIRS: Pair[] = [
     engine: { urls: (u) => [u('live.ts'), u('film.mp4')] },
   },
 ];
-
-function median(values: number[]): number {
-  const s = values.slice().sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
 
 let copy = 0;
 /** A fresh copy of the media per run, so nothing is served from a cache. */
@@ -136,7 +133,7 @@ try {
     await page.waitForFunction(() => !!(window as any).App?.PlayerEngine);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    console.log(`\nCPU ${slowdown}×, median of ${ROUNDS} runs, ms from load to the first "playing"`);
+    console.log(`\nCPU ${slowdown}×, median of ${ROUNDS} runs (range), ms from load to the first "playing"`);
 
     // First use of the library: the engine loads hls.js itself.
     const cold = await runEngine(page, PAIRS[0], fixtures.url);
@@ -150,16 +147,16 @@ try {
         mine.push(await runEngine(page, pair, fixtures.url));
         if (pair.peer && !(i % 2)) peer.push(await runPeer(page, pair, fixtures.url));
       }
-      const m = median(mine);
       if (!pair.peer) {
-        console.log(`  ${pair.name}: engine ${m.toFixed(0)}`);
+        console.log(`  ${pair.name}: engine ${showSpread(mine, 0)}`);
         continue;
       }
-      const p = median(peer);
-      const ratio = m / p;
+      const rs = ratios(mine, peer);
+      const ratio = median(rs);
       const verdict = pair.peer.kind === 'bare-hls' ? (ratio <= TARGET_RATIO ? ' (within 10 %)' : ' (over 10 %)') : '';
       console.log(
-        `  ${pair.name}: engine ${m.toFixed(0)}, ${PEER_NAMES[pair.peer.kind]} ${p.toFixed(0)}, ratio ${ratio.toFixed(2)}${verdict}`,
+        `  ${pair.name}: engine ${showSpread(mine, 0)}, ${PEER_NAMES[pair.peer.kind]} ${showSpread(peer, 0)}, ` +
+          `ratio ${ratio.toFixed(2)} (${showRange(rs, 2)})${verdict}`,
       );
     }
     await page.close();

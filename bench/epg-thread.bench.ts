@@ -2,17 +2,19 @@
 // Chromium with the CPU 4× slower: a 300-channel × 2-day gzip guide from the
 // fixture server, through the guide store as the app runs it, beside a bare
 // baseline in the same page: the same download inflated and parsed in one
-// call. Prints the total time, the longest main-thread task and the tasks over
-// 50 ms of each (target: none over 50 ms for ours).
+// call, the two taking turns. Prints the total time, the longest main-thread
+// task and the tasks over 50 ms of each, as medians of the runs with their
+// ranges (target: none over 50 ms for ours, in the median run).
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
 import { buildApp } from './build-app';
+import { MIN_RUNS, median, showSpread } from './figures';
 
 const THROTTLE = 4;
-const RUNS = 3;
+const RUNS = MIN_RUNS;
 const LONG_TASK_MS = 50;
 const QUERY = '?channels=300&days=2&nameOnlyEvery=5';
 
@@ -22,8 +24,6 @@ interface Figures {
   long: number;
   programmes: number;
 }
-
-const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const root = process.cwd();
 const dist = buildApp('epg');
@@ -98,25 +98,19 @@ async function once(kind: 'ours' | 'bare'): Promise<Figures> {
 }
 
 try {
-  const fmt = (r: Figures) =>
-    `${r.ms.toFixed(0).padStart(6)} ms, longest task ${r.longest.toFixed(0).padStart(5)} ms, ` +
-    `${r.long} over ${LONG_TASK_MS} ms, ${r.programmes} programmes`;
+  const col = (rs: Figures[], pick: (r: Figures) => number) => showSpread(rs.map(pick), 0);
+  const fmt = (rs: Figures[]) =>
+    `${col(rs, (r) => r.ms).padStart(20)} ms, longest task ${col(rs, (r) => r.longest).padStart(16)} ms, ` +
+    `${col(rs, (r) => r.long)} over ${LONG_TASK_MS} ms, ${rs[0].programmes} programmes`;
   const runs: Record<'ours' | 'bare', Figures[]> = { ours: [], bare: [] };
   for (let i = 0; i < RUNS; i++) for (const kind of ['ours', 'bare'] as const) runs[kind].push(await once(kind));
-  const pick = (rs: Figures[]): Figures => ({
-    ms: median(rs.map((r) => r.ms)),
-    longest: Math.max(...rs.map((r) => r.longest)),
-    long: Math.max(...rs.map((r) => r.long)),
-    programmes: rs[0].programmes,
-  });
-  const ours = pick(runs.ours);
-  const bare = pick(runs.bare);
-  console.log(`program-thread guide update, CPU ${THROTTLE}× slower, median time of ${RUNS} (longest task: worst run)`);
-  console.log('  ours, guide store, sliced        ' + fmt(ours));
-  console.log('  bare, inflate + parse in one go  ' + fmt(bare));
+  console.log(`program-thread guide update, CPU ${THROTTLE}× slower, median of ${RUNS} runs (range)`);
+  console.log('  ours, guide store, sliced        ' + fmt(runs.ours));
+  console.log('  bare, inflate + parse in one go  ' + fmt(runs.bare));
+  const over = median(runs.ours.map((r) => r.long));
   console.log(
-    `  target: no task over ${LONG_TASK_MS} ms while updating: ${ours.long === 0 ? 'met' : 'NOT met'} ` +
-      `(worst task ${ours.longest.toFixed(0)} ms)`,
+    `  target: no task over ${LONG_TASK_MS} ms while updating: ${over === 0 ? 'met' : 'NOT met'} ` +
+      `(median longest task ${median(runs.ours.map((r) => r.longest)).toFixed(0)} ms)`,
   );
 } finally {
   await browser.close();

@@ -1,7 +1,9 @@
 // Guide parsing: our XMLTV reader on seeded guides of 500 and 2 000 channels
 // × 7 days (plain and gzip), streamed from the file as the guide worker reads
 // a download, beside npm XMLTV/XML parsers and a bare indexOf scan, all in
-// one run. Prints medians of 5 runs and the ratios that matter.
+// one run. Prints medians of 5 runs with their ranges, and the ratios that
+// matter: the ratio of the medians, and in brackets the range of the ratios
+// of the runs taken in order.
 import {
   createReadStream,
   createWriteStream,
@@ -18,6 +20,7 @@ import { parseXmltv } from '@iptv/xmltv';
 import { EPGParser, type GuideParserOptions } from '../src/workers/epg-parser';
 import { bodyDecoder } from '../src/workers/guide-worker';
 import { channel, writeGuide } from '../tools/fixtures/xmltv-guide.mjs';
+import { MIN_RUNS, median, ratios, showRange, spread } from './figures';
 
 const SIZES = [500, 2000];
 const DAYS = 7;
@@ -103,6 +106,11 @@ interface Run {
   ms: number;
   count: number;
   peak?: number;
+}
+
+/** The median run's figures, with every run's time. */
+interface Runs extends Run {
+  all: number[];
 }
 
 /** Our streamed path: file chunks → gzip or UTF-8 decoder → parser pieces. */
@@ -239,14 +247,14 @@ function epgParserText(text: string): Run {
   return { ms: performance.now() - t0, count: x.programs.length };
 }
 
-async function median(fn: () => Run | Promise<Run>, runs = RUNS): Promise<Run> {
+async function timed(fn: () => Run | Promise<Run>, runs = RUNS): Promise<Runs> {
   const all: Run[] = [];
   for (let i = 0; i < runs; i++) {
     gc();
     all.push(await fn());
   }
-  all.sort((a, b) => a.ms - b.ms);
-  return all[Math.floor(all.length / 2)];
+  const mid = all.slice().sort((a, b) => a.ms - b.ms)[Math.floor(all.length / 2)];
+  return { ...mid, all: all.map((r) => r.ms) };
 }
 
 function zlibStreamed(path: string): Promise<Run> {
@@ -264,12 +272,15 @@ function zlibStreamed(path: string): Promise<Run> {
   });
 }
 
-const fmt = (ms: number) => ms.toFixed(0).padStart(7) + ' ms';
+const fmt = (r: Runs) => r.ms.toFixed(0).padStart(7) + ' ms (' + showRange(r.all, 0).padStart(11) + ')';
 const mb = (bytes: number) => (bytes / 1048576).toFixed(1) + ' MB';
-const x = (a: number, b: number) => (a / b).toFixed(2) + '×';
+/** The ratio of the medians, and the range of the ratios of the runs in order. */
+const x = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2) + '× (' + showRange(ratios(a, b), 2) + ')';
+/** Our extra time for gzip, run by run. */
+const minus = (a: number[], b: number[]) => a.map((v, i) => v - b[i]);
 
 const wanted = wantedOptions();
-const peaks: Record<number, number> = {};
+const peaks: Record<number, number[]> = {};
 const verdicts: string[] = [];
 
 for (const size of SIZES) {
@@ -279,59 +290,74 @@ for (const size of SIZES) {
     `\n--- ${size} channels × ${DAYS} days: ${mb(statSync(plain).size)} plain, ${mb(statSync(gz).size)} gzip`,
   );
 
-  const streamed = await median(() => oursStreamed(plain, wanted));
-  const streamedAll = await median(() => oursStreamed(plain, allOptions(size)));
-  const bareS = await median(() => bareStreamed(plain));
-  const streamedGz = await median(() => oursStreamed(gz, wanted));
-  const zlibS = await median(() => zlibStreamed(gz));
-  const zlibOneShot = await median(() => {
+  const streamed = await timed(() => oursStreamed(plain, wanted));
+  const streamedAll = await timed(() => oursStreamed(plain, allOptions(size)));
+  const bareS = await timed(() => bareStreamed(plain));
+  const streamedGz = await timed(() => oursStreamed(gz, wanted));
+  const zlibS = await timed(() => zlibStreamed(gz));
+  const zlibOneShot = await timed(() => {
     const data = readFileSync(gz);
     const t0 = performance.now();
     const out = gunzipSync(data);
     return { ms: performance.now() - t0, count: out.length };
   });
-  peaks[size] = (await oursStreamed(plain, wanted, true)).peak || 0;
+  peaks[size] = [];
+  for (let i = 0; i < MIN_RUNS; i++) peaks[size].push((await oursStreamed(plain, wanted, true)).peak || 0);
 
   let text: string | null = readFileSync(plain, 'utf8');
-  const bareT = await median(() => bareText(text!));
-  const oursT = await median(() => oursText(text!, wanted));
-  const oursTAll = await median(() => oursText(text!, allOptions(size)));
-  const peers: [string, Run][] = [
-    ['sax (filtered in its handlers)', await median(() => saxText(text!, wanted))],
-    ['@iptv/xmltv', await median(() => iptvXmltvText(text!))],
+  const bareT = await timed(() => bareText(text!));
+  const oursT = await timed(() => oursText(text!, wanted));
+  const oursTAll = await timed(() => oursText(text!, allOptions(size)));
+  const peers: [string, Runs][] = [
+    ['sax (filtered in its handlers)', await timed(() => saxText(text!, wanted))],
+    ['@iptv/xmltv', await timed(() => iptvXmltvText(text!))],
   ];
   // epg-parser builds a whole object tree; beyond ~100 MB it exhausts the heap
-  if (size <= 500) peers.push(['epg-parser', await median(() => epgParserText(text!))]);
+  if (size <= 500) peers.push(['epg-parser', await timed(() => epgParserText(text!))]);
   text = null;
 
   console.log('streamed from the file, 64 KB chunks:');
-  console.log(`  ours, ${WANTED} wanted channels       ${fmt(streamed.ms)}  (${streamed.count} programmes)`);
-  console.log(`  ours, every channel              ${fmt(streamedAll.ms)}  (${streamedAll.count} programmes)`);
-  console.log(`  bare indexOf scan                ${fmt(bareS.ms)}  (${bareS.count} programmes)`);
-  console.log(`  ours, gzip, ${WANTED} wanted          ${fmt(streamedGz.ms)}`);
-  console.log(`  node zlib inflate, streamed      ${fmt(zlibS.ms)}   one call: ${fmt(zlibOneShot.ms)}`);
-  console.log(`  peak heap, ${WANTED} wanted            ${mb(peaks[size]).padStart(10)}`);
+  console.log(`  ours, ${WANTED} wanted channels       ${fmt(streamed)}  (${streamed.count} programmes)`);
+  console.log(`  ours, every channel              ${fmt(streamedAll)}  (${streamedAll.count} programmes)`);
+  console.log(`  bare indexOf scan                ${fmt(bareS)}  (${bareS.count} programmes)`);
+  console.log(`  ours, gzip, ${WANTED} wanted          ${fmt(streamedGz)}`);
+  console.log(`  node zlib inflate, streamed      ${fmt(zlibS)}   one call: ${fmt(zlibOneShot)}`);
+  const peak = spread(peaks[size]);
+  console.log(
+    `  peak heap, ${WANTED} wanted            ${mb(peak.median).padStart(10)} (${mb(peak.min)}–${mb(peak.max)})`,
+  );
   console.log('whole text in memory:');
-  console.log(`  ours, ${WANTED} wanted channels       ${fmt(oursT.ms)}  (${oursT.count} programmes)`);
-  console.log(`  ours, every channel              ${fmt(oursTAll.ms)}  (${oursTAll.count} programmes)`);
-  console.log(`  bare indexOf scan                ${fmt(bareT.ms)}`);
-  for (const [name, r] of peers) console.log(`  ${name.padEnd(32)} ${fmt(r.ms)}  (${r.count} programmes)`);
+  console.log(`  ours, ${WANTED} wanted channels       ${fmt(oursT)}  (${oursT.count} programmes)`);
+  console.log(`  ours, every channel              ${fmt(oursTAll)}  (${oursTAll.count} programmes)`);
+  console.log(`  bare indexOf scan                ${fmt(bareT)}`);
+  for (const [name, r] of peers) console.log(`  ${name.padEnd(32)} ${fmt(r)}  (${r.count} programmes)`);
 
   const fastest = peers.reduce((a, b) => (b[1].ms < a[1].ms ? b : a));
-  const gzExtra = streamedGz.ms - streamed.ms;
+  const gzExtra = minus(streamedGz.all, streamed.all);
   console.log('ratios:');
   console.log(
-    `  fastest peer (${fastest[0]}) / ours in memory, wanted: ${x(fastest[1].ms, oursT.ms)}; every channel: ${x(fastest[1].ms, oursTAll.ms)}`,
+    `  fastest peer (${fastest[0]}) / ours in memory, wanted: ${x(fastest[1].all, oursT.all)}; every channel: ${x(fastest[1].all, oursTAll.all)}`,
   );
-  console.log(`  ours streamed / bare streamed scan: ${x(streamed.ms, bareS.ms)}; in memory: ${x(oursT.ms, bareT.ms)}`);
-  console.log(`  gzip's extra time / node zlib inflate (streamed): ${x(gzExtra, zlibS.ms)}`);
+  console.log(
+    `  ours streamed / bare streamed scan: ${x(streamed.all, bareS.all)}; in memory: ${x(oursT.all, bareT.all)}`,
+  );
+  console.log(`  gzip's extra time / node zlib inflate (streamed): ${x(gzExtra, zlibS.all)}`);
+  const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+  const peerShare = median(fastest[1].all) / median(oursT.all);
+  const streamShare = median(streamed.all) / median(bareS.all);
+  const gzShare = median(gzExtra) / median(zlibS.all);
   verdicts.push(
-    `${size}: peer/ours ${x(fastest[1].ms, oursT.ms)} (target ≥ 3×), streamed/bare ${x(streamed.ms, bareS.ms)} (target ≤ 1.5×), gzip extra/zlib ${x(gzExtra, zlibS.ms)} (target ≤ 1.5×)`,
+    `${size}: peer/ours ${x(fastest[1].all, oursT.all)} (target ≥ 3×: ${met(peerShare >= 3)}), ` +
+      `streamed/bare ${x(streamed.all, bareS.all)} (target ≤ 1.5×: ${met(streamShare <= 1.5)}), ` +
+      `gzip extra/zlib ${x(gzExtra, zlibS.all)} (target ≤ 1.5×: ${met(gzShare <= 1.5)})`,
   );
 }
 
 console.log('\n--- summary');
 for (const v of verdicts) console.log('  ' + v);
+const heapShare = median(peaks[2000]) / median(peaks[500]);
 console.log(
-  `  peak heap of the streamed parse: ${mb(peaks[2000])} for ${SIZES[1]} channels vs ${mb(peaks[500])} for ${SIZES[0]}: ${x(peaks[2000], peaks[500])} (target ≤ 1.2×)`,
+  `  peak heap of the streamed parse: ${mb(median(peaks[2000]))} for ${SIZES[1]} channels vs ` +
+    `${mb(median(peaks[500]))} for ${SIZES[0]}: ${x(peaks[2000], peaks[500])} ` +
+    `(target ≤ 1.2×: ${heapShare <= 1.2 ? 'met' : 'NOT met'})`,
 );

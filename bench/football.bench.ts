@@ -3,15 +3,17 @@
 // fixture server's football feeds, each scoreboard day padded with seeded
 // matches to about 4 MB as the real feed's days are. Beside it, in the same
 // run, a bare page fetching and parsing the same six answers (three
-// scoreboard days and three second-feed days). Prints the median times, their
-// ratio (target: within 1.3× of the bare fetch and parse), and the size of
-// the day list against the raw answers.
+// scoreboard days and three second-feed days), bare and ours taking turns.
+// Prints the median times with their ranges, the median of the runs' ratios
+// (target: within 1.3× of the bare fetch and parse) with its range, and the
+// size of the day list against the raw answers.
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
 import { buildApp } from './build-app';
+import { median, ratios, showRange, showSpread } from './figures';
 
 const THROTTLE = 4;
 const RUNS = 5;
@@ -25,8 +27,6 @@ interface Figures {
   list: number;
   matches: number;
 }
-
-const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const root = process.cwd();
 // Loaded from their own folder at run time: the server finds its routes beside itself.
@@ -95,16 +95,22 @@ async function once(kind: 'ours' | 'bare'): Promise<Figures> {
 try {
   const runs: Record<'ours' | 'bare', Figures[]> = { ours: [], bare: [] };
   for (let i = 0; i < RUNS; i++) for (const kind of ['bare', 'ours'] as const) runs[kind].push(await once(kind));
-  const ours = median(runs.ours.map((r) => r.ms));
-  const bare = median(runs.bare.map((r) => r.ms));
+  const ours = runs.ours.map((r) => r.ms);
+  const bare = runs.bare.map((r) => r.ms);
   const last = runs.ours[runs.ours.length - 1];
   const mb = (n: number) => (n / 1e6).toFixed(2) + ' MB';
-  console.log(`today's matches, direct road, CPU ${THROTTLE}× slower, median of ${RUNS} (dates ${dates.join(', ')})`);
-  console.log(`  ours, football.day(0)                    ${ours.toFixed(0).padStart(6)} ms, ${last.matches} matches`);
-  console.log(`  bare, fetch + JSON.parse of the 6 answers ${bare.toFixed(0).padStart(6)} ms`);
-  const ratio = ours / bare;
   console.log(
-    `  ratio ${ratio.toFixed(2)}× (target within ${TARGET_RATIO}×: ${ratio <= TARGET_RATIO ? 'met' : 'NOT met'})`,
+    `today's matches, direct road, CPU ${THROTTLE}× slower, median of ${RUNS} (range) (dates ${dates.join(', ')})`,
+  );
+  console.log(
+    `  ours, football.day(0)                    ${showSpread(ours, 0).padStart(16)} ms, ${last.matches} matches`,
+  );
+  console.log(`  bare, fetch + JSON.parse of the 6 answers ${showSpread(bare, 0).padStart(16)} ms`);
+  const rs = ratios(ours, bare);
+  const ratio = median(rs);
+  console.log(
+    `  ratio ${ratio.toFixed(2)}× (range ${showRange(rs, 2)}; target within ${TARGET_RATIO}×: ` +
+      `${ratio <= TARGET_RATIO ? 'met' : 'NOT met'})`,
   );
   console.log(
     `  day list ${mb(last.list)} against ${mb(last.raw)} of raw answers (${((100 * last.list) / last.raw).toFixed(1)} %)`,

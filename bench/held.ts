@@ -1,6 +1,6 @@
 // A held Down key in a page of the app, as a TV remote sends it (a repeat
 // every 30 ms), with what the page does meanwhile: focus moves, frame times,
-// main-thread time per key and long tasks.
+// main-thread time per key and per move, and long tasks.
 import type { CDPSession, Page } from 'playwright-core';
 
 export const HOLD_MS = 10000;
@@ -17,6 +17,16 @@ export interface Held {
   longTasks: number;
   longestTask: number;
   keysSent: number;
+  /** The page's main-thread time (every task: scripts, style, layout, paint) per focus move, in ms. */
+  busyPerMove: number;
+}
+
+/** The page's main-thread time so far, in ms (the DevTools performance metrics). */
+async function busyMs(cdp: CDPSession): Promise<number> {
+  await cdp.send('Performance.enable');
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const task = metrics.filter((m) => m.name === 'TaskDuration')[0];
+  return task ? task.value * 1000 : 0;
 }
 
 export function percentile(values: number[], p: number): number {
@@ -89,7 +99,9 @@ export async function holdAndMeasure(page: Page, cdp: CDPSession, ms = HOLD_MS):
       if (fresh.on) for (const e of list.getEntries()) fresh.tasks.push(e.duration);
     }).observe({ entryTypes: ['longtask'] });
   });
+  const busy0 = await busyMs(cdp);
   const keysSent = await holdDown(cdp, ms);
+  const busy = (await busyMs(cdp)) - busy0;
   const m = await page.evaluate(() => {
     const w = window as any;
     w.benchMeasure.on = false;
@@ -105,5 +117,6 @@ export async function holdAndMeasure(page: Page, cdp: CDPSession, ms = HOLD_MS):
     longTasks: m.tasks.filter((d: number) => d > LONG_TASK_MS).length,
     longestTask: m.tasks.length ? Math.max(...m.tasks) : 0,
     keysSent,
+    busyPerMove: busy / Math.max(1, m.moves),
   };
 }

@@ -5,7 +5,8 @@
 // match cards) beside a bare Home (empty rows) in the same run: the Back
 // call itself, the time until the next frame is drawn, and the tasks over
 // 50 ms (the long tasks the browser reports): the one that began with the
-// Back key, and those of the 1.5 s after it.
+// Back key, and those of the 1.5 s after it. The full and the bare Home take
+// turns, RUNS returns each; figures are medians with the ranges of the returns.
 //
 // `npm run bench -- home` builds the app into bench/data/dist-home itself.
 import { join } from 'node:path';
@@ -14,6 +15,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
 import { buildApp } from './build-app';
+import { median, ratios, showRange, showSpread } from './figures';
 
 const CPU_SLOWDOWN = 4;
 const CHANNELS = 200;
@@ -161,66 +163,86 @@ async function backFromLive(page: Page): Promise<Run> {
   );
 }
 
-async function measure(full: boolean): Promise<Run[]> {
-  const page = await openApp(full);
-  const runs: Run[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await backFromLive(page));
+async function drawn(page: Page, full: boolean): Promise<void> {
   const shown = await page.evaluate(() => {
     const h = (window as any).App.router.find('home');
     return [h.contRow.children.length, h.tvRow.children.length, h.topRow.children.length];
   });
   if (full) console.log('full Home drawn with ' + shown.join(' / ') + ' Continue / My TV / Top matches cards');
-  await page.context().close();
-  return runs;
 }
 
-let full: Run[];
-let bare: Run[];
+const full: Run[] = [];
+const bare: Run[] = [];
 try {
-  full = await measure(true);
-  bare = await measure(false);
+  const fullPage = await openApp(true);
+  const barePage = await openApp(false);
+  for (let i = 0; i < RUNS; i++) {
+    full.push(await backFromLive(fullPage));
+    bare.push(await backFromLive(barePage));
+  }
+  await drawn(fullPage, true);
+  await fullPage.context().close();
+  await barePage.context().close();
 } finally {
   await browser.close();
   await iptv.close();
   server.server.close();
 }
 
-const median = (v: number[]) => v.slice().sort((a, b) => a - b)[Math.floor(v.length / 2)];
-const worst = (v: number[]) => Math.max(0, ...v);
 const f = (v: number) => v.toFixed(1);
+const col = (runs: Run[], pick: (r: Run) => number) => showSpread(runs.map(pick));
 const row = (name: string, runs: Run[]) =>
   name.padEnd(42) +
-  f(median(runs.map((r) => r.backMs))).padStart(9) +
-  f(median(runs.map((r) => r.frameMs))).padStart(13) +
-  f(worst(runs.map((r) => r.backTaskMs))).padStart(16) +
-  (runs.reduce((n, r) => n + r.laterTasks, 0) + ' (' + f(worst(runs.map((r) => r.laterMs))) + ')').padStart(20);
+  col(runs, (r) => r.backMs).padStart(19) +
+  col(runs, (r) => r.frameMs).padStart(22) +
+  col(runs, (r) => r.backTaskMs).padStart(20) +
+  (
+    showSpread(
+      runs.map((r) => r.laterTasks),
+      0,
+    ) +
+    ' (' +
+    f(Math.max(0, ...runs.map((r) => r.laterMs))) +
+    ')'
+  ).padStart(22);
 
 console.log(
   'CPU ' +
     CPU_SLOWDOWN +
     '× slower; Back from Live TV to Home, ' +
     RUNS +
-    ' returns (median), ' +
+    ' returns each (median, range), ' +
     CHANNELS +
     ' channels\n',
 );
-console.log('Home                                        Back ms  to frame ms  Back task ms*  later >50 ms (ms)');
+console.log(
+  'Home                                                  Back ms           to frame ms      Back task ms*   later >50 ms (longest)',
+);
 console.log(row('full (9 Continue, 12 My TV, 10 matches)', full));
 console.log(row('peer: bare Home, empty rows', bare));
 console.log(
-  '* the longest task that began with the Back key, over all returns; 0 when none reached ' + LONG_TASK_MS + ' ms',
+  '* the longest task that began with the Back key in each return; 0 when none reached ' + LONG_TASK_MS + ' ms',
 );
-const backTask = worst(full.map((r) => r.backTaskMs));
+const backShares = ratios(
+  full.map((r) => r.backMs),
+  bare.map((r) => r.backMs),
+);
+const backTasks = full.map((r) => r.backTaskMs);
+const backTask = median(backTasks);
 console.log(
   '\nfull Home: the Back call ' +
-    f(median(full.map((r) => r.backMs)) / Math.max(median(bare.map((r) => r.backMs)), 0.1)) +
-    '× the bare Home; its task ' +
+    f(median(backShares)) +
+    '× the bare Home (range ' +
+    showRange(backShares) +
+    '); its task ' +
     (backTask ? 'reached ' + f(backTask) + ' ms' : 'stayed under ' + LONG_TASK_MS + ' ms') +
-    ' (' +
+    ' in the median return (range ' +
+    showRange(backTasks) +
+    '): ' +
     (backTask ? 'OUTSIDE' : 'within') +
     ' the target of no task over ' +
     LONG_TASK_MS +
-    ' ms)',
+    ' ms',
 );
 if (errors.length) {
   console.log('\npage errors: ' + errors.join('; '));

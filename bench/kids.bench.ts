@@ -3,7 +3,9 @@
 // mode (kids categories by their words, kids channels by their names) and
 // with a parent's chosen list, beside the same calls with Kids off and a bare
 // filter over the same items in the same run. Each call gets a fresh list
-// object, so the filter's per-list cache never answers.
+// object, so the filter's per-list cache never answers. The films include a
+// kids category ("Films | Enfants"), so Kids mode keeps some of them. Printed:
+// the median of the calls and their range.
 import '../src/core/util';
 import '../src/core/bus';
 import '../src/core/store';
@@ -13,6 +15,7 @@ import { kids } from '../src/data/kids';
 import { parental } from '../src/data/parental';
 import { M3UParser } from '../src/workers/m3u';
 import { generateM3U } from '../tools/fixtures/m3u-gen.mjs';
+import { median, showRange } from './figures';
 
 const RUNS = 15;
 const LIVE_N = 50000;
@@ -35,13 +38,11 @@ const lists: Record<Kind, List> = {
   movies: { categories: result.movies.categories, items: result.movies.items.slice(0, FILMS_N) },
 };
 
-function median(xs: number[]): number {
-  const s = xs.slice().sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-/** Median ms of one call on a fresh list object, and the number of items it kept. */
-function measure(kind: Kind, call: (kind: Kind, list: List) => unknown[]): { ms: number; kept: number } {
+/** Each call's ms on a fresh list object, with their median, and the number of items kept. */
+function measure(
+  kind: Kind,
+  call: (kind: Kind, list: List) => unknown[],
+): { ms: number; times: number[]; kept: number } {
   const times: number[] = [];
   let kept = 0;
   for (let i = 0; i < RUNS; i++) {
@@ -50,7 +51,7 @@ function measure(kind: Kind, call: (kind: Kind, list: List) => unknown[]): { ms:
     kept = call(kind, fresh).length;
     times.push(performance.now() - t);
   }
-  return { ms: median(times), kept };
+  return { ms: median(times), times, kept };
 }
 
 const filter = (kind: Kind, list: List) => parental.visibleItems<unknown>(kind, list);
@@ -104,15 +105,16 @@ for (const kind of ['live', 'movies'] as Kind[]) {
 
 console.log(
   `${LIVE_N} live channels in ${lists.live.categories.length} categories, ` +
-    `${FILMS_N} films in ${lists.movies.categories.length}; median of ${RUNS} calls, each on a fresh list`,
+    `${FILMS_N} films in ${lists.movies.categories.length}; median of ${RUNS} calls (range), each on a fresh list`,
 );
 const bareMs: Record<Kind, number> = { live: 0, movies: 0 };
 for (const [name, kind, setup, call] of rows) {
   setup();
-  const { ms, kept } = measure(kind, call);
+  const { ms, times, kept } = measure(kind, call);
   if (call === bare) bareMs[kind] = ms;
   const ratio = bareMs[kind] && call !== bare ? `  ${(ms / bareMs[kind]).toFixed(2)}× the bare pass` : '';
   console.log(
-    `${kind.padEnd(6)} ${name.padEnd(36)} ${ms.toFixed(2).padStart(7)} ms  ${String(kept).padStart(6)} kept${ratio}`,
+    `${kind.padEnd(6)} ${name.padEnd(36)} ${ms.toFixed(2).padStart(7)} ms (${showRange(times, 2).padStart(11)})  ` +
+      `${String(kept).padStart(6)} kept${ratio}`,
   );
 }

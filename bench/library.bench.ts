@@ -2,7 +2,8 @@
 // call, and the same rows on a second call). Chromium at 4x CPU throttling:
 // the seeded 100 000-entry playlist, already parsed, written to IndexedDB by
 // the library and read back to the first usable list, with the longest
-// main-thread task of each phase.
+// main-thread task of each phase; each Chromium figure is the median of runs
+// on fresh sources, with the range of the runs.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,15 +18,11 @@ import { requireChromium } from '../tools/chromium.mjs';
 import { generateM3U } from '../tools/fixtures/m3u-gen.mjs';
 import { startStatic } from '../tools/static-server.mjs';
 import { buildApp } from './build-app';
+import { MIN_RUNS, median, showRange, showSpread } from './figures';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const data = join(root, 'bench/data');
 mkdirSync(data, { recursive: true });
-
-function median(xs: number[]): number {
-  const s = xs.slice().sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 // Grouping in Node.
 {
@@ -45,7 +42,8 @@ function median(xs: number[]): number {
   const again = variants.group(live);
   const cached = performance.now() - t2;
   console.log(
-    `grouping ${live.length} live channels: ${median(times).toFixed(1)} ms per call (median of 5, fresh lists), ` +
+    `grouping ${live.length} live channels: ${median(times).toFixed(1)} ms per call (median of 5, range ` +
+      `${showRange(times)}, fresh lists), ` +
       `${rows.length} rows; second call ${cached.toFixed(3)} ms, same rows: ${again === rows}`,
   );
 }
@@ -74,56 +72,83 @@ await page.evaluate(async () => {
 const cdp = await page.context().newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-const figures = await page.evaluate(async () => {
-  const A = (window as any).App;
-  const W = window as any;
-  const profile = { id: 'bench', type: 'm3u', url: 'http://bench.invalid/list.m3u' };
-  A.sources = { active: () => profile };
-  // The worker's answer, without the worker: the program thread stores the lists itself.
-  A.m3u = A.m3u || {};
-  A.m3u.loadInWorker = () => Promise.resolve({ result: W.__result, stored: false });
-  A.lastKeyAt = 0;
-  const longest = (from: number, to: number) =>
-    W.__long.filter((e: any) => e.start >= from && e.start < to).reduce((m: number, e: any) => Math.max(m, e.dur), 0);
-  const saved = async () => {
-    for (;;) {
-      const heads = await Promise.all(['live', 'movies', 'series'].map((k) => A.db.get('kv', 'lib:bench:' + k)));
-      if (heads.every((h: any) => h && (h.items || h.chunks)) && heads[0].prepared) return;
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  };
-  const t0 = performance.now();
-  await A.library.getFor(profile, 'live');
-  const shown = performance.now();
-  await saved();
-  const t1 = performance.now();
-  A.library.clearMemory();
-  await new Promise((r) => setTimeout(r, 300));
-  const t2 = performance.now();
-  const list = await A.library.getFor(profile, 'movies');
-  const t3 = performance.now();
-  const live = await A.library.getFor(profile, 'live');
-  const t4 = performance.now();
-  return {
-    shownMs: shown - t0,
-    writeMs: t1 - t0,
-    writeLongest: longest(t0, t1),
-    readMoviesMs: t3 - t2,
-    readLiveMs: t4 - t3,
-    readLongest: longest(t2, t4),
-    movies: list.items.length,
-    live: live.items.length,
-  };
-});
+interface Figures {
+  shownMs: number;
+  writeMs: number;
+  writeLongest: number;
+  readMoviesMs: number;
+  readLiveMs: number;
+  readLongest: number;
+  movies: number;
+  live: number;
+}
+
+/** One write and read back, on a source of its own so nothing of an earlier run is found. */
+const run = (pid: string): Promise<Figures> =>
+  page.evaluate(async (pid) => {
+    const A = (window as any).App;
+    const W = window as any;
+    const profile = { id: pid, type: 'm3u', url: 'http://bench.invalid/' + pid + '.m3u' };
+    A.sources = { active: () => profile };
+    // The worker's answer, without the worker: the program thread stores the lists itself.
+    A.m3u = A.m3u || {};
+    A.m3u.loadInWorker = () => Promise.resolve({ result: W.__result, stored: false });
+    A.lastKeyAt = 0;
+    const longest = (from: number, to: number) =>
+      W.__long.filter((e: any) => e.start >= from && e.start < to).reduce((m: number, e: any) => Math.max(m, e.dur), 0);
+    const saved = async () => {
+      for (;;) {
+        const heads = await Promise.all(
+          ['live', 'movies', 'series'].map((k) => A.db.get('kv', 'lib:' + pid + ':' + k)),
+        );
+        if (heads.every((h: any) => h && (h.items || h.chunks)) && heads[0].prepared) return;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    };
+    const t0 = performance.now();
+    await A.library.getFor(profile, 'live');
+    const shown = performance.now();
+    await saved();
+    const t1 = performance.now();
+    A.library.clearMemory();
+    await new Promise((r) => setTimeout(r, 300));
+    const t2 = performance.now();
+    const list = await A.library.getFor(profile, 'movies');
+    const t3 = performance.now();
+    const live = await A.library.getFor(profile, 'live');
+    const t4 = performance.now();
+    return {
+      shownMs: shown - t0,
+      writeMs: t1 - t0,
+      writeLongest: longest(t0, t1),
+      readMoviesMs: t3 - t2,
+      readLiveMs: t4 - t3,
+      readLongest: longest(t2, t4),
+      movies: list.items.length,
+      live: live.items.length,
+    };
+  }, pid);
+
+const runs: Figures[] = [];
+for (let i = 0; i < MIN_RUNS; i++) {
+  runs.push(await run('bench' + i));
+  await page.evaluate(() => (window as any).App.library.clearMemory());
+}
+const ms = (pick: (f: Figures) => number) => showSpread(runs.map(pick), 0) + ' ms';
+// Long tasks are those over 50 ms: a run without one reads 0.
+const task = (pick: (f: Figures) => number) =>
+  median(runs.map(pick)) ? ms(pick) : 'under 50 ms (range ' + showRange(runs.map(pick), 0) + ' ms)';
 console.log(`parsed playlist: ${counts}`);
+console.log(`median of ${MIN_RUNS} runs (range), 4x throttled`);
 console.log(
-  `write (4x throttled): lists shown after ${figures.shownMs.toFixed(0)} ms, all saved after ${figures.writeMs.toFixed(0)} ms; ` +
-    `longest main-thread task ${figures.writeLongest ? figures.writeLongest.toFixed(0) + ' ms' : 'under 50 ms'}`,
+  `write: lists shown after ${ms((f) => f.shownMs)}, all saved after ${ms((f) => f.writeMs)}; ` +
+    `longest main-thread task ${task((f) => f.writeLongest)}`,
 );
+const readOk = median(runs.map((f) => f.readLongest)) === 0;
 console.log(
-  `read back (4x throttled): first usable list (${figures.movies} movies) after ${figures.readMoviesMs.toFixed(0)} ms, ` +
-    `live (${figures.live}) after a further ${figures.readLiveMs.toFixed(0)} ms; longest task ` +
-    `${figures.readLongest ? figures.readLongest.toFixed(0) + ' ms' : 'under 50 ms'} (target: none over 50 ms)`,
+  `read back: first usable list (${runs[0].movies} movies) after ${ms((f) => f.readMoviesMs)}, ` +
+    `live (${runs[0].live}) after a further ${ms((f) => f.readLiveMs)}; longest task ` +
+    `${task((f) => f.readLongest)} (target: none over 50 ms: ${readOk ? 'met' : 'NOT met'})`,
 );
 await browser.close();
 server.server.close();

@@ -8,6 +8,9 @@
 //   beside a bare copy and serialisation of the same element;
 // - Down held 10 s in All channels and in the category column, beside a bare
 //   virtual list of the same 20 000 rows drawing number and name, same run.
+// The whole set runs RUNS times; figures are medians with the ranges of the
+// runs, ratios the medians of the runs' own ratios, and the targets are
+// judged on those medians.
 //
 // `npm run bench -- live` builds the app into bench/data/dist-live itself.
 import { join } from 'node:path';
@@ -17,6 +20,7 @@ import { build } from 'vite';
 import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
 import { buildApp } from './build-app';
+import { MIN_RUNS, median, ratios, showRange, showSpread } from './figures';
 import { type Held, HOLD_MS, holdAndMeasure, REPEAT_MS } from './held';
 
 const CPU_SLOWDOWN = 4;
@@ -36,6 +40,7 @@ const MAX_WARM_SHARE = 0.5;
 const SHOT_RUNS = 5;
 // A full Home: 9 Continue cards, 12 My TV tiles, 10 match cards and 6 followed teams.
 const FULL_HOME = { continue: 9, apps: 12, matches: 10, teams: 6 };
+const RUNS = MIN_RUNS;
 
 const root = process.cwd();
 const dist = buildApp('live');
@@ -288,9 +293,9 @@ async function shotFigures(): Promise<ShotFigures> {
   return out;
 }
 
-const held: Record<string, Held> = {};
+type Holds = Record<string, Held>;
 
-async function holds(page: Page, cdp: CDPSession): Promise<void> {
+async function holds(page: Page, cdp: CDPSession, held: Holds): Promise<void> {
   // Live TV opens on All channels with the focus on its first row.
   await page.waitForTimeout(1500);
   held['Live TV, All channels'] = await holdAndMeasure(page, cdp, HOLD_MS);
@@ -329,15 +334,24 @@ async function holds(page: Page, cdp: CDPSession): Promise<void> {
   held['peer: bare list, same rows'] = await holdAndMeasure(page, cdp, HOLD_MS);
 }
 
-let sorts: Record<number, SortFigures>;
-let visited: Record<number, Visits>;
-let warmed: number;
-let shot: ShotFigures;
+interface RunFigures {
+  sorts: Record<number, SortFigures>;
+  visited: Record<number, Visits>;
+  warmed: number;
+  shot: ShotFigures;
+  held: Holds;
+}
+
+const runs: RunFigures[] = [];
 try {
-  sorts = { [BIG]: await sortFigures(BIG), [SMALL]: await sortFigures(SMALL) };
-  visited = { [BIG]: await visits(BIG, holds), [SMALL]: await visits(SMALL) };
-  warmed = await warmVisit(BIG);
-  shot = await shotFigures();
+  for (let i = 0; i < RUNS; i++) {
+    const held: Holds = {};
+    const sorts = { [BIG]: await sortFigures(BIG), [SMALL]: await sortFigures(SMALL) };
+    const visited = { [BIG]: await visits(BIG, (page, cdp) => holds(page, cdp, held)), [SMALL]: await visits(SMALL) };
+    const warmed = await warmVisit(BIG);
+    const shot = await shotFigures();
+    runs.push({ sorts, visited, warmed, shot, held });
+  }
 } finally {
   await browser.close();
   await iptv.close();
@@ -346,56 +360,83 @@ try {
 
 const f = (v: number) => v.toFixed(1);
 const f2 = (v: number) => v.toFixed(2);
-console.log('CPU ' + CPU_SLOWDOWN + '× slower; live-only playlists of the fixture server (seed ' + SEED + ')\n');
+const col = (pick: (r: RunFigures) => number, digits = 1) => showSpread(runs.map(pick), digits);
+const verdict = (ok: boolean) => (ok ? 'within' : 'OUTSIDE');
 console.log(
-  'live list cache         rows  categories  first sorted ms  second call ms  same object  to A–Z ms  back ms',
+  'CPU ' +
+    CPU_SLOWDOWN +
+    '× slower; live-only playlists of the fixture server (seed ' +
+    SEED +
+    '); median of ' +
+    RUNS +
+    ' runs (range)\n',
+);
+console.log(
+  'live list cache         rows  categories  first sorted ms       second call ms   same object  to A–Z ms            back ms',
 );
 for (const n of [BIG, SMALL]) {
-  const s = sorts[n];
+  const s0 = runs[0].sorts[n];
   console.log(
     (n + ' channels').padEnd(22) +
-      String(s.rows).padStart(6) +
-      String(s.categories).padStart(12) +
-      f(s.firstMs).padStart(17) +
-      f2(s.secondMs).padStart(16) +
-      String(s.same).padStart(13) +
-      f(s.switchMs).padStart(11) +
-      f(s.switchBackMs).padStart(9),
+      String(s0.rows).padStart(6) +
+      String(s0.categories).padStart(12) +
+      '  ' +
+      col((r) => r.sorts[n].firstMs).padEnd(21) +
+      col((r) => r.sorts[n].secondMs, 2).padEnd(17) +
+      String(runs.every((r) => r.sorts[n].same)).padEnd(13) +
+      col((r) => r.sorts[n].switchMs).padEnd(21) +
+      col((r) => r.sorts[n].switchBackMs),
   );
 }
-console.log('\nopening Live TV         first visit ms  second visit ms');
+console.log('\nopening Live TV         first visit ms          second visit ms');
 for (const n of [BIG, SMALL]) {
-  const v = visited[n];
-  console.log((n + ' channels').padEnd(22) + f(v.first).padStart(16) + f(v.second).padStart(17));
+  console.log(
+    (n + ' channels').padEnd(24) + col((r) => r.visited[n].first).padEnd(24) + col((r) => r.visited[n].second),
+  );
 }
-const visitShare = visited[BIG].second / Math.max(visited[SMALL].second, 0.1);
+const visitShares = ratios(
+  runs.map((r) => r.visited[BIG].second),
+  runs.map((r) => r.visited[SMALL].second),
+);
 console.log(
   'second visit on ' +
     BIG +
     ' against ' +
     SMALL +
     ': ' +
-    f2(visitShare) +
-    '× (' +
-    (visitShare <= MAX_VISIT_SHARE ? 'within' : 'OUTSIDE') +
+    f2(median(visitShares)) +
+    '× (range ' +
+    showRange(visitShares, 2) +
+    '; ' +
+    verdict(median(visitShares) <= MAX_VISIT_SHARE) +
     ' the target of ' +
     MAX_VISIT_SHARE +
     '×)',
 );
 
-const warmShare = warmed / Math.max(visited[BIG].first, 0.1);
+const warmShares = ratios(
+  runs.map((r) => r.warmed),
+  runs.map((r) => r.visited[BIG].first),
+);
 console.log(
   'from Home, warmed up    ' +
-    f(warmed).padStart(14) +
+    col((r) => r.warmed) +
     ' ms on ' +
     BIG +
     ' channels: ' +
-    f2(warmShare) +
-    '× the cold first visit (' +
-    (warmShare <= MAX_WARM_SHARE ? 'within' : 'OUTSIDE') +
+    f2(median(warmShares)) +
+    '× the cold first visit (range ' +
+    showRange(warmShares, 2) +
+    '; ' +
+    verdict(median(warmShares) <= MAX_WARM_SHARE) +
     ' the target of ' +
     MAX_WARM_SHARE +
     '×)',
+);
+const shotShares = ratios(
+  runs.map((r) => r.shot.saveMs),
+  runs.map((r) => r.shot.bareMs),
+  0.01,
 );
 console.log(
   '\nsaved Home picture on a full Home (' +
@@ -408,50 +449,74 @@ console.log(
     FULL_HOME.teams +
     ' teams), median of ' +
     SHOT_RUNS +
-    ':',
+    ' per run:',
 );
 console.log(
   'saveShot ' +
-    f(shot.saveMs) +
+    col((r) => r.shot.saveMs) +
     ' ms; peer: bare copy and serialisation ' +
-    f(shot.bareMs) +
+    col((r) => r.shot.bareMs) +
     ' ms (' +
-    f2(shot.saveMs / Math.max(shot.bareMs, 0.01)) +
-    '×); ' +
-    shot.chars +
+    f2(median(shotShares)) +
+    '×, range ' +
+    showRange(shotShares, 2) +
+    '); ' +
+    runs[0].shot.chars +
     ' characters; longest task ' +
-    f(shot.longestTask) +
+    col((r) => r.shot.longestTask) +
     ' ms',
 );
 
 console.log('\nheld Down for ' + HOLD_MS / 1000 + ' s, a repeat every ' + REPEAT_MS + ' ms, ' + BIG + ' channels\n');
-console.log('case                          rows/s  p95 frame ms  worst frame ms  p95 key ms  long tasks (longest ms)');
-for (const [name, r] of Object.entries(held)) {
+console.log(
+  'case                          rows/s              p95 frame ms         worst frame ms        p95 key ms         long tasks  longest ms           main thread ms a move',
+);
+const heldCol = (name: string, pick: (h: Held) => number, digits = 1) =>
+  showSpread(
+    runs.map((r) => pick(r.held[name])),
+    digits,
+  );
+for (const name of Object.keys(runs[0].held)) {
   console.log(
     name.padEnd(30) +
-      f(r.perSecond).padStart(6) +
-      f2(r.p95).padStart(14) +
-      f2(r.worst).padStart(16) +
-      f(r.keyP95).padStart(12) +
-      (r.longTasks + ' (' + f(r.longestTask) + ')').padStart(25),
+      heldCol(name, (h) => h.perSecond).padEnd(20) +
+      heldCol(name, (h) => h.p95, 2).padEnd(21) +
+      heldCol(name, (h) => h.worst, 2).padEnd(22) +
+      heldCol(name, (h) => h.keyP95).padEnd(19) +
+      heldCol(name, (h) => h.longTasks, 0).padEnd(12) +
+      heldCol(name, (h) => h.longestTask).padEnd(21) +
+      heldCol(name, (h) => h.busyPerMove),
   );
 }
-const peer = held['peer: bare list, same rows'];
+const PEER = 'peer: bare list, same rows';
 for (const name of ['Live TV, All channels', 'Live TV, category column']) {
-  const r = held[name];
-  const rows = r.perSecond / Math.max(peer.perSecond, 0.1);
-  const p95 = r.p95 / Math.max(peer.p95, 0.1);
-  const ok = rows >= MIN_ROWS_SHARE && p95 <= MAX_P95_SHARE && r.longTasks === 0;
+  const of = (pick: (h: Held) => number, who: string) => runs.map((r) => pick(r.held[who]));
+  const rows = ratios(
+    of((h) => h.perSecond, name),
+    of((h) => h.perSecond, PEER),
+  );
+  const p95 = ratios(
+    of((h) => h.p95, name),
+    of((h) => h.p95, PEER),
+  );
+  const long = of((h) => h.longTasks, name);
+  const ok = median(rows) >= MIN_ROWS_SHARE && median(p95) <= MAX_P95_SHARE && median(long) === 0;
   console.log(
     name +
       ': ' +
-      f2(rows) +
-      '× the bare list rows per second, ' +
-      f2(p95) +
-      '× its p95 frame, ' +
-      r.longTasks +
-      ' tasks over 50 ms: ' +
-      (ok ? 'within' : 'OUTSIDE') +
+      f2(median(rows)) +
+      '× the bare list rows per second (range ' +
+      showRange(rows, 2) +
+      '), ' +
+      f2(median(p95)) +
+      '× its p95 frame (range ' +
+      showRange(p95, 2) +
+      '), ' +
+      f(median(long)) +
+      ' tasks over 50 ms (range ' +
+      showRange(long, 0) +
+      '): ' +
+      verdict(ok) +
       ' the target (≥ ' +
       MIN_ROWS_SHARE +
       '×, ≤ ' +

@@ -7,12 +7,11 @@ import { chromium } from 'playwright-core';
 import { ensureChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
 import { buildApp } from './build-app';
+import { MIN_RUNS, showSpread } from './figures';
 
-const RUNS = 3; // loads per size; the median is reported
+const RUNS = MIN_RUNS; // loads per size; the median and the range are reported
 const SIZES = [100_000, 300_000];
 const THROTTLE = 4;
-
-const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function timeWorkerInChromium(): Promise<void> {
   const exe = ensureChromium();
@@ -28,7 +27,9 @@ export async function timeWorkerInChromium(): Promise<void> {
   const iptv = await (await import(/* @vite-ignore */ fixtures)).start({ port: 0 });
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    console.log('\nplaylist worker in Chromium (download + parse + database write + batches), median of ' + RUNS);
+    console.log(
+      '\nplaylist worker in Chromium (download + parse + database write + batches), median of ' + RUNS + ' (range)',
+    );
     for (const throttle of [1, THROTTLE]) {
       for (const n of SIZES) {
         if (throttle > 1 && n > SIZES[0]) continue;
@@ -47,7 +48,11 @@ export async function timeWorkerInChromium(): Promise<void> {
           if (!out.stored) throw new Error('worker load failed: ' + JSON.stringify(out));
           runs.push(out);
         }
-        const m = (k: string) => median(runs.map((r) => r[k])).toFixed(0);
+        const m = (k: string) =>
+          showSpread(
+            runs.map((r) => r[k]),
+            0,
+          );
         console.log(
           '  ' +
             (n / 1000 + 'k').padEnd(5) +

@@ -1,6 +1,8 @@
 // M3U parsing: our stepper against three npm parsers and a bare indexOf
 // attribute scan of the same text, in one Node run; then the playlist worker end
 // to end (download from the fixture server, parse, database write) in Chromium.
+// Times are medians of the runs with their ranges; ratios are of the medians,
+// with the range of the ratios of the runs taken in order.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseM3U } from '@iptv/playlist';
@@ -8,6 +10,7 @@ import iptvPlaylistParser from 'iptv-playlist-parser';
 import { M3uParser } from 'm3u-parser-generator';
 import { M3UParser } from '../src/workers/m3u';
 import { generateM3U } from '../tools/fixtures/m3u-gen.mjs';
+import { median, ratios, showRange } from './figures';
 import { timeWorkerInChromium } from './m3u-worker-chromium';
 
 const DATA = join(process.cwd(), 'bench/data');
@@ -95,12 +98,8 @@ const PARSERS: Record<string, (text: string) => unknown> = {
 };
 const PEERS = ['iptv-playlist-parser', '@iptv/playlist', 'm3u-parser-generator'];
 
-function median(xs: number[]): number {
-  const s = xs.slice().sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function time(fn: (t: string) => unknown, text: string): number {
+/** The ms of each timed run, in order. */
+function time(fn: (t: string) => unknown, text: string): number[] {
   // One full collection before a parser's runs, none between them: a forced
   // collection between runs throws away optimised code of ours (its object
   // shapes die with the previous result) and measures that instead.
@@ -113,7 +112,7 @@ function time(fn: (t: string) => unknown, text: string): number {
     fn(text);
     ms.push(performance.now() - t0);
   }
-  return median(ms);
+  return ms;
 }
 
 /** Peak heap growth of our parse over the loaded text, sampled between steps. */
@@ -133,7 +132,10 @@ function peakHeap(text: string): number {
   return peak;
 }
 
-const fmt = (ms: number) => ms.toFixed(1).padStart(8) + ' ms';
+const fmt = (ms: number[]) => median(ms).toFixed(1).padStart(8) + ' ms (' + showRange(ms) + ')';
+/** The ratio of the medians, and the range of the ratios of the runs in order. */
+const share = (a: number[], b: number[], digits: number) =>
+  (median(a) / median(b)).toFixed(digits) + '× (' + showRange(ratios(a, b), digits) + ')';
 const mb = (b: number) => (b / 1048576).toFixed(1) + ' MB';
 
 console.log('M3U parse, median of ' + RUNS + ' warm runs (Node ' + process.version + ')');
@@ -156,16 +158,16 @@ for (const n of SIZES) {
       r.series.items.length +
       ' series',
   );
-  const t: Record<string, number> = {};
+  const t: Record<string, number[]> = {};
   for (const name of Object.keys(PARSERS)) {
     t[name] = time(PARSERS[name], text);
     console.log('  ' + name.padEnd(22) + fmt(t[name]));
   }
-  const fastest = PEERS.reduce((a, b) => (t[a] <= t[b] ? a : b));
+  const fastest = PEERS.reduce((a, b) => (median(t[a]) <= median(t[b]) ? a : b));
   const heap = peakHeap(text);
-  perEntry.push(t.ours / n);
-  console.log('  fastest peer ' + fastest + ': ours is ' + (t[fastest] / t.ours).toFixed(1) + '× faster');
-  console.log('  ours / bare scan: ' + (t.ours / t['bare indexOf scan']).toFixed(2) + '×');
+  perEntry.push(median(t.ours) / n);
+  console.log('  fastest peer ' + fastest + ': ours is ' + share(t[fastest], t.ours, 1) + ' faster');
+  console.log('  ours / bare scan: ' + share(t.ours, t['bare indexOf scan'], 2));
   console.log('  peak heap growth: ' + mb(heap) + ' = ' + (heap / bytes).toFixed(2) + '× the file');
 }
 console.log(

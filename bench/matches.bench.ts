@@ -7,6 +7,8 @@
 //   (every row an element in a scrolling box) held the same way, same run;
 // - the time from a day's settle (the day's request) to its lists being
 //   drawn, beside a bare virtual list of the same 500 rows set and drawn.
+// All matches and the peer take turns for RUNS runs; figures are medians with
+// the ranges of the runs (the settle times: of every settle of every run).
 //
 // `npm run bench -- matches` builds the app into bench/data/dist-matches itself.
 import { join } from 'node:path';
@@ -15,7 +17,8 @@ import { seeded } from '../src/test/seeded';
 import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
 import { buildApp } from './build-app';
-import { type Held, HOLD_MS, holdAndMeasure, percentile, REPEAT_MS } from './held';
+import { MIN_RUNS, median, ratios, showRange, showSpread } from './figures';
+import { type Held, HOLD_MS, holdAndMeasure, REPEAT_MS } from './held';
 
 const CPU_SLOWDOWN = 4;
 const MATCHES = 500;
@@ -23,6 +26,7 @@ const LEAGUES = 40;
 const CHANNELS = 3000;
 const SEED = 39;
 const SETTLE_RUNS = 5;
+const RUNS = MIN_RUNS;
 // Lookups still under way once the key is let go are counted this long.
 const AFTER_HOLD_MS = 1000;
 const HOUR_MS = 3600000;
@@ -233,65 +237,88 @@ async function peerRun(): Promise<Held> {
   return held;
 }
 
-let run: MatchesRun;
-let peer: Held;
+const runs: MatchesRun[] = [];
+const peers: Held[] = [];
 try {
-  run = await matchesRun();
-  peer = await peerRun();
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await matchesRun());
+    peers.push(await peerRun());
+  }
 } finally {
   await browser.close();
   server.server.close();
 }
 if (errors.length) throw new Error('matches bench: ' + errors.join('; '));
 
-const f = (v: number) => v.toFixed(1);
-const f2 = (v: number) => v.toFixed(2);
+const held = runs.map((r) => r.held);
+const col = (hs: Held[], pick: (h: Held) => number, digits = 1) => showSpread(hs.map(pick), digits);
 console.log(
-  'held Down for ' + HOLD_MS / 1000 + ' s, a repeat every ' + REPEAT_MS + ' ms, CPU ' + CPU_SLOWDOWN + '× slower\n',
+  'held Down for ' +
+    HOLD_MS / 1000 +
+    ' s, a repeat every ' +
+    REPEAT_MS +
+    ' ms, CPU ' +
+    CPU_SLOWDOWN +
+    '× slower; median of ' +
+    RUNS +
+    ' runs (range)\n',
 );
 console.log(
-  'case                                   rows/s  p95 frame ms  worst frame ms  p95 key ms  long tasks (longest ms)',
+  'case                          rows/s              p95 frame ms         worst frame ms        p95 key ms         long tasks  longest ms           main thread ms a move',
 );
-const line = (name: string, h: Held) =>
+const line = (name: string, hs: Held[]) =>
   console.log(
-    name.padEnd(38) +
-      f(h.perSecond).padStart(7) +
-      f2(h.p95).padStart(14) +
-      f2(h.worst).padStart(16) +
-      f(h.keyP95).padStart(12) +
-      (h.longTasks + ' (' + f(h.longestTask) + ')').padStart(25),
+    name.padEnd(30) +
+      col(hs, (h) => h.perSecond).padEnd(20) +
+      col(hs, (h) => h.p95, 2).padEnd(21) +
+      col(hs, (h) => h.worst, 2).padEnd(22) +
+      col(hs, (h) => h.keyP95).padEnd(19) +
+      col(hs, (h) => h.longTasks, 0).padEnd(12) +
+      col(hs, (h) => h.longestTask).padEnd(21) +
+      col(hs, (h) => h.busyPerMove),
   );
-line('All matches, ' + MATCHES + ' matches', run.held);
-line('peer: plain rows, ' + MATCHES, peer);
+line('All matches, ' + MATCHES + ' matches', held);
+line('peer: plain rows, ' + MATCHES, peers);
 console.log(
   '\nwhere-to-watch lookups: ' +
-    run.during +
+    showSpread(
+      runs.map((r) => r.during),
+      0,
+    ) +
     ' during the hold (' +
-    run.held.moves +
+    col(held, (h) => h.moves, 0) +
     ' moves), ' +
-    run.after +
+    showSpread(
+      runs.map((r) => r.after),
+      0,
+    ) +
     ' in the ' +
     AFTER_HOLD_MS / 1000 +
     ' s after it',
 );
-const median = (xs: number[]) => percentile(xs, 50);
+const settle = runs.flatMap((r) => r.settle);
+const bare = runs.flatMap((r) => r.bare);
 console.log(
   'settle to drawn: ' +
-    f(median(run.settle)) +
-    ' ms median (' +
-    run.settle.map(f).join(', ') +
-    '); bare list of the same rows set and drawn: ' +
-    f(median(run.bare)) +
-    ' ms median (' +
-    run.bare.map(f).join(', ') +
-    ')',
+    showSpread(settle) +
+    ' ms; bare list of the same rows set and drawn: ' +
+    showSpread(bare) +
+    ' ms (' +
+    settle.length +
+    ' settles each)',
+);
+const rowShares = ratios(
+  held.map((h) => h.perSecond),
+  peers.map((h) => h.perSecond),
 );
 console.log(
   'against the peer: ' +
-    f(run.held.perSecond / Math.max(peer.perSecond, 0.1)) +
-    '× the rows per second, p95 frame ' +
-    f2(run.held.p95) +
+    median(rowShares).toFixed(1) +
+    '× the rows per second (range ' +
+    showRange(rowShares) +
+    '), p95 frame ' +
+    col(held, (h) => h.p95, 2) +
     ' against ' +
-    f2(peer.p95) +
+    col(peers, (h) => h.p95, 2) +
     ' ms',
 );

@@ -11,6 +11,8 @@
 // state "playing"), so the highlight walks the verses as a reciter would,
 // 4 s a verse. The station's stream plays on for real; the surah's short
 // fixture recording plays once and stops there (end of a surah: "stop").
+// Station and surah take turns for RUNS runs; figures are medians with the
+// ranges of the runs, and the ratios the medians of the runs' own ratios.
 //
 // `npm run bench -- surah` builds the app into bench/data/dist-surah itself.
 import { join } from 'node:path';
@@ -20,11 +22,13 @@ import { DEV_FIXTURES_URL } from '../src/core/config';
 import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
 import { buildApp } from './build-app';
+import { MIN_RUNS, median, ratios, showRange, showSpread } from './figures';
 
 const CPU_SLOWDOWN = 4;
 const MEASURE_MS = 60000;
 /** The screen has settled (controls hidden after 5 s) by then. */
 const SETTLE_MS = 6000;
+const RUNS = MIN_RUNS;
 
 const root = process.cwd();
 const dist = buildApp('surah');
@@ -164,39 +168,51 @@ async function run(kind: Kind): Promise<Figures> {
   };
 }
 
-const station = await run('station');
-const surah = await run('surah');
+const runs: Record<Kind, Figures[]> = { station: [], surah: [] };
+for (let i = 0; i < RUNS; i++) for (const kind of ['station', 'surah'] as const) runs[kind].push(await run(kind));
 await browser.close();
 await new Promise((r) => server.server.close(r));
 await fixtures.close();
 
-const f = (n: number) => n.toFixed(1);
-console.log('Now playing, ' + MEASURE_MS / 1000 + ' s of ticks, CPU ' + CPU_SLOWDOWN + '× slower:');
+const col = (kind: Kind, pick: (r: Figures) => number, digits = 1) => showSpread(runs[kind].map(pick), digits);
 console.log(
-  '                       build (ms)  longest task (ms)  long tasks  longest frame (ms)  writes/s  main thread (ms)',
+  'Now playing, ' +
+    MEASURE_MS / 1000 +
+    ' s of ticks, CPU ' +
+    CPU_SLOWDOWN +
+    '× slower; median of ' +
+    RUNS +
+    ' runs (range):',
 );
-for (const [name, r] of [
-  ['plain station', station],
-  ['surah 2, 286 verses', surah],
+console.log(
+  '                       build (ms)           longest task (ms)  long tasks  longest frame (ms)  writes/s          main thread (ms)',
+);
+for (const [name, kind] of [
+  ['plain station', 'station'],
+  ['surah 2, 286 verses', 'surah'],
 ] as const) {
   console.log(
-    name.padEnd(22) +
-      f(r.buildMs).padStart(11) +
-      f(r.longestTaskMs).padStart(19) +
-      String(r.longTasks).padStart(12) +
-      f(r.longestFrameMs).padStart(20) +
-      f(r.writesPerS).padStart(10) +
-      f(r.taskMs).padStart(18),
+    name.padEnd(23) +
+      col(kind, (r) => r.buildMs).padEnd(21) +
+      col(kind, (r) => r.longestTaskMs).padEnd(19) +
+      col(kind, (r) => r.longTasks, 0).padEnd(12) +
+      col(kind, (r) => r.longestFrameMs).padEnd(20) +
+      col(kind, (r) => r.writesPerS).padEnd(18) +
+      col(kind, (r) => r.taskMs),
   );
 }
-const ratio = (a: number, b: number) => (b > 0 ? a / b : Number.POSITIVE_INFINITY).toFixed(2) + '×';
+const share = (pick: (r: Figures) => number) => {
+  const rs = ratios(runs.surah.map(pick), runs.station.map(pick), 0.001);
+  return median(rs).toFixed(2) + '× (range ' + showRange(rs, 2) + ')';
+};
+console.log('surah against station: build ' + share((r) => r.buildMs) + ', main thread ' + share((r) => r.taskMs));
 console.log(
-  'surah against station: build ' +
-    ratio(surah.buildMs, station.buildMs) +
-    ', main thread ' +
-    ratio(surah.taskMs, station.taskMs),
+  'verse reached by the highlight at the end: ' +
+    showSpread(
+      runs.surah.map((r) => r.verses),
+      0,
+    ),
 );
-console.log('verse reached by the highlight at the end: ' + surah.verses);
 if (errors.length) {
   console.error('page errors:', errors);
   process.exit(1);

@@ -8,12 +8,15 @@
 //   against the floor of any moving layer: the bare page with one plain
 //   block of the banner's size under a CSS transform animation, whose frames
 //   alone make the browser's main thread wake each frame.
+// The three pages take turns for RUNS runs; figures are medians with the
+// ranges of the runs, and the targets are judged on the medians.
 //
 // `npm run bench -- ticker` builds the app into bench/data/dist-ticker itself.
 import { type Browser, chromium } from 'playwright-core';
 import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
 import { buildApp } from './build-app';
+import { MIN_RUNS, median, ratios, showRange, showSpread } from './figures';
 
 const CPU_SLOWDOWN = 4;
 const MEASURE_MS = 30000;
@@ -23,6 +26,7 @@ const SETTLE_MS = 3000;
 const MAX_TASK_SHARE = 1.1;
 /** Ten long headlines at the slow speed: one pass lasts over three minutes, longer than the measure. */
 const HEADLINES = 10;
+const RUNS = MIN_RUNS;
 
 const dist = buildApp('ticker');
 
@@ -106,45 +110,79 @@ async function run(kind: Page): Promise<Figures> {
   };
 }
 
-const bare = await run('bare');
-const floor = await run('floor');
-const banner = await run('banner');
+const kinds: [Page, string][] = [
+  ['bare', 'bare page'],
+  ['floor', 'one moving block'],
+  ['banner', 'with the banner'],
+];
+const runs: Record<Page, Figures[]> = { bare: [], floor: [], banner: [] };
+for (let i = 0; i < RUNS; i++) for (const [kind] of kinds) runs[kind].push(await run(kind));
 await browser.close();
 await new Promise((r) => server.server.close(r));
 
-const f = (n: number) => n.toFixed(1);
-console.log('30 s over a still page, CPU ' + CPU_SLOWDOWN + '× slower:');
-console.log('                      layouts  style recalcs  main thread (ms)  script (ms)  pass ends');
-for (const [name, r] of [
-  ['bare page', bare],
-  ['one moving block', floor],
-  ['with the banner', banner],
-] as const) {
+const per = (kind: Page, pick: (r: Figures) => number) => runs[kind].map(pick);
+console.log(
+  MEASURE_MS / 1000 + ' s over a still page, CPU ' + CPU_SLOWDOWN + '× slower; median of ' + RUNS + ' runs (range):',
+);
+console.log(
+  '                      layouts        style recalcs  main thread (ms)        script (ms)          pass ends',
+);
+for (const [kind, name] of kinds) {
   console.log(
     name.padEnd(22) +
-      String(r.layouts).padStart(7) +
-      String(r.styles).padStart(15) +
-      f(r.taskMs).padStart(18) +
-      f(r.scriptMs).padStart(13) +
-      String(r.passEnds).padStart(11),
+      showSpread(
+        per(kind, (r) => r.layouts),
+        0,
+      ).padEnd(15) +
+      showSpread(
+        per(kind, (r) => r.styles),
+        0,
+      ).padEnd(15) +
+      showSpread(per(kind, (r) => r.taskMs)).padEnd(24) +
+      showSpread(per(kind, (r) => r.scriptMs)).padEnd(21) +
+      showSpread(
+        per(kind, (r) => r.passEnds),
+        0,
+      ),
   );
 }
-const ratio = (a: number, b: number) => (b > 0 ? a / b : Number.POSITIVE_INFINITY).toFixed(2) + '×';
+const task = (kind: Page) => per(kind, (r) => r.taskMs);
+const shares = ratios(task('banner'), task('bare'));
+const floorShares = ratios(task('banner'), task('floor'));
 console.log(
-  'main thread, banner against bare: ' + ratio(banner.taskMs, bare.taskMs) + ' (target ≤ ' + MAX_TASK_SHARE + '×)',
+  'main thread, banner against bare: ' +
+    median(shares).toFixed(2) +
+    '× (range ' +
+    showRange(shares, 2) +
+    '; target ≤ ' +
+    MAX_TASK_SHARE +
+    '×: ' +
+    (median(shares) <= MAX_TASK_SHARE ? 'met' : 'NOT met') +
+    ')',
 );
-console.log('main thread, banner against one moving block: ' + ratio(banner.taskMs, floor.taskMs));
+console.log(
+  'main thread, banner against one moving block: ' +
+    median(floorShares).toFixed(2) +
+    '× (range ' +
+    showRange(floorShares, 2) +
+    ')',
+);
+const outside = (kind: Page) => per(kind, (r) => (r.taskMs - r.scriptMs) / (MEASURE_MS / 1000));
 console.log(
   'main thread outside scripts, per second: bare ' +
-    f((bare.taskMs - bare.scriptMs) / (MEASURE_MS / 1000)) +
+    showSpread(outside('bare')) +
     ' ms, moving block ' +
-    f((floor.taskMs - floor.scriptMs) / (MEASURE_MS / 1000)) +
+    showSpread(outside('floor')) +
     ' ms, banner ' +
-    f((banner.taskMs - banner.scriptMs) / (MEASURE_MS / 1000)) +
+    showSpread(outside('banner')) +
     ' ms',
 );
-const still = banner.passEnds === 0 && banner.layouts <= bare.layouts && banner.styles <= bare.styles;
-console.log('no layout or style work of its own while the pass runs: ' + (still ? 'yes' : 'no'));
+const m = (kind: Page, pick: (r: Figures) => number) => median(per(kind, pick));
+const still =
+  m('banner', (r) => r.passEnds) === 0 &&
+  m('banner', (r) => r.layouts) <= m('bare', (r) => r.layouts) &&
+  m('banner', (r) => r.styles) <= m('bare', (r) => r.styles);
+console.log('no layout or style work of its own while the pass runs (medians): ' + (still ? 'yes' : 'no'));
 if (errors.length) {
   console.error('page errors:', errors);
   process.exit(1);

@@ -1,7 +1,9 @@
 // The virtual list under a held Down key, in Chromium at 1920×1080 with the
 // CPU slowed 4× (a stand-in for a TV processor): a 50 000-row channel list
 // and a 20 000-tile poster grid, against the same 50 000 channels as plain
-// rows in a scrolling box (every row an element) as the peer.
+// rows in a scrolling box (every row an element) as the peer. The three cases
+// take turns for RUNS runs; figures are medians with the ranges of the runs,
+// and the targets are judged on the medians.
 //
 // `npm run bench -- vlist` builds the app into bench/data/dist-vlist itself;
 // VORLU_DIST=<folder> uses a build that is already there.
@@ -11,10 +13,12 @@ import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
 import { buildApp } from './build-app';
+import { MIN_RUNS, median, ratios, showRange, showSpread } from './figures';
 import { type Held, HOLD_MS, holdAndMeasure, REPEAT_MS } from './held';
 
 const CPU_SLOWDOWN = 4;
 const FRAME_BUDGET_MS = 16.7;
+const RUNS = MIN_RUNS;
 
 interface Case {
   name: string;
@@ -59,19 +63,21 @@ const dist = process.env.VORLU_DIST || buildApp('vlist');
 if (!existsSync(join(dist, 'app.js'))) throw new Error('vlist bench: no app.js in ' + dist);
 const server = await startStatic({ '/': dist, '/e2e/': join(root, 'e2e/pages') });
 const browser = await chromium.launch({ executablePath: requireChromium(), args: ['--disable-gpu', '--no-first-run'] });
-const results: Record<string, Result> = {};
+const results: Record<string, Result[]> = {};
 try {
-  for (const c of CASES) {
-    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e.message)));
-    await page.goto(server.url + 'e2e/widgets.html');
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    results[c.name] = await measure(page, cdp, c);
-    if (errors.length) throw new Error(c.name + ': ' + errors.join('; '));
-    await context.close();
+  for (let run = 0; run < RUNS; run++) {
+    for (const c of CASES) {
+      const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e.message)));
+      await page.goto(server.url + 'e2e/widgets.html');
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      (results[c.name] = results[c.name] || []).push(await measure(page, cdp, c));
+      if (errors.length) throw new Error(c.name + ': ' + errors.join('; '));
+      await context.close();
+    }
   }
 } finally {
   await browser.close();
@@ -79,42 +85,80 @@ try {
 }
 
 const f = (v: number) => v.toFixed(1);
-const f2 = (v: number) => v.toFixed(2);
+const col = (rs: Result[], pick: (r: Result) => number, digits = 1) => showSpread(rs.map(pick), digits);
 console.log(
-  'held Down for ' + HOLD_MS / 1000 + ' s, a repeat every ' + REPEAT_MS + ' ms, CPU ' + CPU_SLOWDOWN + '× slower\n',
+  'held Down for ' +
+    HOLD_MS / 1000 +
+    ' s, a repeat every ' +
+    REPEAT_MS +
+    ' ms, CPU ' +
+    CPU_SLOWDOWN +
+    '× slower; median of ' +
+    RUNS +
+    ' runs (range)\n',
 );
 console.log(
-  'case                          build ms  rows/s  p95 frame ms  worst frame ms  p95 key ms  long tasks (longest ms)  row elements',
+  'case                          build ms                rows/s          p95 frame ms               worst frame ms             p95 key ms            long tasks  longest ms             main thread ms a move  row elements',
 );
 for (const c of CASES) {
-  const r = results[c.name];
+  const rs = results[c.name];
+  const r = rs[0];
   const rows = r.rowElements + (r.expectedRows === null ? '' : ' (visible rows + 1: ' + r.expectedRows + ')');
   console.log(
     c.name.padEnd(30) +
-      f(r.buildMs).padStart(8) +
-      f(r.perSecond).padStart(8) +
-      f2(r.p95).padStart(14) +
-      f2(r.worst).padStart(16) +
-      f(r.keyP95).padStart(12) +
-      (r.longTasks + ' (' + f(r.longestTask) + ')').padStart(25) +
-      '  ' +
+      col(rs, (x) => x.buildMs).padEnd(24) +
+      col(rs, (x) => x.perSecond).padEnd(16) +
+      col(rs, (x) => x.p95, 2).padEnd(27) +
+      col(rs, (x) => x.worst, 2).padEnd(27) +
+      col(rs, (x) => x.keyP95).padEnd(22) +
+      col(rs, (x) => x.longTasks, 0).padEnd(12) +
+      col(rs, (x) => x.longestTask).padEnd(23) +
+      col(rs, (x) => x.busyPerMove).padEnd(23) +
       rows,
   );
 }
 const list = results[CASES[0].name];
 const peer = results[CASES[2].name];
+const rowShares = ratios(
+  list.map((r) => r.perSecond),
+  peer.map((r) => r.perSecond),
+);
+const p95Shares = ratios(
+  peer.map((r) => r.p95),
+  list.map((r) => r.p95),
+);
 console.log(
   '\nchannel list against the peer: ' +
-    f(list.perSecond / Math.max(peer.perSecond, 0.1)) +
-    '× the rows per second, ' +
-    f(peer.p95 / Math.max(list.p95, 0.1)) +
-    '× shorter p95 frame',
+    f(median(rowShares)) +
+    '× the rows per second (range ' +
+    showRange(rowShares) +
+    '), ' +
+    f(median(p95Shares)) +
+    '× shorter p95 frame (range ' +
+    showRange(p95Shares) +
+    ')',
 );
 for (const c of CASES.slice(0, 2)) {
-  const r = results[c.name];
+  const rs = results[c.name];
+  const p95s = rs.map((r) => r.p95);
+  const longs = rs.map((r) => r.longTasks);
   // Frames are paced at 60 Hz, so a frame without a drop reads 16.7 ms give or take the timer's jitter.
-  const ok = Math.round(r.p95 * 10) / 10 <= FRAME_BUDGET_MS && r.longTasks === 0 && r.rowElements === r.expectedRows;
+  const ok =
+    Math.round(median(p95s) * 10) / 10 <= FRAME_BUDGET_MS &&
+    median(longs) === 0 &&
+    rs.every((r) => r.rowElements === r.expectedRows);
   console.log(
-    c.name + ': ' + (ok ? 'within' : 'OUTSIDE') + ' the target (p95 ≤ 16.7 ms, no task over 50 ms, rows in view + 1)',
+    c.name +
+      ': p95 ' +
+      median(p95s).toFixed(2) +
+      ' ms (range ' +
+      showRange(p95s, 2) +
+      '), long tasks ' +
+      median(longs) +
+      ' (range ' +
+      showRange(longs, 0) +
+      '): ' +
+      (ok ? 'within' : 'OUTSIDE') +
+      ' the target (p95 ≤ 16.7 ms, no task over 50 ms, rows in view + 1)',
   );
 }

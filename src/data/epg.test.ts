@@ -8,7 +8,7 @@ import { resetStoreForTests } from '../core/store';
 import '../core/util';
 import '../workers/epg-parser';
 import type { GuideWorkerMessage } from '../workers/guide-worker';
-import { epg, type GuideChannel, type GuideMeta, resetEpgForTests } from './epg';
+import { epg, type GuideChannel, type GuideMeta, LIST_CACHE_PROGRAMMES, resetEpgForTests } from './epg';
 import { resetGuideServiceForTests } from './guide-service';
 
 type Any = Record<string, any>;
@@ -280,6 +280,86 @@ describe('now and next, ranges and the time correction', () => {
       'Morning',
       'Noon',
     ]);
+  });
+});
+
+describe('the list cache', () => {
+  // Six channels of a quarter of the bound each: four lists fit, the fifth pushes the oldest out.
+  const PER = LIST_CACHE_PROGRAMMES / 4;
+  const chans: GuideChannel[] = [0, 1, 2, 3, 4, 5].map((i) => ({ id: 'c' + i, name: 'Ch ' + i, epg: 'ch' + i }));
+  let getMany: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(async () => {
+    const ids: Record<string, 1> = {};
+    const lists: Record<string, unknown> = {};
+    for (let i = 0; i < chans.length; i++) {
+      ids['ch' + i] = 1;
+      const list: [number, number, string, string][] = [];
+      for (let k = 0; k < PER; k++) list.push([NOW + k * MIN, NOW + (k + 1) * MIN, 'P' + i + '.' + k, '']);
+      lists['p1|ch' + i] = list;
+    }
+    await db.putMany('epg', lists);
+    await db.put('kv', 'epgmeta:p1', {
+      updated: NOW,
+      url: 'guide.test/epg.xml',
+      ids,
+      nameToId: {},
+      channels: chans.length,
+      count: chans.length * PER,
+      until: NOW + PER * MIN,
+      truncated: false,
+    });
+    getMany = vi.spyOn(App.db, 'getMany');
+  });
+
+  afterEach(() => getMany.mockRestore());
+
+  /** The channels whose reads went to the database since the last look. */
+  function readFromDb(): string[] {
+    const keys: string[] = getMany.mock.calls.flatMap((c: unknown[]) => c[1] as string[]);
+    getMany.mockClear();
+    return keys.map((k) => k.slice('p1|'.length));
+  }
+
+  async function readEach(order: number[]): Promise<string[]> {
+    for (const i of order) await drive(epg.nowNext(chans[i]));
+    return readFromDb();
+  }
+
+  it('keeps the most recently used lists within its bound and reads the others again', async () => {
+    expect(await readEach([0, 1, 2, 3])).toEqual(['ch0', 'ch1', 'ch2', 'ch3']);
+    // using ch0 again keeps it: ch4 pushes out ch1, the least recently used
+    expect(await readEach([0, 4])).toEqual(['ch4']);
+    expect(await readEach([2, 3, 0, 4])).toEqual([]);
+    // ch1 comes back in place of ch2, now the least recently used
+    expect(await readEach([1])).toEqual(['ch1']);
+    expect(await readEach([3, 0, 4, 1])).toEqual([]);
+    expect(await readEach([2])).toEqual(['ch2']);
+  });
+
+  it('answers an evicted list read again as before, corrected the same', async () => {
+    epg.shift.set(chans[0], 30);
+    const nn = await drive(epg.nowNext(chans[0]));
+    const range = await drive(epg.range(chans[0], NOW + 40 * MIN, NOW + 45 * MIN));
+    await readEach([1, 2, 3, 4]);
+    expect(await drive(epg.nowNext(chans[0]))).toEqual(nn);
+    expect(await drive(epg.range(chans[0], NOW + 40 * MIN, NOW + 45 * MIN))).toEqual(range);
+    expect(readFromDb()).toEqual(['ch0']);
+    expect(nn).toMatchObject({ now: null, next: { title: 'P0.0', start: NOW + 30 * MIN } });
+    expect(range.map((p) => p.title)).toEqual(['P0.10', 'P0.11', 'P0.12', 'P0.13', 'P0.14']);
+  });
+
+  it('answers every pending reader of a read larger than the bound, then keeps only what fits', async () => {
+    await readEach([0]);
+    await readEach([1, 2, 3, 4]);
+    // ch0 was pushed out; two readers wait for it in the same turn as five other lists
+    const asks = [0, 0, 1, 2, 3, 4, 5].map((i) => epg.range(chans[i], NOW, NOW + PER * MIN));
+    const got = await drive(Promise.all(asks));
+    expect(got.map((l) => [l.length, l[0].title])).toEqual([0, 0, 1, 2, 3, 4, 5].map((i) => [PER, 'P' + i + '.0']));
+    expect(readFromDb()).toEqual(['ch0', 'ch5']);
+    // the two read last are the most recently used: ch1 and ch2 made room for them
+    expect(await readEach([5, 0, 4, 3])).toEqual([]);
+    expect(await readEach([2])).toEqual(['ch2']);
   });
 });
 

@@ -125,6 +125,11 @@ const WRITE_CHANNELS = 200;
 const QUIET_WRITE_MS = 250;
 // Channels turned into the job per turn of the program thread.
 const JOB_SLICE_CHANNELS = 2000;
+// Programmes the store keeps in memory. Past this many, the lists used longest
+// ago go and are read again when asked for: a walk down a large guide keeps
+// memory flat, and the collector's pauses short on a TV's small heap. A
+// channel without a list counts as one.
+export const LIST_CACHE_PROGRAMMES = 10000;
 const WORKER_PATH = 'workers/guide.js';
 const INFLATER_PATH = 'lib/fflate.js';
 
@@ -206,8 +211,10 @@ let status: EpgStatus = { state: 'idle' };
 let lastEmitAt = 0;
 /** The meta of one source, with the read that produced it. */
 let held: { pid: string; read: Promise<GuideMeta | null> } | null = null;
-/** Programme lists of the held source by lower-cased guide id; null: none stored. */
+/** Programme lists of the held source by lower-cased guide id, least recently used first; null: none stored. */
 let lists = new Map<string, Programme[] | null>();
+/** The programmes in `lists`, each "none" counted as one. */
+let listsSize = 0;
 /** Bumped whenever the cached lists are dropped: late reads then cache nothing. */
 let listsGen = 0;
 let gather: {
@@ -276,6 +283,7 @@ function toProgramme(t: ProgTuple): Programme {
 
 function dropLists(): void {
   lists = new Map();
+  listsSize = 0;
   listsGen++;
   gather = null;
 }
@@ -368,9 +376,41 @@ function loadMeta(): Promise<GuideMeta | null> {
   return read;
 }
 
+function listWeight(list: Programme[] | null): number {
+  return list ? Math.max(1, list.length) : 1;
+}
+
+/** A cached list, marked as the most recently used one. */
+function cachedList(id: string): Programme[] | null | undefined {
+  const list = lists.get(id);
+  if (list === undefined) return undefined;
+  lists.delete(id);
+  lists.set(id, list);
+  return list;
+}
+
+/** Keeps a list read, then lets the least recently used ones go until the cache is within its bound. */
+function cacheList(id: string, list: Programme[] | null): void {
+  const old = lists.get(id);
+  if (old !== undefined) {
+    listsSize -= listWeight(old);
+    lists.delete(id);
+  }
+  lists.set(id, list);
+  listsSize += listWeight(list);
+  for (const [oldest, l] of lists) {
+    if (listsSize <= LIST_CACHE_PROGRAMMES || oldest === id) break;
+    lists.delete(oldest);
+    listsSize -= listWeight(l);
+  }
+}
+
 /** One channel's stored list; reads asked in one turn go to the database together. */
 function readList(pid: string, id: string): Promise<Programme[] | null> {
-  if (held && held.pid === pid && lists.has(id)) return Promise.resolve(lists.get(id) || null);
+  if (held && held.pid === pid) {
+    const list = cachedList(id);
+    if (list !== undefined) return Promise.resolve(list);
+  }
   if (!gather || gather.pid !== pid || gather.gen !== listsGen) {
     const g = { pid, gen: listsGen, waiting: new Map(), done: new Map() };
     gather = g;
@@ -398,7 +438,7 @@ function flushReads(g: NonNullable<typeof gather>): void {
         for (const id of ids) {
           const raw = found[g.pid + '|' + id];
           const list = Array.isArray(raw) ? (raw as ProgTuple[]).map(toProgramme) : null;
-          if (keep) lists.set(id, list);
+          if (keep) cacheList(id, list);
           g.done.get(id)!(list);
         }
       },

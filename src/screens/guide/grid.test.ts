@@ -13,7 +13,7 @@ import { resetStoreForTests } from '../../core/store';
 import { resetCatchupForTests } from '../../data/catchup';
 import type { Programme } from '../../data/epg';
 import type { ChannelRow } from '../../data/variants';
-import './grid';
+import { KEPT_CHANNELS } from './grid';
 
 const MIN = 60000;
 const HOUR = 60 * MIN;
@@ -159,6 +159,18 @@ describe('guide grid: rows', () => {
     expect(play).toHaveBeenCalledWith(expect.objectContaining({ index: 10 }));
   });
 
+  it('asks a row a held key brings into view at once, so its frame draws it with its programmes', async () => {
+    const rows = chans(30);
+    for (const r of rows) guide[r.id] = run(60, r.name);
+    await open(rows, 0);
+    const held = { repeat: true, preventDefault() {} };
+    for (let i = 0; i < 7; i++) App.router.handleKey({ name: 'down' }, held);
+    // the frame, before the drawing that follows answers (30 ms after them)
+    await vi.advanceTimersByTimeAsync(20);
+    expect(names()[6]).toBe('Chan 7');
+    expect(cellsOf(6)).toEqual(['Chan 7 11:00', 'Chan 7 12:00', 'Chan 7 13:00']);
+  });
+
   it.each<{ name: string; at: number; before: KeyName[]; key: KeyName; first: string }>([
     {
       name: 'Down past the last row',
@@ -197,6 +209,26 @@ describe('guide grid: rows', () => {
     const fresh = after.filter((n) => before.indexOf(n) < 0);
     expect(fresh.length).toBeGreaterThan(0);
     expect(added.length).toBeLessThanOrEqual(fresh.length);
+  });
+
+  it('keeps the programmes of the channels drawn last and asks one dropped again when it shows again', async () => {
+    const rows = chans(KEPT_CHANNELS + 20);
+    for (const r of rows) guide[r.id] = run(60, r.name);
+    await open(rows, 0);
+    const asked = (id: string) => range.mock.calls.filter((c) => c[0].id === id).length;
+    // down to the last channel and back up within the bound: nothing is asked twice
+    for (let i = 0; i < rows.length; i++) press('down');
+    await flush();
+    for (let i = 0; i < KEPT_CHANNELS - 7; i++) press('up');
+    await flush();
+    expect(rows.map((r) => asked(r.id)).filter((n) => n !== 1)).toEqual([]);
+    // the top rows were drawn longest ago: back there, they are asked again and show as before
+    for (let i = 0; i < rows.length; i++) press('up');
+    await flush();
+    expect(asked('c0')).toBe(2);
+    expect(asked('c' + (rows.length - 1))).toBe(1);
+    expect(names()[0]).toBe('Chan 0');
+    expect(cellsOf(0)).toEqual(['Chan 0 11:00', 'Chan 0 12:00', 'Chan 0 13:00']);
   });
 
   it('draws once, 30 ms after the answers stop', async () => {

@@ -57,6 +57,24 @@ interface Loaded {
   merged?: { past: Programme[]; own: Programme[] | null; list: Programme[] };
 }
 
+/**
+ * A cell element, kept and drawn again for the next programme of its row: a
+ * TV builds new elements far slower than it rewrites a few of their values.
+ */
+interface CellNode {
+  el: HTMLElement;
+  title: HTMLElement;
+  mark: HTMLElement | null;
+  /** "play", "clock" or "" (no mark). */
+  markKind: string;
+  /** The box last written, in px. */
+  left: number;
+  width: number;
+  ch: ChannelRow | null;
+  index: number;
+  c: Cell | null;
+}
+
 /** One of the seven row elements, and what it shows: it is drawn again only when one of these changes. */
 interface GridRow {
   el: HTMLElement;
@@ -71,6 +89,8 @@ interface GridRow {
   minutes: number;
   marks: number;
   shown: Cell[];
+  /** The cell elements in the row, in order: the first `shown.length` of them are in the page. */
+  pool: CellNode[];
   nodes: HTMLElement[];
 }
 
@@ -89,7 +109,12 @@ const TICK_MS = 60000;
 // Without animation frames (tests), a held key's drawing waits this long.
 const FRAME_MS = 16;
 const SHIFT_CHOICES = [-120, -60, -30, 0, 30, 60, 120];
+// Programmes are kept for this many channels of a visit, those drawn last
+// (about eight pages of rows): a walk down a long category keeps memory flat.
+// A channel dropped is asked again when it is drawn again.
+export const KEPT_CHANNELS = 60;
 const TICKS = SPAN_MS / STEP_MS;
+const STEP_PX = offsetPx(STEP_MS, 0);
 
 function t(key: string, values?: Record<string, string | number>): string {
   return App.t(key, values);
@@ -97,6 +122,10 @@ function t(key: string, values?: Record<string, string | number>): string {
 
 function hint(key: string, label: string): Hint {
   return { key, label: t(label) };
+}
+
+function setText(node: HTMLElement, text: string): void {
+  if (node.textContent !== text) node.textContent = text;
 }
 
 function numName(ch: ChannelRow): string {
@@ -158,7 +187,7 @@ function guideScreen(params: GuideParams): Screen {
 
   const dayEl = el('div.epg-day');
   const ticks: HTMLElement[] = [];
-  for (let i = 0; i < TICKS; i++) ticks.push(el('div.epg-tick'));
+  for (let i = 0; i < TICKS; i++) ticks.push(el('div.epg-tick', { style: { left: i * STEP_PX + 'px' } }));
   const nowLine = el('div.epg-nowline.hidden');
   const gridRows: GridRow[] = [];
   for (let i = 0; i < ROWS; i++) {
@@ -175,6 +204,7 @@ function guideScreen(params: GuideParams): Screen {
       minutes: 0,
       marks: -1,
       shown: [],
+      pool: [],
       nodes: [],
     };
     App.util.append(r.el, [el('div.epg-ch', null, [r.num, el('div.epg-chtext', null, [r.name, r.shift])]), r.cells]);
@@ -186,6 +216,10 @@ function guideScreen(params: GuideParams): Screen {
     gridRows.map((r) => r.el),
   );
   const info = el('div.epg-info');
+  // The programme's lines, written again in place as the focus moves.
+  const infoMeta = el('div.epg-meta');
+  const infoTitle = el('div.epg-ititle');
+  const infoDesc = el('div.epg-desc');
   const grid = el('div.epg-grid.hidden', null, [
     el('div.epg-ruler', null, [dayEl, el('div.epg-ticks', null, ticks)]),
     body,
@@ -197,6 +231,7 @@ function guideScreen(params: GuideParams): Screen {
   // Counts the redraws of the marks (now, past, replay, reminder): the minute tick and reminder changes.
   let marks = 0;
   let rulerView = -1;
+  let nowAt = NaN;
   let infoShown: { ch: ChannelRow; p: Cell | null } | null = null;
   const root = el('div.epg', null, [
     el('div.epg-head', null, [
@@ -209,13 +244,31 @@ function guideScreen(params: GuideParams): Screen {
 
   // ---- programmes
 
+  // Each channel's correction, read once per drawing (and per key) rather than at every look.
+  const shifts = new Map<string, number>();
+
   function shiftOf(ch: ChannelRow): number {
-    return App.epg.shift.minutes(ch);
+    let m = shifts.get(ch.id);
+    if (m === undefined) {
+      m = App.epg.shift.minutes(ch);
+      shifts.set(ch.id, m);
+    }
+    return m;
+  }
+
+  /** Marks a channel's entry as drawn last; the entries drawn longest ago go past the bound. */
+  function keep(map: Map<string, Loaded>, id: string, entry: Loaded): void {
+    map.delete(id);
+    map.set(id, entry);
+    for (const old of map.keys()) {
+      if (map.size <= KEPT_CHANNELS) break;
+      map.delete(old);
+    }
   }
 
   function askGuide(ch: ChannelRow): void {
     const entry: Loaded = { state: 'loading', list: [], shift: shiftOf(ch) };
-    guide.set(ch.id, entry);
+    keep(guide, ch.id, entry);
     App.epg.range(ch, win.start, windowEnd(win)).then((list) => {
       if (dead || guide.get(ch.id) !== entry) return;
       entry.state = list.length ? 'list' : 'none';
@@ -226,7 +279,7 @@ function guideScreen(params: GuideParams): Screen {
 
   function askPast(ch: ChannelRow): void {
     const entry: Loaded = { state: 'loading', list: [], shift: shiftOf(ch) };
-    past.set(ch.id, entry);
+    keep(past, ch.id, entry);
     App.catchup.past(ch).then((list) => {
       if (dead || past.get(ch.id) !== entry) return;
       entry.state = list.length ? 'list' : 'none';
@@ -240,10 +293,10 @@ function guideScreen(params: GuideParams): Screen {
     const shift = shiftOf(ch);
     const g = guide.get(ch.id);
     if (!g || g.shift !== shift) askGuide(ch);
-    if (viewStart < guideFrom && App.catchup.days(ch) > 0) {
-      const p = past.get(ch.id);
-      if (!p || p.shift !== shift) askPast(ch);
-    }
+    else keep(guide, ch.id, g);
+    const p = past.get(ch.id);
+    if (viewStart < guideFrom && App.catchup.days(ch) > 0 && (!p || p.shift !== shift)) askPast(ch);
+    else if (p) keep(past, ch.id, p);
   }
 
   /** The row's programmes, null while loading or without data; `none` tells the two apart. */
@@ -278,42 +331,83 @@ function guideScreen(params: GuideParams): Screen {
       rulerView = viewStart;
       dayEl.textContent = dayLabel(viewStart);
       ticks.forEach((tick, i) => {
-        const at = viewStart + i * STEP_MS;
-        tick.style.left = offsetPx(at, viewStart) + 'px';
-        tick.textContent = App.util.clock(at);
+        tick.textContent = App.util.clock(viewStart + i * STEP_MS);
       });
     }
     const x = offsetPx(Date.now(), viewStart);
     nowLine.classList.toggle('hidden', !(x >= 0 && x <= CELLS_PX));
-    nowLine.style.left = CHANNEL_COL_PX + x + 'px';
+    // Whole pixels: the line moves a pixel every 8 s, and a style written at every drawing costs a TV a style pass.
+    const left = Math.round(CHANNEL_COL_PX + x);
+    if (left !== nowAt) {
+      nowAt = left;
+      nowLine.style.left = left + 'px';
+    }
   }
 
-  function drawCell(ch: ChannelRow, index: number, c: Cell, at: number): HTMLElement {
+  function makeCell(): CellNode {
+    const title = el('span.epg-ptitle');
+    const cell = el(
+      'div.guide-cell',
+      {
+        onSelect: () => {
+          if (!node.ch || !node.c) return;
+          programmeMenu(node.ch, node.c, {
+            items: rows,
+            catName: catName || undefined,
+            onChange: () => {
+              marks++;
+              if (shown && !gridHidden) draw();
+            },
+          });
+        },
+        onFocus: () => {
+          if (node.c) focusCell(node.index, node.c);
+        },
+      },
+      [title],
+    );
+    const node: CellNode = {
+      el: cell,
+      title,
+      mark: null,
+      markKind: '',
+      left: -1,
+      width: -1,
+      ch: null,
+      index: 0,
+      c: null,
+    };
+    return node;
+  }
+
+  /** Writes a programme into a cell element, touching only what differs from what it showed. */
+  function drawCell(node: CellNode, ch: ChannelRow, index: number, c: Cell, at: number): void {
+    node.ch = ch;
+    node.index = index;
+    node.c = c;
     const box = cellBox(c, viewStart);
     const replay = !c.empty && App.catchup.available(ch, c);
-    const cls: string[] = [];
-    if (c.empty) cls.push('empty');
-    if (c.start <= at && at < c.stop) cls.push('now');
-    if (c.stop <= at) cls.push('past');
-    if (replay) cls.push('replay');
-    const cell = el('div.guide-cell', {
-      cls: cls.join(' '),
-      style: { left: box.left + 'px', width: box.width + 'px' },
-      onSelect: () =>
-        programmeMenu(ch, c, {
-          items: rows,
-          catName: catName || undefined,
-          onChange: () => {
-            marks++;
-            if (shown && !gridHidden) draw();
-          },
-        }),
-      onFocus: () => focusCell(index, c),
-    });
-    if (replay) cell.appendChild(playMark.cloneNode(true));
-    else if (!c.empty && c.start > at && App.reminders.has(ch, c)) cell.appendChild(clockMark.cloneNode(true));
-    cell.appendChild(el('span.epg-ptitle', { text: c.title }));
-    return cell;
+    const cell = node.el;
+    cell.classList.toggle('empty', !!c.empty);
+    cell.classList.toggle('now', c.start <= at && at < c.stop);
+    cell.classList.toggle('past', c.stop <= at);
+    cell.classList.toggle('replay', replay);
+    if (node.left !== box.left) {
+      node.left = box.left;
+      cell.style.left = box.left + 'px';
+    }
+    if (node.width !== box.width) {
+      node.width = box.width;
+      cell.style.width = box.width + 'px';
+    }
+    const kind = replay ? 'play' : !c.empty && c.start > at && App.reminders.has(ch, c) ? 'clock' : '';
+    if (node.markKind !== kind) {
+      node.markKind = kind;
+      App.util.remove(node.mark);
+      node.mark = kind ? ((kind === 'play' ? playMark : clockMark).cloneNode(true) as HTMLElement) : null;
+      if (node.mark) cell.insertBefore(node.mark, node.title);
+    }
+    if (node.title.textContent !== c.title) node.title.textContent = c.title;
   }
 
   /** Draws a row's channel and cells, unless it already shows the same for this view. */
@@ -329,18 +423,30 @@ function guideScreen(params: GuideParams): Screen {
       r.marks === marks
     )
       return;
+    if (r.ch !== ch) {
+      App.util.setNum(r.num, ch.num as string | number | null | undefined);
+      if (r.name.textContent !== ch.name) r.name.textContent = ch.name;
+    }
+    const label = minutes ? shiftLabel(minutes) : '';
+    if (r.shift.textContent !== label) r.shift.textContent = label;
     r.ch = ch;
     r.view = viewStart;
     r.list = list;
     r.none = none;
     r.minutes = minutes;
     r.marks = marks;
-    App.util.setNum(r.num, ch.num as string | number | null | undefined);
-    r.name.textContent = ch.name;
-    r.shift.textContent = minutes ? shiftLabel(minutes) : '';
     r.shown = cellsFor(list, viewStart, none ? t('epg.noinfo') : '');
-    r.nodes = r.shown.map((c) => drawCell(ch, index, c, at));
-    App.util.append(App.util.empty(r.cells), r.nodes);
+    const n = r.shown.length;
+    for (let i = 0; i < n; i++) {
+      const node = r.pool[i] || (r.pool[i] = makeCell());
+      drawCell(node, ch, index, r.shown[i], at);
+      if (!node.el.parentNode) r.cells.appendChild(node.el);
+    }
+    for (let i = n; i < r.pool.length && r.pool[i].el.parentNode; i++) {
+      r.cells.removeChild(r.pool[i].el);
+      r.pool[i].c = null;
+    }
+    r.nodes = r.pool.slice(0, n).map((node) => node.el);
   }
 
   /**
@@ -377,6 +483,7 @@ function guideScreen(params: GuideParams): Screen {
   }
 
   function draw(): void {
+    shifts.clear();
     drawRuler();
     placeRows();
     const at = Date.now();
@@ -389,6 +496,7 @@ function guideScreen(params: GuideParams): Screen {
       if (!ch) {
         r.ch = null;
         App.util.empty(r.cells);
+        for (const node of r.pool) node.c = null;
         continue;
       }
       load(ch);
@@ -421,22 +529,20 @@ function guideScreen(params: GuideParams): Screen {
     const ch = rows[focusedRow];
     const p = focusedProg;
     if (infoMode === 'info' && infoShown && infoShown.ch === ch && infoShown.p === p) return;
-    infoMode = 'info';
-    App.util.empty(info);
-    if (!ch) return;
-    infoShown = { ch, p };
-    if (!p || p.empty) {
-      App.util.append(info, [
-        el('div.epg-meta', { text: numName(ch) }),
-        el('div.epg-ititle', { text: t('epg.noinfo') }),
-      ]);
-      return;
+    if (infoMode !== 'info') {
+      infoMode = 'info';
+      App.util.append(App.util.empty(info), [infoMeta, infoTitle, infoDesc]);
     }
-    App.util.append(info, [
-      el('div.epg-meta', { text: [dayLabel(p.start), timesLabel(p), numName(ch)].join(' · ') }),
-      el('div.epg-ititle', { text: p.title }),
-      p.desc ? el('div.epg-desc', { text: p.desc }) : null,
-    ]);
+    infoShown = ch ? { ch, p } : null;
+    const some = p && !p.empty ? p : null;
+    setText(
+      infoMeta,
+      !ch ? '' : some ? [dayLabel(some.start), timesLabel(some), numName(ch)].join(' · ') : numName(ch),
+    );
+    setText(infoTitle, !ch ? '' : some ? some.title : t('epg.noinfo'));
+    const desc = ch && some ? some.desc : '';
+    setText(infoDesc, desc);
+    infoDesc.classList.toggle('hidden', !desc);
   }
 
   // ---- moving
@@ -460,6 +566,12 @@ function guideScreen(params: GuideParams): Screen {
     if (!held) {
       draw();
       return;
+    }
+    // The rows a repeat brings into view are asked for now: their answers may come before the frame, which
+    // then draws each of them once instead of empty first.
+    if (shown && !gridHidden) {
+      shifts.clear();
+      for (let i = 0; i < ROWS; i++) if (rows[firstRow + i]) load(rows[firstRow + i]);
     }
     if (cancelFrame) return;
     const run = () => {
@@ -517,7 +629,7 @@ function guideScreen(params: GuideParams): Screen {
   async function correct(): Promise<void> {
     const ch = rows[focusedRow];
     if (!ch) return;
-    const was = shiftOf(ch);
+    const was = App.epg.shift.minutes(ch);
     const v = await App.dialog.choose<number>({
       title: t('epg.shift.title', { name: ch.name }),
       message: t('epg.shift.help'),
@@ -529,6 +641,7 @@ function guideScreen(params: GuideParams): Screen {
     });
     if (dead || v == null || v === was) return;
     App.epg.shift.set(ch, v);
+    shifts.clear();
     guide.delete(ch.id);
     past.delete(ch.id);
     focusedProg = null;

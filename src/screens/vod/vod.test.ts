@@ -413,6 +413,27 @@ describe('poster tiles', () => {
   });
 });
 
+describe('the subtitle over the posters', () => {
+  it('names the focused title at once after a press, and where a held key stops once it rests there', async () => {
+    const many: Item[] = [];
+    for (let i = 0; i < 30; i++) many.push(title('f' + i, 'Film ' + i, 'c1'));
+    d.lists.movies = libraryOf([['c1', 'Films']], many);
+    await open();
+    const sub = () => document.querySelector('.vod-sub')!.textContent;
+    press('right');
+    expect(sub()).toBe('Film 1');
+    // repeats of a held Down, as far apart as the focus takes them
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(80);
+      press('down', { repeat: true });
+    }
+    expect(focused()).toBe('Film 19');
+    expect(sub()).toBe('Film 1');
+    vi.advanceTimersByTime(180);
+    expect(sub()).toBe('Film 19');
+  });
+});
+
 describe('loading and returning', () => {
   it('shows the failure with Try again (a fresh download) and Manage sources', async () => {
     d.lists.movies = Object.assign(new Error('down'), { code: 'unreachable' });

@@ -32,6 +32,10 @@ const CONTINUE = '__continue';
 const TRENDING = '__trending';
 const TOP = '__top';
 
+// While a key is held over the posters, the subtitle names the title the focus
+// rests on this long after the last step: written at every step, it lays the
+// header out again for a name nobody reads at that pace.
+const SUB_HELD_MS = 180;
 const SEARCH_MAX = 500;
 const RECENT_MAX = 200;
 
@@ -179,6 +183,7 @@ function makeScreen(kind: VodKind, params: Params): Screen {
   let catList: VList<CategoryRow> | null = null;
   let grid: VList<Item> | null = null;
 
+  let cancelSub = () => {};
   const catCol = categoryList({
     life,
     list: () => catList,
@@ -281,7 +286,7 @@ function makeScreen(kind: VodKind, params: Params): Screen {
       cls: 'vod-grid',
       ...GRID,
       render: (node, item) => renderPosterTile(kind, node, item),
-      onFocus: (item) => setSub(item.name == null ? '' : String(item.name)),
+      onFocus: (item) => posterFocused(item),
       onSelect: openDetails,
       hints: [
         hint('ok', 'vod.details'),
@@ -411,6 +416,13 @@ function makeScreen(kind: VodKind, params: Params): Screen {
 
   function renderCat(node: VRow, cat: CategoryRow): void {
     renderCategoryRow(node, cat, current);
+  }
+
+  function posterFocused(item: Item): void {
+    const name = item.name == null ? '' : String(item.name);
+    cancelSub();
+    if (App.focus.repeating()) cancelSub = life.timeout(() => setSub(name), SUB_HELD_MS);
+    else setSub(name);
   }
 
   function onCatSelect(cat: CategoryRow): void {
