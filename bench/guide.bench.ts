@@ -6,15 +6,15 @@
 // - Down held through the category (a repeat every 30 ms), with the page's
 //   heap (after a full collection) right after the opening and after Down;
 // - the guide opened again on the first row, then Right held to the window's
-//   end (three times, Yellow bringing the view back between), Left held back
+//   end (three turns, Yellow bringing the view back between), Left held back
 //   into the archive, Yellow (each after four Right presses, timed alone),
 //   CH− and CH+ pages;
 // beside a bare page under the same keys, each key on the guide and then on
-// the bare page, so the two meet the same load of the machine. The bare page
-// has the guide's layout and style sheet and draws seven rows of a channel
-// cell and programme cells from arrays read beforehand, at most once a frame
-// and only what changed, so it keeps up with the key repeat and stands as
-// the floor. Each run reloads the page; the figures are the medians of the
+// the bare page (Right hold by hold), so the two meet the same load of the
+// machine. The bare page has the guide's layout and style sheet and draws
+// seven rows of a channel cell and programme cells from arrays read
+// beforehand, at most once a frame and only what changed, so it keeps up
+// with the key repeat and stands as the floor. Each run reloads the page; the figures are the medians of the
 // runs with their ranges. Targets: no main-thread task over 50 ms, the heap
 // after Down within 1.5× of the heap after opening, and each key's
 // key-to-frame p95 within 1.2× of the bare page's in the same run.
@@ -248,18 +248,34 @@ async function mainTasks(cdp: CDPSession): Promise<number[]> {
     .map((e) => (e.dur || 0) / 1000);
 }
 
-async function stop(page: Page, cdp: CDPSession): Promise<Figures> {
+/** What one stretch of recording saw: each key's key-to-frame and handler times, and the main thread's tasks. */
+interface Sample {
+  keys: number[];
+  handled: number[];
+  tasks: number[];
+}
+
+async function stop(page: Page, cdp: CDPSession): Promise<Sample> {
   await page.waitForTimeout(SETTLE_MS);
   const m = await page.evaluate(() => {
     const g = (window as any).guideMeasure;
     g.on = false;
     return { keys: g.keys as number[], handled: g.handled as number[] };
   });
-  const tasks = await mainTasks(cdp);
+  return { keys: m.keys, handled: m.handled, tasks: await mainTasks(cdp) };
+}
+
+/** The figures of one or more stretches taken together. */
+function figures(samples: Sample[]): Figures {
+  const keys = samples.flatMap((x) => x.keys);
+  const tasks = samples.flatMap((x) => x.tasks);
   return {
-    keys: m.keys.length,
-    p95: percentile(m.keys, 95),
-    handledP95: percentile(m.handled, 95),
+    keys: keys.length,
+    p95: percentile(keys, 95),
+    handledP95: percentile(
+      samples.flatMap((x) => x.handled),
+      95,
+    ),
     longest: tasks.length ? Math.max(...tasks) : 0,
     over: tasks.filter((d) => d > LONG_TASK_MS).length,
   };
@@ -300,7 +316,10 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 
 interface Step {
   name: string;
-  act: (cdp: CDPSession) => Promise<void>;
+  /** One turn of the step; `turn` counts from 0. */
+  act: (cdp: CDPSession, turn: number) => Promise<void>;
+  /** Turns taken in alternation, the guide's then the bare page's, so the two meet the same moments of the machine. */
+  turns?: number;
   /** The key whose times are kept, when the step presses others to set it up. */
   only?: string;
 }
@@ -312,11 +331,10 @@ const STEPS: Step[] = [
     // Three holds from now, Yellow between them: the p95 of one hold rests on its six slowest keys.
     name: 'Right held to the window end',
     only: KEY.right.key,
-    act: async (cdp) => {
-      for (let i = 0; i < RIGHT_HOLDS; i++) {
-        if (i) await presses(cdp, KEY.yellow, 1);
-        await hold(cdp, KEY.right, RIGHT_REPEATS);
-      }
+    turns: RIGHT_HOLDS,
+    act: async (cdp, turn) => {
+      if (turn) await presses(cdp, KEY.yellow, 1);
+      await hold(cdp, KEY.right, RIGHT_REPEATS);
     },
   },
   { name: 'Left held into the archive', act: (cdp) => hold(cdp, KEY.left, LEFT_REPEATS) },
@@ -340,9 +358,9 @@ const STEPS: Step[] = [
   },
 ];
 
-async function step(page: Page, cdp: CDPSession, s: Step): Promise<Figures> {
+async function step(page: Page, cdp: CDPSession, s: Step, turn = 0): Promise<Sample> {
   await record(page, cdp, s.only);
-  await s.act(cdp);
+  await s.act(cdp, turn);
   return stop(page, cdp);
 }
 
@@ -379,7 +397,7 @@ async function openGuide(page: Page, cdp: CDPSession): Promise<Opening> {
   });
   await send(cdp, KEY.blue, false);
   const ms = await page.evaluate(() => (window as any).guideOpened);
-  const f = await stop(page, cdp);
+  const f = figures([await stop(page, cdp)]);
   const rows = await page.evaluate(() => document.querySelectorAll('.epg-row:not(.hidden)').length);
   return { ms, longest: f.longest, over: f.over, rows };
 }
@@ -607,7 +625,8 @@ async function go(page: Page, fn: () => void): Promise<void> {
  * One run on a freshly loaded page: the guide opened, Down held through it
  * (the heap read before and after), then the bare page under the same Down;
  * the guide opened again on the first row, and each other key on the guide
- * and then on the bare page (shown over the guide, which keeps its place).
+ * and then on the bare page (shown over the guide, which keeps its place),
+ * turn by turn for a step taken in turns.
  */
 async function oneRun(page: Page, cdp: CDPSession, first: boolean): Promise<RunFigures> {
   if (!first) {
@@ -624,12 +643,12 @@ async function oneRun(page: Page, cdp: CDPSession, first: boolean): Promise<RunF
   const heapOpen = await heapMb(cdp);
   const grid: Run = {};
   const bare: Run = {};
-  grid[DOWN_STEP.name] = await step(page, cdp, DOWN_STEP);
+  grid[DOWN_STEP.name] = figures([await step(page, cdp, DOWN_STEP)]);
   const heapDown = await heapMb(cdp);
   await page.evaluate(() => (window as any).App.router.back());
   await page.evaluate(bareScreen, CHANNELS);
   await go(page, () => (window as any).App.router.go('bare'));
-  bare[DOWN_STEP.name] = await step(page, cdp, DOWN_STEP);
+  bare[DOWN_STEP.name] = figures([await step(page, cdp, DOWN_STEP)]);
   await go(page, () => {
     const w = window as any;
     w.bareReset();
@@ -640,10 +659,16 @@ async function oneRun(page: Page, cdp: CDPSession, first: boolean): Promise<RunF
     w.App.router.go('epg', w.guideParams);
   });
   for (const s of STEPS) {
-    grid[s.name] = await step(page, cdp, s);
-    await go(page, () => (window as any).App.router.go('bare'));
-    bare[s.name] = await step(page, cdp, s);
-    await go(page, () => (window as any).App.router.back());
+    const onGrid: Sample[] = [];
+    const onBare: Sample[] = [];
+    for (let turn = 0; turn < (s.turns || 1); turn++) {
+      onGrid.push(await step(page, cdp, s, turn));
+      await go(page, () => (window as any).App.router.go('bare'));
+      onBare.push(await step(page, cdp, s, turn));
+      await go(page, () => (window as any).App.router.back());
+    }
+    grid[s.name] = figures(onGrid);
+    bare[s.name] = figures(onBare);
   }
   return { opening, grid, bare, heapOpen, heapDown };
 }
