@@ -230,6 +230,7 @@ function guideScreen(params: GuideParams): Screen {
   const clockMark = el('span.epg-mark.clock');
   // Counts the redraws of the marks (now, past, replay, reminder): the minute tick and reminder changes.
   let marks = 0;
+  let anyReminder = false;
   let rulerView = -1;
   let nowAt = NaN;
   let infoShown: { ch: ChannelRow; p: Cell | null } | null = null;
@@ -400,7 +401,7 @@ function guideScreen(params: GuideParams): Screen {
       node.width = box.width;
       cell.style.width = box.width + 'px';
     }
-    const kind = replay ? 'play' : !c.empty && c.start > at && App.reminders.has(ch, c) ? 'clock' : '';
+    const kind = replay ? 'play' : !c.empty && c.start > at && anyReminder && App.reminders.has(ch, c) ? 'clock' : '';
     if (node.markKind !== kind) {
       node.markKind = kind;
       App.util.remove(node.mark);
@@ -484,6 +485,8 @@ function guideScreen(params: GuideParams): Screen {
 
   function draw(): void {
     shifts.clear();
+    // Most guides have no reminder set: then no cell asks the list for its own.
+    anyReminder = App.reminders.list().length > 0;
     drawRuler();
     placeRows();
     const at = Date.now();
@@ -510,8 +513,9 @@ function guideScreen(params: GuideParams): Screen {
       }
     }
     // Under a dialog the focus only waits for it to close, so the cell's own drawing does not run.
-    if (target && shown) App.focus.set(target, { noScroll: true });
-    if (!target || App.focus.current() !== target) drawInfo();
+    // A cell that already has the focus keeps it: setting it again would only announce the same focus.
+    if (target && shown && App.focus.current() !== target) App.focus.set(target, { noScroll: true });
+    drawInfo();
   }
 
   /** A cell got the focus, by key or by pointer. */
@@ -612,6 +616,8 @@ function guideScreen(params: GuideParams): Screen {
     const cur = current(list, cellsOf(ch));
     const state = { viewStart, cursor };
     const next = dir === 'right' ? moveRight(list, cur, state, win) : moveLeft(list, cur, state, win);
+    // At the window's ends a key moves nothing: nothing to draw.
+    if (next.viewStart === viewStart && next.cursor === cursor) return;
     viewStart = next.viewStart;
     cursor = next.cursor;
     focusedProg = null;
