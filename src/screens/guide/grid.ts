@@ -124,8 +124,13 @@ function hint(key: string, label: string): Hint {
   return { key, label: t(label) };
 }
 
-function setText(node: HTMLElement, text: string): void {
-  if (node.textContent !== text) node.textContent = text;
+/** Writes an element's text; into the text node it already has, so the node and its layout are kept. */
+function setText(node: HTMLElement, text: string | null | undefined): void {
+  const value = text == null ? '' : String(text);
+  const only = node.firstChild;
+  if (only && only === node.lastChild && only.nodeType === 3) {
+    if (only.nodeValue !== value) only.nodeValue = value;
+  } else if (node.textContent !== value) node.textContent = value;
 }
 
 function numName(ch: ChannelRow): string {
@@ -330,9 +335,9 @@ function guideScreen(params: GuideParams): Screen {
   function drawRuler(): void {
     if (rulerView !== viewStart) {
       rulerView = viewStart;
-      dayEl.textContent = dayLabel(viewStart);
+      setText(dayEl, dayLabel(viewStart));
       ticks.forEach((tick, i) => {
-        tick.textContent = App.util.clock(viewStart + i * STEP_MS);
+        setText(tick, App.util.clock(viewStart + i * STEP_MS));
       });
     }
     const x = offsetPx(Date.now(), viewStart);
@@ -408,7 +413,7 @@ function guideScreen(params: GuideParams): Screen {
       node.mark = kind ? ((kind === 'play' ? playMark : clockMark).cloneNode(true) as HTMLElement) : null;
       if (node.mark) cell.insertBefore(node.mark, node.title);
     }
-    if (node.title.textContent !== c.title) node.title.textContent = c.title;
+    setText(node.title, c.title);
   }
 
   /** Draws a row's channel and cells, unless it already shows the same for this view. */
@@ -426,10 +431,10 @@ function guideScreen(params: GuideParams): Screen {
       return;
     if (r.ch !== ch) {
       App.util.setNum(r.num, ch.num as string | number | null | undefined);
-      if (r.name.textContent !== ch.name) r.name.textContent = ch.name;
+      setText(r.name, ch.name);
     }
     const label = minutes ? shiftLabel(minutes) : '';
-    if (r.shift.textContent !== label) r.shift.textContent = label;
+    setText(r.shift, label);
     r.ch = ch;
     r.view = viewStart;
     r.list = list;
