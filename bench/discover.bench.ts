@@ -24,7 +24,7 @@ import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
 import { buildApp } from './build-app';
 import { MIN_RUNS, median, ratios, showRange, showSpread } from './figures';
-import { type Held, HOLD_MS, holdAndMeasure, LONG_TASK_MS, REPEAT_MS } from './held';
+import { type Held, HOLD_MS, heldHead, heldRow, holdAndMeasure, LONG_TASK_MS, REPEAT_MS } from './held';
 
 const CPU_SLOWDOWN = 4;
 const FILMS = 100000;
@@ -334,25 +334,10 @@ console.log(
 console.log(
   '\nheld Down for ' + HOLD_MS / 1000 + ' s, a repeat every ' + REPEAT_MS + ' ms, CPU ' + CPU_SLOWDOWN + '× slower',
 );
-console.log(
-  'case                                rows/s              p95 frame ms         worst frame ms        p95 key ms         long tasks  longest ms           main thread ms a move',
-);
-const heldLine = (name: string, hs: Held[]) => {
-  const col = (pick: (h: Held) => number, digits = 1) => showSpread(hs.map(pick), digits);
-  console.log(
-    name.padEnd(36) +
-      col((h) => h.perSecond).padEnd(20) +
-      col((h) => h.p95, 2).padEnd(21) +
-      col((h) => h.worst, 2).padEnd(22) +
-      col((h) => h.keyP95).padEnd(19) +
-      col((h) => h.longTasks, 0).padEnd(12) +
-      col((h) => h.longestTask).padEnd(21) +
-      col((h) => h.busyPerMove),
-  );
-};
+console.log(heldHead(36));
 const held = movies.map((r) => r.held);
-heldLine('Movies, All, ' + rows[0].visible + ' films', held);
-heldLine('peer: bare poster grid, same titles', bare);
+console.log(heldRow('Movies, All, ' + rows[0].visible + ' films', 36, held));
+console.log(heldRow('peer: bare poster grid, same titles', 36, bare));
 console.log('tile elements in the grid: ' + movies[0].tiles + ' (rows in view + 1: ' + movies[0].expectedTiles + ')');
 const p95Shares = ratios(
   held.map((h) => h.p95),

@@ -2,6 +2,7 @@
 // every 30 ms), with what the page does meanwhile: focus moves, frame times,
 // main-thread time per key and per move, and long tasks.
 import type { CDPSession, Page } from 'playwright-core';
+import { showSpread } from './figures';
 
 export const HOLD_MS = 10000;
 // A TV remote repeats a held key about every 30 ms.
@@ -27,6 +28,29 @@ async function busyMs(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
   const task = metrics.filter((m) => m.name === 'TaskDuration')[0];
   return task ? task.value * 1000 : 0;
+}
+
+/** The heads of a table of held keys, the case column `width` wide. */
+export function heldHead(width: number): string {
+  return (
+    'case'.padEnd(width) +
+    'rows/s              p95 frame ms         worst frame ms        p95 key ms         long tasks  longest ms           main thread ms a move'
+  );
+}
+
+/** One case of that table: each figure's median and range over the runs. */
+export function heldRow(name: string, width: number, hs: readonly Held[]): string {
+  const col = (pick: (h: Held) => number, digits = 1) => showSpread(hs.map(pick), digits);
+  return (
+    name.padEnd(width) +
+    col((h) => h.perSecond).padEnd(20) +
+    col((h) => h.p95, 2).padEnd(21) +
+    col((h) => h.worst, 2).padEnd(22) +
+    col((h) => h.keyP95).padEnd(19) +
+    col((h) => h.longTasks, 0).padEnd(12) +
+    col((h) => h.longestTask).padEnd(21) +
+    col((h) => h.busyPerMove)
+  );
 }
 
 export function percentile(values: number[], p: number): number {

@@ -21,7 +21,7 @@ import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
 import { buildApp } from './build-app';
 import { MIN_RUNS, median, ratios, showRange, showSpread } from './figures';
-import { type Held, HOLD_MS, holdAndMeasure, REPEAT_MS } from './held';
+import { type Held, HOLD_MS, heldHead, heldRow, holdAndMeasure, REPEAT_MS } from './held';
 
 const CPU_SLOWDOWN = 4;
 const BIG = 20000;
@@ -468,24 +468,14 @@ console.log(
 );
 
 console.log('\nheld Down for ' + HOLD_MS / 1000 + ' s, a repeat every ' + REPEAT_MS + ' ms, ' + BIG + ' channels\n');
-console.log(
-  'case                          rows/s              p95 frame ms         worst frame ms        p95 key ms         long tasks  longest ms           main thread ms a move',
-);
-const heldCol = (name: string, pick: (h: Held) => number, digits = 1) =>
-  showSpread(
-    runs.map((r) => pick(r.held[name])),
-    digits,
-  );
+console.log(heldHead(30));
 for (const name of Object.keys(runs[0].held)) {
   console.log(
-    name.padEnd(30) +
-      heldCol(name, (h) => h.perSecond).padEnd(20) +
-      heldCol(name, (h) => h.p95, 2).padEnd(21) +
-      heldCol(name, (h) => h.worst, 2).padEnd(22) +
-      heldCol(name, (h) => h.keyP95).padEnd(19) +
-      heldCol(name, (h) => h.longTasks, 0).padEnd(12) +
-      heldCol(name, (h) => h.longestTask).padEnd(21) +
-      heldCol(name, (h) => h.busyPerMove),
+    heldRow(
+      name,
+      30,
+      runs.map((r) => r.held[name]),
+    ),
   );
 }
 const PEER = 'peer: bare list, same rows';

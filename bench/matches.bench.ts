@@ -18,7 +18,7 @@ import { requireChromium } from '../tools/chromium.mjs';
 import { startStatic } from '../tools/static-server.mjs';
 import { buildApp } from './build-app';
 import { MIN_RUNS, median, ratios, showRange, showSpread } from './figures';
-import { type Held, HOLD_MS, holdAndMeasure, REPEAT_MS } from './held';
+import { type Held, HOLD_MS, heldHead, heldRow, holdAndMeasure, REPEAT_MS } from './held';
 
 const CPU_SLOWDOWN = 4;
 const MATCHES = 500;
@@ -263,22 +263,9 @@ console.log(
     RUNS +
     ' runs (range)\n',
 );
-console.log(
-  'case                          rows/s              p95 frame ms         worst frame ms        p95 key ms         long tasks  longest ms           main thread ms a move',
-);
-const line = (name: string, hs: Held[]) =>
-  console.log(
-    name.padEnd(30) +
-      col(hs, (h) => h.perSecond).padEnd(20) +
-      col(hs, (h) => h.p95, 2).padEnd(21) +
-      col(hs, (h) => h.worst, 2).padEnd(22) +
-      col(hs, (h) => h.keyP95).padEnd(19) +
-      col(hs, (h) => h.longTasks, 0).padEnd(12) +
-      col(hs, (h) => h.longestTask).padEnd(21) +
-      col(hs, (h) => h.busyPerMove),
-  );
-line('All matches, ' + MATCHES + ' matches', held);
-line('peer: plain rows, ' + MATCHES, peers);
+console.log(heldHead(30));
+console.log(heldRow('All matches, ' + MATCHES + ' matches', 30, held));
+console.log(heldRow('peer: plain rows, ' + MATCHES, 30, peers));
 console.log(
   '\nwhere-to-watch lookups: ' +
     showSpread(
