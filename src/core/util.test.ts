@@ -42,6 +42,21 @@ it('escapes markup and double-quoted attributes', () => {
   expect(d.firstElementChild!.getAttribute('title')).toBe('" onmouseover="x');
 });
 
+it('setText rewrites the text node an element has, and replaces anything else', () => {
+  const e = document.createElement('span');
+  util.setText(e, 'a');
+  const node = e.firstChild;
+  util.setText(e, 'b <i>');
+  expect(e.firstChild).toBe(node);
+  expect(e.innerHTML).toBe('b &lt;i&gt;');
+  util.setText(e, null);
+  expect(e.textContent).toBe('');
+  e.appendChild(document.createElement('b'));
+  util.setText(e, 'c');
+  expect(e.childNodes).toHaveLength(1);
+  expect(e.textContent).toBe('c');
+});
+
 it('setNum writes only on change and sets the length classes', () => {
   const e = document.createElement('span');
   const spy = vi.spyOn(e, 'textContent', 'set');

@@ -148,6 +148,19 @@ function pad2(n: number): string {
   return (n < 10 ? '0' : '') + n;
 }
 
+/**
+ * Writes an element's text when it differs; into the one text node it already
+ * has, so the node and its layout are kept (list rows and the guide's cells
+ * are written again at every step of a held key).
+ */
+function setText(node: HTMLElement, text: string | null | undefined): void {
+  const value = text == null ? '' : String(text);
+  const only = node.firstChild;
+  if (only && only === node.lastChild && only.nodeType === 3) {
+    if (only.nodeValue !== value) only.nodeValue = value;
+  } else if (node.textContent !== value) node.textContent = value;
+}
+
 function setNum(node: HTMLElement, num: string | number | null | undefined): void {
   const n = node as NavElement;
   const text = num == null ? '' : String(num);
@@ -421,6 +434,7 @@ export const util = {
   debounce,
   uid,
   pad2,
+  setText,
   setNum,
   tzShift,
   wall,

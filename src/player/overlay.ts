@@ -323,10 +323,6 @@ const BUTTON_HINTS = (): Hint[] => [
   { key: 'back', label: t('hint.close') },
 ];
 
-function setText(node: HTMLElement, text: string): void {
-  if (node.textContent !== text) node.textContent = text;
-}
-
 function show(node: HTMLElement, on: boolean): void {
   if (node.classList.contains('hidden') === on) node.classList.toggle('hidden', !on);
 }
@@ -377,7 +373,7 @@ function fillScore(s: PlayerScreen, item: Item, box: HTMLElement): void {
       if (!s.onChannel(item) || !box.isConnected) return;
       const found = (list && list.matches ? list.matches : []).filter((x) => String(x.id) === String(m.id))[0];
       if (!found || found.state === 'pre') return;
-      setText(box, scoreText(found));
+      App.util.setText(box, scoreText(found));
       show(box, true);
     },
     () => {},
@@ -489,9 +485,9 @@ const overlay: ThisType<PlayerScreen> & Partial<PlayerScreen> = {
   renderClock() {
     const p = this.topParts;
     if (!p) return;
-    setText(p.clock, App.util.clock());
+    App.util.setText(p.clock, App.util.clock());
     const label = App.sleep ? App.sleep.label() : '';
-    setText(p.sleep, label);
+    App.util.setText(p.sleep, label);
     show(p.sleep, !!label);
   },
 
@@ -511,7 +507,7 @@ const overlay: ThisType<PlayerScreen> & Partial<PlayerScreen> = {
       b.insertAdjacentHTML('afterbegin', App.icon(name));
     }
     const label = b.querySelector<HTMLElement>('.btn-label');
-    if (label) setText(label, spec.label(this));
+    if (label) App.util.setText(label, spec.label(this));
   },
 
   renderProgress(pos, dur) {
@@ -522,8 +518,8 @@ const overlay: ThisType<PlayerScreen> & Partial<PlayerScreen> = {
     // A scale, not a width: following the playback never lays the overlay out again.
     const tf = 'scaleX(' + frac.toFixed(4) + ')';
     if (p.fill.style.transform !== tf) p.fill.style.transform = tf;
-    setText(p.pos, App.util.duration(pos));
-    setText(p.dur, known ? App.util.duration(dur) : '--:--');
+    App.util.setText(p.pos, App.util.duration(pos));
+    App.util.setText(p.dur, known ? App.util.duration(dur) : '--:--');
   },
 
   refreshResolution() {
@@ -532,7 +528,7 @@ const overlay: ThisType<PlayerScreen> & Partial<PlayerScreen> = {
     const v = this.video;
     const w = v.videoWidth || 0;
     const h = v.videoHeight || 0;
-    setText(p.res, resolutionLabel(w, h));
+    App.util.setText(p.res, resolutionLabel(w, h));
     show(p.res, !!p.res.textContent);
     const item = this.item as LiveItem | null;
     if (!this.live || !item) return;

@@ -184,10 +184,6 @@ export function searchMatches(list: readonly FootballMatch[], query: string): Fo
   return App.util.searchItems(list.map(namedOf), query, { limit: SEARCH_LIMIT }).map((h) => h.item.m);
 }
 
-function setText(node: HTMLElement, text: string): void {
-  if (node.textContent !== text) node.textContent = text;
-}
-
 function toggle(node: HTMLElement, cls: string, on: boolean): void {
   if (node.classList.contains(cls) !== on) node.classList.toggle(cls, on);
 }
@@ -260,26 +256,26 @@ export function renderMatch(node: MatchNode, m: FootballMatch): void {
   const home = m.home || ({} as FootballMatch['home']);
   const away = m.away || ({} as FootballMatch['away']);
   const reminders = App.reminders;
-  setText(p.time, timeText(m));
+  App.util.setText(p.time, timeText(m));
   toggle(p.bell, 'hidden', !(reminders && reminders.hasMatch(m)));
-  setText(p.homeName, home.name || '');
-  setText(p.awayName, away.name || '');
-  setText(p.score, m.state === 'pre' ? 'vs' : goalsOf(home) + ' - ' + goalsOf(away));
+  App.util.setText(p.homeName, home.name || '');
+  App.util.setText(p.awayName, away.name || '');
+  App.util.setText(p.score, m.state === 'pre' ? 'vs' : goalsOf(home) + ' - ' + goalsOf(away));
   setThumb(p.homeCrest, home.logo || '', home.name || '');
   setThumb(p.awayCrest, away.logo || '', away.name || '');
   const goals = m.goals || { home: [], away: [] };
-  setText(p.homeGoals, core().goalsText(goals.home));
-  setText(p.awayGoals, core().goalsText(goals.away));
+  App.util.setText(p.homeGoals, core().goalsText(goals.home));
+  App.util.setText(p.awayGoals, core().goalsText(goals.away));
   toggle(node, 'live', m.state === 'in');
   const league = leagueOf(m).name || '';
-  setText(p.chans, league);
+  App.util.setText(p.chans, league);
   toggle(p.chans, 'has', false);
   const id = String(m.id);
   node._fbmId = id;
   App.VList.later(node, () => {
     if (node._fbmId !== id) return;
     const chans = App.football.channelsFor(m);
-    setText(
+    App.util.setText(
       p.chans,
       channelLine(
         league,
@@ -422,8 +418,8 @@ function matchesScreen(): Screen {
       else p.logo.removeAttribute('src');
     }
     toggle(p.logo, 'hidden', !logo);
-    setText(p.name, row.name);
-    setText(p.count, String(row.count));
+    App.util.setText(p.name, row.name);
+    App.util.setText(p.count, String(row.count));
     toggle(node, 'current', !!current && current.id === row.id);
     toggle(node, 'search', !!row.search);
     toggle(node, 'live', row.id === LIVE);
@@ -474,7 +470,7 @@ function matchesScreen(): Screen {
     const { date, dayStart } = App.util;
     const day = date(dayStart(Date.now(), shown) + HALF_DAY_MS, { weekday: 'long', day: 'numeric', month: 'long' });
     const count = countText();
-    setText(sub, count ? day + ' · ' + count : day);
+    App.util.setText(sub, count ? day + ' · ' + count : day);
   }
 
   function markDays(): void {

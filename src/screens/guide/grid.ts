@@ -124,15 +124,6 @@ function hint(key: string, label: string): Hint {
   return { key, label: t(label) };
 }
 
-/** Writes an element's text; into the text node it already has, so the node and its layout are kept. */
-function setText(node: HTMLElement, text: string | null | undefined): void {
-  const value = text == null ? '' : String(text);
-  const only = node.firstChild;
-  if (only && only === node.lastChild && only.nodeType === 3) {
-    if (only.nodeValue !== value) only.nodeValue = value;
-  } else if (node.textContent !== value) node.textContent = value;
-}
-
 function numName(ch: ChannelRow): string {
   return (ch.num != null && ch.num !== '' ? ch.num + '  ' : '') + ch.name;
 }
@@ -335,9 +326,9 @@ function guideScreen(params: GuideParams): Screen {
   function drawRuler(): void {
     if (rulerView !== viewStart) {
       rulerView = viewStart;
-      setText(dayEl, dayLabel(viewStart));
+      App.util.setText(dayEl, dayLabel(viewStart));
       ticks.forEach((tick, i) => {
-        setText(tick, App.util.clock(viewStart + i * STEP_MS));
+        App.util.setText(tick, App.util.clock(viewStart + i * STEP_MS));
       });
     }
     const x = offsetPx(Date.now(), viewStart);
@@ -413,7 +404,7 @@ function guideScreen(params: GuideParams): Screen {
       node.mark = kind ? ((kind === 'play' ? playMark : clockMark).cloneNode(true) as HTMLElement) : null;
       if (node.mark) cell.insertBefore(node.mark, node.title);
     }
-    setText(node.title, c.title);
+    App.util.setText(node.title, c.title);
   }
 
   /** Draws a row's channel and cells, unless it already shows the same for this view. */
@@ -431,10 +422,10 @@ function guideScreen(params: GuideParams): Screen {
       return;
     if (r.ch !== ch) {
       App.util.setNum(r.num, ch.num as string | number | null | undefined);
-      setText(r.name, ch.name);
+      App.util.setText(r.name, ch.name);
     }
     const label = minutes ? shiftLabel(minutes) : '';
-    setText(r.shift, label);
+    App.util.setText(r.shift, label);
     r.ch = ch;
     r.view = viewStart;
     r.list = list;
@@ -544,13 +535,13 @@ function guideScreen(params: GuideParams): Screen {
     }
     infoShown = ch ? { ch, p } : null;
     const some = p && !p.empty ? p : null;
-    setText(
+    App.util.setText(
       infoMeta,
       !ch ? '' : some ? [dayLabel(some.start), timesLabel(some), numName(ch)].join(' · ') : numName(ch),
     );
-    setText(infoTitle, !ch ? '' : some ? some.title : t('epg.noinfo'));
+    App.util.setText(infoTitle, !ch ? '' : some ? some.title : t('epg.noinfo'));
     const desc = ch && some ? some.desc : '';
-    setText(infoDesc, desc);
+    App.util.setText(infoDesc, desc);
     infoDesc.classList.toggle('hidden', !desc);
   }
 

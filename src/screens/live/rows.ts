@@ -45,10 +45,6 @@ function parts(node: ChannelNode): RowParts {
   return p;
 }
 
-function setText(node: HTMLElement, text: string): void {
-  if (node.textContent !== text) node.textContent = text;
-}
-
 function show(node: HTMLElement, on: boolean): void {
   if (node.classList.contains('hidden') === on) node.classList.toggle('hidden', !on);
 }
@@ -72,11 +68,11 @@ export function isFavoriteRow(row: LiveRow, favIds: readonly string[] = App.favo
 export function renderChannelRow(node: ChannelNode, row: LiveRow): void {
   const p = parts(node);
   App.util.setNum(p.num, row.num);
-  setText(p.name, row.name == null ? '' : String(row.name));
+  App.util.setText(p.name, row.name == null ? '' : String(row.name));
   (App.ui as unknown as { updateThumb: ThumbUpdate }).updateThumb(p.logo, row.logo, row.name);
   const own = row._prog;
-  setText(p.prog, own ? programmeLine(own) : '');
-  setText(p.quality, row.variants && row.variants.length > 1 ? App.variants.labels(row) : '');
+  App.util.setText(p.prog, own ? programmeLine(own) : '');
+  App.util.setText(p.quality, row.variants && row.variants.length > 1 ? App.variants.labels(row) : '');
   show(p.star, false);
   show(p.replay, App.catchup.canReplay(row));
   const id = row.id;
@@ -88,7 +84,7 @@ export function renderChannelRow(node: ChannelNode, row: LiveRow): void {
     App.epg.nowNext(row).then((nn) => {
       // Nodes are recycled while scrolling: a late answer may belong to a row no longer shown.
       if (node._crId !== id || !nn || !nn.now) return;
-      setText(p.prog, nn.now.title || '');
+      App.util.setText(p.prog, nn.now.title || '');
     });
   });
 }
