@@ -162,10 +162,11 @@ export function findBest(from: Element, dir: Direction, list: readonly Candidate
     const across = vertical
       ? Math.max(0, Math.max(b.left, f.left) - Math.min(b.right, f.right))
       : Math.max(0, Math.max(b.top, f.top) - Math.min(b.bottom, f.bottom));
-    if (!vertical && across > 0 && !besideOffLine(el, f, from)) continue;
     const score = Math.max(0, along) + CROSS_WEIGHT * across;
     const align = Math.abs((vertical ? b.left + b.width / 2 : b.top + b.height / 2) - fCross);
     if (score < bestScore || (score === bestScore && align < bestAlign)) {
+      // Reading the groups' boxes costs layout reads: only for a candidate that would win.
+      if (!vertical && across > 0 && !besideOffLine(el, f, from)) continue;
       best = el;
       bestScore = score;
       bestAlign = align;
