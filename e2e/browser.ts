@@ -141,6 +141,16 @@ const PNG_1PX = Buffer.from(
   'base64',
 );
 
+/** Adds the fixture panel's Turkish catalogue (`base`: the fixture server) as the active source, the women's space on. */
+export async function useWomenPanel(page: Page, base: string): Promise<void> {
+  await page.evaluate((server) => {
+    const A = (window as any).App;
+    const s = A.sources.save({ type: 'xtream', name: 'Turkish panel', server, username: 'women', password: 'women' });
+    A.sources.setActive(s.id);
+    A.store.set('women.on', true);
+  }, base);
+}
+
 /** Pictures of outside hosts (the built-in channel's logo) answered here: the test machine has no internet. */
 export async function localPictures(context: BrowserContext): Promise<void> {
   await context.route('https://**/*.{png,jpg,jpeg,webp}', (r) =>

@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { appUrl, keepScreenshot, openPage } from './browser';
+import { appUrl, keepScreenshot, openPage, useWomenPanel } from './browser';
 import { type Exception, type Finding, layoutFaults } from './layout-check';
 
 const LANGS = ['en', 'fr', 'ar'] as const;
@@ -451,18 +451,7 @@ async function kids(w: Walk): Promise<void> {
 }
 
 async function women(w: Walk): Promise<void> {
-  await w.page.evaluate((base) => {
-    const A = (window as any).App;
-    const s = A.sources.save({
-      type: 'xtream',
-      name: 'Turkish panel',
-      server: base,
-      username: 'women',
-      password: 'women',
-    });
-    A.sources.setActive(s.id);
-    A.store.set('women.on', true);
-  }, iptv());
+  await useWomenPanel(w.page, iptv());
   await w.page.reload();
   await until(w, "document.body.classList.contains('ready') && " + screenIs('women'));
   await until(w, '!!document.querySelector(\'[data-row="films"] .women-tile\')');

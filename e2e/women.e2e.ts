@@ -5,7 +5,7 @@
 // category lists first, and never a whole film or series list.
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { appUrl, keepScreenshot, openPage, until } from './browser';
+import { appUrl, keepScreenshot, openPage, until, useWomenPanel } from './browser';
 
 const iptv = () => inject('iptvUrl');
 
@@ -27,19 +27,8 @@ describe("the women's space in the browser", () => {
   it('reopens in the space, loads its rows lazily, one panel request at a time, and opens a film', async () => {
     const { page, context, errors } = await openPage(appUrl());
     await until(page, "document.body.classList.contains('ready')");
-    await page.evaluate((base) => {
-      const A = (window as any).App;
-      const s = A.sources.save({
-        type: 'xtream',
-        name: 'Turkish panel',
-        server: base,
-        username: 'women',
-        password: 'women',
-      });
-      A.sources.setActive(s.id);
-      A.settings.set('onboarded', true);
-      A.store.set('women.on', true);
-    }, iptv());
+    await useWomenPanel(page, iptv());
+    await page.evaluate(() => (window as any).App.settings.set('onboarded', true));
     // The log is shared with the tests running beside this one: it is read, never cleared.
     const since = Date.now();
     await page.reload();
