@@ -208,10 +208,12 @@ function makeScreen(kind: VodKind, params: Params): Screen {
   const root = el('div.vod', null, [head, body]);
 
   function setSub(text: string): void {
-    if (sub.textContent !== text) sub.textContent = text;
+    App.util.setText(sub, text);
   }
 
   function drawHeader(): void {
+    // A poster's name still waiting from a held key would write over the header drawn now.
+    cancelSub();
     const p = App.sources.active();
     const parts: string[] = [];
     if (p && p.name) parts.push(String(p.name));
