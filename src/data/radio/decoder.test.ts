@@ -263,15 +263,46 @@ describe('losing sync after frames were found', () => {
   }
   const MAX_CHUNK = 8192;
   const BLOCK_BYTES = (PER_BLOCK + 2) * 417;
+  /** An ADTS header announcing a 2,047-byte frame: its successor always lies past a short look. */
+  const ADTS_2047 = [0xff, 0xf1, 0x50, 0x80, 0xff, 0xff];
 
-  it.each([
-    { name: '4 MiB of junk', junk: 4 * 1024 * 1024, fails: true },
-    { name: 'junk just under the limit, then frames again', junk: NOSYNC_BYTES - MAX_CHUNK, fails: false },
-  ])('$name', async ({ junk, fails }) => {
+  /** Junk of `n` bytes of each kind; the dense kinds are full of headers whose successors are not. */
+  const JUNK: Record<string, (n: number, rand: () => number) => Uint8Array> = {
+    'uniform random bytes': (n, rand) => {
+      const out = new Uint8Array(n);
+      for (let i = 0; i < n; i++) out[i] = (rand() * 256) | 0;
+      return out;
+    },
+    'a false 2,047-byte ADTS header repeated': (n) => {
+      const out = new Uint8Array(n);
+      for (let i = 0; i + 6 <= n; i += 6) out.set(ADTS_2047, i);
+      return out;
+    },
+    'a lone header every 1,000 bytes': (n) => {
+      const out = new Uint8Array(n).fill(0x20);
+      for (let i = 0; i + 6 <= n; i += 1000) out.set(ADTS_2047, i);
+      return out;
+    },
+    'real frames with stray bytes between them': (n) => {
+      const out = new Uint8Array(n);
+      const stray = new Uint8Array([0x20, 0x20, 0x20]);
+      for (let i = 0, k = 0; i + 420 <= n; i += 420, k++) {
+        out.set(mp3Frame(k), i);
+        out.set(stray, i + 417);
+      }
+      return out;
+    },
+  };
+
+  const cases = Object.keys(JUNK).flatMap((kind) => [
+    { name: kind + ': 4 MiB', kind, junk: 4 * 1024 * 1024, fails: true },
+    { name: kind + ': just under the limit, then frames again', kind, junk: NOSYNC_BYTES - MAX_CHUNK, fails: false },
+  ]);
+
+  it.each(cases)('$name', async ({ kind, junk, fails }) => {
     const run = await quietRun();
     const rand = seeded(junk);
-    const noise = new Uint8Array(junk);
-    for (let i = 0; i < junk; i++) noise[i] = (rand() * 256) | 0;
+    const noise = JUNK[kind](junk, rand);
     // 200 frames, the junk, then more frames, in random chunk sizes; fed until the stream ends.
     const data = new Uint8Array(200 * 417 + junk + 3 * PER_BLOCK * 417);
     data.set(mp3Stream(200), 0);

@@ -353,11 +353,6 @@ export class WebAudioRadio {
         const at = syncAt(b, this.pos, end);
         if (at < 0) {
           this.pos = Math.max(0, end - HEADER_BYTES);
-          // Also after frames were found: a stream turned to junk for good must end, not pile up.
-          if (this.received - this.goodAt > NOSYNC_BYTES) {
-            this.fail('nosync');
-            return;
-          }
           break;
         }
         // Only a header whose successor can be read counts as regained sync, so
@@ -386,6 +381,14 @@ export class WebAudioRadio {
         this.cut();
         if (gen !== this.gen) return;
       }
+    }
+    // Checked on every way out of the scan, also after frames were found and
+    // while a header waits for its successor: junk dense in header-like bytes
+    // keeps the scan "too early to tell" for ever, and the bytes since the
+    // first pending frame would pile up.
+    if (this.received - this.goodAt > NOSYNC_BYTES) {
+      this.fail('nosync');
+      return;
     }
     this.discard();
   }
