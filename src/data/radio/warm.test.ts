@@ -34,6 +34,15 @@ beforeAll(async () => {
       res.flushHeaders();
       return;
     }
+    // sends a byte every 50 ms, for ever: never silent for long
+    if (req.url === '/trickle') {
+      res.writeHead(206, { 'content-type': 'audio/mpeg' });
+      const drip = setInterval(() => {
+        if (s.closed) clearInterval(drip);
+        else if (res.write(Buffer.alloc(1))) s.sent++;
+      }, 50);
+      return;
+    }
     if (req.url === '/honours') {
       res.writeHead(206, { 'content-type': 'audio/mpeg', 'content-range': 'bytes 0-262143/' + FILE_BYTES });
       res.end(Buffer.alloc(WARM_BYTES));
@@ -87,6 +96,15 @@ describe('warming the next surah', () => {
     expect(await warm(base + path, WARM_BYTES, null, 100)).toBe(0);
     await until(() => seen[0].closed);
     expect(seen[0].closed).toBe(true);
+  });
+
+  it('ends a server that trickles a byte now and then once the whole read takes too long', async () => {
+    const got = await warm(base + '/trickle', WARM_BYTES, null, 200, 600);
+    await until(() => seen[0].closed);
+    expect(seen[0].closed).toBe(true);
+    // A byte every 50 ms keeps the silence limit from ever firing: only the overall limit ends it.
+    expect(got).toBeGreaterThan(0);
+    expect(got).toBeLessThan(WARM_BYTES);
   });
 
   it('never rejects: an unreachable server reads nothing', async () => {

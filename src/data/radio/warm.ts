@@ -8,6 +8,12 @@ export const WARM_BYTES = 262144;
  * the TV opens per host.
  */
 export const WARM_SILENCE_MS = 10000;
+/**
+ * The whole read ends by then, whatever arrives: a server that trickles a
+ * byte now and then never stays silent long enough for the limit above, and
+ * would hold the connection for ever. 256 KiB take 30 s at 70 kbit/s.
+ */
+export const WARM_TOTAL_MS = 30000;
 
 interface StreamReader {
   read(): Promise<{ done: boolean; value?: Uint8Array }>;
@@ -30,14 +36,15 @@ export function platformFetch(): FetchLike | null {
  * cancels the read and aborts the request, so a server that ignores "Range"
  * does not send a whole recording while another one plays. `silenceMs`
  * without an answer or a chunk ends it the same way. The connection and the
- * server's cache are warm afterwards. Resolves with the bytes read; never
- * rejects.
+ * server's cache are warm afterwards; `totalMs` bounds the whole read.
+ * Resolves with the bytes read; never rejects.
  */
 export async function warm(
   url: string,
   bytes = WARM_BYTES,
   fetchImpl?: FetchLike | null,
   silenceMs = WARM_SILENCE_MS,
+  totalMs = WARM_TOTAL_MS,
 ): Promise<number> {
   const f = fetchImpl || platformFetch();
   if (!f) return 0;
@@ -45,10 +52,12 @@ export async function warm(
   const ctl = typeof Ctl === 'function' ? new Ctl() : null;
   let reader: StreamReader | null = null;
   let got = 0;
-  /** The step awaited, or a failure once `silenceMs` pass without it settling. */
+  const deadline = Date.now() + totalMs;
+  /** The step awaited, or a failure once `silenceMs` pass without it settling, or the whole read's time is up. */
   const inTime = <T>(step: Promise<T>): Promise<T> =>
     new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('silent')), silenceMs);
+      const left = Math.min(silenceMs, deadline - Date.now());
+      const timer = setTimeout(() => reject(new Error('silent')), Math.max(0, left));
       step.then(
         (v) => {
           clearTimeout(timer);
