@@ -1,5 +1,6 @@
 import { App } from './app';
 import './config';
+import type { GetOptions } from './net';
 import { type NetError, netError } from './net-error';
 import './net';
 
@@ -104,7 +105,8 @@ export interface CloudApi {
   tmdbFind(kind: 'movie' | 'tv', q: string, year?: number | string): Promise<{ id: number }>;
   tmdbTrending(kind: 'movie' | 'tv', lang: 'fr-FR' | 'en-US'): Promise<{ items: Trending[] }>;
   subsSearch(q: SubsQuery): Promise<{ items: SubtitleHit[] }>;
-  subsFile(id: string): Promise<string>;
+  /** The file's text; past `maxChars` the read stops and fails with "format". */
+  subsFile(id: string, maxChars?: number): Promise<string>;
 }
 
 declare module './app' {
@@ -213,9 +215,14 @@ export const cloudApi: CloudApi = {
         }),
       direct(SUBS_SEARCH_TIMEOUT_MS),
     ),
-  async subsFile(id) {
-    const res = await App.net.get(cloudApi.base() + '/subs/file/' + enc(id), direct(SUBS_FILE_TIMEOUT_MS));
-    return res.text || '';
+  async subsFile(id, maxChars) {
+    const opts: GetOptions = direct(SUBS_FILE_TIMEOUT_MS);
+    // One character more than allowed tells a file at the limit from a larger one.
+    if (maxChars) opts.maxBytes = maxChars + 1;
+    const res = await App.net.get(cloudApi.base() + '/subs/file/' + enc(id), opts);
+    const text = res.text || '';
+    if (res.partial || (maxChars && text.length > maxChars)) throw netError('format');
+    return text;
   },
 };
 

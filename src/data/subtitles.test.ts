@@ -66,6 +66,38 @@ describe('reading subtitle files', () => {
     expect(subtitles.parse('')).toEqual([]);
   });
 
+  // Each file is about 1 MB, the size limit of a download: a reader whose patterns backtrack
+  // takes minutes on these (time growing with the square of the size), a linear one a few ms.
+  const MB = 1000000;
+  const good = '\n\n2\n00:00:05.000 --> 00:00:06.000\nafter';
+  it.each([
+    { name: 'an unclosed tag', file: '1\n00:00:01.000 --> 00:00:02.000\n' + '<'.repeat(MB), text: '<'.repeat(MB) },
+    {
+      name: 'an unclosed style override',
+      file: '1\n00:00:01.000 --> 00:00:02.000\n' + '{\\'.repeat(MB / 2),
+      text: '{\\'.repeat(MB / 2),
+    },
+    {
+      name: 'tags closed at the very end',
+      file: '1\n00:00:01.000 --> 00:00:02.000\n' + '<i'.repeat(MB / 2) + '>x',
+      text: 'x',
+    },
+    { name: 'a time line of digits', file: '1\n' + '1'.repeat(MB) + ' --> 00:00:02.000\nnever', text: null },
+    {
+      name: 'a time line of digits and colons',
+      file: '1\n' + '1:'.repeat(MB / 2) + ' --> 00:00:02.000\nx',
+      text: null,
+    },
+    {
+      name: 'hours of a million digits',
+      file: '1\n' + '9'.repeat(MB) + ':00:01.000 --> 00:00:02.000\nnever',
+      text: null,
+    },
+  ])('a hostile file with $name reads in one pass and keeps its good cues', ({ file, text }) => {
+    const cues = subtitles.parse(file + good);
+    expect(cues.map((c) => c.text)).toEqual(text == null ? ['after'] : [text, 'after']);
+  });
+
   it('cues that start together keep the order of the file', () => {
     const cues = subtitles.parse(
       '00:01.000 --> 00:02.000\nB\n\n00:00.500 --> 00:03.000\nA\n\n00:01.000 --> 00:04.000\nC',
@@ -116,6 +148,17 @@ describe('titles, languages and ranking', () => {
     ['Mission: Impossible', 'Mission: Impossible', ''],
     ['JAG - Season 1', 'JAG - Season 1', ''],
     ['AR: USA| Film', 'Film', ''],
+    // Quality and version tags before a separator are provider tags too; a separator left at an end goes.
+    ['HD - Avatar (2009)', 'Avatar', '2009'],
+    ['FHD: Avatar', 'Avatar', ''],
+    ['UHD | Avatar', 'Avatar', ''],
+    ['VF - Avatar', 'Avatar', ''],
+    ['4K: Avatar', 'Avatar', ''],
+    ['VOSTFR - Le Chant du loup', 'Le Chant du loup', ''],
+    ['FR - HD: Avatar', 'Avatar', ''],
+    ['[FR] HD - Avatar', 'Avatar', ''],
+    ['Avatar - HD', 'Avatar', ''],
+    ['Avatar: The Way of Water (2022) FHD', 'Avatar: The Way of Water', '2022'],
   ])('cleanName(%j)', (title, name, year) => {
     expect(subtitles.cleanName(title)).toEqual({ name, year });
   });
@@ -338,6 +381,8 @@ describe('search and files through the online manager stand-in', () => {
     { set: '', id: 'missing', code: 'none' },
     { set: 'file=429', id: '77338-en', code: 'quota' },
     { set: 'file=503', id: '77338-en', code: 'not_configured' },
+    // Well-formed but twice any real file: the read stops at the limit and nothing is parsed.
+    { set: 'file=huge', id: '77338-en', code: 'format' },
   ])('loading $id with "$set" gives $code', async ({ set, id, code }) => {
     if (set) await knob(set);
     expect(await fail(subtitles.load(id))).toBe(code);

@@ -57,8 +57,8 @@ const CUES_BACK = 5;
 
 const YEAR_RE = /[([]((?:19|20)\d\d)[)\]]/;
 const YEARS_RE = /[([](?:19|20)\d\d[)\]]/g;
-// One provider tag at the start: "[FR]", "|AR|", or a code and its separator, "FR - ", "UK: ".
-const TAG_START_RE = /^(?:\[[^\]]*\]|\|[^|]*\||([A-Z]{2,3})\s*[-:|]\s+)/;
+// One provider tag at the start: "[FR]", "|AR|", or a code and its separator, "FR - ", "UK: ", "HD | ".
+const TAG_START_RE = /^(?:\[[^\]]*\]|\|[^|]*\||([A-Za-z0-9]{2,10})\s*[-:|]\s+)/;
 // Codes a provider writes before a title ("FR - ", "UK: ", "USA| "): every ISO 3166-1 country code
 // and ISO 639-1 language code, "UK", and the three-letter country, language and region tags in use.
 // A capitalised word that is none of these ("CSI: Miami") belongs to the title.
@@ -80,11 +80,22 @@ const TAG_CODES =
   'ROM ROU RUS SAU SDN SPA SRB SUI SVK SVN SWE SYR TAM THA TUN TUR UAE UKR URD USA VIE VNM YEM ZAF ZHO ';
 // Letters and digits of every script count as word characters, so "VF" is not found inside "VFé".
 const word = (words: string) => new RegExp('(^|[^\\p{L}\\p{N}])(?:' + words + ')(?=[^\\p{L}\\p{N}]|$)', 'giu');
-const QUALITY_RE = word('4k|uhd|fhd|hd|sd|hevc|x264|x265|multi|vostfr|vf|vo|french|truefrench');
+const QUALITY_WORDS = '4k|uhd|fhd|hd|sd|hevc|x264|x265|multi|vostfr|vf|vo|french|truefrench';
+const QUALITY_RE = word(QUALITY_WORDS);
+// A quality or version word alone, in any case: before a separator it is a provider tag ("HD - ", "VF: ").
+const QUALITY_TAG_RE = new RegExp('^(?:' + QUALITY_WORDS + ')$', 'i');
+// A separator left at either end once the tags and words around it are gone ("Avatar - HD").
+const LOOSE_SEP_RE = /^[\s\-:|]+|[\s\-:|]+$/g;
 const CINEMA_RE = word('cam|hdcam|camrip|ts|hdts|telesync|tc|telecine');
-const TIME_RE = /(?:(\d+):)?(\d{1,2}):(\d{1,2})[.,](\d{1,3})/;
-const ASS_RE = /\{\\[^}]*\}/g;
-const TAG_RE = /<[^>]*>/g;
+// Minutes, seconds and a fraction; the hours before them are read by hand (`readTime`). Every part
+// is bounded, so the scan of a hostile time line costs a few steps per character.
+const TIME_RE = /(\d{1,2}):(\d{1,2})[.,](\d{1,3})/;
+/**
+ * Past this many characters a subtitle file is refused: real files are a few
+ * hundred kilobytes at most (a long film's SRT is about 100 KB), and the text
+ * is held whole while it is read.
+ */
+export const SUBS_MAX_CHARS = 1048576;
 const ENTITY_RE = /&(amp|lt|gt|nbsp);/g;
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', nbsp: '\u00a0' };
 
@@ -133,7 +144,7 @@ function stripTags(text: string): string {
   let rest = text.replace(/^\s+/, '');
   for (;;) {
     const m = TAG_START_RE.exec(rest);
-    if (!m || (m[1] && TAG_CODES.indexOf(' ' + m[1] + ' ') < 0)) return rest;
+    if (!m || (m[1] && TAG_CODES.indexOf(' ' + m[1] + ' ') < 0 && !QUALITY_TAG_RE.test(m[1]))) return rest;
     rest = rest.slice(m[0].length);
   }
 }
@@ -142,7 +153,11 @@ function stripTags(text: string): string {
 function cleanName(title: string): { name: string; year: string } {
   const text = str(title);
   const y = YEAR_RE.exec(text);
-  const name = stripTags(text).replace(YEARS_RE, ' ').replace(QUALITY_RE, '$1').replace(/\s+/g, ' ').trim();
+  const name = stripTags(text)
+    .replace(YEARS_RE, ' ')
+    .replace(QUALITY_RE, '$1')
+    .replace(/\s+/g, ' ')
+    .replace(LOOSE_SEP_RE, '');
   return { name, year: y ? y[1] : '' };
 }
 
@@ -165,19 +180,47 @@ export function rank(results: SubtitleHit[], wanted: readonly string[], ownIsCin
   return score.map((s) => s.r);
 }
 
+const isDigit = (c: number) => c >= 48 && c <= 57;
+
 /** Seconds of the first time in `text` ("01:02:03,450", "12:34.567"); null without a fraction. */
 export function readTime(text: string): number | null {
   const m = TIME_RE.exec(text);
   if (!m) return null;
-  const ms = Number((m[4] + '00').slice(0, 3));
-  return Number(m[1] || 0) * 3600 + Number(m[2]) * 60 + Number(m[3]) + ms / 1000;
+  // Hours: the digits right before the colon in front of the minutes. The first match of the
+  // minutes is where a pattern with optional hours would first match too, hours included.
+  let hours = 0;
+  const colon = m.index - 1;
+  if (colon > 0 && text.charCodeAt(colon) === 58 && isDigit(text.charCodeAt(colon - 1))) {
+    let from = colon - 1;
+    while (from > 0 && isDigit(text.charCodeAt(from - 1))) from--;
+    hours = Number(text.slice(from, colon));
+  }
+  const ms = Number((m[3] + '00').slice(0, 3));
+  return hours * 3600 + Number(m[1]) * 60 + Number(m[2]) + ms / 1000;
+}
+
+/**
+ * `text` without every run from `open` to the next `close` (both included).
+ * Once an `open` has no `close` after it, no later one has either: the rest
+ * is kept as it is, so an unclosed run costs one scan, not one per opening.
+ */
+function cutRuns(text: string, open: string, close: string): string {
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf(open, from);
+    if (at < 0) break;
+    const end = text.indexOf(close, at + open.length);
+    if (end < 0) break;
+    out += text.slice(from, at);
+    from = end + close.length;
+  }
+  return from ? out + text.slice(from) : text;
 }
 
 function cueText(lines: string[]): string {
-  return lines
-    .join('\n')
-    .replace(ASS_RE, '')
-    .replace(TAG_RE, '')
+  // Override tags of ASS files ("{\\i1}"), then markup tags (italics, fonts, voices).
+  return cutRuns(cutRuns(lines.join('\n'), '{\\', '}'), '<', '>')
     .replace(ENTITY_RE, (_, e: string) => ENTITIES[e])
     .trim();
 }
@@ -359,14 +402,15 @@ async function search(ctx: SearchContext): Promise<SubtitleHit[]> {
   return rank(found, wanted, isCinema(own));
 }
 
-/** The cues of a result's file; "none" when it holds no readable cue. */
+/** The cues of a result's file; "none" when it holds no readable cue, "format" when it is too large to be one. */
 async function load(id: string): Promise<Cue[]> {
   let text: string;
   try {
-    text = await App.cloudApi.subsFile(str(id));
+    text = await App.cloudApi.subsFile(str(id), SUBS_MAX_CHARS);
   } catch (e) {
     throw mapError(e);
   }
+  if (text.length > SUBS_MAX_CHARS) throw netError('format');
   const cues = parse(text);
   if (!cues.length) throw netError('none');
   return cues;

@@ -6,8 +6,9 @@
 //   GET /subs/file/<id>                     the file's text; 404 for an unknown id
 // Test routes:
 //   GET /__subs/set?search=&file=&find=&slow=   how the next answers go until reset:
-//       search: 503, 429, 404 or "nojson"; file: 503, 429, 404 or "nocue" (a file
-//       without a readable cue); find: 503; slow: milliseconds before each answer
+//       search: 503, 429, 404 or "nojson"; file: 503, 429, 404, "nocue" (a file
+//       without a readable cue) or "huge" (2 MB of good cues, larger than any real
+//       file); find: 503; slow: milliseconds before each answer
 //   GET /__subs/log     every request of the three paths: path, query and user agent
 //   GET /__subs/reset   back to normal answers, log emptied
 import { readFileSync } from 'node:fs';
@@ -19,6 +20,18 @@ const STATUS_KNOBS = ['503', '429', '404'];
 
 // id, lang, release name, downloads, hearing impaired, file
 const f = (id, lang, name, downloads, hi, file) => ({ id, lang, name, downloads, hi, file });
+
+/** A well-formed SRT file of about 2 MB: far larger than a real film's. */
+function hugeFile() {
+  const parts = [];
+  for (let i = 0, size = 0; size < 2000000; i++) {
+    const s = String(i % 60).padStart(2, '0');
+    const block = i + 1 + '\n00:00:' + s + ',000 --> 00:00:' + s + ',500\nA line of text, number ' + i + '\n\n';
+    parts.push(block);
+    size += block.length;
+  }
+  return parts.join('');
+}
 
 /** Films by movie database id (0: known to the subtitle service by title and year only). */
 const FILMS = [
@@ -156,6 +169,7 @@ export function subtitleRoutes() {
       }
       const id = decodeURIComponent(path.slice('/subs/file/'.length));
       const entry = ALL.find((x) => x.id === id);
+      if (knob === 'huge') return send(200, 'text/plain', hugeFile());
       const file = knob === 'nocue' ? 'nocue.srt' : entry && entry.file;
       if (!file) return json(404, { error: 'notfound' });
       send(200, 'text/plain', readFileSync(join(FILES, file), 'utf8'));
