@@ -1,7 +1,7 @@
 // Team names across feeds, guide titles and clip titles ("FC Barcelona",
 // "Barcelona", "Barça"): fold a text, keep a team's significant words, and
 // call a title a match of two teams when it holds a word of each.
-import { list, num, obj, objs, type Rec, text } from './read';
+import { list, num, obj, objs, type Rec, text, utcMs } from './read';
 import type { Clip } from './types';
 
 // This folding is the football rules' own: it differs from the app's search
@@ -141,7 +141,7 @@ export function fmFind(
   for (const l of objs(obj(listing).leagues)) {
     for (const m of objs(l.matches)) {
       if (!m.home || typeof m.home !== 'object' || !m.away || typeof m.away !== 'object') continue;
-      const start = Date.parse(text(obj(m.status).utcTime));
+      const start = utcMs(obj(m.status).utcTime);
       if (!(Math.abs(start - at) < KICKOFF_SLACK_MS)) continue;
       const fmHome = teamText(obj(m.home));
       if (!titleMatches(fmHome + ' / ' + teamText(obj(m.away)), homeTokens, awayTokens)) continue;
