@@ -119,12 +119,34 @@ export function nameTokens(team: unknown): string[] {
   return tokens.length ? tokens : words(obj(team).name).filter((w) => w.length >= FALLBACK_MIN);
 }
 
-/** True when the folded title holds a token of each team, anywhere (inside words too). */
+const tokenList = (v: unknown) => list(v).filter((tok): tok is string => typeof tok === 'string' && tok !== '');
+
+/** Where the tokens occur in the title, as [start, end) ranges. */
+function places(title: string, tokens: string[]): [number, number][] {
+  const out: [number, number][] = [];
+  for (const tok of tokens) {
+    for (let i = title.indexOf(tok); i >= 0; i = title.indexOf(tok, i + 1)) out.push([i, i + tok.length]);
+  }
+  return out;
+}
+
+/**
+ * True when the folded title holds a token of each team, anywhere (inside
+ * words too), each team at its own place. A word both teams carry ("stade",
+ * "borussia") counts only for a team that has no word of its own, so
+ * "Stade Rennais" names neither Brest nor Reims.
+ */
 export function titleMatches(title: unknown, a: unknown, b: unknown): boolean {
   const t = text(title);
-  const holds = (tokens: unknown) =>
-    list(tokens).some((tok) => typeof tok === 'string' && tok !== '' && t.indexOf(tok) >= 0);
-  return holds(a) && holds(b);
+  const ta = tokenList(a);
+  const tb = tokenList(b);
+  const own = (mine: string[], theirs: string[]) => {
+    const only = mine.filter((tok) => theirs.indexOf(tok) < 0);
+    return only.length ? only : mine;
+  };
+  const pa = places(t, own(ta, tb));
+  const pb = places(t, own(tb, ta));
+  return pa.some(([s1, e1]) => pb.some(([s2, e2]) => e1 <= s2 || e2 <= s1));
 }
 
 /** The second feed's match of a scoreboard match: its id, and `swap` when its home team is our away team. */
