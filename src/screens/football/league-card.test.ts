@@ -12,7 +12,7 @@ import { all, choose, focusedText, listRows, openTestPage, press, screenButton, 
 import { waiting } from '../../test/waiting';
 import '../../ui/toast';
 import '../../ui/vlist';
-import type { CardMatch } from './card-parts';
+import { type CardMatch, midText } from './card-parts';
 import { dateStr, dayMarks, type FixtureItem, figures, fixtureItems, isRoundHeading, nextIndex } from './league-card';
 import './match-panel';
 import './player-card';
@@ -224,6 +224,23 @@ describe('day marks', () => {
   it('marks nothing without matches on the day', () => {
     expect(dayMarks([])(teamRow(1, 'Paris SG'))).toEqual({});
     expect(dayMarks(undefined)(teamRow(1, 'Paris SG'))).toEqual({});
+  });
+});
+
+describe('the middle of a match row', () => {
+  it.each([
+    ['finished', 'post', 'FT', ['2', '1'], '2 – 1'],
+    ['a goalless draw', 'post', 'FT', ['0', '0'], '0 – 0'],
+    ['awarded with its score', 'post', 'Awd', ['3', '0'], '3 – 0'],
+    // a match that did not take place shows the feed's status, never "0 – 0"
+    ['postponed', 'post', 'PP', [null, null], 'PP'],
+    ['cancelled', 'post', 'Canc.', [null, null], 'Canc.'],
+    ['awarded without a score', 'post', 'Awd', [null, null], 'Awd'],
+    ["postponed, in the scoreboard's words", 'post', 'Postponed', ['', ''], 'Postponed'],
+    ['over with one score only', 'post', 'FT', ['1', null], 'FT'],
+    ['live before the first score', 'in', "3'", [null, null], '0 – 0'],
+  ] as const)('%s', (_name, state, clock, [home, away], want) => {
+    expect(midText(fmMatch(1, state, ['1', home], ['2', away], T0, { clock }))).toBe(want);
   });
 });
 
