@@ -1,7 +1,7 @@
 // Team names across feeds, guide titles and clip titles ("FC Barcelona",
 // "Barcelona", "Barça"): fold a text, keep a team's significant words, and
 // call a title a match of two teams when it holds a word of each.
-import { list, num, obj, objs, type Rec, text, utcMs } from './read';
+import { list, num, obj, objs, type Rec, text, utcMs, webUrl } from './read';
 import type { Clip } from './types';
 
 // This folding is the football rules' own: it differs from the app's search
@@ -91,8 +91,6 @@ const KICKOFF_SLACK_MS = 3 * 3600000;
 const CLIP_MIN_S = 45;
 const CLIP_MAX_S = 1500;
 const CLIPS_KEPT = 3;
-// The clip address goes to the player as it is: a web address, nothing else.
-const WEB_RE = /^https?:\/\//i;
 
 /** Lower case with the football rules' 27 accented letters folded; '' for no text. */
 export function normText(value: unknown): string {
@@ -203,6 +201,5 @@ export function dmPick(answer: unknown, home: unknown, away: unknown): Clip[] {
 
 /** The clip's HLS address from the player metadata; '' when there is none or it is no web address. */
 export function dmStream(meta: unknown): string {
-  const url = obj(list(obj(obj(meta).qualities).auto)[0]).url;
-  return typeof url === 'string' && WEB_RE.test(url) ? url : '';
+  return webUrl(obj(list(obj(obj(meta).qualities).auto)[0]).url);
 }

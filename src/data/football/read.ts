@@ -68,6 +68,13 @@ export function given(v: unknown): string | null {
   return t === '' ? null : t;
 }
 
+const WEB_RE = /^https?:\/\//i;
+
+/** A web address (http or https) as text, else '': clip addresses go to the player as they are. */
+export function webUrl(v: unknown): string {
+  return typeof v === 'string' && WEB_RE.test(v) ? v : '';
+}
+
 // A date and time of day with no zone after it.
 const ZONELESS_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?$/;
 
