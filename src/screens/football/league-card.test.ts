@@ -164,6 +164,11 @@ describe('the figure line', () => {
     ]);
     expect(figures(leagueData())).toEqual([]);
   });
+
+  it('names the best rated player without a dangling comma when the rating is missing', () => {
+    const best = { fid: '701', name: 'Yassine Amrani', team: 'Wydad', rating: '' };
+    expect(figures(leagueData({ best })).map((c) => c.text)).toEqual(['Best rated: Yassine Amrani']);
+  });
 });
 
 describe('day marks', () => {

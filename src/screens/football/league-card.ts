@@ -245,7 +245,12 @@ export function figures(data: LeagueCard): Figure[] {
       crest: { logo: leader.logo || '', name: leader.name || '' },
     });
   }
-  if (data.best && data.best.name) out.push({ text: t('lc.best', { name: data.best.name, rating: data.best.rating }) });
+  const best = data.best;
+  if (best && best.name) {
+    out.push({
+      text: best.rating ? t('lc.best', { name: best.name, rating: best.rating }) : t('lc.bestn', { name: best.name }),
+    });
+  }
   return out;
 }
 
