@@ -1277,6 +1277,7 @@ export const ar: Record<string, string> = {
   'lc.leader': 'المتصدر: {team}، {pts} نقطة',
   'lc.topscorer': 'الهداف: {name}، {n}',
   'lc.best': 'الأعلى تقييمًا: {name}، {rating}',
+  'lc.bestn': 'الأعلى تقييمًا: {name}',
   'lc.ga': 'الأهداف + التمريرات الحاسمة',
   'lc.rating': 'التقييم',
   'lc.sort': 'ترتيب',

@@ -1282,6 +1282,7 @@ export const en: Record<string, string> = {
   'lc.leader': 'Leader: {team}, {pts} pts',
   'lc.topscorer': 'Top scorer: {name}, {n}',
   'lc.best': 'Best rated: {name}, {rating}',
+  'lc.bestn': 'Best rated: {name}',
   'lc.ga': 'Goals + assists',
   'lc.rating': 'Rating',
   'lc.sort': 'Sort',

@@ -1320,6 +1320,7 @@ export const fr: Record<string, string> = {
   'lc.leader': 'En tête\u00a0: {team}, {pts}\u00a0pts',
   'lc.topscorer': 'Meilleur buteur\u00a0: {name}, {n}',
   'lc.best': 'Mieux noté\u00a0: {name}, {rating}',
+  'lc.bestn': 'Mieux noté\u00a0: {name}',
   'lc.ga': 'Buts + passes décisives',
   'lc.rating': 'Note',
   'lc.sort': 'Trier',

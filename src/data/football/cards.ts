@@ -1,7 +1,7 @@
 // The second feed's team, player and league pages as card data, and the
 // competitions that have a league card.
 import type { Images } from './addresses';
-import { isObj, list, num, obj, objs, own, type Rec, text } from './read';
+import { isObj, list, num, obj, objs, own, type Rec, text, utcMs } from './read';
 import { fmFixture } from './second-feed';
 import { fmStandings, fmStandingsData, fmStatsUrls } from './tables';
 import type { FootballMatch, LeagueTable, PlayerFigure, TopListUrls } from './types';
@@ -193,7 +193,7 @@ export function fmTeam(answer: unknown, img: Images): TeamCard {
 /** A profile fact's value: a time becomes its UTC date "YYYY-MM-DD". */
 function factValue(fallback: unknown): string {
   if (!isObj(fallback)) return text(fallback);
-  const t = Date.parse(text(fallback.utcTime));
+  const t = utcMs(fallback.utcTime);
   return Number.isNaN(t) ? '' : new Date(t).toISOString().slice(0, 10);
 }
 

@@ -77,6 +77,28 @@ describe('scoreboard match summary', () => {
     expect(d.videos[0]).toMatchObject({ dur: 180, thumb: '' });
   });
 
+  const web = 'https://media.example.org/';
+  it.each([
+    [
+      'web addresses of either scheme',
+      { href: 'http://m.example.org/a.mp4', HLS: { href: web + 'a.m3u8' } },
+      ['http://m.example.org/a.mp4', web + 'a.m3u8'],
+    ],
+    // the player is handed only web addresses
+    ['a script address', { href: 'javascript:alert(1)', HLS: { href: web + 'a.m3u8' } }, [web + 'a.m3u8']],
+    ['a file address', { href: 'file:///etc/passwd' }, null],
+    ['a data address', { href: 'data:video/mp4;base64,AAAA' }, null],
+    [
+      'a bad high-definition address beside a good one',
+      { href: web + 'a.mp4', HD: { href: 'file:///a.mp4' } },
+      [web + 'a.mp4'],
+    ],
+    ['an address without a scheme', { href: '//media.example.org/a.mp4' }, null],
+  ])('clip addresses: %s', (_name, source, want) => {
+    const [clip] = C.matchDetails({ videos: [{ id: 'x', headline: 'Highlights', links: { source } }] }).videos;
+    expect(clip ? clip.urls : null).toEqual(want);
+  });
+
   it.each([
     ['Cole finds the net', 'play'],
     ['Into the NET', 'play'],

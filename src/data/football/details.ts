@@ -1,7 +1,7 @@
 // Match details from the scoreboard feed's match summary: events, line-ups,
 // statistics and the match's clips.
 import type { Images } from './addresses';
-import { first, flag, isObj, list, num, obj, objs, type Rec, text } from './read';
+import { first, flag, isObj, list, num, obj, objs, type Rec, text, webUrl } from './read';
 import { matchState } from './records';
 import type { Clip, DetailsEvent, DetailsSide, EventType, Lineup, LineupPlayer, MatchDetails, StatRow } from './types';
 
@@ -145,8 +145,9 @@ export function videos(items: unknown): Clip[] {
   for (const v of objs(items)) {
     const source = obj(obj(v.links).source);
     const hls = obj(source.HLS);
-    const mp4Url = first(obj(source.HD).href, source.href);
-    const hlsUrl = first(obj(hls.HD).href, hls.href);
+    // Only web addresses reach the player.
+    const mp4Url = first(webUrl(obj(source.HD).href), webUrl(source.href));
+    const hlsUrl = first(webUrl(obj(hls.HD).href), webUrl(hls.href));
     const urls = [mp4Url, hlsUrl].filter(Boolean);
     if (!urls.length) continue;
     const title = text(v.headline);

@@ -46,6 +46,32 @@ describe('name rules', () => {
     expect(C.titleMatches(title, C.teamTokens(north), C.teamTokens(castle))).toBe(want);
   });
 
+  const team = (name: string, short: string) => C.teamTokens({ name, short });
+  const brest = team('Stade Brestois', 'Brest');
+  const reims = team('Stade de Reims', 'Reims');
+  const dortmund = team('Borussia Dortmund', 'Dortmund');
+  const gladbach = team('Borussia Mönchengladbach', 'Gladbach');
+  const city = team('Manchester City', 'Man City');
+  const united = team('Manchester United', 'Man United');
+  const real = team('Real Madrid', 'Real Madrid');
+  const atletico = team('Atlético Madrid', 'Atlético');
+  it.each([
+    // a word both clubs carry names neither of them
+    ['ligue 1 : stade rennais / lille', brest, reims, false],
+    ['ligue 1 : stade brestois / stade de reims', brest, reims, true],
+    ['brest - reims', brest, reims, true],
+    ['borussia dortmund v mainz', dortmund, gladbach, false],
+    ['borussia dortmund v borussia monchengladbach', dortmund, gladbach, true],
+    // clubs with no word of their own need it twice, once for each
+    ['manchester united v chelsea', city, united, false],
+    ['manchester city v manchester united', city, united, true],
+    ['real madrid v getafe', real, atletico, false],
+    ['real madrid v atletico madrid', real, atletico, true],
+  ])('titleMatches(%j) keeps a word for one team only', (title, a, b, want) => {
+    expect(C.titleMatches(title, a, b)).toBe(want);
+    expect(C.titleMatches(title, b, a)).toBe(want);
+  });
+
   it('needs tokens on both sides', () => {
     expect(C.titleMatches('al wydad v castlemoor', C.teamTokens({ name: 'الوداد' }), ['castlemoor'])).toBe(false);
     expect(C.titleMatches('anything', [], [])).toBe(false);

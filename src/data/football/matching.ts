@@ -1,7 +1,7 @@
 // Team names across feeds, guide titles and clip titles ("FC Barcelona",
 // "Barcelona", "Barça"): fold a text, keep a team's significant words, and
 // call a title a match of two teams when it holds a word of each.
-import { list, num, obj, objs, type Rec, text } from './read';
+import { list, num, obj, objs, type Rec, text, utcMs, webUrl } from './read';
 import type { Clip } from './types';
 
 // This folding is the football rules' own: it differs from the app's search
@@ -91,8 +91,6 @@ const KICKOFF_SLACK_MS = 3 * 3600000;
 const CLIP_MIN_S = 45;
 const CLIP_MAX_S = 1500;
 const CLIPS_KEPT = 3;
-// The clip address goes to the player as it is: a web address, nothing else.
-const WEB_RE = /^https?:\/\//i;
 
 /** Lower case with the football rules' 27 accented letters folded; '' for no text. */
 export function normText(value: unknown): string {
@@ -119,12 +117,34 @@ export function nameTokens(team: unknown): string[] {
   return tokens.length ? tokens : words(obj(team).name).filter((w) => w.length >= FALLBACK_MIN);
 }
 
-/** True when the folded title holds a token of each team, anywhere (inside words too). */
+const tokenList = (v: unknown) => list(v).filter((tok): tok is string => typeof tok === 'string' && tok !== '');
+
+/** Where the tokens occur in the title, as [start, end) ranges. */
+function places(title: string, tokens: string[]): [number, number][] {
+  const out: [number, number][] = [];
+  for (const tok of tokens) {
+    for (let i = title.indexOf(tok); i >= 0; i = title.indexOf(tok, i + 1)) out.push([i, i + tok.length]);
+  }
+  return out;
+}
+
+/**
+ * True when the folded title holds a token of each team, anywhere (inside
+ * words too), each team at its own place. A word both teams carry ("stade",
+ * "borussia") counts only for a team that has no word of its own, so
+ * "Stade Rennais" names neither Brest nor Reims.
+ */
 export function titleMatches(title: unknown, a: unknown, b: unknown): boolean {
   const t = text(title);
-  const holds = (tokens: unknown) =>
-    list(tokens).some((tok) => typeof tok === 'string' && tok !== '' && t.indexOf(tok) >= 0);
-  return holds(a) && holds(b);
+  const ta = tokenList(a);
+  const tb = tokenList(b);
+  const own = (mine: string[], theirs: string[]) => {
+    const only = mine.filter((tok) => theirs.indexOf(tok) < 0);
+    return only.length ? only : mine;
+  };
+  const pa = places(t, own(ta, tb));
+  const pb = places(t, own(tb, ta));
+  return pa.some(([s1, e1]) => pb.some(([s2, e2]) => e1 <= s2 || e2 <= s1));
 }
 
 /** The second feed's match of a scoreboard match: its id, and `swap` when its home team is our away team. */
@@ -141,7 +161,7 @@ export function fmFind(
   for (const l of objs(obj(listing).leagues)) {
     for (const m of objs(l.matches)) {
       if (!m.home || typeof m.home !== 'object' || !m.away || typeof m.away !== 'object') continue;
-      const start = Date.parse(text(obj(m.status).utcTime));
+      const start = utcMs(obj(m.status).utcTime);
       if (!(Math.abs(start - at) < KICKOFF_SLACK_MS)) continue;
       const fmHome = teamText(obj(m.home));
       if (!titleMatches(fmHome + ' / ' + teamText(obj(m.away)), homeTokens, awayTokens)) continue;
@@ -181,6 +201,5 @@ export function dmPick(answer: unknown, home: unknown, away: unknown): Clip[] {
 
 /** The clip's HLS address from the player metadata; '' when there is none or it is no web address. */
 export function dmStream(meta: unknown): string {
-  const url = obj(list(obj(obj(meta).qualities).auto)[0]).url;
-  return typeof url === 'string' && WEB_RE.test(url) ? url : '';
+  return webUrl(obj(list(obj(obj(meta).qualities).auto)[0]).url);
 }

@@ -68,6 +68,26 @@ export function given(v: unknown): string | null {
   return t === '' ? null : t;
 }
 
+const WEB_RE = /^https?:\/\//i;
+
+/** A web address (http or https) as text, else '': clip addresses go to the player as they are. */
+export function webUrl(v: unknown): string {
+  return typeof v === 'string' && WEB_RE.test(v) ? v : '';
+}
+
+// A date and time of day with no zone after it.
+const ZONELESS_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?$/;
+
+/**
+ * An ISO 8601 time in ms since 1970; NaN when it cannot be read. The feeds
+ * mean UTC, so a time without a zone is read as UTC: read in the device's
+ * zone, the TV and the helper service would disagree.
+ */
+export function utcMs(v: unknown): number {
+  const t = text(v);
+  return Date.parse(ZONELESS_RE.test(t) ? t + 'Z' : t);
+}
+
 /** Sorts a copy, ties keeping their order (the oldest TV engines sort unstably). */
 export function stableSort<T>(items: readonly T[], cmp: (a: T, b: T) => number): T[] {
   return items

@@ -35,6 +35,45 @@ describe('normalize', () => {
     }
   });
 
+  it.each([
+    ['both marked home', 'home', 'home', ['A', 'B']],
+    ['both marked away', 'away', 'away', ['A', 'B']],
+    ['no marks', undefined, undefined, ['A', 'B']],
+    ['away listed first', 'away', 'home', ['B', 'A']],
+    ['only the second marked away', undefined, 'away', ['A', 'B']],
+    ['only the first marked home', 'home', 'other', ['A', 'B']],
+  ])('sides when %s: never one team on both', (_name, first, second, want) => {
+    const [m] = C.normalize({
+      events: [
+        {
+          id: '1',
+          competitions: [
+            {
+              competitors: [
+                { homeAway: first, team: { id: 'a', displayName: 'A' } },
+                { homeAway: second, team: { id: 'b', displayName: 'B' } },
+              ],
+            },
+          ],
+        },
+      ],
+    });
+    expect([m.home.name, m.away.name]).toEqual(want);
+  });
+
+  it.each([
+    ['2026-10-24T14:00Z', Date.UTC(2026, 9, 24, 14, 0)],
+    ['2026-10-24T16:00+02:00', Date.UTC(2026, 9, 24, 14, 0)],
+    // the feeds mean UTC: a time without a zone is not read in the device's zone
+    ['2026-10-24T14:00', Date.UTC(2026, 9, 24, 14, 0)],
+    ['2026-10-24T14:00:30.500', Date.UTC(2026, 9, 24, 14, 0, 30, 500)],
+    ['2026-10-24', Date.UTC(2026, 9, 24)],
+    ['soon', Number.NaN],
+  ])('reads the kick-off %j as UTC', (date, want) => {
+    const [m] = C.normalize({ events: [{ id: '1', date, competitions: [{ competitors: [{}, {}] }] }] });
+    expect(m.start).toBe(want);
+  });
+
   it('builds the whole record; goals go to the side they count for, not to a third team or the shoot-out', () => {
     expect(byId('401001')).toEqual({
       id: '401001',
@@ -135,6 +174,8 @@ describe('goalsText', () => {
     ['an unnamed scorer as "?"', [g('', "5'"), g('B', "9'")], "? 5' · B 9'"],
     ['own goal', [g('C', "12'", { og: true })], "C 12' (OG)"],
     ['penalty over own goal', [g('D', "30'", { pen: true, og: true })], "D 30' (P)"],
+    // screens split the line at " · ": one scorer stays one scorer
+    ['a name holding the separator', [g('E · F', "7'"), g('G', "8'")], "E F 7' · G 8'"],
   ])('%s', (_name, goals, want) => {
     expect(C.goalsText(goals)).toBe(want);
   });

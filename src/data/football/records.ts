@@ -2,7 +2,7 @@
 // one-line text of a side's goals, the feed's map of competitions and the
 // default order of competitions.
 import type { Images } from './addresses';
-import { first, flag, given, isObj, list, obj, objs, own, type Rec, text } from './read';
+import { first, flag, given, isObj, list, obj, objs, own, type Rec, text, utcMs } from './read';
 import type { FootballMatch, Goal, LeaguesMap, MatchSide, MatchState } from './types';
 
 /** The default order of competitions: the second feed's Botola Pro first, then scoreboard slugs. */
@@ -44,6 +44,8 @@ const CREST_PX = 80;
 const LOGO_PX = 60;
 const LEAGUE_ID_RE = /~l:(\d+)/;
 const DIGITS_RE = /^\d+$/;
+// The blank and dot of a " · " inside a scorer's part.
+const SEP_INSIDE_RE = / ·(?= )/g;
 
 /** Where a slug sorts: its place in `PRIORITY`, 1000 for any other. */
 export function priority(slug: unknown): number {
@@ -129,8 +131,11 @@ export function normalize(answer: unknown, leagues: unknown, img: Images): Footb
       if (c.homeAway === 'home') home = c;
       else away = c;
     }
-    if (!home) home = cs[0];
-    if (!away) away = cs[1];
+    // Marks that do not tell the sides apart (none, or every one "home"): first is home, second away.
+    if (!home || !away) {
+      home = cs[0];
+      away = cs[1];
+    }
 
     const status = obj(ev.status);
     const type = obj(status.type);
@@ -144,7 +149,7 @@ export function normalize(answer: unknown, leagues: unknown, img: Images): Footb
 
     out.push({
       id: text(ev.id),
-      start: Date.parse(text(ev.date)),
+      start: utcMs(ev.date),
       state,
       clock,
       detail: text(type.description),
@@ -175,5 +180,6 @@ export function goalsText(goalList: unknown): string {
     }
     byName[name].push(text(g.min) + mark);
   }
-  return names.map((n) => n + ' ' + byName[n].join(', ')).join(' · ');
+  // Screens split the line at " · ", so no scorer's part may hold one.
+  return names.map((n) => (n + ' ' + byName[n].join(', ')).replace(SEP_INSIDE_RE, '')).join(' · ');
 }

@@ -4,7 +4,7 @@
 // recap), in the same record.
 import type { Images } from './addresses';
 import { emptyDetails, STAT_KEYS } from './details';
-import { first, flag, given, isObj, list, num, obj, objs, type Rec, stableSort, text } from './read';
+import { first, flag, given, isObj, list, num, obj, objs, type Rec, stableSort, text, utcMs } from './read';
 import { fmClock, fmState } from './second-feed';
 import type {
   DetailsEvent,
@@ -257,7 +257,7 @@ function extras(facts: Rec, content: Rec, img: Images): MatchExtras {
         .filter((m) => flag(obj(m.status).finished))
         .slice(0, H2H_MEETINGS)
         .map((m) => ({
-          date: Date.parse(text(obj(m.time).utcTime)),
+          date: utcMs(obj(m.time).utcTime),
           home: text(obj(m.home).name),
           away: text(obj(m.away).name),
           score: text(obj(m.status).scoreStr),

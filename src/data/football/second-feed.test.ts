@@ -59,6 +59,26 @@ describe('fmNormalize', () => {
   });
 });
 
+describe('fmState and fmClock', () => {
+  it.each([
+    ['not started', {}, 'pre', ''],
+    ['live', { started: true, liveTime: { short: "67'" } }, 'in', "67'"],
+    ['finished', { started: true, finished: true }, 'post', 'FT'],
+    ['cancelled after kick-off', { started: true, cancelled: true, reason: { short: 'Ab.' } }, 'post', 'Ab.'],
+    ['awarded before kick-off', { awarded: true, reason: { short: 'Awd' } }, 'post', 'Awd'],
+    // an awarded match is over: never a live score without a clock
+    ['awarded after kick-off', { started: true, awarded: true, reason: { short: 'Awd' } }, 'post', 'Awd'],
+  ])('%s', (_name, status, state, clock) => {
+    const m = fmFixture({ id: 1, status: { utcTime: '2026-10-24T15:00:00Z', ...status } }, 530, '', img);
+    expect([m.state, m.clock]).toEqual([state, clock]);
+  });
+
+  it('reads a kick-off without a zone as UTC, as the feed means it', () => {
+    const m = fmFixture({ id: 1, status: { utcTime: '2026-10-24T15:00:00' } }, 530, '', img);
+    expect(m.start).toBe(Date.UTC(2026, 9, 24, 15, 0));
+  });
+});
+
 describe('fmFixture', () => {
   const finished = { started: true, finished: true, utcTime: '2026-10-24T15:00:00Z' };
   const fx = (status: object, extra: object = {}) =>

@@ -2,7 +2,7 @@
 // records carry "fm" + the feed's id as match id and "fm." + the league id
 // as slug, so the rest of the app can tell where to ask for more.
 import type { Images } from './addresses';
-import { first, flag, given, obj, objs, own, type Rec, text } from './read';
+import { first, flag, given, obj, objs, own, type Rec, text, utcMs } from './read';
 import type { FootballMatch, LeagueRef, MatchSide, MatchState } from './types';
 
 /** The second feed's own competitions that join the day's matches, by league id. */
@@ -10,11 +10,11 @@ export const FM_LEAGUES: Readonly<Record<string, string>> = Object.freeze({ '530
 
 const SCORE_STR_RE = /^\s*(\d+)\s*-\s*(\d+)\s*$/;
 
-/** "in" while started and neither finished nor cancelled; "post" once over; else "pre". */
+/** "post" once finished, cancelled or awarded (after kick-off too); "in" while started; else "pre". */
 export function fmState(status: unknown): MatchState {
   const s = obj(status);
-  if (flag(s.started) && !flag(s.finished) && !flag(s.cancelled)) return 'in';
   if (flag(s.finished) || flag(s.cancelled) || flag(s.awarded)) return 'post';
+  if (flag(s.started)) return 'in';
   return 'pre';
 }
 
@@ -51,7 +51,7 @@ function match(
 ): FootballMatch {
   return setWinners({
     id: 'fm' + text(id),
-    start: Date.parse(text(status.utcTime)),
+    start: utcMs(status.utcTime),
     state,
     clock: fmClock(status, state),
     detail: text(obj(status.reason).long),

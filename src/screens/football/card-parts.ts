@@ -99,9 +99,16 @@ export function messageLine(cls: string): MessageLine {
   };
 }
 
-/** The middle of a match row: the kick-off time in the display zone before the match, else the score. */
+const hasScore = (s: CardSide | undefined) => !!s && s.score != null && s.score !== '';
+
+/**
+ * The middle of a match row: the kick-off time in the display zone before
+ * the match, else the score. A match over without a score did not take
+ * place (postponed, cancelled, awarded): the feed's status stands there.
+ */
 export function midText(m: CardMatch): string {
   if (m.state === 'pre') return Number.isFinite(Number(m.start)) ? App.util.clock(Number(m.start)) : '';
+  if (m.state === 'post' && !(hasScore(m.home) && hasScore(m.away))) return m.clock || '';
   return scoreText(m.home && m.home.score) + ' – ' + scoreText(m.away && m.away.score);
 }
 

@@ -12,7 +12,7 @@ import { all, choose, focusedText, listRows, openTestPage, press, screenButton, 
 import { waiting } from '../../test/waiting';
 import '../../ui/toast';
 import '../../ui/vlist';
-import type { CardMatch } from './card-parts';
+import { type CardMatch, midText } from './card-parts';
 import { dateStr, dayMarks, type FixtureItem, figures, fixtureItems, isRoundHeading, nextIndex } from './league-card';
 import './match-panel';
 import './player-card';
@@ -164,13 +164,20 @@ describe('the figure line', () => {
     ]);
     expect(figures(leagueData())).toEqual([]);
   });
+
+  it('names the best rated player without a dangling comma when the rating is missing', () => {
+    const best = { fid: '701', name: 'Yassine Amrani', team: 'Wydad', rating: '' };
+    expect(figures(leagueData({ best })).map((c) => c.text)).toEqual(['Best rated: Yassine Amrani']);
+  });
 });
 
 describe('day marks', () => {
+  // A scoreboard match: its ids are the scoreboard's own, which the table's do not share.
   const scoreboard = (home: [string, string], away: [string, string], state: FootballMatch['state']): CardMatch => {
-    const m = fmMatch(1, state, ['1', null], ['2', null], T0);
+    const m = fmMatch(1, state, ['359', null], ['361', null], T0);
     return {
       ...m,
+      id: '401001',
       home: { ...m.home, name: home[0], short: home[1] },
       away: { ...m.away, name: away[0], short: away[1] },
     } as CardMatch;
@@ -186,9 +193,59 @@ describe('day marks', () => {
     expect(mark(teamRow(3, 'Lyon'))).toEqual({});
   });
 
+  it('marks a club only when the match has that club, not a namesake', () => {
+    const mark = dayMarks([
+      scoreboard(['Manchester United', 'Man United'], ['Chelsea', 'Chelsea'], 'in'),
+      scoreboard(['Paris Saint-Germain', 'PSG'], ['Lyon', 'Lyon'], 'pre'),
+      scoreboard(['Stade Rennais', 'Rennes'], ['Lille', 'Lille'], 'pre'),
+      scoreboard(['Borussia Dortmund', 'Dortmund'], ['Mainz', 'Mainz'], 'pre'),
+    ]);
+    const rows: [string, string, object][] = [
+      ['Manchester City', 'Man City', {}],
+      ['Manchester United', 'Man Utd', { playing: true, live: true }],
+      ['Chelsea', 'Chelsea', { playing: true, live: true }],
+      ['Paris FC', 'Paris FC', {}],
+      ['Paris Saint-Germain', 'PSG', { playing: true, live: false }],
+      ['Olympique Lyonnais', 'Lyon', { playing: true, live: false }],
+      ['Stade Brestois', 'Brest', {}],
+      ['Rennes', 'Rennes', { playing: true, live: false }],
+      ['Borussia Mönchengladbach', 'Gladbach', {}],
+      ['Borussia Dortmund', 'Dortmund', { playing: true, live: false }],
+      ['Mainz 05', 'Mainz', { playing: true, live: false }],
+      // words many clubs share never name a club alone
+      ['Real Club', 'Real', {}],
+    ];
+    for (const [name, short, want] of rows) expect(mark(teamRow(1, name, { short })), name).toEqual(want);
+  });
+
+  it("knows the second feed's own matches by the team ids", () => {
+    const mark = dayMarks([fmMatch(1, 'in', ['9001', '1'], ['9002', '0'], T0)]);
+    expect(mark(teamRow(9001, 'Wydad'))).toEqual({ playing: true, live: true });
+    expect(mark(teamRow(9002, 'Raja'))).toEqual({ playing: true, live: true });
+    // the same name on another id is another club
+    expect(mark(teamRow(9003, 'Team 9001'))).toEqual({});
+  });
+
   it('marks nothing without matches on the day', () => {
     expect(dayMarks([])(teamRow(1, 'Paris SG'))).toEqual({});
     expect(dayMarks(undefined)(teamRow(1, 'Paris SG'))).toEqual({});
+  });
+});
+
+describe('the middle of a match row', () => {
+  it.each([
+    ['finished', 'post', 'FT', ['2', '1'], '2 – 1'],
+    ['a goalless draw', 'post', 'FT', ['0', '0'], '0 – 0'],
+    ['awarded with its score', 'post', 'Awd', ['3', '0'], '3 – 0'],
+    // a match that did not take place shows the feed's status, never "0 – 0"
+    ['postponed', 'post', 'PP', [null, null], 'PP'],
+    ['cancelled', 'post', 'Canc.', [null, null], 'Canc.'],
+    ['awarded without a score', 'post', 'Awd', [null, null], 'Awd'],
+    ["postponed, in the scoreboard's words", 'post', 'Postponed', ['', ''], 'Postponed'],
+    ['over with one score only', 'post', 'FT', ['1', null], 'FT'],
+    ['live before the first score', 'in', "3'", [null, null], '0 – 0'],
+  ] as const)('%s', (_name, state, clock, [home, away], want) => {
+    expect(midText(fmMatch(1, state, ['1', home], ['2', away], T0, { clock }))).toBe(want);
   });
 });
 
@@ -320,18 +377,19 @@ describe('the card', () => {
         groups: [{ name: '', rows: [teamRow(1, 'Wydad Stars'), teamRow(2, 'Raja Union'), teamRow(3, 'Fes Athletic')] }],
       },
     });
-    const day = (home: string, away: string, state: FootballMatch['state']) => {
-      const m = fmMatch(7, state, ['100', null], ['101', null], T0);
-      return { ...m, home: { ...m.home, name: home }, away: { ...m.away, name: away } } as CardMatch;
+    // The second feed's own matches: their team ids are the table's.
+    const day = (home: [string, string], away: [string, string], state: FootballMatch['state']) => {
+      const m = fmMatch(7, state, [home[0], null], [away[0], null], T0);
+      return { ...m, home: { ...m.home, name: home[1] }, away: { ...m.away, name: away[1] } } as CardMatch;
     };
-    open([day('Wydad AC', 'Raja Casablanca', 'in')]);
+    open([day(['1', 'Wydad AC'], ['2', 'Raja Casablanca'], 'in')]);
     await football.league.answer(cached);
     App.focus.set(tab('Table'));
     expect(marked()).toEqual(['Wydad Stars', 'Raja Union']);
     expect(listRows('.lc-table')[0].classList.contains('live')).toBe(true);
     press('back');
 
-    open([day('Raja Club Athletic', 'Someone', 'pre')]);
+    open([day(['2', 'Raja Club Athletic'], ['100', 'Someone'], 'pre')]);
     await football.league.answer(cached);
     App.focus.set(tab('Table'));
     expect(marked()).toEqual(['Raja Union']);

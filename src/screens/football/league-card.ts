@@ -65,6 +65,44 @@ const TABS: LeagueTab[] = ['fixtures', 'table', 'stats'];
 const TAB_KEYS: Record<LeagueTab, string> = { fixtures: 'lc.fixtures', table: 'tc.table', stats: 'lc.stats' };
 const SEP = '  ·  ';
 const DIGITS_RE = /^\d+$/;
+// Words that many clubs carry: they tell namesakes apart ("Paris FC", "Man
+// City") but never name a club alone.
+const SHARED_WORDS = [
+  'fc',
+  'cf',
+  'sc',
+  'afc',
+  'ac',
+  'as',
+  'ss',
+  'sv',
+  'fk',
+  'sk',
+  'cd',
+  'ud',
+  'rc',
+  'club',
+  'real',
+  'city',
+  'united',
+  'sporting',
+  'athletic',
+  'atletico',
+  'olympique',
+  'saint',
+  'stade',
+  'borussia',
+  'racing',
+  'dynamo',
+  'dinamo',
+  'deportivo',
+  'women',
+];
+// Words that say nothing about the club: left out on both sides.
+const FILLER_WORDS = ['de', 'del', 'la', 'le', 'el', 'al', 'the', 'of'];
+const WORD_SPLIT_RE = /[^a-z0-9]+/;
+// The second feed's match ids: its team ids are the table's own.
+const FM_MATCH_RE = /^fm\d+$/;
 
 export function isRoundHeading(item: FixtureItem): item is RoundHeading {
   return typeof (item as RoundHeading).roundOf === 'string';
@@ -114,25 +152,60 @@ export function nextIndex(items: readonly FixtureItem[], activeRound: unknown): 
   return items.length ? items.length - 1 : 0;
 }
 
-const sideText = (s: CardSide & { short?: string }) => (s.name || '') + ' ' + (s.short || '');
+type Norm = (v: unknown) => string;
+
+const nameWords = (norm: Norm, name: unknown) =>
+  norm(name)
+    .split(WORD_SPLIT_RE)
+    .filter((w) => w && !DIGITS_RE.test(w) && FILLER_WORDS.indexOf(w) < 0);
+
+/** The words a side answers to: those of its name and short name, and the initials of running words ("sg" of "Saint-Germain"). */
+function sideWords(norm: Norm, s: CardSide & { short?: string }): string[] {
+  const out: string[] = [];
+  for (const ws of [nameWords(norm, s.name), nameWords(norm, s.short)]) {
+    for (let i = 0; i < ws.length; i++) {
+      out.push(ws[i]);
+      let initials = ws[i][0];
+      for (let j = i + 1; j < ws.length; j++) out.push((initials += ws[j][0]));
+    }
+  }
+  return out;
+}
+
+/** True when the row's name or short name has a word of its own and every one of its words is the side's. */
+function sameClub(norm: Norm, row: TableRow, words: string[]): boolean {
+  return [row.name, row.short].some((name) => {
+    const ws = nameWords(norm, name);
+    return ws.some((w) => SHARED_WORDS.indexOf(w) < 0) && ws.every((w) => words.indexOf(w) >= 0);
+  });
+}
 
 /**
- * Marks for the table rows of teams that play on the caller's day. The day's
- * matches come from the scoreboard feed and the table from the second feed,
- * which spell clubs differently ("Paris Saint-Germain", "Paris SG"): a row
- * plays when one of its team's words lies inside a match's folded names.
+ * Marks for the table rows of teams that play on the caller's day. The
+ * second feed's own matches carry the table's team ids. The scoreboard's
+ * spell clubs otherwise ("Paris Saint-Germain", "Paris SG"), so a row plays
+ * there when all the words of its name or short name are the side's, which
+ * keeps namesakes apart: "Manchester City" is not "Manchester United".
  */
 export function dayMarks(today: readonly CardMatch[] | null | undefined): (row: TableRow) => RowMarks {
   const core = globalScope.FootballCore;
   if (!core || !today || !today.length) return () => ({});
-  const days = today.map((m) => ({
-    text: core.normText(sideText(m.home || {}) + ' / ' + sideText(m.away || {})),
-    live: m.state === 'in',
-  }));
+  const norm: Norm = (v) => core.normText(v);
+  const days = today.map((m) => {
+    const sides = [m.home || {}, m.away || {}];
+    return {
+      ids: FM_MATCH_RE.test(String(m.id)) ? sides.map((s) => (s.id == null ? '' : String(s.id))) : null,
+      words: sides.map((s) => sideWords(norm, s)),
+      live: m.state === 'in',
+    };
+  });
   return (row) => {
-    const tokens = core.teamTokens(row);
+    const id = row.id == null ? '' : String(row.id);
     for (const d of days) {
-      if (tokens.some((tok) => d.text.indexOf(tok) >= 0)) return { playing: true, live: d.live };
+      const plays = d.ids
+        ? d.ids.some((sid, i) => (sid ? sid === id : sameClub(norm, row, d.words[i])))
+        : d.words.some((ws) => sameClub(norm, row, ws));
+      if (plays) return { playing: true, live: d.live };
     }
     return {};
   };
@@ -172,7 +245,12 @@ export function figures(data: LeagueCard): Figure[] {
       crest: { logo: leader.logo || '', name: leader.name || '' },
     });
   }
-  if (data.best && data.best.name) out.push({ text: t('lc.best', { name: data.best.name, rating: data.best.rating }) });
+  const best = data.best;
+  if (best && best.name) {
+    out.push({
+      text: best.rating ? t('lc.best', { name: best.name, rating: best.rating }) : t('lc.bestn', { name: best.name }),
+    });
+  }
   return out;
 }
 

@@ -180,15 +180,16 @@ describe('the matches list', () => {
     { name: 'a home defeat', home: [ID, '0'], away: ['5', '3'], state: 'post', text: '0 – 3', tint: 'loss' },
     { name: 'a live match', home: [ID, '1'], away: ['5', null], state: 'in', text: '1 – 0', tint: 'live' },
     {
-      name: 'a finished match without a score',
+      name: 'a postponed match',
       home: [ID, null],
       away: ['5', null],
       state: 'post',
-      text: '0 – 0',
+      clock: 'PP',
+      text: 'PP',
       tint: '',
     },
-  ] as const)('$name shows $text tinted "$tint"', async ({ home, away, state, text, tint }) => {
-    await opened(profile({ matches: [fmMatch(1, state, [...home], [...away], T0)] }));
+  ] as const)('$name shows $text tinted "$tint"', async ({ home, away, state, clock, text, tint }) => {
+    await opened(profile({ matches: [fmMatch(1, state, [...home], [...away], T0, { clock: clock || '' })] }));
     const mid = document.querySelector('.tc-matches .fbc-mid') as HTMLElement;
     expect(mid.textContent).toBe(text);
     expect(mid.className.replace('fbc-mid', '').trim()).toBe(tint);
