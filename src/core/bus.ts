@@ -61,6 +61,8 @@ export interface BusEvents {
   'radio:media': undefined;
   'screensaver:shown': undefined;
   'screensaver:hidden': undefined;
+  /** Another window of the app changed this store key (none: it cleared the storage). */
+  'store:outside': string | undefined;
   /** One event per setting key, with the new value. */
   [setting: `settings:${string}`]: unknown;
 }

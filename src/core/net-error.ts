@@ -42,6 +42,8 @@ export type NetCode =
   | 'not_configured'
   /** Subtitles: nothing found. */
   | 'none'
+  /** The TV's storage refused a write (full): nothing was kept. */
+  | 'full'
   /** Anything else. */
   | 'unknown';
 

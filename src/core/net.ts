@@ -97,6 +97,7 @@ const MESSAGE_CODES: NetCode[] = [
   'cancelled',
   'ratelimit',
   'nomatch',
+  'full',
 ];
 
 /** Whole seconds of a "Retry-After" header; 0 when missing or not a number of seconds (a date, say). */

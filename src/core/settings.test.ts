@@ -1,7 +1,7 @@
 import { App } from './app';
 import './bus';
 import { resetSettingsForTests, settings } from './settings';
-import { resetStoreForTests } from './store';
+import { forgetOutside, resetStoreForTests } from './store';
 
 beforeEach(() => {
   resetStoreForTests();
@@ -35,6 +35,38 @@ describe('settings', () => {
     expect(settings.get('theme')).toBe('light');
     expect(settings.get('legacyKey')).toBe(5);
     expect(settings.get('buffer')).toBe('normal');
+  });
+
+  it('a change made in another window is kept by the next change here', () => {
+    settings.set('theme', 'light');
+    const theirs = JSON.parse(localStorage.getItem('iptv.settings')!);
+    localStorage.setItem('iptv.settings', JSON.stringify({ ...theirs, lang: 'ar' }));
+    forgetOutside('iptv.settings');
+    settings.set('buffer', 'high');
+    expect(JSON.parse(localStorage.getItem('iptv.settings')!)).toMatchObject({
+      theme: 'light',
+      lang: 'ar',
+      buffer: 'high',
+    });
+  });
+
+  it('a change the full storage refuses is told, and the earlier value stays without an event', () => {
+    const toasts: unknown[][] = [];
+    const was = { toast: App.toast, t: App.t };
+    App.toast = ((...a: unknown[]) => toasts.push(a)) as typeof App.toast;
+    App.t = ((k: string) => k) as typeof App.t;
+    const seen: unknown[] = [];
+    const off = App.bus.on('settings:theme', (v) => seen.push(v));
+    const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(settings.set('theme', 'light')).toBe(false);
+    spy.mockRestore();
+    off();
+    Object.assign(App, was);
+    expect(settings.get('theme')).toBe('dark');
+    expect(seen).toEqual([]);
+    expect(toasts).toEqual([['err.full', 'error']]);
   });
 
   it('falls back to the defaults when the stored value is unreadable', () => {

@@ -1,4 +1,5 @@
-import { App } from './app';
+import { App, hasOwn } from './app';
+import './bus';
 import './store';
 
 /**
@@ -84,8 +85,9 @@ export interface Settings {
   all(): SettingsMap;
   get<K extends SettingKey>(key: K): SettingsMap[K];
   get(key: string): unknown;
-  set<K extends SettingKey>(key: K, value: SettingsMap[K]): void;
-  set(key: string, value: unknown): void;
+  /** False when the storage refused the change (full): the earlier value stays and the user is told. */
+  set<K extends SettingKey>(key: K, value: SettingsMap[K]): boolean;
+  set(key: string, value: unknown): boolean;
   readonly defaults: SettingDefaults;
   /** Readers of settings whose meaning has a fallback for missing or odd values. */
   readonly readers: typeof readers;
@@ -134,11 +136,24 @@ export const settings: Settings = {
 
   set(key: string, value: unknown) {
     const m = settings.all() as Record<string, unknown>;
+    const had = hasOwn(m, key);
+    const before = m[key];
     m[key] = value;
-    App.store.set('settings', m);
+    if (!App.store.keep('settings', m)) {
+      if (had) m[key] = before;
+      else delete m[key];
+      if (App.toast) App.toast(App.t('err.full'), 'error');
+      return false;
+    }
     App.bus.emit(`settings:${key}`, value);
+    return true;
   },
 };
+
+// Another window changed the settings: the next read takes them again, so a change here keeps theirs.
+App.bus.on('store:outside', (key) => {
+  if (key == null || key === 'settings') map = null;
+});
 
 /** Drops the run's map so the next read builds it again, for tests. */
 export function resetSettingsForTests(): void {

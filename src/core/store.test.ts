@@ -1,6 +1,6 @@
 import { App } from './app';
 import './settings';
-import { fromBase64, rc4Drop, resetStoreForTests, store, toBase64 } from './store';
+import { forgetOutside, fromBase64, rc4Drop, resetStoreForTests, store, toBase64 } from './store';
 
 const hex = (s: string) =>
   Uint8Array.from(
@@ -165,6 +165,75 @@ describe('reads, writes and the cache', () => {
     store.set('a', 1);
     store.remove('b');
     expect(seen).toEqual(['a', 'b']);
+  });
+});
+
+describe('a write the user waits on (keep)', () => {
+  const refuse = () =>
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+
+  it.each([
+    { name: 'a sealed key read before', key: 'profiles', before: [{ id: 'a' }] as unknown },
+    { name: 'a plain key never read', key: 'settings', before: undefined },
+  ])('leaves the earlier value of $name when the storage is full, in this run and the next', ({ key, before }) => {
+    if (before !== undefined) store.set(key, before);
+    const spy = refuse();
+    expect(store.keep(key, [{ id: 'a' }, { id: 'b' }])).toBe(false);
+    spy.mockRestore();
+    expect(store.get(key, 'none')).toEqual(before === undefined ? 'none' : before);
+    resetStoreForTests();
+    expect(store.get(key, 'none')).toEqual(before === undefined ? 'none' : before);
+  });
+
+  it('writes like set when the storage takes it, and keeps the value in memory without any storage', () => {
+    expect(store.keep('profiles', [{ id: 'a' }])).toBe(true);
+    resetStoreForTests();
+    expect(store.get('profiles')).toEqual([{ id: 'a' }]);
+    const gone = vi.spyOn(window, 'localStorage', 'get').mockReturnValue(null as unknown as Storage);
+    expect(store.keep('activeProfile', 'a')).toBe(true);
+    expect(store.get('activeProfile')).toBe('a');
+    gone.mockRestore();
+  });
+});
+
+describe('another window of the app', () => {
+  it('a key it wrote is read again here, so a write here builds on its change', () => {
+    const list = store.get<string[]>('profiles', []).concat(['mine']);
+    store.set('profiles', list);
+    // The other window's write, as the storage event reports it.
+    localStorage.setItem('iptv.profiles', JSON.stringify(['mine', 'theirs']));
+    forgetOutside('iptv.profiles');
+    store.set('profiles', store.get<string[]>('profiles').concat(['more']));
+    resetStoreForTests();
+    expect(store.get('profiles')).toEqual(['mine', 'theirs', 'more']);
+  });
+
+  it('a key it removed, or a cleared storage, is gone here too; a delayed write here stays', () => {
+    vi.useFakeTimers();
+    store.set('a', 1);
+    store.set('b', 2);
+    store.setLater('recent:p', ['x']);
+    localStorage.removeItem('iptv.a');
+    forgetOutside('iptv.a');
+    expect(store.get('a', 'none')).toBe('none');
+    localStorage.clear();
+    forgetOutside(null);
+    expect(store.get('b', 'none')).toBe('none');
+    expect(store.get('recent:p')).toEqual(['x']);
+    vi.runAllTimers();
+    expect(localStorage.getItem('iptv.recent:p')).toBe('["x"]');
+  });
+
+  it('tells the app which key changed and ignores keys of others', () => {
+    const seen: unknown[] = [];
+    const off = App.bus.on('store:outside', (k) => seen.push(k));
+    forgetOutside('other.key');
+    forgetOutside('iptv.settings');
+    forgetOutside(null);
+    off();
+    expect(seen).toEqual(['settings', undefined]);
   });
 });
 

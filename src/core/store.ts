@@ -16,6 +16,12 @@ type Json = unknown;
 export interface Store {
   get<T = any>(key: string, def?: T): T;
   set(key: string, value: Json): boolean;
+  /**
+   * A write the user waits on: like `set`, but when the storage refuses it
+   * (full) the earlier value stays, in this run too, and the answer is false.
+   * Without any storage the value lives in memory, as with `set`.
+   */
+  keep(key: string, value: Json): boolean;
   remove(key: string): void;
   setLater(key: string, value: Json, delayMs?: number): void;
   flush(): void;
@@ -228,6 +234,20 @@ export const store: Store = {
     return rawWrite(STORE_PREFIX + key, text);
   },
 
+  keep(key, value) {
+    const had = cache.has(key);
+    const before = cache.get(key);
+    const text = memory.get(key);
+    const wasPending = pending.has(key);
+    if (store.set(key, value) || !storage()) return true;
+    if (had) cache.set(key, before);
+    else cache.delete(key);
+    if (text === undefined) memory.delete(key);
+    else memory.set(key, text);
+    if (wasPending) pending.add(key);
+    return false;
+  },
+
   remove(key) {
     pending.delete(key);
     cache.delete(key);
@@ -266,6 +286,24 @@ export const store: Store = {
   },
 };
 
+/**
+ * Another window of the app on this origin wrote or removed a key: what this
+ * window holds of it is stale, so its next read takes the stored text again
+ * and its next write builds on the other window's change. A value this
+ * window is about to write (pending) stays: it is the newer one.
+ */
+export function forgetOutside(fullKey: string | null): void {
+  if (fullKey != null && fullKey.indexOf(STORE_PREFIX) !== 0) return;
+  const key = fullKey == null ? null : fullKey.slice(STORE_PREFIX.length);
+  if (key == null || key === KEY_NAME) installKey = null;
+  for (const k of key == null ? Array.from(cache.keys()).concat(Array.from(memory.keys())) : [key]) {
+    if (pending.has(k)) continue;
+    cache.delete(k);
+    memory.delete(k);
+  }
+  if (App.bus) App.bus.emit('store:outside', key == null ? undefined : key);
+}
+
 /** Forgets every in-memory layer and the held key: a fresh run, for tests. */
 export function resetStoreForTests(): void {
   if (timer !== null) clearTimeout(timer);
@@ -282,6 +320,9 @@ if (typeof addEventListener === 'function' && typeof document !== 'undefined') {
     if (document.hidden) store.flush();
   });
   addEventListener('pagehide', () => store.flush());
+  addEventListener('storage', (e: StorageEvent) => {
+    if (!e.storageArea || e.storageArea === storage()) forgetOutside(e.key);
+  });
   addEventListener('beforeunload', () => store.flush());
 }
 

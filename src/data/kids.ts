@@ -131,6 +131,12 @@ function characters(s: string): string[] {
   return out;
 }
 
+/** A name for the Kids space as it is kept: trimmed, at most 24 characters. */
+export function kidsName(text: unknown): string {
+  const s = text == null ? '' : String(text).trim();
+  return characters(s).slice(0, NAME_MAX_CHARS).join('');
+}
+
 function t(key: string): string {
   return App.t(key);
 }
@@ -218,8 +224,7 @@ export const kids = {
   },
 
   setName(text: unknown): void {
-    const s = text == null ? '' : String(text).trim();
-    App.store.set('kids.name', characters(s).slice(0, NAME_MAX_CHARS).join(''));
+    App.store.set('kids.name', kidsName(text));
   },
 
   /** Turns Kids mode on; a PIN is created first (asked twice) when none exists. True when on. */

@@ -45,6 +45,20 @@ describe('save', () => {
     ]);
   });
 
+  it('a source the full storage refuses fails with "full" and leaves the list as it was', () => {
+    sources.save(m3u());
+    events = [];
+    const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(() => sources.save(m3u({ name: 'Second' }))).toThrow(expect.objectContaining({ code: 'full' }));
+    spy.mockRestore();
+    expect(sources.list().map((p) => p.name)).toEqual(['Mine']);
+    expect(events).toEqual([]);
+    resetStoreForTests();
+    expect(sources.list().map((p) => p.name)).toEqual(['Mine']);
+  });
+
   it('keeps the list sealed in the storage, the active id plain', () => {
     const p = sources.save({ type: 'xtream', name: 'X', server: 'http://s', username: 'u', password: 'secret' });
     sources.setActive(p.id);

@@ -32,6 +32,7 @@ export interface Sources {
   get(id: string | null | undefined): Profile | null;
   active(): Profile | null;
   setActive(id: string | null): void;
+  /** Fails with the net error "full" when the storage refused the write; the earlier list stays. */
   save(p: ProfileDraft): Profile;
   remove(id: string): void;
   demoUrl(): string;
@@ -93,7 +94,8 @@ function save(draft: ProfileDraft): Profile {
     old = l[at];
     l[at] = copy;
   } else l.push(copy);
-  App.store.set(PROFILES_KEY, l);
+  // A source that only looks saved would be gone at the next start.
+  if (!App.store.keep(PROFILES_KEY, l)) throw App.net.error('full');
   App.bus.emit('profiles:changed');
   if (old) {
     const was = old;

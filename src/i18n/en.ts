@@ -117,6 +117,8 @@ export const en: Record<string, string> = {
   'src.fromphone': 'Set up from phone',
   'src.testing': 'Connecting to your source…',
   'src.saved': '"{name}" is ready',
+  'src.notsaved': '"{name}" was not saved: the TV\'s storage is full.',
+  'err.full': "The TV's storage is full: this change was not saved.",
   'src.status': 'Your account status is "{status}". Some content may not play.',
   'src.fail.title': "We couldn't connect",
   'src.fail.hint': 'You can check the details, or save anyway and try again later.',

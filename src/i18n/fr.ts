@@ -123,6 +123,8 @@ export const fr: Record<string, string> = {
   'src.fromphone': 'Configurer depuis le téléphone',
   'src.testing': 'Connexion à votre source…',
   'src.saved': '«\u00a0{name}\u00a0» est prête',
+  'src.notsaved': "«\u00a0{name}\u00a0» n'a pas été enregistrée\u00a0: la mémoire du téléviseur est pleine.",
+  'err.full': "La mémoire du téléviseur est pleine\u00a0: cette modification n'a pas été enregistrée.",
   'src.status': 'L’état de votre compte est «\u00a0{status}\u00a0». Certains contenus pourraient ne pas être lus.',
   'src.fail.title': 'Connexion impossible',
   'src.fail.hint': 'Vous pouvez vérifier les informations, ou enregistrer quand même et réessayer plus tard.',

@@ -1,5 +1,6 @@
 import { App } from '../../core/app';
 import type { NetError } from '../../core/net-error';
+import { readPlace } from './place';
 import { sharedRun } from './shared-run';
 
 /** A place weather, prayer times and the Hijri date are for. */
@@ -101,18 +102,13 @@ function isOn(): boolean {
   return !!App.config.WEATHER && App.settings.get('weather') !== false;
 }
 
-function isPlace(v: unknown): v is Place {
-  return !!v && typeof v === 'object';
-}
-
 function chosen(): Place | null {
-  const p = App.store.get<unknown>(PLACE_KEY, null);
-  return isPlace(p) ? p : null;
+  return readPlace(App.store.get<unknown>(PLACE_KEY, null));
 }
 
 function storedLookup(): AutoLookup | null {
   const a = App.store.get<AutoLookup | null>(AUTO_KEY, null);
-  return a && typeof a === 'object' && typeof a.t === 'number' ? a : null;
+  return a && typeof a === 'object' && typeof a.t === 'number' ? { t: a.t, place: readPlace(a.place) } : null;
 }
 
 function unitFor(place: Place | null): TempUnit {
@@ -264,7 +260,7 @@ export const weather: Weather = {
     const c = chosen();
     if (c) return c;
     const a = storedLookup();
-    return a && isPlace(a.place) ? a.place : null;
+    return a ? a.place : null;
   },
 
   unit() {

@@ -2,6 +2,7 @@ import { App } from '../../core/app';
 import { cloudApi } from '../../core/cloud-api';
 import { scriptAnswer } from '../../test/cloud-site';
 import { freshTv, settle, type Tv, until, useStandIn } from '../../test/cloud-tv';
+import { standsFor } from '../football/team-keys';
 import { backup, collect, contentHash, isBackedUp, page, resetBackupForTests } from './backup';
 import { cloud, type DeviceRecord } from './cloud';
 
@@ -167,8 +168,8 @@ describe('the automatic backup', () => {
 describe('restoring', () => {
   const doc = {
     v: 1,
-    g: { settings: { lang: 'fr' }, parental: { pin: '0000' }, 'fb.follow': ['t1'] },
-    p: { c1: { fav: ['x'], recent: ['not ours'] }, c2: { fav: ['nobody'] } },
+    g: { settings: { lang: 'fr' }, parental: { pin: '0000' }, 'fb.follow': { teams: { fm1: 'One' }, matches: {} } },
+    p: { c1: { fav: { live: ['x'] }, recent: ['not ours'] }, c2: { fav: { live: ['nobody'] } } },
   };
 
   it('writes only the listed keys, per source only where the online id matches, then restarts', async () => {
@@ -185,7 +186,11 @@ describe('restoring', () => {
       message: expect.stringMatching(/^Replace the settings of this TV with the backup of \d\d\/\d\d \d\d:\d\d\?/),
     });
     const S = App.store;
-    expect([S.get('settings'), S.get('fb.follow'), S.get('fav:s1')]).toEqual([{ lang: 'fr' }, ['t1'], ['x']]);
+    expect([S.get('settings'), S.get('fb.follow'), S.get('fav:s1')]).toEqual([
+      { lang: 'fr' },
+      { teams: { fm1: 'One' }, matches: {} },
+      { live: ['x'] },
+    ]);
     expect([S.get('parental', null), S.get('recent:s1', null)]).toEqual([null, null]);
     expect([S.get('radio.country'), S.get('fav:s2'), S.get('fav:s3')]).toEqual(['MA', ['mine'], ['mine too']]);
     expect(backup.info()).toEqual({ ready: true, t: (await online()).t, h: contentHash(JSON.stringify(collect())) });
@@ -197,6 +202,32 @@ describe('restoring', () => {
     // nothing of the restore goes back online by itself
     await vi.advanceTimersByTimeAsync(2 * HOUR);
     expect(puts()).toBe(0);
+  });
+
+  it('keeps which feed each restored follow belongs to, and refuses what fails its check', async () => {
+    App.store.set('fb.follow.info', { 359: { fm: '9001', logo: 'r.png' } });
+    App.store.set('weather.place', { name: 'Fès', region: '', country: 'Morocco', cc: 'MA', lat: 34, lon: -5 });
+    await seed({
+      v: 1,
+      g: {
+        'fb.follow': { teams: { 86: 'Wydad', fm86: 'Kenitra', 359: 'Raja' }, matches: {} },
+        'kids.name': 'K'.repeat(1000000),
+        'weather.place': { name: 'X', lat: 'javascript:', lon: {} },
+      },
+      p: {},
+    });
+    answers = [true];
+    await backup.restore();
+    const info = App.store.get('fb.follow.info');
+    expect(info).toEqual({
+      86: { fm: '', logo: '' },
+      fm86: { fm: '86', logo: '' },
+      359: { fm: '9001', logo: 'r.png' },
+    });
+    // The scoreboard's 86 and the second feed's 86 stay two clubs.
+    expect([standsFor('86', info[86]), standsFor('fm86', info.fm86)]).toEqual([['86'], ['fm86']]);
+    expect(App.store.get('kids.name')).toBe('K'.repeat(24));
+    expect(App.store.get('weather.place')).toMatchObject({ name: 'Fès', lat: 34 });
   });
 
   it.each([

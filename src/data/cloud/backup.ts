@@ -6,6 +6,8 @@
 // settled, so a fresh install never overwrites the backup of the last one.
 import { App, globalScope, hasOwn } from '../../core/app';
 import { type NetError, netError } from '../../core/net-error';
+import { restoredInfo } from '../football/team-keys';
+import { globalChecks, SOURCE_CHECKS } from './restore-checks';
 
 /** The document kept online. */
 export interface BackupDoc {
@@ -71,6 +73,8 @@ export const SOURCE_NAMES = [
 ];
 
 const STATE_KEY = 'backup.state';
+const FOLLOW_KEY = 'fb.follow';
+const FOLLOW_INFO_KEY = 'fb.follow.info';
 const START_DELAY_MS = 8000;
 const MIN_WAIT_MS = 60000;
 const EVERY_MS = 3600000;
@@ -198,14 +202,25 @@ function apply(answer: { t?: unknown; data?: unknown } | null | undefined): bool
   const doc = answer ? (answer.data as Partial<BackupDoc> | null) : null;
   if (!isRecord(doc) || doc.v !== 1) return false;
   const S = App.store;
+  /** Stores the value when it passes its check; one that fails leaves the current value. */
+  const put = (key: string, value: unknown, check: (v: unknown, current: unknown) => unknown) => {
+    const v = present(value) ? check(value, S.get(key, null)) : undefined;
+    if (v === undefined) return;
+    if (key === FOLLOW_KEY) {
+      // The backup has no follow info: without it a bare key would stand for both feeds' teams of that number.
+      S.set(FOLLOW_INFO_KEY, restoredInfo(Object.keys((v as { teams: object }).teams), S.get(FOLLOW_INFO_KEY, null)));
+    }
+    S.set(key, v);
+  };
+  const checks = globalChecks((App.settings ? App.settings.defaults : {}) as Record<string, unknown>);
   const g = isRecord(doc.g) ? doc.g : {};
-  for (const key of GLOBAL_KEYS) if (hasOwn(g, key) && present(g[key])) S.set(key, g[key]);
+  for (const key of GLOBAL_KEYS) if (hasOwn(g, key)) put(key, g[key], checks[key]);
   const p = isRecord(doc.p) ? doc.p : {};
   for (const src of App.sources.list()) {
     if (!src.cloudId || !hasOwn(p, src.cloudId)) continue;
     const own = p[src.cloudId];
     if (!isRecord(own)) continue;
-    for (const name of SOURCE_NAMES) if (hasOwn(own, name) && present(own[name])) S.set(name + ':' + src.id, own[name]);
+    for (const name of SOURCE_NAMES) if (hasOwn(own, name)) put(name + ':' + src.id, own[name], SOURCE_CHECKS[name]);
   }
   if (planned !== null) clearTimeout(planned);
   planned = null;

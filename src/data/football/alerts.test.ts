@@ -666,4 +666,38 @@ describe('two feeds whose teams share an id', () => {
     expect((await myTeams.refresh(true)).map((e) => e.m.id)).toEqual(c.mine);
     expect(await kickOffs()).toEqual(c.alerts);
   });
+
+  describe('one club followed in both feeds', () => {
+    // The scoreboard's Wydad (86) is the second feed's 555.
+    beforeEach(() => {
+      const f = (App as Any).football;
+      f.match = async () => ({ ...board('pre'), events: [], stats: [], lineups: null });
+      f.fotmob = async () => ({ home: { id: '555' }, away: { id: '556' } });
+    });
+
+    it('its team card follow lights its scoreboard star, and that star stops it rather than following twice', async () => {
+      footballAlerts.toggleTeam({ id: 'fm555', name: 'Wydad AC' }, { fm: '555' });
+      App.matchInfo.open(board('pre'));
+      await vi.advanceTimersByTimeAsync(0);
+      const star = all('.mi-follow')[0];
+      expect(star.classList.contains('on')).toBe(true);
+      choose(star);
+      expect(footballAlerts.teams()).toEqual([]);
+      expect(star.classList.contains('on')).toBe(false);
+      choose(star);
+      expect(footballAlerts.teams()).toEqual([{ id: '86', name: 'Wydad Athletic' }]);
+      expect(footballAlerts.isFollowedTeam({ id: 'fm555' })).toBe(true);
+      press('back');
+    });
+
+    it('two follows of it stored earlier list once, and its match shows once in My teams', async () => {
+      App.store.set('fb.follow.info', { 86: { fm: '555', logo: '' }, fm555: { fm: '555', logo: '' } });
+      App.store.set('fb.follow', { teams: { fm555: 'Wydad AC', 86: 'Wydad Athletic' }, matches: {} });
+      expect(footballAlerts.teams()).toEqual([{ id: '86', name: 'Wydad Athletic' }]);
+      expect((await myTeams.refresh(true)).map((e) => e.m.id)).toEqual(['401']);
+      // Stopping it from the list ends both.
+      footballAlerts.toggleTeam({ id: '86' });
+      expect(App.store.get('fb.follow').teams).toEqual({});
+    });
+  });
 });

@@ -11,7 +11,7 @@ import { type Alert, openAlertCard } from './alert-card';
 import type { FootballCoreApi } from './core';
 import { matchTitle, scoreLine } from './labels';
 import type { Football } from './service';
-import { sideKey, standsFor } from './team-keys';
+import { sideKey, standsFor, teamKey } from './team-keys';
 import type { FootballMatch, MatchState } from './types';
 
 /** The followed teams (id → name as followed) and matches (id → 1), stored under "fb.follow". */
@@ -130,6 +130,27 @@ function keyOrder(a: { key: string; i: number }, b: { key: string; i: number }):
   if (!ma || !mb) return ma ? -1 : mb ? 1 : a.i - b.i;
   const d = Number(ma[2]) - Number(mb[2]);
   return d || (ma[1] ? 1 : 0) - (mb[1] ? 1 : 0) || a.i - b.i;
+}
+
+/**
+ * The follows that stand for one club: those of the team's key, and those of
+ * its second-feed id (the caller's, else the one its own follow's info names),
+ * so a club is followed once whichever feed's star is pressed.
+ */
+function clubKeys(team: TeamRef | null | undefined, extra?: { fm?: string }): string[] {
+  const id = idOf(team);
+  if (!id) return [];
+  const rec = follows();
+  const info = followInfo();
+  const by = standing(rec, info);
+  const own = hasOwn(info, id) && isRecord(info[id]) ? info[id] : null;
+  const out: string[] = [];
+  for (const fm of [extra && extra.fm, own && own.fm]) {
+    const k = fm ? teamKey(String(fm), true) : '';
+    if (k && hasOwn(by, k)) for (const key of by[k]) if (out.indexOf(key) < 0) out.push(key);
+  }
+  if (hasOwn(by, id)) for (const key of by[id]) if (out.indexOf(key) < 0) out.push(key);
+  return out;
 }
 
 function writeFollows(rec: FollowRecord): void {
@@ -315,17 +336,30 @@ export const footballAlerts = {
 
   /** The followed teams by key: decimal ids ascending, whatever the feed, then the others as followed. */
   teams(): { id: string; name: string }[] {
-    const teams = follows().teams;
-    return Object.keys(teams)
+    const rec = follows();
+    const info = followInfo();
+    const teams = rec.teams;
+    // Two follows of one club (one per feed) list it once, under the first of them.
+    const listed: Record<string, true> = Object.create(null);
+    const out: { id: string; name: string }[] = [];
+    for (const { key } of Object.keys(teams)
       .map((key, i) => ({ key, i }))
-      .sort(keyOrder)
-      .map(({ key }) => ({ id: key, name: String(teams[key]) }));
+      .sort(keyOrder)) {
+      const club = standsFor(key, hasOwn(info, key) && isRecord(info[key]) ? info[key] : null);
+      if (club.some((k) => listed[k])) continue;
+      for (const k of club) listed[k] = true;
+      out.push({ id: key, name: String(teams[key]) });
+    }
+    return out;
   },
 
-  /** Whether a follow stands for the team (by its key, or as the second-feed team a follow's info names). */
-  isFollowedTeam(team: TeamRef | null | undefined): boolean {
-    const id = idOf(team);
-    return !!id && hasOwn(standing(follows(), followInfo()), id);
+  /**
+   * Whether a follow stands for the team: by its key, or as the second-feed
+   * team a follow's info names; `fm`, the team's second-feed id when the
+   * caller knows it, finds the club followed in the other feed too.
+   */
+  isFollowedTeam(team: TeamRef | null | undefined, extra?: { fm?: string }): boolean {
+    return clubKeys(team, extra).length > 0;
   },
 
   /** Follows, or unfollows every follow that stands for the team; true when it is followed afterwards. */
@@ -334,10 +368,10 @@ export const footballAlerts = {
     if (!id) return false;
     const rec = follows();
     const stored = followInfo();
-    const by = standing(rec, stored);
+    const followed = clubKeys(team, extra);
     const teams = copy(rec.teams);
     const info = copy(stored);
-    const now = !hasOwn(by, id);
+    const now = !followed.length;
     if (now) {
       teams[id] = String(team.name || '');
       info[id] = {
@@ -345,7 +379,7 @@ export const footballAlerts = {
         logo: String((extra && extra.logo) || team.logo || ''),
       };
     } else {
-      for (const key of by[id]) {
+      for (const key of followed) {
         delete teams[key];
         delete info[key];
       }

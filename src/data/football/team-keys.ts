@@ -48,3 +48,26 @@ export function standsFor(key: string, info: { fm?: unknown } | null | undefined
   if (!info) return [key, FM + key];
   return info.fm ? [key, FM + String(info.fm)] : [key];
 }
+
+/**
+ * The follow info for follows restored from a backup, which carries the
+ * follow record without its info. Every follow since the mark keeps its
+ * feed in its key, so a bare key restored is the scoreboard's team alone,
+ * not both feeds' teams of that number; what this TV already holds for a
+ * key stays.
+ */
+export function restoredInfo(
+  keys: string[],
+  info: Record<string, unknown> | null | undefined,
+): Record<string, { fm: string; logo: string }> {
+  const out: Record<string, { fm: string; logo: string }> = Object.create(null);
+  for (const key of keys) {
+    const own = info && Object.prototype.hasOwnProperty.call(info, key) ? info[key] : null;
+    const r = own && typeof own === 'object' ? (own as { fm?: unknown; logo?: unknown }) : null;
+    out[key] =
+      r && typeof r.fm === 'string' && typeof r.logo === 'string'
+        ? { fm: r.fm, logo: r.logo }
+        : { fm: fmOf(key, null), logo: '' };
+  }
+  return out;
+}

@@ -122,7 +122,7 @@ interface Neighbours {
     fotmob?(m: PanelMatch): Promise<MatchDetails | null>;
   };
   footballAlerts?: {
-    isFollowedTeam(team: PanelSide): boolean;
+    isFollowedTeam(team: PanelSide, extra?: { fm?: string }): boolean;
     toggleTeam(team: PanelSide, extra?: { fm?: string; logo?: string }): boolean;
   };
   teamInfo?: {
@@ -506,8 +506,13 @@ function open(match: PanelMatch, opts: PanelOptions = {}): void {
     const team = match[k] || {};
     return { ...team, id: teamKey(team.id, fm) };
   }
+  /** The side's second-feed id: its own in a second-feed match, else the one matched to it. */
+  function fmIdOf(k: TeamKey): string {
+    const team = match[k] || {};
+    return fm ? (team.id == null ? '' : String(team.id)) : secondFeedId(k);
+  }
   function drawFollow(k: TeamKey): void {
-    follows[k].classList.toggle('on', !!alerts && alerts.isFollowedTeam(followed(k)));
+    follows[k].classList.toggle('on', !!alerts && alerts.isFollowedTeam(followed(k), { fm: fmIdOf(k) }));
   }
   if (!side && alerts) {
     for (const k of ['home', 'away'] as TeamKey[]) {
@@ -515,8 +520,7 @@ function open(match: PanelMatch, opts: PanelOptions = {}): void {
       follows[k] = App.ui.button(
         String(team.short || team.name || ''),
         () => {
-          const fmId = fm ? (team.id == null ? '' : String(team.id)) : secondFeedId(k);
-          const on = alerts.toggleTeam(followed(k), { fm: fmId });
+          const on = alerts.toggleTeam(followed(k), { fm: fmIdOf(k) });
           App.toast(t(on ? 'fba.followed' : 'fba.unfollowed', { name: team.name || '' }), 'ok');
           drawFollow(k);
         },
@@ -780,7 +784,11 @@ function open(match: PanelMatch, opts: PanelOptions = {}): void {
         if (closed || !v || typeof v !== 'object') return;
         const first = !second;
         second = v;
-        if (first) renderHead();
+        if (first) {
+          renderHead();
+          // Now the sides' second-feed ids are known: a club followed from its team card lights its star.
+          for (const k of Object.keys(follows) as TeamKey[]) drawFollow(k);
+        }
         if (tab === 'stats' || tab === 'lineups') keepingFocus(render);
       },
       () => {},

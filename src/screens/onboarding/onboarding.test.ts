@@ -182,6 +182,18 @@ describe('onboarding', () => {
     expect(App.settings.get('onboarded')).toBe(true);
   });
 
+  it('stays on the cards and says so when the full storage refuses the demo', () => {
+    toStep2();
+    const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    pick(App.t('ob.demo'));
+    spy.mockRestore();
+    expect(App.router.currentName()).toBe('onboarding');
+    expect(App.sources.list()).toEqual([]);
+    expect(d.toasts).toEqual([[App.t('err.full'), 'error']]);
+  });
+
   it.each([
     { name: 'a cancelled link stays on the cards', device: null, sources: 0, home: false, started: 0, toast: false },
     {

@@ -158,7 +158,14 @@ function onboarding(): Screen {
       ? ui.button(
           t('ob.demo'),
           () => {
-            App.sources.addDemo();
+            try {
+              App.sources.addDemo();
+            } catch (e) {
+              // A full storage: the demo would be gone at the next start, so the user stays here and is told.
+              if (!e || (e as { code?: unknown }).code !== 'full') throw e;
+              App.toast(App.net.message(e as { code: string }), 'error');
+              return;
+            }
             finish();
           },
           { icon: 'play', hints: [hint('ok', 'ob.demo.hint'), hint('back', 'hint.back')] },

@@ -198,7 +198,15 @@ function open(profile?: Profile | null, opts: SourceFormOptions = {}): Promise<P
 
     function finish(clean: Partial<Profile> & { type: string }, warning: string | null): void {
       const S = App.sources;
-      const saved = S.save(clean);
+      let saved: Profile;
+      try {
+        saved = S.save(clean);
+      } catch (e) {
+        if ((e as NetError).code !== 'full') throw e;
+        // The form stays open with what was typed, so nothing is lost.
+        App.dialog.alert({ message: t('src.notsaved', { name: clean.name || S.defaultName(clean) }) });
+        return;
+      }
       S.setActive(saved.id);
       const ready = t('src.saved', { name: saved.name });
       if (warning) {

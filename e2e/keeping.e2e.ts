@@ -1,0 +1,180 @@
+// What the user keeps, in Chromium with the real storage: a hostile backup
+// restored on a fresh TV, two windows of the app on one origin, and a full
+// storage while a source is added through the form by remote keys.
+import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { appUrl, focusedText, openPage, until } from './browser';
+
+const booted = (page: Page) => page.waitForFunction(() => document.body.classList.contains('ready'));
+
+/** Presses `key` until the focused element reads `text` (at most `max` presses). */
+async function moveTo(page: Page, key: string, text: string, max = 6): Promise<void> {
+  for (let i = 0; i < max && (await focusedText(page)) !== text; i++) await page.keyboard.press(key);
+  expect(await focusedText(page)).toBe(text);
+}
+
+describe('a restored backup', () => {
+  it('takes in only values within their limits, and the follows mean what they meant', async () => {
+    const { page, context, errors } = await openPage(appUrl(), { name: 'hostile-restore' });
+    await booted(page);
+    const huge = 'x'.repeat(1000000);
+    const hostile = `{
+      "v": 1,
+      "g": {
+        "settings": { "__proto__": { "polluted": true }, "lang": "klingon", "theme": ${JSON.stringify(huge)},
+          "accent": "red; background: url(javascript:alert(1))", "screensaver": 20 },
+        "fb.follow": { "teams": { "86": "Wydad Athletic", "__proto__": "x" }, "matches": { "401": 1, "402": {} } },
+        "kids.name": ${JSON.stringify(huge)},
+        "kids.cats": { "constructor": { "live": ["a"] } },
+        "weather.place": { "name": "Nowhere", "lat": "javascript:", "lon": {} },
+        "radio.country": { "toString": 1 },
+        "radio.favs": [{ "id": "r", "name": "R", "url": "javascript:alert(1)" }, "junk"],
+        "reminders": "all of them",
+        "bg.bingPin": { "url": "javascript:alert(1)" }
+      },
+      "p": {}
+    }`;
+    await page.evaluate(async (text) => {
+      const A = (window as any).App;
+      await A.cloud.ensureDevice();
+      // What another install of this device left online.
+      await A.cloud.call('PUT', '/backup', JSON.parse(text));
+      (window as any).restoring = A.backup.restore();
+    }, hostile);
+    await page.waitForSelector('.dialog .dialog-title');
+    await moveTo(page, 'ArrowLeft', 'Restore');
+    const reloaded = page.waitForEvent('load');
+    await page.keyboard.press('Enter');
+    await reloaded;
+    await booted(page);
+    const after = await page.evaluate(() => {
+      const A = (window as any).App;
+      const S = A.store;
+      return {
+        polluted: ({} as any).polluted === undefined,
+        lang: A.settings.get('lang'),
+        theme: A.settings.get('theme'),
+        accent: A.settings.get('accent'),
+        screensaver: A.settings.get('screensaver'),
+        kidsName: S.get('kids.name'),
+        kidsCats: S.get('kids.cats', null),
+        place: S.get('weather.place', null),
+        weather: A.weather.place(),
+        country: S.get('radio.country', null),
+        favs: S.get('radio.favs', null),
+        reminders: S.get('reminders', null),
+        pin: S.get('bg.bingPin', null),
+        teams: A.footballAlerts.teams(),
+        scoreboard86: A.footballAlerts.isFollowedTeam({ id: '86' }),
+        second86: A.footballAlerts.isFollowedTeam({ id: 'fm86' }),
+        matches: S.get('fb.follow').matches,
+      };
+    });
+    expect(after).toEqual({
+      polluted: true,
+      lang: 'en',
+      theme: 'dark',
+      accent: '#3d8bfd',
+      screensaver: 20,
+      kidsName: 'x'.repeat(24),
+      kidsCats: {},
+      place: null,
+      weather: null,
+      country: null,
+      favs: [],
+      reminders: null,
+      pin: null,
+      teams: [{ id: '86', name: 'Wydad Athletic' }],
+      // The scoreboard's club 86, not the second feed's club of the same number.
+      scoreboard86: true,
+      second86: false,
+      matches: { 401: 1 },
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('two windows of the app', () => {
+  it('keeps the sources and settings changed in both', async () => {
+    const a = await openPage(appUrl(), { name: 'two-windows' });
+    await booted(a.page);
+    const b = await a.context.newPage();
+    await b.goto(appUrl());
+    await booted(b);
+    const save = (page: Page, name: string, setting: [string, unknown]) =>
+      page.evaluate(
+        ([n, url, [k, v]]) => {
+          const A = (window as any).App;
+          A.sources.save({ type: 'm3u', name: n, url });
+          A.settings.set(k, v);
+        },
+        [name, inject('iptvUrl') + '/iptv/playlist.m3u', setting] as const,
+      );
+    // Both windows read the list and the settings before either changes them.
+    for (const p of [a.page, b])
+      await p.evaluate(() => [(window as any).App.sources.list(), (window as any).App.settings.all()]);
+    await save(a.page, 'Kitchen', ['theme', 'light']);
+    // The other window hears of it through the storage.
+    await until(b, "App.sources.list().length === 1 && App.settings.get('theme') === 'light'");
+    await save(b, 'Bedroom', ['buffer', 'high']);
+    await until(a.page, 'App.sources.list().length === 2');
+    const third = await a.context.newPage();
+    await third.goto(appUrl());
+    await booted(third);
+    const kept = await third.evaluate(() => {
+      const A = (window as any).App;
+      return {
+        names: A.sources.list().map((p: { name: string }) => p.name),
+        theme: A.settings.get('theme'),
+        buffer: A.settings.get('buffer'),
+      };
+    });
+    expect(kept).toEqual({ names: ['Kitchen', 'Bedroom'], theme: 'light', buffer: 'high' });
+    expect(a.errors).toEqual([]);
+    await a.context.close();
+  });
+});
+
+describe('a full storage', () => {
+  it('the source form says the source was not saved, and the earlier sources stay', async () => {
+    const { page, context } = await openPage(appUrl(), { name: 'full-storage' });
+    await booted(page);
+    const link = inject('iptvUrl') + '/iptv/playlist.m3u';
+    await page.evaluate((url) => {
+      const A = (window as any).App;
+      A.sources.save({ type: 'm3u', name: 'Earlier', url });
+      // Fill the origin's storage with something else until it takes nothing more.
+      for (let size = 1 << 20, i = 0; size >= 1; ) {
+        try {
+          localStorage.setItem('filler.' + i++, 'f'.repeat(size));
+        } catch {
+          size = Math.floor(size / 2);
+        }
+      }
+      A.sourceForm.open(null, { prefill: { type: 'm3u' } });
+    }, link);
+    await page.waitForSelector('.source-form');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.osk');
+    await page.keyboard.type(link + '?new');
+    await page.keyboard.press('F2');
+    await page.waitForFunction(() => !document.querySelector('.osk'));
+    await page.keyboard.press('F2');
+    const said = await page.evaluate(() => (window as any).App.t('src.notsaved', { name: '127.0.0.1' }));
+    await page.waitForFunction(
+      (text) => (document.querySelector('.dialog .dialog-text')?.textContent || '') === text,
+      said,
+    );
+    expect(await page.evaluate(() => !!document.querySelector('.source-form'))).toBe(true);
+    expect(await page.evaluate(() => (window as any).App.sources.list().map((p: { name: string }) => p.name))).toEqual([
+      'Earlier',
+    ]);
+    await page.reload();
+    await booted(page);
+    expect(await page.evaluate(() => (window as any).App.sources.list().map((p: { name: string }) => p.name))).toEqual([
+      'Earlier',
+    ]);
+    await context.close();
+  });
+});
