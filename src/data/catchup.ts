@@ -206,7 +206,8 @@ function startReplay(ch: ReplayChannel, prog: Programme, urls: string[]): void {
   if (!later.play) return;
   later.play({
     kind: 'catchup',
-    items: [{ id: 'cu' + ch.id + '_' + prog.start, name: ch.name, logo: ch.logo || '', urls }],
+    // `ch` names the replayed channel: Kids mode judges a replay by it.
+    items: [{ id: 'cu' + ch.id + '_' + prog.start, name: ch.name, logo: ch.logo || '', urls, ch: ch.id }],
     index: 0,
     title: ch.name,
     subtitle: t('catchup.replaying') + ' · ' + (prog.title || ch.name) + ' · ' + times(prog),

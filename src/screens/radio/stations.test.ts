@@ -72,7 +72,7 @@ describe('opening', () => {
   });
 
   it("in Kids mode shows only the children's categories, no search and no Red", async () => {
-    (App as any).kids = { on: () => true };
+    (App as any).kids = { on: () => true, canOpen: () => true };
     p.radio.lists['tag:kids'] = [st('k1', { name: 'Toons FM' })];
     p.radio.favs = [st('f1')];
     await open();
