@@ -66,7 +66,7 @@ beforeEach(() => {
   };
   resetParentalForTests();
   const list = () => ({ categories: CATEGORIES, items: live });
-  let cached: Any = null;
+  let cached: Any | null = null;
   a.library = {
     get: async () => (cached = cached && cached.items === live ? cached : list()),
     cached: () => cached,
