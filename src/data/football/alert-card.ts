@@ -47,12 +47,6 @@ export function watchFromCard(m: FootballMatch): void {
 
 /** Shows the card; `closed` runs once when it goes, by any road. */
 export function openAlertCard(alert: Alert, title: string, closed: () => void): void {
-  // Football stays out of the Kids space.
-  const kids = (App as { kids?: { canOpen(name: string): boolean } }).kids;
-  if (kids && !kids.canOpen('footballAlert')) {
-    closed();
-    return;
-  }
   const { el } = App.util;
   const life = App.util.owner();
   let done = false;
