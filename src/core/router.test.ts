@@ -170,6 +170,38 @@ describe('screen stack', () => {
   });
 });
 
+describe('screens Kids mode keeps shut', () => {
+  let made: string[];
+  beforeEach(() => {
+    made = [];
+    for (const n of ['home', 'live', 'web'])
+      register(n, () => {
+        made.push(n);
+        return tileScreen(n, 1).screen;
+      });
+    (App as any).kids = { canOpen: (n: string) => n !== 'web' };
+  });
+  afterEach(() => delete (App as any).kids);
+
+  it.each([
+    { name: 'on the stack: nothing changes', before: ['home', 'live'], opts: {}, want: ['home', 'live'], top: 'live' },
+    {
+      name: 'replacing: the screen on top stays',
+      before: ['home', 'live'],
+      opts: { replace: true },
+      want: ['home', 'live'],
+      top: 'live',
+    },
+    { name: 'with an empty stack: Home opens instead', before: [], opts: {}, want: ['home'], top: 'home' },
+  ])('a refused screen $name', ({ before, opts, want, top }) => {
+    for (const n of before) router.go(n);
+    const shown = router.go('web', { url: 'x' }, opts);
+    expect(made).toEqual(want);
+    expect(router.currentName()).toBe(top);
+    expect(shown).toBe(router.current());
+  });
+});
+
 describe('modals', () => {
   beforeEach(() => {
     register('home', () => tileScreen('h').screen);

@@ -71,6 +71,8 @@ declare module './app' {
 /** The hint bar, a later module. */
 interface Neighbours {
   hintbar?: { render(list: Hint[]): void };
+  /** Kids mode keeps every screen outside its space shut. */
+  kids?: { canOpen(name: string): boolean };
 }
 
 const near = App as unknown as Neighbours;
@@ -154,6 +156,13 @@ function show(entry: ScreenEntry, returning: boolean): void {
 }
 
 function go(name: string, params?: Params | null, opts?: GoOptions): Screen {
+  if (near.kids && !near.kids.canOpen(name)) {
+    App.diag?.log('kids:refused', { screen: name });
+    const here = top();
+    // Refused: the user stays where they are, or starts on Home (the kids home).
+    if (here) return here.screen;
+    return go('home', null, { reset: true });
+  }
   const factory = App.screens[name];
   if (!factory) throw new Error('Unknown screen ' + name);
   const below = top();

@@ -144,4 +144,17 @@ describe('the saved sites', () => {
     };
     expect(bookmarks.open(bookmarks.list()[0])).toBe(false);
   });
+
+  it('opens nothing while Kids mode keeps the web shut', () => {
+    const site = bookmarks.add('Site', 'https://www.example.com/');
+    const shell = android();
+    (App as any).kids = { canOpen: (screen: string) => screen !== 'web' };
+    try {
+      expect(bookmarks.open(site)).toBe(false);
+    } finally {
+      delete (App as any).kids;
+    }
+    expect(shell.callsTo('openBrowser')).toEqual([]);
+    expect(bookmarks.list()[0].last).toBe(0);
+  });
 });

@@ -154,8 +154,11 @@ export const bookmarks = {
     return true;
   },
 
-  /** Opens the site in the shell's browser; false where there is none. */
+  /** Opens the site in the shell's browser; false where there is none or Kids mode keeps it shut. */
   open(b: Bookmark): boolean {
+    // The browser lies outside the Kids space, like the web screen.
+    const kids = (App as { kids?: { canOpen(screen: string): boolean } }).kids;
+    if (kids && !kids.canOpen('web')) return false;
     const shell = bridge();
     if (!shell || typeof shell.openBrowser !== 'function') return false;
     bookmarks.update(b.id, { last: Date.now() });

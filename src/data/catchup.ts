@@ -40,7 +40,8 @@ interface Refusal {
 /** The play request of a replay, as the player takes it. */
 interface ReplayRequest {
   kind: 'catchup';
-  items: { id: string; name: string; logo: string; urls: string[] }[];
+  /** `ch`: the id of the replayed channel. */
+  items: { id: string; name: string; logo: string; urls: string[]; ch: string }[];
   index: number;
   title: string;
   subtitle: string;
@@ -206,7 +207,8 @@ function startReplay(ch: ReplayChannel, prog: Programme, urls: string[]): void {
   if (!later.play) return;
   later.play({
     kind: 'catchup',
-    items: [{ id: 'cu' + ch.id + '_' + prog.start, name: ch.name, logo: ch.logo || '', urls }],
+    // Kids mode judges a replay by its channel.
+    items: [{ id: 'cu' + ch.id + '_' + prog.start, name: ch.name, logo: ch.logo || '', urls, ch: ch.id }],
     index: 0,
     title: ch.name,
     subtitle: t('catchup.replaying') + ' · ' + (prog.title || ch.name) + ' · ' + times(prog),

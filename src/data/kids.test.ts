@@ -308,3 +308,116 @@ describe('entering and leaving', () => {
     expect(kids.key()).toBe('k0');
   });
 });
+
+describe('what may play and open while Kids mode is on', () => {
+  const lists: Record<string, unknown> = {
+    live: {
+      categories: [
+        { id: 'k', name: 'Kids' },
+        { id: 'n', name: 'News' },
+      ],
+      items: [
+        { id: 'toons', cat: 'k', name: 'Toons' },
+        { id: 'news', cat: 'n', name: 'News 24' },
+        { id: 'disney', cat: 'n', name: 'Disney Junior' },
+      ],
+    },
+    movies: {
+      categories: [
+        { id: 'f', name: 'Family Movies' },
+        { id: 'h', name: 'Horror' },
+      ],
+      items: [
+        { id: 'm1', cat: 'f', name: 'Up' },
+        { id: 'm2', cat: 'h', name: 'Saw' },
+      ],
+    },
+    series: {
+      categories: [
+        { id: 's', name: 'Anime' },
+        { id: 'd', name: 'Drama' },
+      ],
+      items: [
+        { id: 's1', cat: 's', name: 'Naruto' },
+        { id: 's2', cat: 'd', name: 'Narcos' },
+      ],
+    },
+  };
+  beforeEach(() => {
+    app.library = {
+      cached: (kind: string) => lists[kind] || null,
+      find: (l: any, id: unknown) => l.items.filter((it: any) => it.id === id)[0] || null,
+    };
+    App.store.set('kids.on', true);
+  });
+  afterEach(() => delete app.library);
+
+  it.each([
+    { name: 'a kids channel', kind: 'live', item: { id: 'toons' }, want: true },
+    { name: 'a kids channel by its name in another category', kind: 'live', item: { id: 'disney' }, want: true },
+    { name: 'a channel outside', kind: 'live', item: { id: 'news' }, want: false },
+    {
+      name: 'an item dressed up as a kids one is judged by its library record',
+      kind: 'live',
+      item: { id: 'news', cat: 'k', name: 'Kids' },
+      want: false,
+    },
+    { name: 'a channel not in the list', kind: 'live', item: { id: 'gone', cat: 'k' }, want: false },
+    { name: 'a replay of a kids channel', kind: 'catchup', item: { id: 'cu1', ch: 'toons' }, want: true },
+    {
+      name: 'a replay of a channel outside',
+      kind: 'catchup',
+      item: { id: 'cu2', ch: 'news', name: 'Kids' },
+      want: false,
+    },
+    { name: 'a kids film', kind: 'movie', item: { id: 'm1' }, want: true },
+    { name: 'a film outside', kind: 'movie', item: { id: 'm2' }, want: false },
+    { name: 'an episode of a kids series', kind: 'episode', item: { id: 'e1', seriesId: 's1' }, want: true },
+    { name: 'an episode of a series outside', kind: 'episode', item: { id: 'e2', seriesId: 's2' }, want: false },
+    { name: 'an episode without its series', kind: 'episode', item: { id: 'e3' }, want: false },
+    { name: 'a highlight clip', kind: 'clip', item: { id: 'hl1' }, want: false },
+  ])('$name: $want', ({ kind, item, want }) => {
+    expect(kids.canPlay(kind, item)).toBe(want);
+  });
+
+  it('judges an episode by the series the request names, and plays anything once Kids mode is off', () => {
+    expect(kids.canPlay('episode', { id: 'e1' }, 's1')).toBe(true);
+    expect(kids.canPlay('episode', { id: 'e1', seriesId: 's1' }, 's2')).toBe(false);
+    app.library.cached = () => null;
+    expect(kids.canPlay('live', { id: 'toons' })).toBe(false);
+    App.store.set('kids.on', false);
+    expect(kids.canPlay('live', { id: 'news' })).toBe(true);
+    expect(kids.canPlay('clip', { id: 'hl1' })).toBe(true);
+  });
+
+  it.each([
+    { name: 'a station of the kids tag', station: { name: 'Radio Mix', tags: 'music, Kids' }, want: true },
+    { name: 'a station of the French children tag', station: { name: 'Radio Ado', tags: 'enfants' }, want: true },
+    { name: 'a station with a kids name', station: { name: 'Gulli Radio', tags: '' }, want: true },
+    { name: 'a surah', station: { name: 'Al-Fatiha', tags: 'Hafs', quran: true }, want: true },
+    { name: 'the fixed Agadir station', station: { name: 'Radio Plus (Agadir)', tags: 'news, talk' }, want: false },
+    { name: 'a tag that only holds a kids word', station: { name: 'X', tags: 'kidsrock' }, want: false },
+  ])('$name: $want', ({ station, want }) => {
+    expect(kids.canPlayStation(station)).toBe(want);
+  });
+
+  it('opens only the screens of the Kids space, and every screen once Kids mode is off', () => {
+    const inside = [
+      'home',
+      'settings',
+      'live',
+      'epg',
+      'discover',
+      'details',
+      'player',
+      'radio',
+      'radioNow',
+      'kidsGames',
+    ];
+    const outside = ['web', 'search', 'women', 'apps', 'quran', 'matches', 'multiview', 'ytplayer', 'matchInfo'];
+    expect(inside.filter((s) => !kids.canOpen(s))).toEqual([]);
+    expect(outside.filter((s) => kids.canOpen(s))).toEqual([]);
+    App.store.set('kids.on', false);
+    expect(outside.filter((s) => !kids.canOpen(s))).toEqual([]);
+  });
+});

@@ -10,6 +10,20 @@ interface Named {
   name?: unknown;
 }
 
+/** What the play rule reads of an item: its id, and the channel or series it belongs to. */
+export interface PlayedItem {
+  id?: unknown;
+  ch?: unknown;
+  seriesId?: unknown;
+}
+
+/** What the play rule reads of a radio station. */
+export interface PlayedStation {
+  name?: unknown;
+  tags?: unknown;
+  quran?: unknown;
+}
+
 /** Source id → kind → chosen category names. */
 type Chosen = Record<string, Partial<Record<KidsKind, string[]>>>;
 
@@ -20,6 +34,28 @@ const KIDS_CLASS = 'kids';
 /** The kids home greeting has room for this many characters. */
 const NAME_MAX_CHARS = 24;
 const NO_SOURCE = 'none';
+/**
+ * The screens of the Kids space: while Kids mode is on no other screen opens.
+ * "home" and "settings" are here because their factories give the kids home.
+ */
+const KIDS_SCREENS = [
+  'home',
+  'kidsHome',
+  'kidsLearn',
+  'kidsGames',
+  'settings',
+  'live',
+  'epg',
+  'discover',
+  'movies',
+  'series',
+  'details',
+  'player',
+  'radio',
+  'radioNow',
+];
+/** The directory tags of the Kids space's station lists; a surah plays too. */
+const KIDS_STATION_TAGS = ['kids', 'children', 'enfants', 'quran'];
 /** Code points that join the one before into one character (a letter's mark, a variation, a skin tone, a tag). */
 const EXTENDS_RE = /^(?:\p{M}|[\u200d\u{1f3fb}-\u{1f3ff}\u{e0020}-\u{e007f}])$/u;
 const ZWJ = '\u200d';
@@ -158,6 +194,23 @@ function chosenList(kind: KidsKind): string[] | null {
   return Array.isArray(list) ? list : null;
 }
 
+/** Which library list and which title in it an item to play is judged by; null for what Kids mode never plays. */
+function titleRef(kind: string, item: PlayedItem, seriesId: unknown): { section: KidsKind; id: unknown } | null {
+  switch (kind) {
+    case 'live':
+      return { section: 'live', id: item.id };
+    // A replay is judged by the channel it replays.
+    case 'catchup':
+      return { section: 'live', id: item.ch };
+    case 'movie':
+      return { section: 'movies', id: item.id };
+    case 'episode':
+      return { section: 'series', id: seriesId != null ? seriesId : item.seriesId };
+    default:
+      return null;
+  }
+}
+
 function goHome(): void {
   App.router.go('home', {}, { reset: true });
 }
@@ -251,6 +304,40 @@ export const kids = {
     if (!(await App.parental.require(t('kids.pin.leave')))) return false;
     switchTo(false);
     return true;
+  },
+
+  /**
+   * Whether an item may start playing now: always while Kids mode is off;
+   * while it is on, only when its title (the channel, the replayed channel,
+   * the film, the episode's series) is found in the library list in memory
+   * and the parental filter shows it there. Highlight clips never play.
+   */
+  canPlay(kind: string, item: PlayedItem | null | undefined, seriesId?: unknown): boolean {
+    if (!kids.on()) return true;
+    if (!item) return false;
+    const ref = titleRef(kind, item, seriesId);
+    if (!ref || ref.id == null) return false;
+    const lib = App.library as typeof App.library | undefined;
+    const list = lib ? lib.cached(ref.section) : null;
+    const title = lib && list ? lib.find(list, ref.id) : null;
+    return !!title && App.parental.allows(ref.section, list, title);
+  },
+
+  /** Whether a radio station may play now: while Kids mode is on, a surah or a children's station only. */
+  canPlayStation(station: PlayedStation | null | undefined): boolean {
+    if (!kids.on()) return true;
+    if (!station) return false;
+    if (station.quran) return true;
+    const tags = String(station.tags || '')
+      .toLowerCase()
+      .split(',')
+      .map((tag) => tag.trim());
+    return tags.some((tag) => KIDS_STATION_TAGS.indexOf(tag) >= 0) || kids.nameMatch(station.name);
+  },
+
+  /** Whether a screen (or a place outside the app, by its screen's name) may open now. */
+  canOpen(screen: string): boolean {
+    return !kids.on() || KIDS_SCREENS.indexOf(screen) >= 0;
   },
 
   /** Puts the look of the current switch on the page, then tells the filter and the screens. */

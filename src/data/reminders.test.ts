@@ -8,6 +8,8 @@ import { settle } from '../test/drive';
 import { openTestPage, pick, press } from '../test/modal-page';
 import '../ui/dialog';
 import '../ui/toast';
+import './kids';
+import { resetParentalForTests } from './parental';
 import { type Reminder, reminders, resetRemindersForTests } from './reminders';
 
 type Any = Record<string, any>;
@@ -18,13 +20,17 @@ const T0 = Date.UTC(2024, 5, 1, 18, 0);
 
 let active: Any | null;
 let sources: Record<string, Any>;
-let live: { id: string; name: string }[];
+let live: { id: string; name: string; cat: string }[];
 let played: Any[];
 let toasts: [string, string][];
 let opened: { title: string; at: number }[];
 let order: string[];
 
-const row = (id: string, name: string) => ({ id, name });
+const row = (id: string, name: string, cat = 'g') => ({ id, name, cat });
+const CATEGORIES = [
+  { id: 'g', name: 'General' },
+  { id: 'k', name: 'Kids' },
+];
 const match = {
   id: 77,
   start: T0 + 30 * MIN,
@@ -58,7 +64,14 @@ beforeEach(() => {
       active = sources[id];
     },
   };
-  a.library = { get: async () => ({ items: live }) };
+  resetParentalForTests();
+  const list = () => ({ categories: CATEGORIES, items: live });
+  let cached: Any | null = null;
+  a.library = {
+    get: async () => (cached = cached && cached.items === live ? cached : list()),
+    cached: () => cached,
+    find: (l: Any, id: string) => l.items.filter((it: Any) => it.id === id)[0] || null,
+  };
   a.play = (req: Any) => {
     order.push('play');
     played.push(req);
@@ -264,6 +277,56 @@ describe('watching a reminder', () => {
     pick('Watch now');
     await settle();
     expect(played[0]).toMatchObject({ kind: 'live', index: 1, match: { id: 77, state: 'pre' } });
+  });
+});
+
+describe('in Kids mode', () => {
+  it.each([
+    { name: 'a channel outside the kids categories: nothing offered', at: 0, kidsCh: false, want: [] },
+    { name: 'the same with a heads-up due', at: 3 * MIN, kidsCh: false, want: [] },
+    { name: 'a kids channel: zapping among the kids channels only', at: 0, kidsCh: true, want: ['Starting now'] },
+    { name: 'a kids channel with its heads-up', at: 3 * MIN, kidsCh: true, want: ['Starts in 3 min', 'Starting now'] },
+  ])('$name', async ({ at, kidsCh, want }) => {
+    live = [row('c1', 'News'), row('t1', 'Toons', 'k'), row('c2', 'Sport'), row('t2', 'Gulli')];
+    App.settings.set('remindBefore', 5);
+    App.store.set('kids.on', true);
+    remind(at, kidsCh ? live[3] : live[2]);
+    // The parent still finds it in the list.
+    expect(reminders.list()).toHaveLength(1);
+    reminders.start();
+    await vi.advanceTimersByTimeAsync(25 * MIN);
+    await settle();
+    expect(opened.map((o) => o.title)).toEqual(want);
+    expect(played).toEqual(kidsCh ? [{ kind: 'live', items: [live[1], live[3]], index: 1, match: undefined }] : []);
+    expect(reminders.list()).toEqual([]);
+  });
+
+  it('never opens the match panel, nor plays a match channel', async () => {
+    const open = vi.fn();
+    (App as Any).matchInfo = { open };
+    (App as Any).football = { watch: vi.fn(), channelsFor: () => [] };
+    App.store.set('kids.on', true);
+    reminders.toggleMatch({ ...match, start: T0 + 2000 });
+    (App as Any).football.channelsFor = () => [row('t1', 'Toons', 'k')];
+    reminders.toggleMatch({ ...match, id: 78, start: T0 + 2000 });
+    reminders.check();
+    await vi.advanceTimersByTimeAsync(20000);
+    await settle();
+    expect(opened).toEqual([]);
+    expect(open).not.toHaveBeenCalled();
+    expect(played).toEqual([]);
+  });
+
+  it('offers nothing of another source', async () => {
+    live = [row('t1', 'Toons', 'k')];
+    App.store.set('kids.on', true);
+    active = sources.p2;
+    remind(0, live[0]);
+    active = sources.p1;
+    reminders.check();
+    await settle();
+    expect(opened).toEqual([]);
+    expect(played).toEqual([]);
   });
 });
 

@@ -8,6 +8,7 @@
  */
 import { App } from '../core/app';
 import type { Modal } from '../core/router';
+import type { Item, LibraryList } from './library';
 import type { ChannelRow } from './variants';
 import '../styles/remind.css';
 
@@ -74,6 +75,7 @@ const later = App as unknown as {
     watch?: (m: SlimMatch) => void;
   };
   matchInfo?: { open(m: SlimMatch, opts: { onWatch: (m: SlimMatch) => void }): void };
+  kids?: { on(): boolean; canPlay(kind: string, item: unknown): boolean };
 };
 
 declare module '../core/app' {
@@ -141,6 +143,11 @@ function slim(m: ReminderMatch): SlimMatch {
   };
 }
 
+function channelOf(list: LibraryList, id: string | null): Item | null {
+  for (const it of list.items) if (it.id === id) return it;
+  return null;
+}
+
 /** Source switched when needed, then the channel played, or the match panel opened. */
 async function watch(r: Reminder): Promise<void> {
   const active = App.sources.active();
@@ -155,20 +162,22 @@ async function watch(r: Reminder): Promise<void> {
     }
     return;
   }
-  let items: { id: string }[];
+  let list: LibraryList;
   try {
-    items = (await App.library.get('live')).items;
+    list = await App.library.get('live');
   } catch (e) {
     App.toast(App.net.message(e as { code?: string }), 'error');
     return;
   }
-  let index = -1;
-  for (let i = 0; i < items.length && index < 0; i++) if (items[i].id === r.ch) index = i;
-  if (index < 0) {
+  if (!channelOf(list, r.ch)) {
     App.toast(t('remind.gone', { name: r.chName }), 'error');
     return;
   }
-  if (!later.play) return;
+  // Zapping from the reminder's channel goes through what the filter shows, never the whole list.
+  const items = App.parental.visibleItems<Item>('live', list);
+  let index = -1;
+  for (let i = 0; i < items.length && index < 0; i++) if (items[i].id === r.ch) index = i;
+  if (index < 0 || !later.play) return;
   later.play({ kind: 'live', items, index, match: r.type === 'match' ? r.match : undefined });
 }
 
@@ -235,6 +244,31 @@ function countdown(r: Reminder): void {
   tick = setTimeout(step, TICK_MS);
 }
 
+/**
+ * Whether the reminder may be offered for watching: always outside Kids mode;
+ * inside it, only a programme of the active source on a channel the Kids space
+ * plays (football stays out, and another source's kids categories are not this one's).
+ */
+async function offered(r: Reminder): Promise<boolean> {
+  const kids = later.kids;
+  if (!kids || !kids.on()) return true;
+  const active = App.sources.active();
+  if (r.type === 'match' || !active || (r.pid && r.pid !== active.id)) return false;
+  try {
+    const list = await App.library.get('live');
+    return kids.canPlay('live', channelOf(list, r.ch));
+  } catch {
+    return false;
+  }
+}
+
+/** Shows the reminder's dialog once it may be offered; a reminder Kids mode refuses shows nothing. */
+function offer(r: Reminder, show: (r: Reminder) => void): void {
+  const kids = later.kids;
+  if (!kids || !kids.on()) show(r);
+  else offered(r).then((yes) => yes && show(r));
+}
+
 function headsUp(r: Reminder): void {
   const n = Math.max(1, Math.round((r.start - Date.now()) / MINUTE_MS));
   ask(r, t('remind.soon', { n }));
@@ -273,8 +307,8 @@ function check(): void {
     kept.push(r);
   }
   if (changed) write(kept);
-  for (const r of warn) headsUp(r);
-  for (const r of fire) due(r);
+  for (const r of warn) offer(r, headsUp);
+  for (const r of fire) offer(r, due);
 }
 
 export const reminders = {

@@ -85,7 +85,7 @@ describe('the button row', () => {
       req: LIVE,
       set: () => {
         everything();
-        (App as any).kids = { on: () => true };
+        (App as any).kids = { on: () => true, canPlay: () => true, canOpen: () => true };
       },
       labels: [
         'Play',

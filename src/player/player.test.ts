@@ -198,6 +198,48 @@ describe('play', () => {
   });
 });
 
+describe('play while Kids mode is on', () => {
+  const four = channels(4);
+  // Only channels 0 and 2 lie in the Kids space; each episode judged by the series the request names.
+  const kidsFake = {
+    on: () => true,
+    canOpen: () => true,
+    canPlay: (kind: string, it: Item, seriesId?: unknown) =>
+      kind === 'episode' ? seriesId === 's1' : it.id === four[0].id || it.id === four[2].id,
+  };
+  beforeEach(() => {
+    (App as { kids?: unknown }).kids = kidsFake;
+  });
+  afterEach(() => delete (App as { kids?: unknown }).kids);
+
+  it.each([
+    { name: 'a channel outside', req: { kind: 'live', items: four, index: 1 } },
+    { name: 'a highlight clip', req: REQUESTS.clip },
+    { name: 'an episode of a series outside', req: { ...REQUESTS.episode, resumeExtra: { seriesId: 's9' } } },
+  ] as { name: string; req: PlayRequest }[])('$name opens no player and loads nothing', ({ req }) => {
+    App.play(req);
+    expect(App.router.currentName()).toBe('home');
+    expect(calls).toEqual([]);
+  });
+
+  it('keeps the zap list and Previous channel to what may play', () => {
+    App.play({ kind: 'live', items: four, index: 2, prev: { items: four, index: 3, catName: 'All', name: '' } });
+    expect(player().prev).toBeNull();
+    App.router.go('home', null, { reset: true });
+    App.play({
+      kind: 'live',
+      items: four,
+      index: 2,
+      prev: { items: four, index: 0, catName: 'All', name: four[0].name },
+    });
+    expect(player().items).toEqual([four[0], four[2]]);
+    expect(player().index).toBe(1);
+    expect(player().prev).toMatchObject({ items: [four[0], four[2]], index: 0 });
+    App.play(REQUESTS.episode);
+    expect(App.router.currentName()).toBe('player');
+  });
+});
+
 describe('starting an item', () => {
   it.each([
     { startAt: undefined, at: 2400 },

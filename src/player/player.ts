@@ -105,6 +105,7 @@ interface Neighbours {
   liveSort?: { apply<T>(rows: T[]): T[] };
   subtitles?: { remembered(id: string): unknown };
   women?: { arabicSubs(kind: string, item: Item): boolean };
+  kids?: { on(): boolean; canPlay(kind: string, item: Item, seriesId?: unknown): boolean };
 }
 
 const near = (): Neighbours => App as unknown as Neighbours;
@@ -575,10 +576,39 @@ export class PlayerScreen implements Screen {
   fetchArabicSubs(): void {}
 }
 
+/**
+ * While Kids mode is on, the request's lists keep only what may play, so zapping
+ * and Previous channel stay inside the Kids space; false when the item asked for
+ * may not play at all.
+ */
+function keepKidsItems(r: PlayRequest): boolean {
+  const kids = near().kids;
+  if (!kids || !kids.on()) return true;
+  const kind = r.kind || 'live';
+  const seriesId = r.resumeExtra ? r.resumeExtra.seriesId : undefined;
+  const may = (it: Item | undefined) => !!it && kids.canPlay(kind, it, seriesId);
+  const items = r.items || [];
+  const wanted = items[r.index || 0];
+  if (!may(wanted)) {
+    App.diag.log('kids:refused', { kind, name: String((wanted && wanted.name) || '').slice(0, NAME_LOG_MAX) });
+    return false;
+  }
+  r.items = items.filter(may);
+  r.index = r.items.indexOf(wanted);
+  const prev = r.prev;
+  if (prev) {
+    const back = prev.items[prev.index];
+    const kept = prev.items.filter((it) => kids.canPlay('live', it));
+    r.prev = back && kept.indexOf(back) >= 0 ? { ...prev, items: kept, index: kept.indexOf(back) } : null;
+  }
+  return true;
+}
+
 /** Opens the player, replacing the one on top; a live request then keeps the channel playing before it as `prev`. */
 function play(req: PlayRequest): void {
   const r: PlayRequest = {};
   for (const k in req) (r as Record<string, unknown>)[k] = (req as Record<string, unknown>)[k];
+  if (!keepKidsItems(r)) return;
   const router = App.router;
   if (router.currentName() === 'player') {
     if (liveNow && (r.kind == null || r.kind === 'live') && !r.prev) r.prev = liveNow;

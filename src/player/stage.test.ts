@@ -64,6 +64,18 @@ describe('hand-over between the player and the preview', () => {
     expect(loads(medias[0])).toEqual([alpha.url]);
   });
 
+  it('in Kids mode loads only a channel the Kids space plays', () => {
+    preview();
+    (App as any).kids = { canPlay: (_kind: string, ch: { id: string }) => ch.id === alpha.id };
+    try {
+      const events = recordEvents(['video:starting']);
+      stage.load(App.library.streamUrls(bravo, 'live'), bravo, ctx);
+      expect([events, stage.item, loads(medias[0])]).toEqual([[], alpha, [alpha.url]]);
+    } finally {
+      delete (App as any).kids;
+    }
+  });
+
   it('the zapped-to channel comes back with its own context', () => {
     preview();
     stage.full();

@@ -169,6 +169,8 @@ export const stage: Stage = {
   },
 
   load(urls, item, ctx) {
+    const kids = (App as { kids?: { canPlay(kind: string, item: Item): boolean } }).kids;
+    if (kids && !kids.canPlay('live', item)) return;
     if (!stage.keepPip) App.bus.emit('video:starting', { kind: 'live' });
     stage.ensure();
     stage.item = item;

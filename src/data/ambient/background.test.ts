@@ -658,6 +658,25 @@ describe('the screensaver’s background', () => {
     expect(await bg().forScreensaver()).toEqual({ img: 'http://clips.test/a.jpg' });
   });
 
+  it('in Kids mode gives only a channel the Kids space plays', async () => {
+    App.settings.set('ssBg', 'channel');
+    p.live = {
+      items: [
+        { id: 's1', url: 'http://tv.test/s1.ts' },
+        { id: 'k1', url: 'http://tv.test/k1.ts' },
+      ] as never[],
+    };
+    (App as any).kids = { canPlay: (_kind: string, ch: { id: string }) => ch.id === 'k1' };
+    try {
+      App.settings.set('ssBgChannel', { id: 's1', name: 'S1', pid: 'A' });
+      expect(await bg().forScreensaver()).toEqual({});
+      App.settings.set('ssBgChannel', { id: 'k1', name: 'K1', pid: 'A' });
+      expect(await bg().forScreensaver()).toEqual({ channel: { id: 'k1', url: 'http://tv.test/k1.ts' } });
+    } finally {
+      delete (App as any).kids;
+    }
+  });
+
   it('never rejects: a failed list and no copy give the empty record', async () => {
     App.settings.set('bg', 'video');
     const answer = bg().forScreensaver();

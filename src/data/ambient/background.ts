@@ -119,6 +119,7 @@ interface Peers {
   stage?: { mode: string; item: unknown };
   screensaver?: { visible(): boolean };
   sources?: { active(): { id: string } | null };
+  kids?: { canPlay(kind: string, item: Item): boolean };
   library: {
     get(kind: 'live'): Promise<unknown>;
     cached(kind: 'live'): { items: Item[] } | null;
@@ -533,11 +534,15 @@ function stopVideo(): void {
   if (clipEl) unload(clipEl);
 }
 
-/** The active source's item of a setting's saved channel, from its live list in memory; null when it is not there. */
+/**
+ * The active source's item of a setting's saved channel, from its live list in
+ * memory; null when it is not there, or when Kids mode does not let it play.
+ */
 function savedChannel(key: ChannelSetting = 'radioBgChannel'): Item | null {
   const rec = briefChannel(App.settings.get(key));
   const list = near.library.cached('live');
-  return rec && list ? near.library.find(list, rec.id) : null;
+  const ch = rec && list ? near.library.find(list, rec.id) : null;
+  return ch && (!near.kids || near.kids.canPlay('live', ch)) ? ch : null;
 }
 
 /**

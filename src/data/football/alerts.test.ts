@@ -314,6 +314,18 @@ describe('the poll and the cards', () => {
     expect(cards()).toHaveLength(0);
   });
 
+  it('shows neither a card nor a toast inside the Kids space', async () => {
+    await looked([game('1', 'pre')], [game('1', 'in', '0', '0')]);
+    (App as Any).kids = { canOpen: (name: string) => name !== 'footballAlert' };
+    try {
+      void App.dialog.choose({ title: 'Pick', options: [{ label: 'A', value: 1 }] });
+      await polled();
+      expect([cards().length, toasts]).toEqual([0, []]);
+    } finally {
+      delete (App as Any).kids;
+    }
+  });
+
   it('turns the alerts into toasts while a chooser is open', async () => {
     await looked(
       [game('1', 'pre'), game('2', 'in', '1', '0')],

@@ -267,6 +267,9 @@ function push(r: Raised): void {
 }
 
 function next(): void {
+  // Football stays out of the Kids space: neither a card nor a toast.
+  const kids = (App as { kids?: { canOpen(name: string): boolean } }).kids;
+  if (kids && !kids.canOpen('footballAlert')) queue.length = 0;
   while (!cardUp && queue.length) {
     const alert = queue.shift() as Alert;
     const title = t('fba.card.' + alert.kind);

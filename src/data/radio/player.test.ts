@@ -282,6 +282,23 @@ describe('surahs, the play report and the recent list', () => {
   });
 });
 
+describe('in Kids mode', () => {
+  afterEach(() => delete (App as any).kids);
+
+  it('starts only what the Kids space lets play, so Next skips nothing into the rest of the list', () => {
+    const kidsSt = station('k', { tags: 'kids' });
+    const other = station('o', { tags: 'news' });
+    (App as any).kids = { canPlayStation: (s: { tags: string }) => s.tags === 'kids' };
+    radio().play(other, [other, kidsSt]);
+    expect([radio().current(), radio().playlist()]).toEqual([null, []]);
+    expect(d.events).toEqual([]);
+    radio().play(kidsSt, [kidsSt, other]);
+    expect(radio().current()).toBe(kidsSt);
+    radio().next(1);
+    expect(radio().current()).toBe(kidsSt);
+  });
+});
+
 describe('stop, toggle, position', () => {
   it('stop forgets the station and says "idle" once, drops a late helper answer, and does nothing without a station', async () => {
     const a = station('a');

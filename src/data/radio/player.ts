@@ -52,6 +52,7 @@ const HLS_RE = /\.m3u8(\?.*)?$/i;
 
 interface Peers {
   quran?: { setLast(station: Station): void };
+  kids?: { canPlayStation(station: Station): boolean };
 }
 const near = App as unknown as Peers;
 
@@ -247,6 +248,10 @@ export function resumeOutput(): void {
 }
 
 radio.play = (station, newList) => {
+  if (near.kids && !near.kids.canPlayStation(station)) {
+    App.diag.log('kids:refused', { station: String(station && station.name) });
+    return;
+  }
   ensure();
   // The fix-up is pure: the choice is made on the station that will play.
   const s = radio.fix(station);

@@ -11,7 +11,7 @@ import '../../core/i18n';
 import '../../i18n/en';
 import '../../core/net';
 import { resetStoreForTests } from '../../core/store';
-import { CACHE_MS, radio, resetRadioForTests, type Station } from './stations';
+import { CACHE_MS, radio, resetRadioForTests, type Station, toStation } from './stations';
 
 let server: { url: string; close(): Promise<void> };
 
@@ -94,6 +94,30 @@ describe('directory lists', () => {
     // The first three tags, untrimmed.
     expect(list[0]).toMatchObject({ tags: 'pop, music,  arabic', cc: 'MA', country: 'Morocco', bitrate: 128 });
     expect(list[0].url).toBe(server.url + '/radio-stream/mp3');
+  });
+
+  it.each([
+    {
+      name: 'a tag beyond the third one is kept in place of the third',
+      tags: 'pop,music,hits,Kids',
+      by: 'kids',
+      want: 'pop, music, Kids',
+    },
+    {
+      name: 'a tag among the first three changes nothing',
+      tags: 'kids,pop,music,hits',
+      by: 'kids',
+      want: 'kids, pop, music',
+    },
+    {
+      name: 'a list not read by tag keeps the first three',
+      tags: 'pop,music,hits,kids',
+      by: undefined,
+      want: 'pop, music, hits',
+    },
+    { name: 'fewer than three tags', tags: 'kids', by: 'kids', want: 'kids' },
+  ])('tags: $name', ({ tags, by, want }) => {
+    expect(toStation({ stationuuid: 'x', name: 'X', url: 'http://x/', tags }, by).tags).toBe(want);
   });
 
   it('keeps one name per country: the same name elsewhere stays', async () => {

@@ -89,8 +89,23 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : v == null ? '' : String(v);
 }
 
-/** A directory entry as a station. */
-export function toStation(e: Record<string, unknown>): Station {
+/**
+ * The first three of a directory entry's tags; a list read by tag keeps that
+ * tag among them, so the station still shows which list it came from (Kids
+ * mode plays only stations of its own tags).
+ */
+function keptTags(tags: string, listedBy?: string): string {
+  const all = tags.split(',');
+  const kept = all.slice(0, 3);
+  const key = listedBy ? listedBy.toLowerCase() : '';
+  const same = (tag: string) => tag.trim().toLowerCase() === key;
+  const found = key && !kept.some(same) ? all.filter(same)[0] : undefined;
+  if (found !== undefined) kept[kept.length - 1] = found;
+  return kept.join(', ');
+}
+
+/** A directory entry as a station; `listedBy` is the tag its list was read by. */
+export function toStation(e: Record<string, unknown>, listedBy?: string): Station {
   const tags = text(e.tags);
   const bitrate = Number(e.bitrate);
   return {
@@ -103,7 +118,7 @@ export function toStation(e: Record<string, unknown>): Station {
     bitrate: bitrate > 0 ? Math.round(bitrate) : 0,
     country: text(e.country),
     cc: text(e.countrycode),
-    tags: tags ? tags.split(',').slice(0, 3).join(', ') : '',
+    tags: tags ? keptTags(tags, listedBy) : '',
   };
 }
 
@@ -133,7 +148,7 @@ async function api<T>(path: string, timeoutMs = API_TIMEOUT_MS): Promise<T> {
   throw App.net.error('unreachable') as NetError;
 }
 
-async function stations(path: string): Promise<Station[]> {
+async function stations(path: string, listedBy?: string): Promise<Station[]> {
   const hit = cache.get(path);
   if (hit && Date.now() - hit.t < CACHE_MS) return hit.list;
   const data = await api<unknown>(path);
@@ -141,7 +156,7 @@ async function stations(path: string): Promise<Station[]> {
   const list: Station[] = [];
   for (const e of Array.isArray(data) ? data : []) {
     if (!e || typeof e !== 'object') continue;
-    const s = toStation(e as Record<string, unknown>);
+    const s = toStation(e as Record<string, unknown>, listedBy);
     if (!playable(s)) continue;
     const key = s.name.toLowerCase() + '|' + s.cc;
     if (seen[key]) continue;
@@ -176,7 +191,7 @@ export const radio = {
       case 'country':
         return stations('/json/stations/bycountrycodeexact/' + enc(arg || radio.country()) + LIST_QUERY);
       case 'tag':
-        return stations('/json/stations/bytagexact/' + enc(arg || '') + LIST_QUERY);
+        return stations('/json/stations/bytagexact/' + enc(arg || '') + LIST_QUERY, arg);
       case 'search':
         return stations('/json/stations/search?name=' + enc(arg || '') + SEARCH_QUERY);
       default:

@@ -63,6 +63,21 @@ describe('media keys', () => {
   });
 });
 
+describe('entering the Kids space', () => {
+  afterEach(() => delete (App as any).kids);
+
+  it.each([
+    { name: 'stops a station it would not start', tags: 'news', on: true, plays: false },
+    { name: 'keeps a children’s station', tags: 'kids', on: true, plays: true },
+    { name: 'leaving it stops nothing', tags: 'news', on: false, plays: true },
+  ])('$name', ({ tags, on, plays }) => {
+    radio().play(station('a', { tags }));
+    (App as any).kids = { canPlayStation: (s: { tags: string }) => s.tags === 'kids' };
+    App.bus.emit('kids:changed', on);
+    expect(!!radio().current()).toBe(plays);
+  });
+});
+
 describe('radio over TV', () => {
   it('with the setting off, any video stops the radio', () => {
     for (const p of [{ kind: 'live' }, { kind: 'movies' }, undefined]) {

@@ -95,6 +95,13 @@ function onState(): void {
   syncTv();
 }
 
+/** Entering the Kids space stops a station it would not have started. */
+function onKids(on: boolean): void {
+  const kids = (App as { kids?: { canPlayStation(station: unknown): boolean } }).kids;
+  const cur = radio.current();
+  if (on && cur && kids && !kids.canPlayStation(cur)) radio.stop();
+}
+
 radio.start = () => {
   if (mini) return;
   mini = App.util.el('div.radio-mini.hidden', { attrs: { id: 'radio-mini' } });
@@ -112,6 +119,7 @@ radio.start = () => {
     bus.on('radio:state', onState),
     bus.on('radio:title', paintMini),
     bus.on('settings:lang', paintMini),
+    bus.on('kids:changed', onKids),
   ];
   paintMini();
 };

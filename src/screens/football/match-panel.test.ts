@@ -152,6 +152,17 @@ describe('scorers and list heights', () => {
   });
 });
 
+it('opens nothing inside the Kids space', () => {
+  service();
+  (App as Any).kids = { canOpen: (name: string) => name !== 'matchInfo' };
+  try {
+    App.matchInfo.open(fmMatch());
+    expect([panel(), App.router.topModal()]).toEqual([null, null]);
+  } finally {
+    delete (App as Any).kids;
+  }
+});
+
 describe('the head', () => {
   it('before kick-off shows the time, no scorers, the reminder and "not started"', async () => {
     const s = service();

@@ -368,6 +368,9 @@ interface KindRow extends VRow {
 
 /** Opens the panel for the match; it closes itself (Back, Watch, a team card's match, a clip). */
 function open(match: PanelMatch, opts: PanelOptions = {}): void {
+  // Football stays out of the Kids space.
+  const kids = (App as { kids?: { canOpen(name: string): boolean } }).kids;
+  if (kids && !kids.canOpen('matchInfo')) return;
   const u = App.util;
   const { el } = u;
   const t = App.t;

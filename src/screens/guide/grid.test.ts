@@ -521,6 +521,7 @@ describe('openGuide', () => {
       isKidsCat: () => false,
       key: () => 'k',
       nameMatch: (n: string) => /kids/i.test(n),
+      canOpen: () => true,
     };
     App.openGuide(items[3] as ChannelRow);
     await flush();

@@ -264,6 +264,29 @@ describe('the other home-screen tiles', () => {
   });
 });
 
+describe('the home-screen tiles in Kids mode', () => {
+  beforeEach(() => App.store.set('kids.on', true));
+  afterEach(() => App.store.set('kids.on', false));
+
+  it('"radio" plays nothing outside the kids stations and opens the station list instead', async () => {
+    const stations = [{ id: 'ma:plus-agadir', name: 'Radio Plus (Agadir)', tags: 'news' }];
+    const play = vi.fn();
+    (App as any).radio = { station: () => stations[0], list: async () => stations, play };
+    App.openShortcut('radio');
+    await flush();
+    expect(play).not.toHaveBeenCalled();
+    expect(opened.map((o) => o.name)).toEqual(['radio']);
+  });
+
+  it('"web" leaves the user on Home, the screen of the Kids space', () => {
+    App.router.go('live');
+    (App as any).bookmarks = { list: () => ['a', 'b'], open: vi.fn() };
+    App.openShortcut('web');
+    expect(App.router.currentName()).toBe('home');
+    expect(opened.some((o) => o.name === 'web')).toBe(false);
+  });
+});
+
 describe('resuming a Continue entry', () => {
   const film: HistoryEntry = { kind: 'movie', id: 'v1', name: 'The Film', logo: '', t: 1, pos: 600, dur: 5400 };
   const episode: HistoryEntry = {

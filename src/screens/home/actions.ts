@@ -17,6 +17,7 @@ interface Peers {
     list(kind: string): Promise<unknown[]>;
     play?: (station: unknown, list: unknown[]) => void;
   };
+  kids?: { canPlayStation(station: unknown): boolean };
 }
 
 const peers = App as unknown as Peers;
@@ -152,6 +153,11 @@ function playRadioShortcut(): void {
   if (!radio || !play) return;
   const station = radio.station(SHORTCUT_STATION);
   if (!station) return;
+  // Inside the Kids space the tile opens its own station list instead.
+  if (peers.kids && !peers.kids.canPlayStation(station)) {
+    if (App.screens.radio) App.router.go('radio');
+    return;
+  }
   radio.list(SHORTCUT_STATIONS).then(
     (stations) => {
       play.call(radio, station, stations || []);

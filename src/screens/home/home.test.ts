@@ -87,7 +87,8 @@ beforeEach(() => {
   App.screens.other = () => ({ el: App.util.el('div', null, [App.ui.button('other', () => {})]) });
 });
 afterEach(() => {
-  // Destroyed, so no Home of an earlier test still listens to the bus.
+  // Destroyed, so no Home of an earlier test still listens to the bus (Kids mode would keep the page shut).
+  App.store.set('kids.on', false);
   App.router.go('test', null, { reset: true });
   HOOKS.forEach((h, i) => {
     proto[h] = kept[i];

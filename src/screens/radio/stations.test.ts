@@ -1,4 +1,5 @@
 import { App } from '../../core/app';
+import type { Station } from '../../data/radio/stations';
 import { press } from '../../test/modal-page';
 import { focused, many, type Page, rowOf, settle, setupRadioPage, shown, st } from '../../test/radio-screens';
 
@@ -72,19 +73,28 @@ describe('opening', () => {
   });
 
   it("in Kids mode shows only the children's categories, no search and no Red", async () => {
-    (App as any).kids = { on: () => true };
-    p.radio.lists['tag:kids'] = [st('k1', { name: 'Toons FM' })];
-    p.radio.favs = [st('f1')];
+    // Only the stations whose ids start with "k" play in the Kids space.
+    (App as any).kids = { on: () => true, canOpen: () => true, canPlayStation: (s: Station) => s.id[0] === 'k' };
+    p.radio.lists['tag:kids'] = [st('k1', { name: 'Toons FM' }), st('n1', { name: 'Night Talk' })];
+    p.radio.favs = [st('k2'), st('f1')];
     await open();
     expect(cats()).toEqual(['Favorites', 'Kids radio', 'Children', 'Enfants (French)', 'Quran']);
     expect(currentCat()).toBe('Kids radio');
     expect(focused('.radio-name')).toBe('Toons FM');
+    expect(tiles()).toEqual(['Toons FM']);
     expect(document.querySelector('.radio-search')).toBeNull();
     expect(press('red')).toBe(false);
     expect(p.keyboards).toEqual([]);
     const hints = (App.focus.current() as any)._hints.concat(App.router.current()!.hints as never[]);
     expect(hints.map((h: { key: string }) => h.key)).not.toContain('red');
   });
+});
+
+it('in Kids mode offers no Favorites row when no favourite plays there', async () => {
+  (App as any).kids = { on: () => true, canOpen: () => true, canPlayStation: (s: Station) => s.id[0] === 'k' };
+  p.radio.favs = [st('f1')];
+  await open();
+  expect(cats()[0]).toBe('Kids radio');
 });
 
 describe('choosing a category', () => {

@@ -92,9 +92,20 @@ function hint(key: string, label: string): Hint {
   return { key, label: t(label) };
 }
 
+interface KidsRule {
+  on(): boolean;
+  canPlayStation(station: Station): boolean;
+}
+
 function kidsOn(): boolean {
-  const kids = (App as { kids?: { on(): boolean } }).kids;
+  const kids = (App as { kids?: KidsRule }).kids;
   return !!kids && kids.on();
+}
+
+/** The stations of a list that may play: inside the Kids space, only those it plays. */
+function playable(list: Station[]): Station[] {
+  const kids = (App as { kids?: KidsRule }).kids;
+  return kids && kids.on() ? list.filter((s) => kids.canPlayStation(s)) : list;
 }
 
 function indexOfId<T extends { id: string }>(list: readonly T[], id: string | null | undefined): number {
@@ -242,7 +253,7 @@ function radioScreen(): Screen {
     cats = buildCats({
       kids,
       query,
-      hasFavs: radio.favs().length > 0,
+      hasFavs: playable(radio.favs()).length > 0,
       hasRecent: radio.recent().length > 0,
       countryName: countryName(),
     });
@@ -285,7 +296,7 @@ function radioScreen(): Screen {
     radio.list(cat.kind, cat.arg).then(
       (list) => {
         if (dead || g !== gen) return;
-        stations = list || [];
+        stations = playable(list || []);
         grid.opts.emptyText = cat.search ? t('search.noresults', { q: query }) : t('radio.empty');
         grid.setItems(stations, 0);
         sub.textContent = cat.name + ' · ' + t('radio.count', { n: stations.length });
