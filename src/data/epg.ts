@@ -45,7 +45,8 @@ export interface ProgrammeHit {
   p: { start: number; stop: number; title: string };
 }
 
-export type EpgState = 'idle' | 'loading' | 'ready' | 'none' | 'error' | 'paused';
+/** "waiting": an update of the active source is under way but has not begun (a quiet remote, another source's update). */
+export type EpgState = 'idle' | 'waiting' | 'loading' | 'ready' | 'none' | 'error' | 'paused';
 
 export interface EpgStatus {
   state: EpgState;
