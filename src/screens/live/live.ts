@@ -818,7 +818,10 @@ function liveScreen(): Screen {
     o.listen('profile:active', followSource);
     o.listen('library:updated', onLibraryUpdated);
     o.listen('epg:status', (st) => {
-      if (st && (st as EpgStatus).state !== lastEpgState) drawHeader();
+      if (!st || (st as EpgStatus).state === lastEpgState) return;
+      drawHeader();
+      // The programme lines say whether the guide is still coming.
+      if (chList) renderDetails(chList.current() || null);
     });
     o.listen('epg:updated', () => {
       if (!chList) return;

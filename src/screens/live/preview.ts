@@ -75,6 +75,9 @@ function t(key: string, values?: Record<string, unknown>): string {
   return App.t(key, values);
 }
 
+// Until the guide is ready (or has failed) a channel without programmes may still get some.
+const GUIDE_COMING = ['idle', 'waiting', 'loading'];
+
 function show(node: HTMLElement, on: boolean): void {
   if (node.classList.contains('hidden') === on) node.classList.toggle('hidden', !on);
 }
@@ -323,7 +326,8 @@ export function livePreview(host: PreviewHost): LivePreview {
     const { clock } = App.util;
     const now = nn && nn.now;
     if (!now) {
-      gb.appendChild(el('div.live-noepg', { text: t('live.noepg') }));
+      const coming = App.epg.enabled() && GUIDE_COMING.indexOf(App.epg.status().state) >= 0;
+      gb.appendChild(el('div.live-noepg', { text: t(coming ? 'live.epgloading' : 'live.noepg') }));
       return;
     }
     const fill = el('div.progress-fill', { style: { width: elapsedPercent(now) + '%' } });
