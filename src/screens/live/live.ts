@@ -264,6 +264,7 @@ function liveScreen(): Screen {
     matchRows = [];
     matchReadAt = 0;
     load(false);
+    drawHeader();
     return true;
   }
 
