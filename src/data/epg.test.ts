@@ -388,9 +388,81 @@ describe('deciding an update', () => {
     expect(downloads).toHaveLength(1);
     await expect(drive(epg.ensure(true))).rejects.toMatchObject({ code: 'notfound' });
     expect(downloads).toHaveLength(2);
+    // shown again later, the source reads as failed, not as a guide still to come
+    App.bus.emit('profile:active', 'p1');
+    expect(await drive(epg.ensure())).toBeNull();
+    expect(epg.status()).toMatchObject({ state: 'error', error: { code: 'notfound' } });
     vi.setSystemTime(NOW + 31 * MIN);
     await expect(drive(epg.ensure())).rejects.toMatchObject({ code: 'notfound' });
     expect(downloads).toHaveLength(3);
+  });
+
+  it('says an update is waiting until it begins, keeping what the guide had', async () => {
+    const { updated } = (await drive(epg.ensure(true)))!;
+    vi.setSystemTime(NOW + 13 * HOUR);
+    served['http://guide.test/epg.xml'] = enc.encode(GUIDE);
+    const statuses: Any[] = [];
+    const off = App.bus.on('epg:status', (s) => statuses.push(s as Any));
+    const p = epg.ensure(false, { delay: 1000 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(downloads).toHaveLength(1);
+    expect(epg.status()).toEqual({ state: 'waiting', updated, channels: 2 });
+    await drive(p);
+    off();
+    expect(statuses[0]).toEqual({ state: 'waiting', updated, channels: 2 });
+    expect(statuses[1]).toEqual({ state: 'loading' });
+    expect(statuses[statuses.length - 1]).toMatchObject({ state: 'ready', updated: expect.any(Number) });
+    expect(epg.status().updated).toBeGreaterThan(updated!);
+  });
+
+  describe('switching the source while another source’s guide loads', () => {
+    const other = { id: 'p2', type: 'm3u', epgUrl: 'other.test/epg.xml' };
+    function switchTo(): void {
+      active = other;
+      App.bus.emit('profile:active', other.id);
+    }
+
+    it('runs the new source’s own update once the other ends, showing none of the other’s end as its own', async () => {
+      let fail: (e: unknown) => void = () => {};
+      net.get.mockImplementationOnce(async (url: string) => {
+        downloads.push(url);
+        return new Promise((_ok, no) => (fail = no));
+      });
+      served['http://other.test/epg.xml'] = enc.encode(GUIDE);
+      const old = epg.ensure(true);
+      old.catch(() => {});
+      await drive(new Promise((r) => setTimeout(r, 100)));
+      switchTo();
+      const states: string[] = [];
+      const off = App.bus.on('epg:status', (s) => {
+        const state = (s as Any).state;
+        if (states[states.length - 1] !== state) states.push(state);
+      });
+      const mine = epg.ensure(false, { delay: 0 });
+      await drive(new Promise((r) => setTimeout(r, 100)));
+      expect(epg.status().state).toBe('waiting');
+      fail({ code: 'timeout', status: 0 });
+      await expect(drive(old)).rejects.toMatchObject({ code: 'timeout' });
+      expect(epg.status().state).not.toBe('error');
+      expect(await drive(mine)).toMatchObject({ url: 'other.test/epg.xml', channels: 2 });
+      off();
+      expect(states).toEqual(['waiting', 'loading', 'ready']);
+      expect(downloads).toEqual(['http://guide.test/epg.xml', 'http://other.test/epg.xml']);
+      expect(await drive(epg.nowNext(news))).toMatchObject({ now: { title: 'Morning' } });
+    });
+
+    it('drops an update of the old source that had not begun', async () => {
+      served['http://other.test/epg.xml'] = enc.encode(GUIDE);
+      (App as Any).lastKeyAt = NOW;
+      const old = epg.ensure(false, { delay: 5000 });
+      await vi.advanceTimersByTimeAsync(100);
+      switchTo();
+      (App as Any).lastKeyAt = 0;
+      const mine = epg.ensure(false, { delay: 0 });
+      expect(await drive(old)).toBeNull();
+      expect(await drive(mine)).toMatchObject({ url: 'other.test/epg.xml' });
+      expect(downloads).toEqual(['http://other.test/epg.xml']);
+    });
   });
 
   it.each([

@@ -45,7 +45,8 @@ export interface ProgrammeHit {
   p: { start: number; stop: number; title: string };
 }
 
-export type EpgState = 'idle' | 'loading' | 'ready' | 'none' | 'error' | 'paused';
+/** "waiting": an update of the active source is under way but has not begun (a quiet remote, another source's update). */
+export type EpgState = 'idle' | 'waiting' | 'loading' | 'ready' | 'none' | 'error' | 'paused';
 
 export interface EpgStatus {
   state: EpgState;
@@ -223,16 +224,30 @@ let gather: {
   waiting: Map<string, Promise<Programme[] | null>>;
   done: Map<string, (v: Programme[] | null) => void>;
 } | null = null;
-/** The update under way (waiting to start or running), for every caller. */
-let running: Promise<GuideMeta | null> | null = null;
-/** Starts a waiting update at once. */
-let startNow: (() => void) | null = null;
+/** An update asked for one source, from its decision to its end. */
+interface Pending {
+  pid: string;
+  run: Promise<GuideMeta | null>;
+  /** It no longer waits for a quiet remote. */
+  forced: boolean;
+  /** It has begun to run; until then it may be dropped. */
+  begun: boolean;
+  dropped: boolean;
+  /** Ends the wait for a quiet remote, while it goes on. */
+  go: (() => void) | null;
+}
+
+/** The update under way for the active source (waiting to start or running), for every caller. */
+let running: Pending | null = null;
+/** The update running now, whichever source it is for: at most one at a time, so the next begins after it. */
+let busy: Promise<unknown> | null = null;
 /**
- * By source: when its last update failed and the guide address it had then
- * (null when the failure came before the address was known). Automatic updates
- * of that source wait while the same address is in use; other sources update as usual.
+ * By source: when its last update failed, the guide address it had then
+ * (null when the failure came before the address was known) and the error.
+ * Automatic updates of that source wait while the same address is in use;
+ * other sources update as usual.
  */
-const failures = new Map<string, { t: number; url: string | null }>();
+const failures = new Map<string, { t: number; url: string | null; error: NetError }>();
 /** By source: bumped by `clear`, so an update begun before it knows its guide is no longer wanted. */
 const clears = new Map<string, number>();
 
@@ -677,15 +692,15 @@ async function backend(job: Job, helper: boolean, onProgress: OnProgress): Promi
   }
 }
 
-async function update(): Promise<GuideMeta | null> {
-  const p = activeProfile();
-  if (!p) throw netError('empty');
+async function update(p: Profile): Promise<GuideMeta | null> {
+  // The figures of a source no longer in use are not the guide of the one in use.
+  const own = () => activeProfile()?.id === p.id;
   const t0 = Date.now();
   const mark = clears.get(p.id) || 0;
   const cleared = () => (clears.get(p.id) || 0) !== mark;
   const liteAtStart = isLite();
   A.store.set(RUNNING_KEY, { pid: p.id, t: t0, lite: liteAtStart });
-  setStatus({ state: 'loading' }, true);
+  if (own()) setStatus({ state: 'loading' }, true);
   log('epg:start');
   let meta: GuideMeta | null = null;
   let url: string | null = null;
@@ -698,6 +713,7 @@ async function update(): Promise<GuideMeta | null> {
     if (url) {
       const job = await makeJob(items, p.id, A.util.normalizeUrl(url), lite);
       const fields = await backend(job, helper, (phase, value) => {
+        if (!own()) return;
         status = { state: 'loading', phase, value };
         if (Date.now() - lastEmitAt > STATUS_EVERY_MS) setStatus(status, true);
       });
@@ -707,10 +723,10 @@ async function update(): Promise<GuideMeta | null> {
   } catch (e) {
     if (cleared()) return discard(p.id);
     const err = asNetError(e);
-    failures.set(p.id, { t: Date.now(), url });
+    failures.set(p.id, { t: Date.now(), url, error: err });
     A.store.remove(RUNNING_KEY);
     log('epg:error', { code: err.code });
-    setStatus({ state: 'error', error: err }, true);
+    if (own()) setStatus({ state: 'error', error: err }, true);
     throw err;
   }
   if (cleared()) return discard(p.id);
@@ -725,12 +741,15 @@ async function update(): Promise<GuideMeta | null> {
     };
     if (meta.truncated) done.cut = true;
     log('epg:done', done);
-    status = { state: 'ready', updated: meta.updated, channels: meta.channels };
     svc.dropCache();
     if (held && held.pid === p.id) {
       held = { pid: p.id, read: Promise.resolve(meta) };
       dropLists();
     }
+  }
+  if (!own()) return meta;
+  if (meta) {
+    status = { state: 'ready', updated: meta.updated, channels: meta.channels };
     A.bus.emit('epg:updated');
   } else {
     status = { state: 'none' };
@@ -761,19 +780,19 @@ async function failedLately(pid: string): Promise<boolean> {
   return !!p && p.id === pid && (await guideUrl(p)) === f.url;
 }
 
-/** Waits `delay` and then for a quiet remote away from the player; a forced call ends the wait. */
-function waitToStart(delay: number): Promise<void> {
+/** Waits `delay` and then for a quiet remote away from the player; `job.go` ends the wait. */
+function waitToStart(job: Pending, delay: number): Promise<void> {
   return new Promise((resolve) => {
     let cancel: (() => void) | null = null;
     let timer: ReturnType<typeof setTimeout> | null = null;
     const go = () => {
-      if (startNow !== go) return;
-      startNow = null;
+      if (job.go !== go) return;
+      job.go = null;
       if (timer) clearTimeout(timer);
       if (cancel) cancel();
       resolve();
     };
-    startNow = go;
+    job.go = go;
     timer = setTimeout(() => {
       timer = null;
       cancel = whenCalm(QUIET_UPDATE_MS, go);
@@ -781,10 +800,48 @@ function waitToStart(delay: number): Promise<void> {
   });
 }
 
+/** A forced call: the update no longer waits for a quiet remote. */
+function hurry(job: Pending): void {
+  job.forced = true;
+  if (job.go) job.go();
+}
+
+/** An update not begun yet whose source is no longer in use answers null and never runs. */
+function drop(job: Pending): void {
+  if (job.begun) return;
+  job.dropped = true;
+  if (job.go) job.go();
+}
+
+const noop = () => {};
+
+/** The update of source `p`, after the one running (any source's) and a quiet remote unless forced; null when `p` is no longer in use by then. */
+function schedule(p: Profile, force: boolean, delay: number): Pending {
+  const job: Pending = { pid: p.id, run: null as never, forced: force, begun: false, dropped: false, go: null };
+  job.run = (async () => {
+    while (busy && !job.dropped) await busy.then(noop, noop);
+    if (!job.dropped && !job.forced) await waitToStart(job, delay);
+    // The record as it stands now: its guide address may have been edited meanwhile.
+    const now = activeProfile();
+    if (job.dropped || !now || now.id !== p.id) return null;
+    job.begun = true;
+    const run = update(now);
+    busy = run;
+    const free = () => {
+      if (busy === run) busy = null;
+    };
+    run.then(free, free);
+    return run;
+  })();
+  return job;
+}
+
 async function decide(force: boolean, delay: number): Promise<GuideMeta | null> {
-  const pid = activeProfile()?.id;
+  const p = activeProfile();
+  if (!p) throw netError('empty');
+  const pid = p.id;
   let meta = await loadMeta();
-  if (meta && meta.svc && pid) {
+  if (meta && meta.svc) {
     try {
       const st = await svc.status(pid);
       // the helper keeps its guides only until the TV restarts
@@ -794,22 +851,32 @@ async function decide(force: boolean, delay: number): Promise<GuideMeta | null> 
     }
   }
   if (!force && !stale(meta)) return meta;
-  if (!force && pid && (await failedLately(pid))) return meta;
-  if (running) {
-    if (force && startNow) startNow();
-    return running;
+  if (!force && (await failedLately(pid))) {
+    // Nothing more is coming for now: the screens say why.
+    const f = failures.get(pid);
+    if (!meta && f && status.state === 'idle' && activeProfile()?.id === pid)
+      setStatus({ state: 'error', error: f.error }, true);
+    return meta;
   }
-  const run = (async () => {
-    if (!force) await waitToStart(delay);
-    return update();
-  })();
-  running = run;
+  if (activeProfile()?.id !== pid) return meta;
+  if (running && running.pid === pid) {
+    if (force) hurry(running);
+    return running.run;
+  }
+  if (running) drop(running);
+  const job = schedule(p, force, delay);
+  running = job;
   const clear = () => {
-    if (running === run) running = null;
-    startNow = null;
+    if (running === job) running = null;
   };
-  run.then(clear, clear);
-  return run;
+  job.run.then(clear, clear);
+  if (!job.begun) {
+    const waiting: EpgStatus = { state: 'waiting' };
+    if (status.updated) waiting.updated = status.updated;
+    if (status.channels != null) waiting.channels = status.channels;
+    setStatus(waiting, true);
+  }
+  return job.run;
 }
 
 // ——— the module ———
@@ -827,13 +894,13 @@ export const epg = {
    */
   ensure(force?: boolean, opts?: { delay?: number }): Promise<GuideMeta | null> {
     const f = !!force;
-    if (running) {
-      if (f && startNow) startNow();
-      return running;
+    if (running && running.pid === activeProfile()?.id) {
+      if (f) hurry(running);
+      return running.run;
     }
     if (!f && !enabled()) return Promise.resolve(null);
     if (!f && Date.now() < pausedUntil()) {
-      status = { state: 'paused' };
+      if (status.state !== 'paused') setStatus({ state: 'paused' }, true);
       return Promise.resolve(null);
     }
     return decide(f, Math.max(0, (opts && opts.delay) || 0));
@@ -952,7 +1019,7 @@ export function resetEpgForTests(): void {
   held = null;
   dropLists();
   running = null;
-  startNow = null;
+  busy = null;
   failures.clear();
   clears.clear();
   checkCrash();
@@ -964,6 +1031,7 @@ A.bus.on('profile:active', () => {
   held = null;
   dropLists();
   status = { state: 'idle' };
+  if (running && running.pid !== activeProfile()?.id) drop(running);
 });
 A.bus.on('profile:updated', (u) => {
   if (u && (u.sourceChanged || u.epgChanged)) epg.clear(u.id).catch(() => {});

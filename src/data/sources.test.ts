@@ -120,7 +120,7 @@ describe('active source and removal', () => {
     ]);
   });
 
-  it('removing the active source of three makes the first remaining active, silently', () => {
+  it('removing the active source of three makes the first remaining active and announces it', () => {
     const [a, b, c] = ['A', 'B', 'C'].map((name) => sources.save(m3u({ name })));
     sources.setActive(a.id);
     events = [];
@@ -129,10 +129,29 @@ describe('active source and removal', () => {
     expect(App.store.get('activeProfile')).toBe(b.id);
     expect(events).toEqual([
       ['profiles:changed', undefined],
+      ['profile:active', b.id],
       ['profile:removed', a.id],
     ]);
+    events = [];
     sources.remove(c.id);
     expect(App.store.get('activeProfile')).toBe(b.id);
+    expect(events).toEqual([
+      ['profiles:changed', undefined],
+      ['profile:removed', c.id],
+    ]);
+  });
+
+  it.each([
+    { name: 'the source in use by default (stored id unknown)', stored: 'gone', removed: 0, active: 1 },
+    { name: 'the last source', stored: null, removed: 0, active: null, only: true },
+  ])('removing $name announces the source in use now', ({ stored, removed, active, only }) => {
+    const all = (only ? ['A'] : ['A', 'B']).map((name) => sources.save(m3u({ name })));
+    App.store.set('activeProfile', stored === null ? all[0].id : stored);
+    events = [];
+    sources.remove(all[removed].id);
+    const now = active === null ? null : all[active].id;
+    expect(sources.active()?.id ?? null).toBe(now);
+    expect(events.filter((e) => e[0] === 'profile:active')).toEqual([['profile:active', now]]);
   });
 
   it('removing the last source leaves no active source', () => {

@@ -108,7 +108,13 @@ function save(draft: ProfileDraft): Profile {
   return copy;
 }
 
+function activeId(): string | null {
+  const p = active();
+  return p ? p.id : null;
+}
+
 function remove(id: string): void {
+  const before = activeId();
   App.store.set(
     PROFILES_KEY,
     list().filter((p) => p.id !== id),
@@ -118,6 +124,10 @@ function remove(id: string): void {
     const first = list()[0];
     App.store.set(ACTIVE_KEY, first ? first.id : null);
   }
+  // Every cache and screen that follows the source in use hears of the new one,
+  // as after a choice; the choice is not sent online: the removal is.
+  const after = activeId();
+  if (after !== before) App.bus.emit('profile:active', after);
   App.bus.emit('profile:removed', id);
 }
 

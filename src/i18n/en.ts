@@ -522,6 +522,7 @@ export const en: Record<string, string> = {
   'live.loading': 'Loading your channels…',
   'live.next': 'Next',
   'live.noepg': 'No program information for this channel.',
+  'live.epgloading': 'Loading the TV guide…',
   'live.now': 'Now',
   'live.open': 'Open',
   'live.page': 'Page',
@@ -833,6 +834,7 @@ export const en: Record<string, string> = {
   'epg.today': 'Today',
   'epg.tomorrow': 'Tomorrow',
   'epg.loading': 'Downloading the TV guide… This can take a minute the first time.',
+  'epg.waiting': 'Waiting to download the TV guide…',
   'epg.updating': 'Updating TV guide…',
   'epg.none.title': 'No TV guide yet',
   'epg.none.text':

@@ -547,6 +547,7 @@ export const fr: Record<string, string> = {
   'live.loading': 'Chargement de vos chaînes…',
   'live.next': 'À suivre',
   'live.noepg': 'Aucune information de programme pour cette chaîne.',
+  'live.epgloading': 'Chargement du guide TV…',
   'live.now': 'En ce moment',
   'live.open': 'Ouvrir',
   'live.page': 'Page',
@@ -863,6 +864,7 @@ export const fr: Record<string, string> = {
   'epg.today': 'Aujourd’hui',
   'epg.tomorrow': 'Demain',
   'epg.loading': 'Téléchargement du guide TV… Cela peut prendre une minute la première fois.',
+  'epg.waiting': 'En attente du téléchargement du guide TV…',
   'epg.updating': 'Mise à jour du guide TV…',
   'epg.none.title': 'Pas encore de guide TV',
   'epg.none.text':

@@ -104,7 +104,12 @@ export function setupLive(list: LibraryList): Doubles {
     epgState: { state: 'ready' },
   };
   A.library = { get: d.get, cached: () => d.list, streamUrls: library.streamUrls };
-  A.epg = { nowNext: d.nowNext, ensure: d.ensure, status: () => d.epgState };
+  A.epg = {
+    nowNext: d.nowNext,
+    ensure: d.ensure,
+    status: () => d.epgState,
+    enabled: () => App.settings.get('epgEnabled') !== false,
+  };
   A.net = { message: (e: { code: string }) => 'net:' + e.code };
   return d;
 }

@@ -398,13 +398,20 @@ describe('guide grid: states', () => {
     expect(gridShown()).toBe(true);
   });
 
-  it('waits for the first update of a source instead of saying it has no guide', async () => {
+  it('waits for the first update of a source instead of saying it has no guide, telling waiting from downloading', async () => {
     hasData = false;
     status = { state: 'idle' };
     let settle: () => void = () => {};
     ensure.mockImplementation(() => new Promise<null>((r) => (settle = () => r(null))));
     await open(chans(1));
-    expect(text('.epg-info')).toContain('Downloading the TV guide');
+    expect(text('.epg-info')).toContain('Waiting to download the TV guide');
+    expect(ensure.mock.calls).toEqual([[false, { delay: 0 }]]);
+    // the update waits for a quiet remote: the keys pressed on this screen must not hold it back
+    status = { state: 'waiting' };
+    App.bus.emit('epg:status', status);
+    await flush();
+    expect(text('.epg-info')).toContain('Waiting to download the TV guide');
+    expect(ensure).toHaveBeenLastCalledWith(true);
     status = { state: 'loading' };
     App.bus.emit('epg:status', status);
     expect(text('.epg-info')).toContain('Downloading the TV guide');
@@ -453,6 +460,24 @@ describe('guide grid: states', () => {
     await flush();
     expect(text('.epg-info')).toContain('No live channels');
     expect(press('yellow')).toBe(false);
+  });
+
+  it.each([
+    { name: 'over Live TV, which shows', below: 'live', lands: 'live' },
+    { name: 'with no Live TV below, the screen under it', below: null, lands: 'test' },
+  ])('shown again after the source in use changed, it closes $name', async ({ below, lands }) => {
+    App.screens.live = () => ({ el: App.util.el('div.live-stub', null, [App.ui.button('Live', () => {})]) });
+    App.screens.other = () => ({ el: App.util.el('div', null, [App.ui.button('Other', () => {})]) });
+    if (below) App.router.go(below);
+    await open(chans(3));
+    App.router.go('other');
+    (App as Any).sources.active = () => ({ id: 's2', type: 'm3u' });
+    App.bus.emit('profile:active', 's2');
+    App.router.back();
+    await flush();
+    expect(App.router.currentName()).toBe(lands);
+    expect(document.querySelector('.epg')).toBeNull();
+    delete App.screens.live;
   });
 
   it('listens to nothing once left', async () => {

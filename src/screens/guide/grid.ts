@@ -174,6 +174,8 @@ function guideScreen(params: GuideParams): Screen {
   /** The guide update asked for on the first showing has run (or was not needed). */
   let asked = false;
   let infoMode = '';
+  /** The source whose channels the rows are. */
+  const madeFor = activeSourceId();
   const life: Owner = App.util.owner();
   let events: Owner | null = null;
   let cancelRedraw = () => {};
@@ -679,11 +681,15 @@ function guideScreen(params: GuideParams): Screen {
     App.router.updateHints();
   }
 
-  function showLoading(): void {
-    if (infoMode === 'loading') return;
+  /** `mode` "loading" while the guide downloads, "waiting" while its update waits to start. */
+  function showLoading(mode: 'loading' | 'waiting'): void {
+    if (infoMode === mode) return;
     hideGrid();
-    setInfo('loading', [
-      el('div.epg-loading', null, [App.ui.spinner('small'), el('span', { text: t('epg.loading') })]),
+    setInfo(mode, [
+      el('div.epg-loading', null, [
+        App.ui.spinner('small'),
+        el('span', { text: t(mode === 'loading' ? 'epg.loading' : 'epg.waiting') }),
+      ]),
     ]);
     App.router.updateHints();
   }
@@ -691,7 +697,7 @@ function guideScreen(params: GuideParams): Screen {
   function showState(): void {
     const gen = ++stateGen;
     if (App.epg.status().state === 'loading') {
-      showLoading();
+      showLoading('loading');
       return;
     }
     // Rows are asked only of a guide that has data.
@@ -718,9 +724,15 @@ function guideScreen(params: GuideParams): Screen {
         return;
       }
       const st = App.epg.status();
+      if (st.state === 'waiting') {
+        // The user waits on this screen: the keys pressed here hold back no update.
+        showLoading('waiting');
+        App.epg.ensure(true).catch(() => {});
+        return;
+      }
       // Nothing is known of this source's guide until the update asked for on showing has run.
       if (st.state === 'idle' && !asked) {
-        showLoading();
+        showLoading('waiting');
         return;
       }
       emptyState(
@@ -757,9 +769,26 @@ function guideScreen(params: GuideParams): Screen {
       showState();
     });
     o.listen('epg:status', (st) => {
-      if ((st as EpgStatus).state === 'loading' && !gridHidden) return;
+      const state = (st as EpgStatus).state;
+      if ((state === 'loading' || state === 'waiting') && !gridHidden) return;
       showState();
     });
+    o.listen('profile:active', followSource);
+  }
+
+  /**
+   * The rows are channels of the source in use when the grid opened: under
+   * another source the grid closes, down to Live TV when it is below (it
+   * loads the new source), else down to the first screen; a player between
+   * them, playing the old source, closes too.
+   */
+  function followSource(): boolean {
+    if (activeSourceId() === madeFor) return false;
+    // After the router has finished showing this screen.
+    Promise.resolve().then(() => {
+      if (!dead && App.router.current() === screen) App.router.backTo(App.router.find('live') ? 'live' : '');
+    });
+    return true;
   }
 
   function unlisten(): void {
@@ -804,7 +833,7 @@ function guideScreen(params: GuideParams): Screen {
     }
   }
 
-  return {
+  const screen: Screen = {
     el: root,
     hints: () =>
       gridHidden
@@ -817,10 +846,11 @@ function guideScreen(params: GuideParams): Screen {
             hint('ch', 'live.page'),
             hint('back', 'hint.back'),
           ],
-    onShow() {
+    onShow(_params, returning) {
       shown = true;
       unlisten();
       listen();
+      if (returning && followSource()) return true;
       if (rows.length) showState();
       else
         setInfo('norows', [App.ui.emptyState({ icon: 'tv', title: t('live.empty.title'), text: t('live.emptycat') })]);
@@ -845,6 +875,12 @@ function guideScreen(params: GuideParams): Screen {
       life.dispose();
     },
   };
+  return screen;
+}
+
+function activeSourceId(): string {
+  const p = App.sources.active();
+  return p ? p.id : '';
 }
 
 function indexOfChannel(rows: readonly ChannelRow[], ch: ChannelRow): number {

@@ -527,6 +527,34 @@ describe('updates and returns', () => {
     expect(catRow('Tonight').querySelector('.count')!.textContent).toBe('2');
   });
 
+  it.each([
+    { road: 'shown again after another screen', covered: true },
+    { road: 'while it shows', covered: false },
+  ])('follows a change of the source in use $road, keeping nothing of the old one', async ({ covered }) => {
+    App.screens.other = () => ({ el: App.util.el('div', null, [App.ui.button('Other', () => {})]) });
+    App.store.set('live.cat:s1', 'c2');
+    await open();
+    focusChannel('Arena');
+    press('ok');
+    expect(App.stage.item).toMatchObject({ id: 's2' });
+    press('red');
+    keyboard().done('7');
+    await settle();
+    if (covered) App.router.go('other');
+    const next = { id: 's9', name: 'Other TV', type: 'xtream' };
+    (App as any).sources.active = () => next;
+    d.list = libraryOf([['x1', 'Films']], [chan('o1', 'Other One', 'x1', 1), chan('o2', 'Other Two', 'x1', 2)]);
+    App.bus.emit('profile:active', next.id);
+    if (covered) App.router.back();
+    await settle();
+    vi.advanceTimersByTime(300);
+    expect(document.querySelector('.live-sub')!.textContent).toBe('Other TV · 2 channels');
+    expect(currentCat()).toBe('All channels');
+    expect(cats()).not.toContain(App.t('search.cat', { q: '7' }));
+    expect(channels()).toEqual(['Other One', 'Other Two']);
+    expect(App.stage.item).toBeNull();
+  });
+
   it('closes its timers and listeners when it is destroyed', async () => {
     await open();
     press(9);

@@ -143,6 +143,8 @@ function liveScreen(): Screen {
   let matchReadAt = 0;
   let matchReading = false;
   let lastEpgState = '';
+  /** The source whose channels the screen shows or loads. */
+  let loadedFor = '';
 
   let catList: VList<CategoryRow> | null = null;
   let chList: VList<LiveRow> | null = null;
@@ -214,6 +216,7 @@ function liveScreen(): Screen {
 
   function load(force: boolean): void {
     const gen = ++loadGen;
+    loadedFor = sourceId();
     list = null;
     cache = null;
     catList = chList = null;
@@ -241,6 +244,28 @@ function liveScreen(): Screen {
         App.focus.first(box);
       },
     );
+  }
+
+  /**
+   * Another source is in use: everything read for the old one goes (its
+   * preview, search, filter, category and match rows) and its channels load.
+   */
+  function followSource(): boolean {
+    if (sourceId() === loadedFor) return false;
+    preview.drop();
+    hideNumber();
+    catCol.cancelRest();
+    cancelRowRest();
+    query = filter = '';
+    catBeforeSearch = null;
+    results = null;
+    current = null;
+    rows = [];
+    matchRows = [];
+    matchReadAt = 0;
+    load(false);
+    drawHeader();
+    return true;
   }
 
   // ---- the three columns
@@ -791,9 +816,13 @@ function liveScreen(): Screen {
 
   function listen(): void {
     const o = (shown = App.util.owner());
+    o.listen('profile:active', followSource);
     o.listen('library:updated', onLibraryUpdated);
     o.listen('epg:status', (st) => {
-      if (st && (st as EpgStatus).state !== lastEpgState) drawHeader();
+      if (!st || (st as EpgStatus).state === lastEpgState) return;
+      drawHeader();
+      // The programme lines say whether the guide is still coming.
+      if (chList) renderDetails(chList.current() || null);
     });
     o.listen('epg:updated', () => {
       if (!chList) return;
@@ -835,6 +864,7 @@ function liveScreen(): Screen {
     onShow(_params, returning) {
       unlisten();
       listen();
+      if (returning && followSource()) return undefined;
       return returning ? returned() : undefined;
     },
     onHide() {

@@ -339,6 +339,41 @@ describe('the details panel', () => {
   });
 
   it.each([
+    { state: 'idle', want: 'Loading the TV guide…' },
+    { state: 'waiting', want: 'Loading the TV guide…' },
+    { state: 'loading', want: 'Loading the TV guide…' },
+    { state: 'ready', want: 'No program information for this channel.' },
+    { state: 'none', want: 'No program information for this channel.' },
+    { state: 'error', want: 'No program information for this channel.' },
+    { state: 'loading', off: true, want: 'No program information for this channel.' },
+  ])('with the guide $state (off: $off), a channel without programmes reads $want', async ({ state, off, want }) => {
+    d.epgState.state = state;
+    if (off) App.settings.set('epgEnabled', false);
+    await open();
+    rest('Zeta News');
+    await settle();
+    expect(document.querySelector('.live-guide')!.textContent).toBe(want);
+  });
+
+  it('says the guide is loading until its update ends, then what it found', async () => {
+    const now = Date.now();
+    d.epgState.state = 'waiting';
+    await open();
+    rest('Info 24');
+    await settle();
+    expect(document.querySelector('.live-guide')!.textContent).toBe('Loading the TV guide…');
+    d.epgState.state = 'error';
+    App.bus.emit('epg:status', { state: 'error' });
+    await settle();
+    expect(document.querySelector('.live-guide')!.textContent).toBe('No program information for this channel.');
+    d.epgState.state = 'ready';
+    d.nowNext.mockResolvedValue({ now: { start: now, stop: now + 60000, title: 'Journal', desc: '' }, next: null });
+    App.bus.emit('epg:updated');
+    await settle();
+    expect(document.querySelector('.live-g-title')!.textContent).toBe('Journal');
+  });
+
+  it.each([
     { name: 'half way', start: -30, stop: 30, want: 50 },
     { name: 'not begun', start: 10, stop: 70, want: 0 },
     { name: 'over', start: -90, stop: -30, want: 100 },

@@ -464,6 +464,22 @@ describe('loading and returning', () => {
     expect(poster('Beta').querySelector('.poster-check')!.classList.contains('hidden')).toBe(false);
   });
 
+  it('shown again after the source in use changed, loads the new source from its first entry', async () => {
+    App.screens.other = () => ({ el: App.util.el('div', null, [App.ui.button('Other', () => {})]) });
+    await open();
+    rest('EN ★ Action');
+    App.router.go('other');
+    const next = { id: 's9', name: 'Other TV', type: 'xtream' };
+    (App as Any).sources.active = () => next;
+    d.lists.movies = libraryOf([['x1', 'Westerns']], [title('w1', 'Rio', 'x1'), title('w2', 'Vera Cruz', 'x1')]);
+    App.bus.emit('profile:active', next.id);
+    App.router.back();
+    await settle();
+    expect(entries()).toEqual(['All', 'Westerns']);
+    expect(currentCat()).toBe('All');
+    expect(posters()).toEqual(['Rio', 'Vera Cruz']);
+  });
+
   it('takes a refreshed list while shown, keeping the entry and the title', async () => {
     await open();
     rest('EN ★ Action');

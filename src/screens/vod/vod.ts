@@ -182,6 +182,8 @@ function makeScreen(kind: VodKind, params: Params): Screen {
 
   let catList: VList<CategoryRow> | null = null;
   let grid: VList<Item> | null = null;
+  /** The source whose titles the screen shows or loads. */
+  let loadedFor = '';
 
   let cancelSub = () => {};
   const catCol = categoryList({
@@ -229,6 +231,7 @@ function makeScreen(kind: VodKind, params: Params): Screen {
 
   function load(fresh: boolean): void {
     const gen = ++loadGen;
+    loadedFor = sourceId();
     list = null;
     catList = grid = null;
     const late = () => dead || gen !== loadGen;
@@ -563,12 +566,28 @@ function makeScreen(kind: VodKind, params: Params): Screen {
 
   function listen(): void {
     const o = (shown = App.util.owner());
+    o.listen('profile:active', followSource);
     o.listen('library:updated', onLibraryUpdated);
   }
 
   function unlisten(): void {
     if (shown) shown.dispose();
     shown = null;
+  }
+
+  /** Another source is in use: its titles load, from the first entry, with no search of the old one. */
+  function followSource(): boolean {
+    if (sourceId() === loadedFor) return false;
+    catCol.cancelRest();
+    cancelSub();
+    query = '';
+    catBeforeSearch = null;
+    results = null;
+    current = null;
+    titles = [];
+    drawHeader();
+    load(false);
+    return true;
   }
 
   /** Back from a screen above: favourites, progress, watched marks and the continue list may have changed. */
@@ -597,6 +616,7 @@ function makeScreen(kind: VodKind, params: Params): Screen {
     onShow(_params, returning) {
       unlisten();
       listen();
+      if (returning && followSource()) return undefined;
       return returning ? returned() : undefined;
     },
     onHide() {
