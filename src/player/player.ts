@@ -308,7 +308,7 @@ export class PlayerScreen implements Screen {
   /**
    * Drops the starts still waiting on a timer, so none fires under another screen or in the background:
    * the typed number and the up-next countdown are cancelled; a zap burst's channel is kept and loads
-   * with the next start.
+   * when the player plays again.
    */
   dropPending(): void {
     if (this.zapPending) {
@@ -319,7 +319,10 @@ export class PlayerScreen implements Screen {
     this.digits = '';
     this.cancel('num');
     this.layers.num.classList.add('hidden');
-    if (this.next) this.cancelNext();
+    if (!this.next) return;
+    this.cancelNext();
+    // Its full overlay shows when the player does.
+    if (this.covered) this.overlayOnShow = true;
   }
 
   /** Starts `items[index]`: each channel change, each new episode, a return from the background. */
