@@ -433,23 +433,24 @@ describe('one video at a time', () => {
   it.each([
     { name: 'on its own video', adopt: false },
     { name: 'on the stage', adopt: true },
-  ])('a covered live player $name lets its stream go when another player starts, and takes it back when shown again', ({
-    adopt,
-  }) => {
-    if (adopt) stagePlays(1);
-    App.play({ ...REQUESTS.live, adopt });
-    App.router.go('guide');
-    calls = [];
-    App.play({ kind: 'live', items: list, index: 2, catName: 'News' });
-    // Engine 1 plays the covered channel, on the stage or on the player's own video.
-    expect(calls).toEqual(['1 teardown', '2 load ' + list[2].url + ' live']);
-    expect(App.router.depth()).toBe(4);
-    calls = [];
-    App.router.back();
-    expect(calls.filter((c) => c.indexOf(' load ') > 0)).toEqual([]);
-    App.router.back();
-    expect(calls.filter((c) => c.indexOf(' load ') > 0)).toEqual(['1 load ' + list[1].url + ' live']);
-  });
+  ])(
+    'a covered live player $name lets its stream go when another player starts, and takes it back when shown again',
+    ({ adopt }) => {
+      if (adopt) stagePlays(1);
+      App.play({ ...REQUESTS.live, adopt });
+      App.router.go('guide');
+      calls = [];
+      App.play({ kind: 'live', items: list, index: 2, catName: 'News' });
+      // Engine 1 plays the covered channel, on the stage or on the player's own video.
+      expect(calls).toEqual(['1 teardown', '2 load ' + list[2].url + ' live']);
+      expect(App.router.depth()).toBe(4);
+      calls = [];
+      App.router.back();
+      expect(calls.filter((c) => c.indexOf(' load ') > 0)).toEqual([]);
+      App.router.back();
+      expect(calls.filter((c) => c.indexOf(' load ') > 0)).toEqual(['1 load ' + list[1].url + ' live']);
+    },
+  );
 
   it('a video started by the player on top, or by itself, leaves a shown player and a film alone', () => {
     App.play(REQUESTS.movie);
