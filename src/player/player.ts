@@ -16,7 +16,7 @@ import type { Hint } from '../core/util';
 import type { HistoryKind } from '../data/history';
 import type { Item, Kind } from '../data/library';
 import type { EngineState, PlayerEngine, StateInfo } from './engine';
-import { formatClass, inlineVideo, type StageContext, type StageHandlers } from './stage';
+import { formatClass, inlineVideo, pictureFormats, type StageContext, type StageHandlers } from './stage';
 import type { DownloadedSub } from './subtitles';
 import '../styles/player.css';
 
@@ -223,8 +223,8 @@ export class PlayerScreen implements Screen {
     this.item = this.items[this.index] || null;
     this.catName = params.catName || '';
     this.prev = params.prev || null;
-    const aspect = App.settings.get('aspect');
-    this.aspect = aspect ? String(aspect) : 'auto';
+    const aspect = String(App.settings.get('aspect') || '');
+    this.aspect = pictureFormats().indexOf(aspect) >= 0 ? aspect : 'auto';
 
     const stage = App.stage;
     this.adopted = !!(params.adopt && this.live && stage && stage.playing());
