@@ -217,11 +217,12 @@ describe('placement of the native picture', () => {
     expect(shell.calls.length).toBe(n);
   });
 
-  it.each([
+  type Box = [number, number, number, number];
+  it.each<{ name: string; box: Box; at: Box; full: boolean }>([
     { name: 'a picture filling the screen', box: [0, 0, 1920, 1080], at: [0, 0, 1920, 1080], full: true },
     { name: 'the 4:3 area of a full-screen box', box: [0, 0, 1920, 1080], at: [240, 0, 1440, 1080], full: true },
     { name: 'a small box (the preview)', box: [100, 50, 704, 396], at: [100, 50, 704, 396], full: false },
-  ] as const)('$name: behind the page only when full screen', ({ box, at, full }) => {
+  ])('$name: behind the page only when full screen', ({ box, at, full }) => {
     const holder = document.createElement('div');
     document.body.appendChild(holder);
     setBox(holder, ...box);
