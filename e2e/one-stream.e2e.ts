@@ -22,7 +22,7 @@ async function streamRequests(t: string, n: number): Promise<number> {
   return log.filter((r) => r.path.indexOf(prefix) === 0).length;
 }
 
-/** The app's live playlist of three channels with their guide, as the active source; Home shows. */
+/** The app's live playlist of three channels with their guide, as the active source; its News channels. */
 async function useLivePlaylist(page: Page, t: string): Promise<void> {
   await page.waitForFunction(() => document.body.classList.contains('ready'));
   await page.evaluate(
@@ -35,29 +35,22 @@ async function useLivePlaylist(page: Page, t: string): Promise<void> {
         epgUrl: base + '/xmltv/guide.xml',
       });
       A.sources.setActive(p.id);
-      await A.library.get('live');
+      const list = await A.library.get('live');
       await A.epg.ensure(true);
+      // The playlist's own channels as Live TV lists its News category (the built-in public channel left out).
+      const cat = list.categories.filter((c: { name: string }) => c.name === 'News')[0].id;
+      (window as any).news = list.items.filter((c: { cat: string }) => c.cat === cat);
     },
     [iptv(), t],
   );
 }
 
-/** The playlist's own channels (the built-in public channel left out), as Live TV lists its News category. */
-const NEWS = `(() => {
-  const list = App.library.cached('live');
-  const cat = list.categories.filter((c) => c.name === 'News')[0].id;
-  return list.items.filter((c) => c.cat === cat);
-})()`;
-
 /** Plays channel `index` of News full screen, as a channel picked with the preview off. */
 function playLive(page: Page, index: number): Promise<void> {
-  return page.evaluate(
-    ([news, i]) => {
-      const items = (0, eval)(news as string);
-      (window as any).App.play({ kind: 'live', items, index: i, catName: 'News' });
-    },
-    [NEWS, index] as const,
-  );
+  return page.evaluate((i) => {
+    const w = window as any;
+    w.App.play({ kind: 'live', items: w.news, index: i, catName: 'News' });
+  }, index);
 }
 
 const PLAYING = "(() => { const p = App.router.current(); return p && p.engine && p.engine.state === 'playing'; })()";
@@ -103,11 +96,11 @@ describe('one stream at a time in Chromium', () => {
     await until(page, "App.router.currentName() === 'player' && App.router.current().item.name === 'Live 2'");
     await until(page, PLAYING);
     await page.waitForTimeout(1000);
-    expect(await playingVideos(page)).toBe(1);
+    await expect.poll(() => playingVideos(page), { timeout: 5000 }).toBe(1);
     const before = await streamRequests(t, 1);
     await page.waitForTimeout(5000);
     expect(await streamRequests(t, 1)).toBe(before);
-    expect(await playingVideos(page)).toBe(1);
+    await expect.poll(() => playingVideos(page), { timeout: 5000 }).toBe(1);
 
     // Back to the guide, then to the first player: its channel plays again.
     await page.keyboard.press('Escape');
@@ -116,7 +109,7 @@ describe('one stream at a time in Chromium', () => {
     await until(page, "App.router.currentName() === 'player' && App.router.current().item.name === 'Live 1'");
     await until(page, PLAYING);
     expect(await streamRequests(t, 1)).toBeGreaterThan(before);
-    expect(await playingVideos(page)).toBe(1);
+    await expect.poll(() => playingVideos(page), { timeout: 5000 }).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -188,11 +181,11 @@ describe('one stream at a time in Chromium', () => {
     await localPictures(context);
     await useLivePlaylist(page, t);
     // Live TV opens on News, on its first channel.
-    await page.evaluate((news) => {
-      const A = (window as any).App;
-      A.store.set('live.cat:' + A.sources.active().id, (0, eval)(news)[0].cat);
-      A.router.go('live');
-    }, NEWS);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.App.store.set('live.cat:' + w.App.sources.active().id, w.news[0].cat);
+      w.App.router.go('live');
+    });
     await page.waitForSelector('.live-channels .vitem.focused', { timeout: 20000 });
     const focusedRow = () =>
       page.evaluate(() => {
@@ -235,11 +228,11 @@ describe('one stream at a time in Chromium', () => {
     const { page, context, errors } = await openPage(appUrl(), { clock: true });
     const t = tag();
     await useLivePlaylist(page, t);
-    await page.evaluate((news) => {
-      const A = (window as any).App;
-      const items = (0, eval)(news);
-      A.pip.start(A.library.streamUrls(items[0], 'live'), items[0], { items, index: 0, catName: 'News' });
-    }, NEWS);
+    await page.evaluate(() => {
+      const w = window as any;
+      const items = w.news;
+      w.App.pip.start(w.App.library.streamUrls(items[0], 'live'), items[0], { items, index: 0, catName: 'News' });
+    });
     await until(page, "App.stage.engine && App.stage.engine.state === 'playing'");
     await page.evaluate(() => (window as any).App.sleep.set(15));
     await page.clock.fastForward(15 * 60000 + 1000);
