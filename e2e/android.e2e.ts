@@ -1,7 +1,7 @@
 // The app inside the Android shell (its fake bridge, installed before the
 // app as the shell does), in Chromium at 1920×1080 with real layout: where
 // the native picture goes for the Live TV preview and for the full-screen
-// player.
+// player in each picture format.
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { appUrl, openPage } from './browser';
@@ -15,7 +15,7 @@ const lastRect = (page: Page) =>
 const fullMark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('nv-full'));
 
 describe('Android native video in Chromium', () => {
-  it('puts the picture over the preview, then behind the page for the full-screen player, without a reload', async () => {
+  it('puts the picture over the preview, then behind the page for the full-screen player in each format, without a reload', async () => {
     // The shell's view is 3840 device pixels wide: twice the page.
     const { page, errors } = await openPage(appUrl() + 'e2e/android.html?width=3840');
     await page.waitForFunction(() => {
@@ -58,6 +58,22 @@ describe('Android native video in Chromium', () => {
     expect(await page.evaluate(() => (window as any).AndroidBridge.callsTo('videoLoad').length)).toBe(1);
     await page.evaluate(() => (window as any).AndroidBridge.state(true));
     expect(await page.evaluate(() => (window as any).App.stage.engine.state)).toBe('playing');
+
+    // Each picture format the menu offers keeps the picture behind the page, under the controls and dialogs.
+    const pick = async (row: number, want: string) => {
+      await page.evaluate(() => (window as any).App.router.current().pickAspect());
+      await page.waitForSelector('.dialog');
+      const offered = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('.dialog .choice-label')).map((e) => e.textContent),
+      );
+      await page.keyboard.press(row ? 'ArrowDown' : 'ArrowUp');
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => !document.querySelector('.dialog'));
+      await expect.poll(() => lastRect(page), { timeout: 3000 }).toBe(want);
+      return [offered, await fullMark(page)];
+    };
+    expect(await pick(1, 'videoRect(480,0,2880,2160,false)')).toEqual([['Original', '4:3'], true]);
+    expect(await pick(0, 'videoRect(0,0,3840,2160,false)')).toEqual([['Original', '4:3'], true]);
     expect(errors).toEqual([]);
   });
 });

@@ -433,6 +433,27 @@ describe('select, validate and the pointer', () => {
     expect(focus.select()).toBe(false);
   });
 
+  it('never focuses nor selects an element of a screen covered by another', () => {
+    const onSelect = vi.fn();
+    const [a] = tiles(1, 'a');
+    const [c] = tiles(1, 'c');
+    a._onSelect = onSelect;
+    setBox(a, 0, 0, 100, 100);
+    setBox(c, 200, 0, 100, 100);
+    showScreen([a]);
+    App.screens.over = () => ({ el: el('div', null, [c]) });
+    router.go('over');
+    // A timer of the covered screen puts its row forward: the screen on top keeps the focus.
+    focus.set(a);
+    expect(id()).toBe('c0');
+    router.back();
+    // Under a bare modal the screen keeps the focus; a screen opened then covers it.
+    router.openModal({ el: el('div'), bare: true });
+    focus.set(a);
+    router.go('over');
+    expect([id(), focus.select(), onSelect.mock.calls.length]).toEqual(['a0', false, 0]);
+  });
+
   it('validate re-lands the focus after the focused element left the page or became invisible', () => {
     const els = tiles(3);
     gridBoxes(els, 3, 0, 0, 100, 100, 10);

@@ -48,6 +48,8 @@ const near = App as unknown as Neighbours;
 
 const FOCUSABLE = '.focusable';
 const DEFAULT_FOCUSABLE = '.focusable[data-default]';
+/** The class the router gives each screen's element. */
+const SCREEN = '.screen';
 const FOCUSED_CLASS = 'focused';
 const DISABLED_CLASS = 'disabled';
 const REMEMBER_ATTR = 'data-remember';
@@ -89,6 +91,14 @@ function bannerChips(): HTMLElement[] {
 
 function inScope(el: Element, root: HTMLElement): boolean {
   return (el !== root && root.contains(el)) || bannerChips().indexOf(el as HTMLElement) >= 0;
+}
+
+/** The element belongs to a screen that another screen covers: its late work must not take the keys. */
+function onCoveredScreen(el: Element): boolean {
+  const router = App.router;
+  const top = router ? router.current() : null;
+  const screen = top && el.closest ? el.closest(SCREEN) : null;
+  return !!screen && screen !== top!.el;
 }
 
 function hasBox(box: DOMRect): boolean {
@@ -237,7 +247,7 @@ function ensureVisible(el: HTMLElement): void {
 }
 
 function set(el: HTMLElement | null | undefined, opts?: { noScroll?: boolean }): void {
-  if (!el) return;
+  if (!el || onCoveredScreen(el)) return;
   const modal = topModal();
   if (modal && !modal.bare && !(modal._wrap || modal.el).contains(el)) {
     // A screen rebuilding under a dialog must not pull the next key away from it.
@@ -315,7 +325,7 @@ function move(dir: Direction, opts?: { repeat?: boolean }): boolean {
 
 function select(): boolean {
   const el = focused;
-  if (!el || !el._onSelect || el.classList.contains(DISABLED_CLASS)) return false;
+  if (!el || !el._onSelect || el.classList.contains(DISABLED_CLASS) || onCoveredScreen(el)) return false;
   el._onSelect.call(el, el);
   return true;
 }

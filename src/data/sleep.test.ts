@@ -1,5 +1,8 @@
 import { App } from '../core/app';
-import { key, openPlayerPage, platformDouble, settle, toastText } from '../test/player-page';
+import '../player/pip';
+import { resetPipForTests } from '../player/pip';
+import { resetStageForTests, stage } from '../player/stage';
+import { engine, key, liveChannels, openPlayerPage, platformDouble, settle, toastText } from '../test/player-page';
 import { sleep } from './sleep';
 
 const MIN = 60000;
@@ -102,6 +105,18 @@ describe('the sleep timer', () => {
     expect([platformDouble.exits, sleep.minutes(), App.router.currentName()]).toEqual([1, 0, 'home']);
     await until(at(20, 30));
     expect(platformDouble.exits).toBe(1);
+  });
+
+  it('the end stops a channel playing in picture-in-picture, wherever the exit leaves the app', async () => {
+    resetStageForTests();
+    resetPipForTests();
+    const [ch] = liveChannels(1);
+    App.router.go('home', null, { reset: true });
+    App.pip.start([ch.url!], ch, { items: [ch], index: 0, catName: 'News' });
+    engine().play();
+    sleep.set(15);
+    await until(at(20, 15));
+    expect([platformDouble.exits, App.pip.active(), stage.mode, stage.playing()]).toEqual([1, false, 'off', false]);
   });
 
   it.each([

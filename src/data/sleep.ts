@@ -26,6 +26,7 @@ export interface Sleep {
 
 interface Peers {
   radio?: { stop?(): void };
+  stage?: { stop(): void };
 }
 
 let chosen = 0;
@@ -93,8 +94,10 @@ function stop(): void {
   App.diag.log('sleep');
   const router = App.router;
   for (let m = router.topModal(); m; m = router.topModal()) router.closeModal(m);
-  // Resetting to Home closes the player, so playback stops.
+  // Resetting to Home closes the player; the stage may still play a channel in its corner.
   router.go('home', null, { reset: true });
+  const stage = (App as unknown as Peers).stage;
+  if (stage) stage.stop();
   App.bus.emit('sleep:changed');
   // A plain browser cannot close its window: the app stays on Home with the timer off.
   App.platform.exit();

@@ -49,6 +49,19 @@ describe('picture format', () => {
     expect(App.settings.get('aspect')).toBe('fill');
   });
 
+  it('in the Android shell, only the formats its picture can take: the whole screen or the 4:3 area', async () => {
+    App.nativeVideo = { on: true, wrap: (el) => el };
+    try {
+      App.settings.set('aspect', 'fill');
+      const p = openPlayer({ kind: 'movie', items: [film] });
+      expect([p.aspect, p.el.classList.contains('fmt-auto')]).toEqual(['auto', true]);
+      openFromButton(p);
+      expect(choiceRows()).toEqual(['Original ✓', '4:3']);
+    } finally {
+      delete App.nativeVideo;
+    }
+  });
+
   it('Back changes nothing', async () => {
     const p = openPlayer({ kind: 'movie', items: [film] });
     openFromButton(p);

@@ -3,13 +3,14 @@
 import { App } from '../core/app';
 import { ASPECT_LABELS } from './overlay';
 import { PlayerScreen } from './player';
+import { pictureFormats } from './stage';
 
 const aspect: ThisType<PlayerScreen> & Partial<PlayerScreen> = {
   pickAspect() {
     App.dialog
       .choose<string>({
         title: App.t('player.aspect'),
-        options: Object.keys(ASPECT_LABELS).map((mark) => ({
+        options: pictureFormats().map((mark) => ({
           label: App.t(ASPECT_LABELS[mark]),
           value: mark,
           selected: mark === this.aspect,

@@ -228,6 +228,21 @@ describe('the end of an item', () => {
     }
   });
 
+  it.each([
+    { away: 'the app hidden', go: () => App.bus.emit('app:hidden'), come: () => App.bus.emit('app:visible') },
+    { away: 'a screen over the player', go: () => App.router.go('guide'), come: () => App.router.back() },
+  ])('$away during the countdown: it ends, no next episode starts, the full overlay on return', ({ go, come }) => {
+    const p = openPlayer(episodeReq(NEXT));
+    playToEnd(p);
+    takeLoads();
+    vi.advanceTimersByTime(3000);
+    go();
+    vi.advanceTimersByTime(20000);
+    expect([takeLoads(), p.next]).toEqual([[], false]);
+    come();
+    expect([App.router.current(), p.overlay, p.infoOnly, shown(p.layers.nextBox)]).toEqual([p, true, false, '']);
+  });
+
   it('with autoplayNext off: the full overlay at once, and the Next episode button still plays it', () => {
     App.settings.set('autoplayNext', false);
     const p = openPlayer(episodeReq(NEXT));

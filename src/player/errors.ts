@@ -16,7 +16,6 @@ declare module './player' {
      * answer asked by an older box is dropped.
      */
     errGen?: number;
-    cancelNext(): void;
     playNext(desc: NextItem | null | undefined): void;
   }
 }

@@ -246,3 +246,31 @@ it('a channel in error is not playing: its number loads it again', () => {
   vi.advanceTimersByTime(1600);
   expect([takeLoads(), p.error]).toEqual([['news2'], false]);
 });
+
+describe('a start waiting on a timer when the player goes out of sight', () => {
+  const burst = () => {
+    key('chup');
+    vi.advanceTimersByTime(200);
+    key('chup');
+  };
+  const AWAY = {
+    'the app hidden': { go: () => App.bus.emit('app:hidden'), come: () => App.bus.emit('app:visible') },
+    'a screen over the player': { go: () => App.router.go('guide'), come: () => App.router.back() },
+  };
+  it.each([
+    { pend: 'a zap burst', away: 'the app hidden', run: burst, index: 11, back: ['news11'] },
+    { pend: 'a zap burst', away: 'a screen over the player', run: burst, index: 11, back: ['news11'] },
+    { pend: 'a typed number', away: 'the app hidden', run: () => key(3), index: 9, back: ['news9'] },
+    { pend: 'a typed number', away: 'a screen over the player', run: () => key(3), index: 9, back: [] },
+  ] as const)('$pend, then $away: nothing loads until it plays again', ({ away, run, index, back }) => {
+    const p = live(news, 9);
+    run();
+    takeLoads();
+    AWAY[away].go();
+    vi.advanceTimersByTime(20000);
+    expect([takeLoads(), p.index, shown(p.layers.num)]).toEqual([[], index, '']);
+    AWAY[away].come();
+    vi.advanceTimersByTime(20000);
+    expect([takeLoads(), p.index]).toEqual([back, index]);
+  });
+});

@@ -217,6 +217,23 @@ describe('placement of the native picture', () => {
     expect(shell.calls.length).toBe(n);
   });
 
+  type Box = [number, number, number, number];
+  it.each<{ name: string; box: Box; at: Box; full: boolean }>([
+    { name: 'a picture filling the screen', box: [0, 0, 1920, 1080], at: [0, 0, 1920, 1080], full: true },
+    { name: 'the 4:3 area of a full-screen box', box: [0, 0, 1920, 1080], at: [240, 0, 1440, 1080], full: true },
+    { name: 'a small box (the preview)', box: [100, 50, 704, 396], at: [100, 50, 704, 396], full: false },
+  ])('$name: behind the page only when full screen', ({ box, at, full }) => {
+    const holder = document.createElement('div');
+    document.body.appendChild(holder);
+    setBox(holder, ...box);
+    const video = document.createElement('video');
+    holder.appendChild(video);
+    setBox(video, ...at);
+    new PlayerEngine(video, {}).load([LIVE], { live: true });
+    expect(rects()).toEqual(['videoRect(' + at.join(',') + ',' + !full + ')']);
+    expect(document.documentElement.classList.contains(FULL_MARK)).toBe(full);
+  });
+
   it('a hidden element shows nothing', () => {
     const { engine, video } = rig();
     video.style.visibility = 'hidden';

@@ -140,7 +140,12 @@ export function createNativeVideo(win: Window & AndroidWindow, bridge: AndroidBr
     // The shell scales the 1920-wide page to its view, so the pixel ratio is not the scale there.
     const vw = viewWidth();
     const k = vw > 0 && iw > 0 ? vw / iw : win.devicePixelRatio || 1;
-    const isFull = r.width >= iw - FULL_SLACK_PX && r.height >= ih - FULL_SLACK_PX;
+    const fills = (b: { width: number; height: number }) =>
+      b.width >= iw - FULL_SLACK_PX && b.height >= ih - FULL_SLACK_PX;
+    // A picture format may draw the element narrower than the full-screen box it sits in (4:3): the
+    // picture still lies behind the page, under the player's controls and dialogs.
+    const box = el.parentElement;
+    const isFull = fills(r) || (!!box && fills(box.getBoundingClientRect()));
     const at = {
       x: Math.round(r.left * k),
       y: Math.round(r.top * k),

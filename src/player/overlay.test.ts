@@ -323,10 +323,18 @@ describe('leaving for another view', () => {
     expect(App.catchup.play).toHaveBeenCalledWith(news[1], now);
   });
 
+  const back = ['news2', 'news1'];
+  const zapAndBack = () => {
+    key('chup');
+    vi.advanceTimersByTime(1000);
+    key('chdown');
+  };
   it.each([
     { name: 'a replayable programme, after a zap', leave: () => key('chup'), fails: false, loads: ['news2'] },
     { name: 'a replayable programme, after the player left', leave: () => App.router.back(), fails: false, loads: [] },
     { name: 'a guide failure, after a zap', leave: () => key('chup'), fails: true, loads: ['news2'] },
+    { name: 'a replayable programme, back on the channel after a zap', leave: zapAndBack, fails: false, loads: back },
+    { name: 'a guide failure, back on the channel after a zap', leave: zapAndBack, fails: true, loads: back },
   ])('a late start-over answer is dropped: $name', async ({ leave, fails, loads }) => {
     const start = Date.now() - 600000;
     const now = { start, stop: start + 3600000, title: 'Journal', desc: '' };

@@ -605,12 +605,15 @@ const overlay: ThisType<PlayerScreen> & Partial<PlayerScreen> = {
   startOver() {
     const item = this.item;
     if (!item) return;
-    // A replay of the channel the user zapped away from, or left, must not stop what plays now.
+    // A replay of the channel the user zapped away from, or left, must not stop what plays now; nor may
+    // the answer act for a later visit to the same channel.
+    const starts = this.starts;
+    const asking = () => this.starts === starts && this.onChannel(item);
     const refuse = () => {
-      if (this.onChannel(item)) App.toast(t('catchup.noprog'), 'warn');
+      if (asking()) App.toast(t('catchup.noprog'), 'warn');
     };
     App.epg.nowNext(item as never).then((nn) => {
-      if (!this.onChannel(item)) return;
+      if (!asking()) return;
       const now = nn && nn.now;
       if (now && App.catchup.available(item as never, now)) App.catchup.play(item as never, now);
       else refuse();

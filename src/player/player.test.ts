@@ -464,6 +464,46 @@ describe('adopting the stage', () => {
   });
 });
 
+describe('one video at a time', () => {
+  function stagePlays(index: number): void {
+    stage.handlers({});
+    stage.preview(App.util.el('div'));
+    stage.load([list[index].url!], list[index], { items: list, index, catName: 'News' });
+    engine(1).report('playing');
+  }
+
+  it.each([
+    { name: 'on its own video', adopt: false },
+    { name: 'on the stage', adopt: true },
+  ])(
+    'a covered live player $name lets its stream go when another player starts, and takes it back when shown again',
+    ({ adopt }) => {
+      if (adopt) stagePlays(1);
+      App.play({ ...REQUESTS.live, adopt });
+      App.router.go('guide');
+      calls = [];
+      App.play({ kind: 'live', items: list, index: 2, catName: 'News' });
+      // Engine 1 plays the covered channel, on the stage or on the player's own video.
+      expect(calls).toEqual(['1 teardown', '2 load ' + list[2].url + ' live']);
+      expect(App.router.depth()).toBe(4);
+      calls = [];
+      App.router.back();
+      expect(calls.filter((c) => c.indexOf(' load ') > 0)).toEqual([]);
+      App.router.back();
+      expect(calls.filter((c) => c.indexOf(' load ') > 0)).toEqual(['1 load ' + list[1].url + ' live']);
+    },
+  );
+
+  it('a video started by the player on top, or by itself, leaves a shown player and a film alone', () => {
+    App.play(REQUESTS.movie);
+    App.router.go('guide');
+    App.play(REQUESTS.live);
+    calls = [];
+    App.bus.emit('video:starting', { kind: 'live' });
+    expect(calls).toEqual([]);
+  });
+});
+
 describe('the app in the background', () => {
   it.each([
     { kind: 'live', hidden: ['teardown'], visible: ['load ' + list[1].url + ' live'], overlay: 0 },
@@ -490,13 +530,15 @@ describe('the app in the background', () => {
     expect(shown.mock.calls).toEqual(overlay ? [[false]] : []);
   });
 
-  it('a covered live player still lets its stream go when the app is hidden, and plays on when it returns', () => {
+  it('a covered live player lets its stream go when the app is hidden, and loads it again only when shown', () => {
     App.play(REQUESTS.live);
     App.router.go('guide');
     calls = [];
     App.bus.emit('app:hidden');
     App.bus.emit('app:visible');
-    expect(calls).toEqual(['1 teardown', '1 load ' + list[1].url + ' live']);
+    expect(calls).toEqual(['1 teardown']);
+    App.router.back();
+    expect(calls.slice(1)).toEqual(['1 load ' + list[1].url + ' live']);
   });
 
   it('a covered live player let go for a replay stays stopped, also across app:visible, until it shows again', () => {

@@ -16,7 +16,7 @@ import type { Hint } from '../core/util';
 import type { HistoryKind } from '../data/history';
 import type { Item, Kind } from '../data/library';
 import type { EngineState, PlayerEngine, StateInfo } from './engine';
-import { formatClass, inlineVideo, type StageContext, type StageHandlers } from './stage';
+import { formatClass, inlineVideo, pictureFormats, type StageContext, type StageHandlers } from './stage';
 import type { DownloadedSub } from './subtitles';
 import '../styles/player.css';
 
@@ -185,10 +185,16 @@ export class PlayerScreen implements Screen {
   covered = false;
   /** The app is in the background. */
   appHidden = false;
-  /** A live stream let go while covered (a replay, the stage left to the screen on top): restarted at the next show. */
+  /**
+   * The current item waits to be started: its stream was let go in the background, for a replay or for
+   * another video, or a start came while the screen was covered or the app hidden. It starts at the next
+   * show or when the app comes back, whichever finds the screen shown and the app in front.
+   */
   stopped = false;
   /** The current item reached playing (its position can be trusted for a resume point). */
   played = false;
+  /** Item starts so far: an answer asked for one start is not taken by a later start of the same channel. */
+  starts = 0;
 
   private started = false;
   private skipLoad: boolean;
@@ -218,8 +224,8 @@ export class PlayerScreen implements Screen {
     this.item = this.items[this.index] || null;
     this.catName = params.catName || '';
     this.prev = params.prev || null;
-    const aspect = App.settings.get('aspect');
-    this.aspect = aspect ? String(aspect) : 'auto';
+    const aspect = String(App.settings.get('aspect') || '');
+    this.aspect = pictureFormats().indexOf(aspect) >= 0 ? aspect : 'auto';
 
     const stage = App.stage;
     this.adopted = !!(params.adopt && this.live && stage && stage.playing());
@@ -271,6 +277,7 @@ export class PlayerScreen implements Screen {
       bus.on('app:hidden', () => this.onAppHidden()),
       bus.on('app:visible', () => this.onAppVisible()),
       bus.on('streams:release', () => this.onStreamsRelease()),
+      bus.on('video:starting', () => this.onOtherVideo()),
     );
   }
 
@@ -296,6 +303,27 @@ export class PlayerScreen implements Screen {
 
   onHide(): void {
     this.covered = true;
+    this.dropPending();
+  }
+
+  /**
+   * Drops the starts still waiting on a timer, so none fires under another screen or in the background:
+   * the typed number and the up-next countdown are cancelled; a zap burst's channel is kept and loads
+   * when the player plays again.
+   */
+  dropPending(): void {
+    if (this.zapPending) {
+      this.zapPending = false;
+      this.stopped = true;
+    }
+    this.cancel('zap');
+    this.digits = '';
+    this.cancel('num');
+    this.layers.num.classList.add('hidden');
+    if (!this.next) return;
+    this.cancelNext();
+    // Its full overlay shows when the player does.
+    if (this.covered) this.overlayOnShow = true;
   }
 
   /** Starts `items[index]`: each channel change, each new episode, a return from the background. */
@@ -304,11 +332,17 @@ export class PlayerScreen implements Screen {
     if (!item) return;
     this.item = item;
     this.followMatch();
+    // Nothing plays under another screen or in the background: the item starts when the screen plays again.
+    if (this.covered || this.appHidden) {
+      this.stopped = true;
+      return;
+    }
     if (this.live) {
       const rec: LiveRecord = { items: this.items, index: this.index, catName: this.catName, name: item.name };
       liveNow = rec;
       this.own = rec;
     }
+    this.starts++;
     App.bus.emit('video:starting', { kind: this.live ? 'live' : this.kind });
 
     this.watched = false;
@@ -483,20 +517,25 @@ export class PlayerScreen implements Screen {
 
   onAppHidden(): void {
     this.appHidden = true;
+    this.dropPending();
     this.saveResume();
-    if (this.live) this.engine.teardown();
-    else this.video.pause();
+    if (this.live) {
+      this.engine.teardown();
+      this.stopped = true;
+    } else {
+      this.video.pause();
+    }
   }
 
   onAppVisible(): void {
     this.appHidden = false;
-    if (this.live) {
-      // The stage belongs to the screen on top now: loading it here would take its video and its handlers.
-      if (this.covered && this.adopted) this.stopped = true;
-      else if (!this.stopped) this.startItem();
-    } else if (this.covered) {
-      this.overlayOnShow = true;
-    } else {
+    // A covered player waits for its next show: the screen on top may play a video of its own.
+    if (this.covered) {
+      if (!this.live) this.overlayOnShow = true;
+    } else if (this.stopped) {
+      this.stopped = false;
+      this.startItem();
+    } else if (!this.live) {
       this.showOverlay(false);
     }
   }
@@ -505,6 +544,15 @@ export class PlayerScreen implements Screen {
     if (!this.live) return;
     this.engine.teardown();
     if (this.covered) this.stopped = true;
+  }
+
+  /** Another video starts: the TV decodes one stream at a time and many accounts allow one connection. */
+  onOtherVideo(): void {
+    if (!this.covered || !this.live || this.stopped) return;
+    this.stopped = true;
+    // An adopted stream that the stage now plays for the screen on top is that screen's to stop.
+    if (this.adopted && this.engine.h.onState !== this.handlers.onState) return;
+    this.engine.teardown();
   }
 
   /** Named timers: one of each at a time. */
@@ -570,6 +618,8 @@ export class PlayerScreen implements Screen {
   }
   /** The engine reached the end of an on-demand item. */
   onEnded(): void {}
+  /** Ends the up-next countdown. */
+  cancelNext(): void {}
   /** The engine's track lists changed: apply the remembered audio language. */
   applyAudioPref(): void {}
   loadSubtitle(_chosen: unknown, _silent: boolean): void {}

@@ -31,12 +31,23 @@ export const DESIGN_W = 1920;
 const STAGE_BUFFER_S = 10;
 /** The picture formats of the player and the class each gives the video's box. */
 const FORMATS: Record<string, string> = { auto: 'fmt-auto', '16:9': 'fmt-169', '4:3': 'fmt-43', fill: 'fmt-fill' };
+/** The formats the Android shell shows: the whole screen, or the centred 1440 px area. */
+const NATIVE_FORMATS = ['auto', '4:3'];
 
 /** A video element that plays inside the page, never in the platform's own full-screen view. */
 export function inlineVideo(cls: string): HTMLVideoElement {
   const video = App.util.el('video', { cls, attrs: { playsinline: '', 'webkit-playsinline': '' } }) as HTMLVideoElement;
   video.playsInline = true;
   return video;
+}
+
+/**
+ * The picture formats this TV shows, in their order. The Android shell is given the picture's rectangle
+ * only: a format that stretches or crops the picture inside the whole screen cannot reach it.
+ */
+export function pictureFormats(): string[] {
+  const all = Object.keys(FORMATS);
+  return App.nativeVideo ? all.filter((mark) => NATIVE_FORMATS.indexOf(mark) >= 0) : all;
 }
 
 /** The class of a picture format; an unknown mark reads as automatic. */
@@ -74,6 +85,8 @@ export interface Stage {
   claim(): StageClaim | null;
   /** Switches the mode; the owners use the operations above, picture-in-picture this. */
   setMode(mode: StageMode): void;
+  /** The picture formats this TV shows. */
+  formats(): string[];
 }
 
 const PLACEMENT = ['left', 'top', 'width', 'height'] as const;
@@ -213,6 +226,8 @@ export const stage: Stage = {
     stage.released = false;
     return { item: stage.item, ctx: stage.ctx };
   },
+
+  formats: pictureFormats,
 
   setMode(mode) {
     const box = stage.ensure().el!;

@@ -365,6 +365,22 @@ describe('digits', () => {
     expect(currentCat()).toBe('All channels');
   });
 
+  it('a number still being typed when another screen covers Live TV is dropped: nothing moves under it', async () => {
+    App.screens.other = () => ({ el: App.util.el('div', null, [App.ui.button('Other', () => {})]) });
+    await open();
+    choose('Kids');
+    for (const n of [1, 0, 5]) press(n);
+    App.router.go('other');
+    vi.advanceTimersByTime(3000);
+    expect([focusedText(), currentCat()]).toEqual(['Other', 'Kids']);
+    App.router.back();
+    vi.advanceTimersByTime(3000);
+    expect([currentCat(), document.querySelector('.live-numbox')!.classList.contains('hidden')]).toEqual([
+      'Kids',
+      true,
+    ]);
+  });
+
   it('0 first goes to the top of the focused list', async () => {
     await open();
     focusChannel('Zeta News');

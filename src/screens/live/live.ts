@@ -868,6 +868,8 @@ function liveScreen(): Screen {
       return returning ? returned() : undefined;
     },
     onHide() {
+      // A number still being typed would jump under the screen on top.
+      hideNumber();
       unlisten();
       preview.hidden();
     },

@@ -18,6 +18,7 @@ interface Peers {
   sourcesPanel?: (onChange?: () => void) => HTMLElement & { _onKey?: (rec: KeyRecord) => boolean | undefined };
   sleep?: { pick(): Promise<boolean>; label(): string };
   subtitles?: { langs(): string[]; readonly codes: readonly string[]; native(code: string): string };
+  stage?: { formats(): string[] };
 }
 
 const peers = App as unknown as Peers;
@@ -84,11 +85,12 @@ function renderPlayback(box: HTMLElement, ctx: SectionContext): void {
   const s = App.settings;
   const r = s.readers;
   const refresh = () => ctx.refresh();
-  const aspects: SettingChoice<string>[] = ASPECTS.map((v) => ({ label: t('aspect.' + v.replace(':', '')), value: v }));
+  const shown = peers.stage ? peers.stage.formats() : ASPECTS;
+  const aspects: SettingChoice<string>[] = shown.map((v) => ({ label: t('aspect.' + v.replace(':', '')), value: v }));
   const subs = peers.subtitles;
   const sleep = peers.sleep;
   const before = Number(s.get('remindBefore')) === 5 ? 5 : 0;
-  box.appendChild(choiceRow(t('settings.aspect'), 'aspect', aspects, r.choice('aspect', ASPECTS, 'auto'), refresh));
+  box.appendChild(choiceRow(t('settings.aspect'), 'aspect', aspects, r.choice('aspect', shown, 'auto'), refresh));
   box.appendChild(
     choiceRow(
       t('settings.buffer'),
