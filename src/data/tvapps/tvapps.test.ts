@@ -169,7 +169,10 @@ describe('apps and inputs with ids named like object members', () => {
     paired(p.tv);
     p.tv.apps = names
       .map((id) => ({ id, title: id.toUpperCase() }))
-      .concat([{ id: 'tv.twice', title: 'First' }, { id: 'tv.twice', title: 'Second' }]);
+      .concat([
+        { id: 'tv.twice', title: 'First' },
+        { id: 'tv.twice', title: 'Second' },
+      ]);
     p.tv.devices = [HDMI1, HDMI1];
     await apps().refresh();
     const want = names.concat(['tv.twice', 'com.webos.app.hdmi1']);
