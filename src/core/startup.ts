@@ -2,6 +2,7 @@
 // dispatcher, and brings the program up in a fixed order once the page is
 // ready. Later modules are called only when they exist in this build.
 import { App } from './app';
+import { failureText } from './diag';
 import { dispatchKey, onKeyDown } from './keys';
 import '../styles/shell.css';
 
@@ -73,17 +74,13 @@ function t(key: string): string {
   return App.t(key);
 }
 
-/** A failure's text in the diagnostics log is cut to this many characters, like an uncaught error's. */
-const FAILURE_TEXT_MAX_CHARS = 160;
-
 /** Runs one start-up step on its own: one that throws is logged, gives `fallback`, and the steps after it still run. */
 function attempt<T>(name: string, run: () => T, fallback: T): T {
   try {
     return run();
   } catch (err) {
-    const message = err && typeof err === 'object' && 'message' in err ? (err as Error).message : err;
     try {
-      App.diag.log('error', ('start ' + name + ': ' + String(message)).slice(0, FAILURE_TEXT_MAX_CHARS));
+      App.diag.log('error', failureText('start ' + name, err));
     } catch {
       // logging must never raise a second error
     }
