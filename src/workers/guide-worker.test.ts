@@ -166,8 +166,31 @@ describe('guide worker job', () => {
         XMLHttpRequest: fakeXhr({ bytes: plain }, calls),
       }),
     );
-    expect(msgs).toEqual([{ type: 'error', code }]);
+    expect(msgs).toEqual([{ type: 'error', code, status }]);
     expect(calls).toHaveLength(xhrCalls);
+  });
+
+  it('the whole-file request carries the status of its refusal too', async () => {
+    const msgs = await run(jobFor(2), env({ XMLHttpRequest: fakeXhr({ bytes: plain, status: 503 }, []) }));
+    expect(msgs).toEqual([
+      { type: 'progress', phase: 'download', value: plain.length },
+      { type: 'error', code: 'server', status: 503 },
+    ]);
+  });
+
+  it.each([
+    { name: 'an HTML page', text: '<!DOCTYPE html><html><body><p>Sign in</p></body></html>' },
+    { name: 'a JSON answer', text: '{"error":"no guide"}' },
+    { name: 'another XML document', text: '<?xml version="1.0"?><rss><channel id="a"></channel></rss>' },
+  ])('answers "format" for $name, streamed or whole', async ({ text }) => {
+    const bytes = enc.encode(text);
+    for (const e of [
+      env({ fetch: () => Promise.resolve(new Response(body(bytes, [16]))) }),
+      env({ XMLHttpRequest: fakeXhr({ bytes }, []) }),
+    ]) {
+      const msgs = await run(jobFor(2), e);
+      expect(msgs[msgs.length - 1]).toEqual({ type: 'error', code: 'format' });
+    }
   });
 
   it('tries a broken gzip stream once more whole, then ends in "format"', async () => {
