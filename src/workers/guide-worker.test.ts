@@ -255,4 +255,23 @@ describe('guide worker job', () => {
     ).toHaveLength(3);
     expect(msgs[msgs.length - 1]).toMatchObject({ type: 'done', stored: false });
   });
+
+  it('hands over channels whose ids are named like object members as any other', async () => {
+    const ids = ['__proto__', 'constructor'];
+    const prog = (id: string) =>
+      '<programme start="20240101000000 +0000" stop="20240101010000 +0000" channel="' +
+      id +
+      '"><title>T</title></programme>';
+    const text = '<tv>' + ids.map(prog).join('') + '</tv>';
+    const msgs: GuideWorkerMessage[] = [];
+    const job = { ...jobFor(0), ids: JSON.parse('{"__proto__": 1, "constructor": 1}') };
+    // Messages as the thread's structured copy hands them over, prototypes left behind.
+    await runJob(
+      job,
+      (m) => msgs.push(structuredClone(m)),
+      env({ fetch: () => Promise.resolve(new Response(text)), indexedDB: undefined }),
+    );
+    const batch = msgs.find((m) => m.type === 'batch') as { progs: object };
+    expect(Object.keys(batch.progs).sort()).toEqual(ids.slice().sort());
+  });
 });

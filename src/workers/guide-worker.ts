@@ -247,7 +247,7 @@ async function store(pid: string, progs: Record<string, ProgTuple[]>, env: Guide
 function handOver(progs: Record<string, ProgTuple[]>, post: (m: GuideWorkerMessage) => void): void {
   const ids = Object.keys(progs);
   for (let i = 0; i < ids.length; i += CHANNELS_PER_BATCH) {
-    const batch: Record<string, ProgTuple[]> = {};
+    const batch: Record<string, ProgTuple[]> = Object.create(null);
     for (const id of ids.slice(i, i + CHANNELS_PER_BATCH)) batch[id] = progs[id];
     post({ type: 'batch', progs: batch });
   }
