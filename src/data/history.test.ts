@@ -162,9 +162,13 @@ describe('stored entries of another shape', () => {
     expect(history.resume('a')).toBeNull();
   });
 
-  it('texts and times of the wrong type read as missing', () => {
-    App.store.set('resume:A', { m1: { ...good, name: { x: 1 }, logo: 4, t: 'soon' } });
-    expect(history.continueList()[0]).toMatchObject({ id: 'm1', name: '', logo: '', t: 0 });
+  it('texts, numbers and times of the wrong type read as missing', () => {
+    App.store.set('resume:A', { m1: { ...good, name: { x: 1 }, logo: 4, t: 'soon', dur: {}, seriesName: [], ep: {} } });
+    const e = history.continueList()[0];
+    expect(e).toMatchObject({ id: 'm1', name: '', logo: '', t: 0, dur: 0 });
+    expect([e.seriesName, e.ep]).toEqual([undefined, undefined]);
+    App.store.set('last:A', { kind: 'live', id: 7, name: 5, num: {}, t: 1 });
+    expect(history.lastChannel()).toEqual({ kind: 'live', id: '7', name: '', logo: '', t: 1 });
   });
 
   it('the recent list and the last channel drop what is not an entry', () => {

@@ -112,6 +112,15 @@ function readList<T>(name: string): T[] {
 
 const KINDS: HistoryKind[] = ['live', 'movie', 'episode'];
 
+// The fields of an entry the rows show or play from, by the type they must have.
+const NUMBERS = ['pos', 'dur'] as const;
+const TEXTS = ['seriesName', 'url', 'ext'] as const;
+const TEXTS_OR_NUMBERS = ['num', 'sid', 'season', 'ep', 'seriesId', 'cat'] as const;
+
+function isTextOrNumber(v: unknown): boolean {
+  return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+}
+
 function textOr(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
@@ -127,8 +136,9 @@ function entryOf(v: unknown): HistoryEntry | null {
   const id = typeof r.id === 'number' && Number.isFinite(r.id) ? String(r.id) : r.id;
   if (typeof id !== 'string' || !id || KINDS.indexOf(r.kind as HistoryKind) < 0) return null;
   const e = { ...r, id, name: textOr(r.name), logo: textOr(r.logo), t: Number(r.t) || 0 } as HistoryEntry;
-  for (const k of ['pos', 'dur'] as const) if (k in r) e[k] = Number(r[k]) || 0;
-  for (const k of ['seriesName', 'url'] as const) if (k in r && typeof r[k] !== 'string') delete e[k];
+  for (const k of NUMBERS) if (k in r) e[k] = Number(r[k]) || 0;
+  for (const k of TEXTS) if (k in r && typeof r[k] !== 'string') delete e[k];
+  for (const k of TEXTS_OR_NUMBERS) if (k in r && !isTextOrNumber(r[k])) delete e[k];
   return e;
 }
 
