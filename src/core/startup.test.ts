@@ -267,6 +267,18 @@ describe('start-up sequence', () => {
     expect(logs.some((l) => l.type === 'boot')).toBe(true);
   });
 
+  it('goes to Home when the first screen cannot be made', () => {
+    install({ women: true });
+    app.router.depth = () => callsOf('go:"home"').length;
+    app.router.go = (name: string) => {
+      calls.push('go:' + JSON.stringify(name));
+      if (name === 'women') throw new Error('boom');
+    };
+    start();
+    expect(callsOf('go:')).toEqual(['go:"women"', 'go:"home"']);
+    expect(logs.filter((l) => l.type === 'error').map((l) => l.d)).toEqual(['start go: boom']);
+  });
+
   it('skips modules that this build does not have', () => {
     install({ sources: null, onboarded: false });
     for (const m of ['footballAlerts', 'kids', 'women', 'radio', 'stage', 'history', 'library', 'preloadHls'])

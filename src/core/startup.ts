@@ -274,6 +274,8 @@ export function start(): void {
   });
 
   step('go', () => router.go(first));
+  // A first screen that could not be made gives way to Home, from where Settings is always reached.
+  if (first !== 'home' && !router.depth()) step('go home', () => router.go('home'));
   // Whatever the first screen's drawing left undone, it ends with the focus on it.
   step('focus', () => App.focus.validate());
   step('homeShot', () => App.util.remove(document.querySelector('.home-shot')));
