@@ -62,14 +62,16 @@ describe('guide worker in Chromium', () => {
   });
 
   it.each([
-    ['a server that never allows cross-origin reading', '/xmltv/nocors/guide.xml', 'unreachable'],
-    ['a missing guide', '/xmltv/404', 'notfound'],
-    ['a broken gzip stream', '/xmltv/broken.xml.gz', 'format'],
-  ])('ends %s (%s) in its error code %s', async (_name, path, code) => {
+    ['a server that never allows cross-origin reading', '/xmltv/nocors/guide.xml', 'unreachable', null],
+    ['a missing guide', '/xmltv/404', 'notfound', 404],
+    ['a server error', '/xmltv/500', 'server', 500],
+    ['a web page in the guide’s place', '/xmltv/page.html', 'format', null],
+    ['a broken gzip stream', '/xmltv/broken.xml.gz', 'format', null],
+  ])('ends %s (%s) in its error code %s', async (_name, path, code, status) => {
     const { page, context } = await open();
     const job = jobFor(iptvUrl() + path + QUERY, await channels(QUERY), 'w-err');
     const msgs = await page.evaluate((j) => (window as any).runWorker(j), job);
-    expect(msgs[msgs.length - 1]).toEqual({ type: 'error', code });
+    expect(msgs[msgs.length - 1]).toEqual(status ? { type: 'error', code, status } : { type: 'error', code });
     await context.close();
   });
 });

@@ -6,15 +6,18 @@
 // shape. Home through its warm-up, every Live TV category, the guide, the
 // channel search, Movies, Series, a match panel's tabs and Kids mode: no page
 // error, every key answered, every channel in All channels, only kids titles
-// in Kids mode.
+// in Kids mode. Beside them, the helper's football answers of another shape:
+// All matches, Top matches, My teams and the match alerts keep the good entries.
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import {
   HOSTILE_DETAILS,
+  HOSTILE_FOOTBALL_CARDS,
   HOSTILE_LIVE_CATEGORIES,
   HOSTILE_MATCH_ID,
   HOSTILE_SERIES_CATEGORIES,
   HOSTILE_VOD_CATEGORIES,
+  hostileFootballEntries,
   hostileMatches,
   hostileTitles,
 } from '../tools/fixtures/hostile-data.mjs';
@@ -79,6 +82,39 @@ async function step(page: Page, key: string): Promise<void> {
 
 const sorted = (names: string[]) => names.slice().sort();
 
+/** Scripts the helper stand-in's answer of one football path for one key (`answer` undefined: the feed's again). */
+async function scriptAnswer(path: string, key: string, answer: unknown): Promise<void> {
+  await post(
+    '/__football/answer?path=' + path + '&key=' + encodeURIComponent(key),
+    answer === undefined ? {} : { answer },
+  );
+}
+
+// A hot look of the match alerts polls 60 s after the last fetch, any other 10 minutes after it.
+const POLL_JUMPS_MS = [61000, 10 * 60000, 10 * 60000];
+
+/** Jumps the page's clock until the match alerts have fetched today once more. */
+async function nextPoll(page: Page): Promise<void> {
+  const before: number = await page.evaluate(() => (window as any).__polls);
+  for (const ms of POLL_JUMPS_MS) {
+    await page.clock.fastForward(ms);
+    try {
+      await page.waitForFunction((n) => (window as any).__polls > n, before, { timeout: 5000 });
+      return;
+    } catch {
+      // not due yet: the look was not hot
+    }
+  }
+  throw new Error('no poll of today');
+}
+
+/** The texts of the match cards of a Home row. */
+const cardsOf = (page: Page, row: string) =>
+  page.evaluate(
+    (r) => Array.from(document.querySelectorAll(r + ' .home-match')).map((c) => (c.textContent || '').trim()),
+    row,
+  );
+
 /** The titles a section's category named `name` holds, or null for an entry that is not one of the panel's. */
 function ownTitles(kind: string, categories: { category_id: unknown; category_name: unknown }[]) {
   return (name: string) => {
@@ -133,6 +169,128 @@ async function everyCategory(
   }
   return seen;
 }
+
+describe('football answers of another shape from the helper', () => {
+  it('All matches, Top matches, My teams and the match alerts keep working with the good entries', async () => {
+    const { page, context, errors } = await openShell({ clock: true });
+    await localPictures(context);
+    const match = (state: string, start: number) => ({
+      id: 'odd-good-1',
+      start,
+      state,
+      clock: state === 'in' ? "2'" : '',
+      detail: '',
+      league: { id: '700', name: 'English Premier League', slug: 'eng.1', logo: '' },
+      home: { id: '9101', name: 'Northbridge Athletic', short: 'Northbridge', logo: '', score: '0', winner: false },
+      away: { id: '9102', name: 'Castlemoor Rovers', short: 'Castlemoor', logo: '', score: '0', winner: false },
+      goals: { home: [], away: [] },
+      guide: [{ id: 'skypremier.uk', names: [] }],
+    });
+    const fixture = (now: number) => ({
+      ...match('pre', now + 3 * 3600000),
+      id: 'fm9001',
+      home: { id: '7001', name: 'Quayside Wanderers', short: '', logo: '', score: null, winner: false },
+      guide: [],
+    });
+    try {
+      const pid: string = await page.evaluate(async (iptv) => {
+        const A = (window as any).App;
+        // The clock jumps by whole idle periods: the screensaver would take the keys.
+        A.settings.set('screensaver', 0);
+        A.settings.set('onboarded', true);
+        const p = A.sources.save({ type: 'm3u', name: 'Football', url: iptv + '/football/playlist.m3u' });
+        A.sources.setActive(p.id);
+        await A.library.get('live');
+        A.footballAlerts.toggleTeam({ id: '9101', name: 'Northbridge Athletic' });
+        // followed by its second-feed id: its match comes from its team card
+        A.footballAlerts.toggleTeam({ id: 'fm7001', name: 'Quayside Wanderers' }, { fm: '7001' });
+        A.router.go('live', null, { reset: true });
+        const w = window as any;
+        const football = A.football;
+        const day = football.day;
+        w.__polls = 0;
+        football.day = (offset: number, force: boolean) => {
+          const d = day(offset, force);
+          if (force)
+            d.then(
+              () => w.__polls++,
+              () => w.__polls++,
+            );
+          return d;
+        };
+        return p.id;
+      }, iptvUrl());
+      await nextPoll(page);
+      const now: number = await page.evaluate(() => Date.now());
+      const odd = hostileFootballEntries(now);
+      await scriptAnswer('team', '7001', { name: { x: 1 }, matches: [...odd, fixture(now)], squad: 'none', table: 5 });
+      for (const [path, key] of [
+        ['highlights', 'Northbridge Athletic'],
+        ['player', '77'],
+        ['league', '47'],
+      ] as const)
+        await scriptAnswer(path, key, HOSTILE_FOOTBALL_CARDS[path]);
+      await post('/__football/day?pid=' + encodeURIComponent(pid), {
+        matches: [...odd, match('pre', now + 5 * 60000)],
+      });
+      await nextPoll(page);
+      await post('/__football/day?pid=' + encodeURIComponent(pid), { matches: [...odd, match('in', now)] });
+      await nextPoll(page);
+      await page.waitForSelector('.fba-card.fba-kick');
+      expect(await page.locator('.fba-line').textContent()).toBe('Northbridge Athletic – Castlemoor Rovers');
+      await page.keyboard.press('ArrowRight');
+      expect(await page.locator('.fba-card').count()).toBe(0);
+
+      // Home: Top matches and My teams with the good match, My teams with the team card's fixture too.
+      await page.evaluate(() => (window as any).App.router.go('home', null, { reset: true }));
+      await until(page, "App.router.currentName() === 'home'");
+      await page.clock.fastForward(2000);
+      await until(page, "document.querySelectorAll('.home-mine-row .home-match').length === 2");
+      const mine = await cardsOf(page, '.home-mine-row');
+      expect([mine[0].indexOf('Northbridge') >= 0, mine[1].indexOf('Quayside') >= 0]).toEqual([true, true]);
+      await until(page, "document.querySelectorAll('.home-top-row .home-match').length > 0");
+      expect((await cardsOf(page, '.home-top-row')).filter((c) => c.indexOf('Northbridge') >= 0)).toHaveLength(1);
+
+      // All matches: the good match, its row focused.
+      await page.evaluate(() => (window as any).App.router.go('matches'));
+      await page.waitForFunction(() => {
+        const f = (window as any).App.focus.current();
+        return !!f && f.classList.contains('fbm-match');
+      });
+      await pressUntil(page, 'ArrowDown', (t) => t.indexOf('Northbridge') >= 0);
+      await keepScreenshot(page, 'hostile-football');
+
+      // Highlights, a player card and a league card read with their good entries only.
+      const cards = await page.evaluate(
+        async (m) => {
+          const F = (window as any).App.football;
+          const [h, p, l] = await Promise.all([F.highlights(m), F.player('77'), F.league('eng.1')]);
+          return {
+            clips: h.clips.map((c: any) => [c.id, c.title]),
+            player: [p.name, p.info, p.season],
+            rows: l.table.groups[0].rows.map((r: any) => r.name),
+          };
+        },
+        match('in', now),
+      );
+      expect(cards).toEqual({
+        clips: [['clip-1', '']],
+        player: ['', [], { league: '', season: '', stats: [] }],
+        rows: ['Top FC'],
+      });
+      expect(realErrors(errors)).toEqual([]);
+    } finally {
+      for (const [path, key] of [
+        ['team', '7001'],
+        ['highlights', 'Northbridge Athletic'],
+        ['player', '77'],
+        ['league', '47'],
+      ])
+        await scriptAnswer(path, key, undefined);
+      await context.close();
+    }
+  }, 120000);
+});
 
 describe('a provider of odd but legal lists', () => {
   it('never freezes, hides or mixes up a title, through Home, Live TV, Movies, Series, matches and Kids mode', async () => {

@@ -1,4 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
+import { App } from './app';
 import { DB_NAME, db, resetDbForTests } from './db';
 
 type Win = { indexedDB?: IDBFactory | undefined };
@@ -183,5 +184,48 @@ describe('db fallback', () => {
     // nothing reached the real database
     setFactory(real);
     expect(await readDirect('kv', 'k')).toBeUndefined();
+  });
+});
+
+describe('a database found without one of its stores', () => {
+  let logged: unknown[];
+  beforeEach(() => {
+    logged = [];
+    (App as any).diag = { log: (type: string, d: unknown) => logged.push([type, d]) };
+  });
+  afterEach(() => {
+    delete (App as any).diag;
+  });
+
+  /** The database of the current version as a creation cut short leaves it: "kv" only, with one value. */
+  function withoutGuideStore(idb: IDBFactory): Promise<IDBDatabase> {
+    return new Promise((resolve) => {
+      const req = idb.open(DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('kv').put('kept', 'k');
+      req.onsuccess = () => resolve(req.result);
+    });
+  }
+
+  it('takes a version step that adds it, keeps what was stored, and says so', async () => {
+    const idb = win.indexedDB as IDBFactory;
+    (await withoutGuideStore(idb)).close();
+    await db.put('epg', 'src|ch', [1]);
+    expect(await db.get('epg', 'src|ch')).toEqual([1]);
+    expect(await db.get('kv', 'k')).toBe('kept');
+    expect(logged).toEqual([['db', { missing: ['epg'], added: true }]]);
+    resetDbForTests();
+    expect(await db.get('epg', 'src|ch')).toEqual([1]);
+    expect(logged).toHaveLength(1);
+  });
+
+  it('works in memory when the step cannot be taken, and says so', async () => {
+    const idb = win.indexedDB as IDBFactory;
+    // A connection that never gives way blocks the step.
+    const holder = await withoutGuideStore(idb);
+    await db.put('epg', 'src|ch', [1]);
+    expect(await db.get('epg', 'src|ch')).toEqual([1]);
+    expect(await db.get('kv', 'k')).toBeUndefined();
+    expect(logged).toEqual([['db', { missing: ['epg'], added: false }]]);
+    holder.close();
   });
 });

@@ -55,7 +55,8 @@ function useMemory(): null {
 /** The single opening of the run; never fails: its worst outcome is the in-memory fallback. */
 function open(): Promise<IDBDatabase | null> {
   if (opening) return opening;
-  opening = openSharedDb(factory()).then((db) => db || useMemory());
+  // A database without one of its stores is said in the diagnostics log, added or not (then in memory).
+  opening = openSharedDb(factory(), (r) => App.diag.log('db', r)).then((db) => db || useMemory());
   return opening;
 }
 

@@ -46,6 +46,12 @@ export function errorText(message: string | undefined | null, file?: string | nu
   return text;
 }
 
+/** The text logged for a failure the program caught itself: where, then the error's message, cut like an uncaught one. */
+export function failureText(where: string, err: unknown): string {
+  const message = err && typeof err === 'object' && 'message' in err ? (err as Error).message : err;
+  return (where + ': ' + String(message)).slice(0, MESSAGE_MAX_CHARS);
+}
+
 export const diag: Diag = {
   log(type: string, ...details: unknown[]) {
     const list = stored().slice(-(MAX_ENTRIES - 1));

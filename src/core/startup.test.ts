@@ -75,6 +75,7 @@ function install(o: Opts = {}) {
     topModal: () => null,
     handleKey: vi.fn(() => true),
   };
+  app.focus = { validate: rec('focus.validate') };
   app.screens = o.womenScreen === false ? {} : { women: () => ({}) };
   app.platform = { init: rec('platform.init'), online: () => o.online ?? true, exit: vi.fn() };
   app.diag = {
@@ -119,6 +120,7 @@ const MODULES = [
   'theme',
   'fitScreen',
   'router',
+  'focus',
   'screens',
   'platform',
   'diag',
@@ -186,6 +188,7 @@ describe('start-up sequence', () => {
       'remove:session',
       'log:boot',
       'go:"home"',
+      'focus.validate',
       'resumeSession:{"kind":"live","id":"c1","t":' + (NOW - 60000) + '}',
       'background.start',
       'radio.start',
@@ -215,6 +218,65 @@ describe('start-up sequence', () => {
       'tvapps.start',
       'footballAlerts.start',
     ]);
+  });
+
+  const boom = () => {
+    throw new Error('boom');
+  };
+  it.each([
+    { name: 'the re-seal', fail: () => (app.store.sealAll = boom), first: 'home' },
+    { name: 'the settings', fail: () => (app.settings.all = boom), first: 'home' },
+    { name: 'the language', fail: () => (app.i18n.setLang = boom), first: 'home' },
+    { name: 'the look', fail: () => (app.theme.mode = boom), first: 'home' },
+    { name: 'the router', fail: () => (app.router.init = boom), first: 'home' },
+    { name: 'the platform', fail: () => (app.platform.init = boom), first: 'home' },
+    { name: 'the sources', fail: () => (app.sources.list = boom), first: 'home' },
+    { name: 'the session record', fail: () => (app.store.remove = boom), first: 'home' },
+    { name: 'the first screen', fail: () => (app.router.go = boom), first: null },
+    { name: 'the network check', fail: () => (app.platform.online = boom), first: 'home' },
+    { name: 'the resume', fail: () => (app.resumeSession = boom), first: 'home' },
+    { name: 'the background', fail: () => (app.background.start = boom), first: 'home', lost: 'background' },
+  ])('when $name throws, it is logged and every other step still runs', ({ fail, first, lost }) => {
+    install({ session: { kind: 'live', id: 'c1', t: NOW - 60000 } });
+    fail();
+    expect(() => start()).not.toThrow();
+    vi.advanceTimersByTime(1500);
+    const failed = logs.filter((l) => l.type === 'error');
+    expect(failed).toHaveLength(1);
+    expect(String(failed[0].d)).toMatch(/^start .*boom$/);
+    if (first) expect(callsOf('go:')).toEqual(['go:"' + first + '"']);
+    expect(callsOf('focus.validate')).toHaveLength(1);
+    expect(calls.filter((c) => c.endsWith('.start'))).toEqual(
+      [
+        'background',
+        'radio',
+        'screensaver',
+        'cloud',
+        'backup',
+        'weather',
+        'prayer',
+        'hijri',
+        'reminders',
+        'tvapps',
+        'footballAlerts',
+      ]
+        .filter((m) => m !== lost)
+        .map((m) => m + '.start'),
+    );
+    expect(document.body.classList.contains('ready')).toBe(true);
+    expect(logs.some((l) => l.type === 'boot')).toBe(true);
+  });
+
+  it('goes to Home when the first screen cannot be made', () => {
+    install({ women: true });
+    app.router.depth = () => callsOf('go:"home"').length;
+    app.router.go = (name: string) => {
+      calls.push('go:' + JSON.stringify(name));
+      if (name === 'women') throw new Error('boom');
+    };
+    start();
+    expect(callsOf('go:')).toEqual(['go:"women"', 'go:"home"']);
+    expect(logs.filter((l) => l.type === 'error').map((l) => l.d)).toEqual(['start go: boom']);
   });
 
   it('skips modules that this build does not have', () => {
@@ -354,7 +416,7 @@ describe('network and platform events', () => {
   it('shows the offline toast at once when the platform reports no network', () => {
     install({ online: false });
     start();
-    expect(calls.slice(calls.indexOf('go:"home"') + 1, calls.indexOf('go:"home"') + 2)).toEqual([
+    expect(calls.slice(calls.indexOf('focus.validate') + 1, calls.indexOf('focus.validate') + 2)).toEqual([
       'toast:"err.offline","error"',
     ]);
   });

@@ -2,6 +2,7 @@
 // dispatcher, and brings the program up in a fixed order once the page is
 // ready. Later modules are called only when they exist in this build.
 import { App } from './app';
+import { failureText } from './diag';
 import { dispatchKey, onKeyDown } from './keys';
 import '../styles/shell.css';
 
@@ -73,15 +74,29 @@ function t(key: string): string {
   return App.t(key);
 }
 
+/** Runs one start-up step on its own: one that throws is logged, gives `fallback`, and the steps after it still run. */
+function attempt<T>(name: string, run: () => T, fallback: T): T {
+  try {
+    return run();
+  } catch (err) {
+    try {
+      App.diag.log('error', failureText('start ' + name, err));
+    } catch {
+      // logging must never raise a second error
+    }
+    return fallback;
+  }
+}
+
+function step(name: string, run: () => void): void {
+  attempt(name, run, undefined);
+}
+
 /** Starts an optional module; one that fails must not keep the others from starting. */
 function startIf(name: keyof Later): void {
   const m = later[name] as Starter | undefined;
   if (!m || typeof m.start !== 'function') return;
-  try {
-    m.start();
-  } catch (err) {
-    console.error('[app] start of ' + name + ' failed', err);
-  }
+  step(name, () => m.start());
 }
 
 /** The first screen: onboarding before the first source, the women's space when it was left open, else Home. */
@@ -230,44 +245,58 @@ export function start(): void {
   started = true;
   const { store, router } = App;
 
-  store.sealAll();
-  const s = App.settings.all();
-  App.i18n.setLang(String(s.lang));
-  App.theme.apply(String(s.accent));
-  App.theme.mode(String(s.theme));
-  if (later.kids?.on()) later.kids.apply();
+  step('sealAll', () => store.sealAll());
+  const s = attempt('settings', () => App.settings.all(), {} as ReturnType<typeof App.settings.all>);
+  step('language', () => App.i18n.setLang(String(s.lang)));
+  step('look', () => {
+    App.theme.apply(String(s.accent));
+    App.theme.mode(String(s.theme));
+  });
+  step('kids', () => {
+    if (later.kids?.on()) later.kids.apply();
+  });
 
-  App.fitScreen();
+  step('fitScreen', () => App.fitScreen());
   onResize = App.fitScreen;
   window.addEventListener('resize', onResize);
 
-  router.init();
-  App.platform.init();
+  step('router', () => router.init());
+  step('platform', () => App.platform.init());
   document.addEventListener('keydown', onKeyDown);
-  listen();
+  step('listen', listen);
 
-  const first = firstScreen(s.onboarded === true);
-  const session = readSession();
+  const first = attempt('firstScreen', () => firstScreen(s.onboarded === true), 'home');
+  const session = attempt('session', readSession, null);
   const age = session ? Date.now() - Number(session.t) : 0;
-  if (session) App.diag.log('boot', { unclean: true, playing: session.kind, ageS: Math.floor(age / 1000) });
-  else App.diag.log('boot');
+  step('boot', () => {
+    if (session) App.diag.log('boot', { unclean: true, playing: session.kind, ageS: Math.floor(age / 1000) });
+    else App.diag.log('boot');
+  });
 
-  router.go(first);
-  App.util.remove(document.querySelector('.home-shot'));
-  if (!App.platform.online()) App.toast(t('err.offline'), 'error');
+  step('go', () => router.go(first));
+  // A first screen that could not be made gives way to Home, from where Settings is always reached.
+  if (first !== 'home' && !router.depth()) step('go home', () => router.go('home'));
+  // Whatever the first screen's drawing left undone, it ends with the focus on it.
+  step('focus', () => App.focus.validate());
+  step('homeShot', () => App.util.remove(document.querySelector('.home-shot')));
+  step('offline', () => {
+    if (!App.platform.online()) App.toast(t('err.offline'), 'error');
+  });
 
   const target = first === 'home' ? launchTarget() : '';
-  if (target) later.openShortcut?.(target);
-  // A record dated ahead of the clock (the TV's clock was reset) says nothing about when playback stopped.
-  else if (first === 'home' && session && age >= 0 && age < RESUME_MAX_AGE_MS) later.resumeSession?.(session);
-  else if (first === 'home' && s.startLastChannel === true && later.history?.lastChannel()) later.playLastChannel?.();
+  step('play', () => {
+    if (target) later.openShortcut?.(target);
+    // A record dated ahead of the clock (the TV's clock was reset) says nothing about when playback stopped.
+    else if (first === 'home' && session && age >= 0 && age < RESUME_MAX_AGE_MS) later.resumeSession?.(session);
+    else if (first === 'home' && s.startLastChannel === true && later.history?.lastChannel()) later.playLastChannel?.();
+  });
 
   startIf('background');
   startIf('radio');
   startIf('screensaver');
   document.body.classList.add('ready');
-  fadeSplash(!!target);
-  logTimes();
+  step('splash', () => fadeSplash(!!target));
+  step('times', logTimes);
 
   setTimeout(deferredStarts, DEFERRED_START_MS);
   preloadWhenQuiet();

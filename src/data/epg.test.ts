@@ -613,6 +613,12 @@ describe('worker backend', () => {
     putMany.mockRestore();
   });
 
+  it('a server refusal reaches the guide status with its HTTP status', async () => {
+    script = (_job, post) => post({ type: 'error', code: 'server', status: 500 });
+    await expect(drive(epg.ensure(true))).rejects.toMatchObject({ code: 'server', status: 500 });
+    expect(epg.status()).toMatchObject({ state: 'error', error: { code: 'server', status: 500 } });
+  });
+
   it('runs the job once more through the relay when the guide is unreachable and the helper is there', async () => {
     (App as Any).platform = { hasService: true };
     script = (job, post) =>

@@ -576,7 +576,7 @@ function workerBackend(job: Job, onProgress: OnProgress): Promise<MetaFields> {
         );
       } else if (m.type === 'error') {
         end();
-        reject(netError(m.code));
+        reject(netError(m.code, m.status || 0));
       }
     };
     w.onerror = (ev) => {

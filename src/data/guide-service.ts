@@ -321,7 +321,7 @@ async function search(pid: string, text: string): Promise<ProgrammeHit[]> {
   }
   if (!Array.isArray(hits)) return [];
   const index = rowIndex(list as unknown as Parameters<typeof rowIndex>[0]);
-  const favs: Record<string, 1> = {};
+  const favs: Record<string, 1> = Object.create(null);
   for (const id of App.favorites.ids('live')) favs[id] = 1;
   const now = Date.now();
   const taken = new Set<string>();

@@ -148,6 +148,49 @@ describe('last channel and recent', () => {
   });
 });
 
+describe('stored entries of another shape', () => {
+  const good = { kind: 'movie', id: 'm1', name: 'Film', logo: '', t: 5, pos: 60, dur: 600 };
+  it.each([
+    { name: 'null and a number', resume: { a: null, b: 5, m1: good } },
+    { name: 'a record without id or kind', resume: { a: {}, b: { id: 'b', t: 9 }, m1: good } },
+    { name: 'an id that is a record', resume: { a: { kind: 'movie', id: { x: 1 }, t: 9 }, m1: good } },
+    { name: 'a text', resume: { a: 'film', m1: good } },
+  ])('the continue list skips $name and keeps the good point', ({ resume }) => {
+    App.store.set('resume:A', resume);
+    App.store.set('upnext:A', { s1: null, s2: 7, s3: { kind: 'episode' } });
+    expect(history.continueList().map((e) => e.id)).toEqual(['m1']);
+    expect(history.resume('a')).toBeNull();
+  });
+
+  it('texts, numbers and times of the wrong type read as missing', () => {
+    App.store.set('resume:A', { m1: { ...good, name: { x: 1 }, logo: 4, t: 'soon', dur: {}, seriesName: [], ep: {} } });
+    const e = history.continueList()[0];
+    expect(e).toMatchObject({ id: 'm1', name: '', logo: '', t: 0, dur: 0 });
+    expect([e.seriesName, e.ep]).toEqual([undefined, undefined]);
+    App.store.set('last:A', { kind: 'live', id: 7, name: 5, num: {}, t: 1 });
+    expect(history.lastChannel()).toEqual({ kind: 'live', id: '7', name: '', logo: '', t: 1 });
+  });
+
+  it('the recent list and the last channel drop what is not an entry', () => {
+    App.store.set('recent:A', [null, 5, {}, 'x', { kind: 'live', id: 'c1', name: 'One', t: 1 }]);
+    expect(history.recent().map((e) => e.id)).toEqual(['c1']);
+    expect(history.recent('live').map((e) => e.id)).toEqual(['c1']);
+    history.addRecent('movie', film('m2'));
+    expect(App.store.get<unknown[]>('recent:A').length).toBe(2);
+    for (const last of [5, 'c1', {}, { kind: 'live' }, []]) {
+      App.store.set('last:A', last);
+      expect(history.lastChannel()).toBeNull();
+    }
+  });
+
+  it.each(['constructor', 'toString', '__proto__'])('a point for the item id %s is found as any other', (id) => {
+    expect(history.resume(id)).toBeNull();
+    history.setResume('movie', film(id), 60, 600);
+    expect(history.resume(id)).toMatchObject({ id, pos: 60 });
+    expect(history.continueList().map((e) => e.id)).toEqual([id]);
+  });
+});
+
 describe('channel order', () => {
   it('puts ordered channels first and the rest after in list order', () => {
     const list = ['a', 'b', 'c', 'd'].map((id) => ({ id }));

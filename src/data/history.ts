@@ -98,14 +98,68 @@ function read<T>(name: string, def: T): T {
   return v == null ? def : v;
 }
 
+/** A stored record keyed by ids, in a table without a prototype: an id named like an object member is any other. */
 function readRecord<T>(name: string): Record<string, T> {
   const v = App.store.get<Record<string, T>>(key(name), {});
-  return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+  const out: Record<string, T> = Object.create(null);
+  return v && typeof v === 'object' && !Array.isArray(v) ? Object.assign(out, v) : out;
 }
 
 function readList<T>(name: string): T[] {
   const v = App.store.get<T[]>(key(name), []);
   return Array.isArray(v) ? v : [];
+}
+
+const KINDS: HistoryKind[] = ['live', 'movie', 'episode'];
+
+// The fields of an entry the rows show or play from, by the type they must have.
+const NUMBERS = ['pos', 'dur'] as const;
+const TEXTS = ['seriesName', 'url', 'ext'] as const;
+const TEXTS_OR_NUMBERS = ['num', 'sid', 'season', 'ep', 'seriesId', 'cat'] as const;
+
+function isTextOrNumber(v: unknown): boolean {
+  return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+}
+
+function textOr(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/**
+ * A stored history entry as its readers expect it, or null when it is none
+ * (an older version's shape, a write cut short): a kind of ours and an id;
+ * the texts and numbers the rows show read as missing when of another type.
+ */
+function entryOf(v: unknown): HistoryEntry | null {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+  const r = v as Record<string, unknown>;
+  const id = typeof r.id === 'number' && Number.isFinite(r.id) ? String(r.id) : r.id;
+  if (typeof id !== 'string' || !id || KINDS.indexOf(r.kind as HistoryKind) < 0) return null;
+  const e = { ...r, id, name: textOr(r.name), logo: textOr(r.logo), t: Number(r.t) || 0 } as HistoryEntry;
+  for (const k of NUMBERS) if (k in r) e[k] = Number(r[k]) || 0;
+  for (const k of TEXTS) if (k in r && typeof r[k] !== 'string') delete e[k];
+  for (const k of TEXTS_OR_NUMBERS) if (k in r && !isTextOrNumber(r[k])) delete e[k];
+  return e;
+}
+
+/** A stored map of entries, those of another shape left out. */
+function readEntries(name: string): Record<string, HistoryEntry> {
+  const rec = readRecord<unknown>(name);
+  const out: Record<string, HistoryEntry> = Object.create(null);
+  for (const k in rec) {
+    const e = entryOf(rec[k]);
+    if (e) out[k] = e;
+  }
+  return out;
+}
+
+function readEntryList(name: string): HistoryEntry[] {
+  const out: HistoryEntry[] = [];
+  for (const v of readList<unknown>(name)) {
+    const e = entryOf(v);
+    if (e) out.push(e);
+  }
+  return out;
 }
 
 function clampPos(pos: number, length: number): number {
@@ -304,7 +358,7 @@ export const catPrefs = {
 
 export const history = {
   lastChannel(): HistoryEntry | null {
-    return read<HistoryEntry | null>('last', null);
+    return entryOf(read<unknown>('last', null));
   },
   setLastChannel(ch: HistoryItem): void {
     App.store.setLater(key('last'), entry('live', ch, { num: ch.num, cat: ch.cat }));
@@ -319,12 +373,12 @@ export const history = {
     if (last) App.store.set(key('lastHidden'), last.id);
   },
   recent(kind?: HistoryKind): HistoryEntry[] {
-    const list = readList<HistoryEntry>('recent');
+    const list = readEntryList('recent');
     return kind ? list.filter((e) => e.kind === kind) : list;
   },
   addRecent(kind: HistoryKind, item: HistoryItem, extra?: Record<string, unknown> | null): void {
     const e = entry(kind, item, kind === 'live' ? { num: item.num, ...(extra || {}) } : extra);
-    const list = readList<HistoryEntry>('recent').filter((x) => !(x.kind === kind && x.id === item.id));
+    const list = readEntryList('recent').filter((x) => !(x.kind === kind && x.id === item.id));
     list.unshift(e);
     if (list.length > RECENT_MAX) list.length = RECENT_MAX;
     App.store.setLater(key('recent'), list);
@@ -333,7 +387,7 @@ export const history = {
     App.store.set(key('recent'), []);
   },
   resume(id: string): HistoryEntry | null {
-    return readRecord<HistoryEntry>('resume')[id] || null;
+    return readEntries('resume')[id] || null;
   },
   setResume(
     kind: 'movie' | 'episode',
@@ -342,7 +396,7 @@ export const history = {
     dur: number,
     extra?: Record<string, unknown> | null,
   ): void {
-    const rec = { ...readRecord<HistoryEntry>('resume') };
+    const rec = readEntries('resume');
     if (!dur || pos < RESUME_MIN_S || pos > dur * RESUME_MAX_FRACTION) {
       delete rec[item.id];
     } else {
@@ -354,10 +408,10 @@ export const history = {
     App.store.set(key('resume'), rec);
   },
   continueList(): HistoryEntry[] {
-    const resume = readRecord<HistoryEntry>('resume');
-    const upnext = readRecord<HistoryEntry>('upnext');
+    const resume = readEntries('resume');
+    const upnext = readEntries('upnext');
     const out: HistoryEntry[] = [];
-    const newestBySeries: Record<string, number> = {};
+    const newestBySeries: Record<string, number> = Object.create(null);
     for (const id in resume) {
       const e = resume[id];
       out.push(e);
@@ -377,10 +431,10 @@ export const history = {
     return out;
   },
   removeContinue(e: HistoryEntry): void {
-    const resume = { ...readRecord<HistoryEntry>('resume') };
+    const resume = readEntries('resume');
     if (e.seriesId != null) {
       for (const id in resume) if (resume[id].seriesId === e.seriesId) delete resume[id];
-      const upnext = { ...readRecord<HistoryEntry>('upnext') };
+      const upnext = readEntries('upnext');
       delete upnext[String(e.seriesId)];
       App.store.set(key('upnext'), upnext);
     } else {
@@ -389,7 +443,7 @@ export const history = {
     App.store.set(key('resume'), resume);
   },
   setUpNext(seriesId: string, ep: HistoryItem | null, extra?: Record<string, unknown> | null): void {
-    const rec = { ...readRecord<HistoryEntry>('upnext') };
+    const rec = readEntries('upnext');
     if (ep) {
       const e = entry('episode', ep, { pos: 0, dur: 0, next: true });
       if (extra) for (const k in extra) e[k] = extra[k];
@@ -404,14 +458,13 @@ export const history = {
     return readRecord<number>('watched')[id] === 1;
   },
   setWatched(id: string, on: boolean): void {
-    const rec = { ...readRecord<number>('watched') };
+    const rec = readRecord<number>('watched');
     if (on) {
       rec[id] = 1;
-      const resume = readRecord<HistoryEntry>('resume');
+      const resume = readEntries('resume');
       if (resume[id]) {
-        const next = { ...resume };
-        delete next[id];
-        App.store.set(key('resume'), next);
+        delete resume[id];
+        App.store.set(key('resume'), resume);
       }
     } else {
       delete rec[id];
@@ -455,7 +508,7 @@ export const uhd = {
     const marked = rec[id] === 1;
     const big = side >= UHD_MIN_PX;
     if (big === marked) return;
-    const next: Record<string, number> = {};
+    const next: Record<string, number> = Object.create(null);
     for (const k in rec) if (k !== id) next[k] = rec[k];
     if (big) next[id] = 1;
     const ids = Object.keys(next);

@@ -63,7 +63,7 @@ export function tonightWindow(now: number): { from: number; to: number } {
 
 function byIdOf(list: LibraryList): Record<string, LiveChannel> {
   if (list.byId) return list.byId as Record<string, LiveChannel>;
-  const out: Record<string, LiveChannel> = {};
+  const out: Record<string, LiveChannel> = Object.create(null);
   for (const it of list.items) out[it.id] = it as LiveChannel;
   return out;
 }

@@ -27,6 +27,8 @@ export interface GuideParserResult {
   nameToId: Record<string, string>;
   count: number;
   truncated: boolean;
+  /** The text held the guide's root element: it is XMLTV, whatever it kept. */
+  tv: boolean;
 }
 
 export interface SteppedParser {
@@ -222,6 +224,7 @@ class Collector {
   readonly kept = new Set<string>();
   count = 0;
   truncated = false;
+  tv = false;
 
   constructor(opts?: GuideParserOptions) {
     const o = opts || {};
@@ -359,12 +362,19 @@ class Collector {
     this.nameToId.forEach((id, n) => {
       nameToId[n] = id;
     });
-    return { progs, nameToId, count: this.count, truncated: this.truncated };
+    return { progs, nameToId, count: this.count, truncated: this.truncated, tv: this.tv };
   }
 }
 
 function byStart(a: ProgTuple, b: ProgTuple): number {
   return a[0] - b[0];
+}
+
+/** "<tv" followed by the end of the name (">", "/" or a space): the root element of XMLTV. */
+function isTvOpen(text: string, lt: number): boolean {
+  if (text.charCodeAt(lt + 2) !== 118 /* v */) return false;
+  const after = text.charCodeAt(lt + 3);
+  return after === 62 /* > */ || after === 47 /* / */ || after === 32 || after === 9 || after === 10 || after === 13;
 }
 
 /** Where a scan stopped: `pos`, and whether it reached the end of the text. */
@@ -405,6 +415,7 @@ function scan(text: string, pos: number, limit: number, streaming: boolean, c: C
       c.channel(text.slice(lt, close));
       pos = close + CHAN_CLOSE.length;
     } else {
+      if (c1 === 116 /* t */ && !c.tv && isTvOpen(text, lt)) c.tv = true;
       pos = lt + 1;
     }
   }

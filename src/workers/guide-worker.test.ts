@@ -166,8 +166,31 @@ describe('guide worker job', () => {
         XMLHttpRequest: fakeXhr({ bytes: plain }, calls),
       }),
     );
-    expect(msgs).toEqual([{ type: 'error', code }]);
+    expect(msgs).toEqual([{ type: 'error', code, status }]);
     expect(calls).toHaveLength(xhrCalls);
+  });
+
+  it('the whole-file request carries the status of its refusal too', async () => {
+    const msgs = await run(jobFor(2), env({ XMLHttpRequest: fakeXhr({ bytes: plain, status: 503 }, []) }));
+    expect(msgs).toEqual([
+      { type: 'progress', phase: 'download', value: plain.length },
+      { type: 'error', code: 'server', status: 503 },
+    ]);
+  });
+
+  it.each([
+    { name: 'an HTML page', text: '<!DOCTYPE html><html><body><p>Sign in</p></body></html>' },
+    { name: 'a JSON answer', text: '{"error":"no guide"}' },
+    { name: 'another XML document', text: '<?xml version="1.0"?><rss><channel id="a"></channel></rss>' },
+  ])('answers "format" for $name, streamed or whole', async ({ text }) => {
+    const bytes = enc.encode(text);
+    for (const e of [
+      env({ fetch: () => Promise.resolve(new Response(body(bytes, [16]))) }),
+      env({ XMLHttpRequest: fakeXhr({ bytes }, []) }),
+    ]) {
+      const msgs = await run(jobFor(2), e);
+      expect(msgs[msgs.length - 1]).toEqual({ type: 'error', code: 'format' });
+    }
   });
 
   it('tries a broken gzip stream once more whole, then ends in "format"', async () => {
@@ -231,5 +254,24 @@ describe('guide worker job', () => {
       msgs.filter((m) => m.type === 'batch').flatMap((b) => Object.keys((b as { progs: object }).progs)),
     ).toHaveLength(3);
     expect(msgs[msgs.length - 1]).toMatchObject({ type: 'done', stored: false });
+  });
+
+  it('hands over channels whose ids are named like object members as any other', async () => {
+    const ids = ['__proto__', 'constructor'];
+    const prog = (id: string) =>
+      '<programme start="20240101000000 +0000" stop="20240101010000 +0000" channel="' +
+      id +
+      '"><title>T</title></programme>';
+    const text = '<tv>' + ids.map(prog).join('') + '</tv>';
+    const msgs: GuideWorkerMessage[] = [];
+    const job = { ...jobFor(0), ids: JSON.parse('{"__proto__": 1, "constructor": 1}') };
+    // Messages as the thread's structured copy hands them over, prototypes left behind.
+    await runJob(
+      job,
+      (m) => msgs.push(structuredClone(m)),
+      env({ fetch: () => Promise.resolve(new Response(text)), indexedDB: undefined }),
+    );
+    const batch = msgs.find((m) => m.type === 'batch') as { progs: object };
+    expect(Object.keys(batch.progs).sort()).toEqual(ids.slice().sort());
   });
 });

@@ -26,7 +26,8 @@ export type GuideWorkerMessage =
   /** Channels the worker could not store itself, in result order. */
   | { type: 'batch'; progs: Record<string, ProgTuple[]> }
   | { type: 'done'; meta: GuideMeta; stored: boolean }
-  | { type: 'error'; code: GuideJobCode };
+  /** `status`: the HTTP status of a server's refusal. */
+  | { type: 'error'; code: GuideJobCode; status?: number };
 
 /** What the worker takes from its thread; tests hand in their own. */
 export interface GuideWorkerEnv {
@@ -48,6 +49,8 @@ const WHOLE_FILE_TIMEOUT_MS = 180000;
 /** A download failure; no `code` means the platform refused the request itself. */
 interface Fail {
   code?: GuideJobCode | 'nostream';
+  /** The HTTP status, when the server refused. */
+  status?: number;
 }
 
 function statusCode(status: number): GuideJobCode {
@@ -146,7 +149,7 @@ async function streamed(
   } catch {
     throw {} as Fail;
   }
-  if (res.status < 200 || res.status > 299) throw { code: statusCode(res.status) } as Fail;
+  if (res.status < 200 || res.status > 299) throw { code: statusCode(res.status), status: res.status } as Fail;
   const body = res.body;
   if (!body || typeof body.getReader !== 'function') throw { code: 'nostream' } as Fail;
   const reader = body.getReader();
@@ -197,7 +200,7 @@ function wholeFile(url: string, post: (m: GuideWorkerMessage) => void, env: Guid
       const s = xhr.status;
       // status 0 with a body is a local file or a relaxed platform answer
       if ((s >= 200 && s <= 299) || (s === 0 && body && body.byteLength)) resolve(body || new ArrayBuffer(0));
-      else reject({ code: s === 0 ? 'unreachable' : statusCode(s) } as Fail);
+      else reject((s === 0 ? { code: 'unreachable' } : { code: statusCode(s), status: s }) as Fail);
     };
     xhr.send();
   });
@@ -244,7 +247,7 @@ async function store(pid: string, progs: Record<string, ProgTuple[]>, env: Guide
 function handOver(progs: Record<string, ProgTuple[]>, post: (m: GuideWorkerMessage) => void): void {
   const ids = Object.keys(progs);
   for (let i = 0; i < ids.length; i += CHANNELS_PER_BATCH) {
-    const batch: Record<string, ProgTuple[]> = {};
+    const batch: Record<string, ProgTuple[]> = Object.create(null);
     for (const id of ids.slice(i, i + CHANNELS_PER_BATCH)) batch[id] = progs[id];
     post({ type: 'batch', progs: batch });
   }
@@ -291,14 +294,17 @@ export async function runJob(
       parser.feed(text);
     }
   } catch (e) {
-    const code = (e as Fail).code;
-    post({ type: 'error', code: code && code !== 'nostream' ? code : 'unreachable' });
+    const { code, status } = e as Fail;
+    const failed: GuideWorkerMessage = { type: 'error', code: code && code !== 'nostream' ? code : 'unreachable' };
+    if (status) failed.status = status;
+    post(failed);
     return;
   }
   post({ type: 'progress', phase: 'save', value: 0 });
   const result = parser.end();
   if (!result.count) {
-    post({ type: 'error', code: 'nomatch' });
+    // A page served in the guide's place is no guide, not a guide of other channels.
+    post({ type: 'error', code: result.tv ? 'nomatch' : 'format' });
     return;
   }
   const meta = guideMeta(result);

@@ -2,22 +2,29 @@
 // db module and both workers. Pure: no App, safe in a worker bundle.
 
 export const DB_NAME = 'iptvplayer';
-// The layout never changes, so no upgrade beyond the first creation exists.
+// The version of the first creation. A database found without one of its
+// stores (a creation cut short) takes one version step to add it, so every
+// opener asks for the version the database has.
 export const DB_VERSION = 1;
 export const DB_STORES = ['kv', 'epg'] as const;
 export type DbStore = (typeof DB_STORES)[number];
 
-/**
- * Opens the database, creating the stores that are missing. Resolves null
- * when it cannot: no database facility, the request throws, fails or is
- * blocked. An opening that completes after being blocked is closed, not used.
- */
-export function openSharedDb(idb: IDBFactory | null | undefined): Promise<IDBDatabase | null> {
+/** What an opening tells its caller for the diagnostics log: the stores it found missing, and whether it added them. */
+export interface DbRepair {
+  missing: string[];
+  added: boolean;
+}
+
+function missingStores(db: IDBDatabase): string[] {
+  return DB_STORES.filter((name) => !db.objectStoreNames.contains(name));
+}
+
+/** One open request: at `version` when given, else at the version the database has (the first creation when new). */
+function openOnce(idb: IDBFactory, version?: number): Promise<IDBDatabase | null> {
   return new Promise((resolve) => {
-    if (!idb) return resolve(null);
     let req: IDBOpenDBRequest;
     try {
-      req = idb.open(DB_NAME, DB_VERSION);
+      req = version ? idb.open(DB_NAME, version) : idb.open(DB_NAME);
     } catch {
       return resolve(null);
     }
@@ -32,7 +39,7 @@ export function openSharedDb(idb: IDBFactory | null | undefined): Promise<IDBDat
     };
     req.onupgradeneeded = () => {
       const db = req.result;
-      for (const name of DB_STORES) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+      for (const name of missingStores(db)) db.createObjectStore(name);
     };
     req.onsuccess = () => settle(req.result);
     req.onerror = (e) => {
@@ -41,4 +48,33 @@ export function openSharedDb(idb: IDBFactory | null | undefined): Promise<IDBDat
     };
     req.onblocked = () => settle(null);
   });
+}
+
+/**
+ * Opens the database, creating the stores that are missing; a database that
+ * lacks one is stepped up a version to add it. Resolves null when it cannot:
+ * no database facility, the request throws, fails or is blocked, or a store
+ * is still missing. An opening that completes after being blocked is closed,
+ * not used. `repaired` hears of every opening that found a store missing.
+ */
+export async function openSharedDb(
+  idb: IDBFactory | null | undefined,
+  repaired?: (r: DbRepair) => void,
+): Promise<IDBDatabase | null> {
+  if (!idb) return null;
+  const db = await openOnce(idb);
+  if (!db) return null;
+  const missing = missingStores(db);
+  if (!missing.length) return db;
+  const step = db.version + 1;
+  db.close();
+  const again = await openOnce(idb, step);
+  const whole = !!again && !missingStores(again).length;
+  if (again && !whole) again.close();
+  try {
+    if (repaired) repaired({ missing, added: whole });
+  } catch {
+    // telling of it must never cost the database
+  }
+  return whole ? again : null;
 }

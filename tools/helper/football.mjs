@@ -19,6 +19,9 @@
 // without a list of matches gives the feeds' day back. Per source, so parallel tests keep theirs.
 // Test control: POST /__football/match?id=<id> with {details} makes "/football/match" of that match
 // id answer `details` as it is, whatever its shape; a body without `details` gives the feed's back.
+// Test control: POST /__football/answer?path=<name>&key=<key> with {answer} makes "/football/<name>"
+// answer `answer` as it is when its `id` (or, for highlights, its `home` team) is `key`; a body
+// without `answer` gives the feed's back.
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -76,6 +79,9 @@ export function createFootball({ getCore, fixtures, guides }) {
   const scripted = new Map();
   /** Scripted match details by match id, answered as they are. */
   const scriptedDetails = new Map();
+  /** Scripted answers by path and key, answered as they are. */
+  const scriptedAnswers = new Map();
+  const answerKey = (name, q) => name + '|' + (q.get('id') || q.get('home') || '');
 
   function core() {
     if (bound === undefined) {
@@ -96,7 +102,8 @@ export function createFootball({ getCore, fixtures, guides }) {
   /** Adds the source guide's hits to each match that has none. */
   function addGuideHits(C, matches, pid) {
     for (const m of matches) {
-      if (m.guide) continue;
+      // a scripted entry of another shape gets no hits, as the helper reads only whole matches
+      if (!m || typeof m !== 'object' || !m.home || !m.away || m.guide) continue;
       const home = C.teamTokens(m.home);
       const away = C.teamTokens(m.away);
       const hits = guides.showing(pid, m.start, m.start + MATCH_MS, (title) =>
@@ -195,6 +202,8 @@ export function createFootball({ getCore, fixtures, guides }) {
       if (knobs.error) return [200, { error: knobs.error }];
       const C = core();
       if (!C) return [200, { error: 'unknown' }];
+      const key = answerKey(name, url.searchParams);
+      if (scriptedAnswers.has(key)) return [200, structuredClone(scriptedAnswers.get(key))];
       try {
         return [200, await paths[name](C, url.searchParams)];
       } catch (e) {
@@ -210,6 +219,12 @@ export function createFootball({ getCore, fixtures, guides }) {
     setDay(pid, value) {
       if (value && Array.isArray(value.matches)) scripted.set(pid, value.matches);
       else scripted.delete(pid);
+    },
+    /** The test control of one path's answer for one key; `value` without `answer` ends it. */
+    setAnswer(name, key, value) {
+      const k = name + '|' + key;
+      if (value && typeof value === 'object' && Object.hasOwn(value, 'answer')) scriptedAnswers.set(k, value.answer);
+      else scriptedAnswers.delete(k);
     },
     /** The test control of one match's details; `value` without `details` ends it. */
     setMatch(id, value) {

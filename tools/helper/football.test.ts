@@ -168,6 +168,39 @@ describe('helper service stand-in: the football paths', () => {
     expect(await details('401001')).toEqual(feeds);
   });
 
+  it('answers what a test scripts for one path and key as it is, until told to stop', async () => {
+    const odd = { matches: [null, { id: 'x', away: null }], squad: 'none' };
+    const post = (path: string, key: string, body: unknown) =>
+      fetch(helper.url + '/__football/answer?' + query({ path, key }), { method: 'POST', body: JSON.stringify(body) });
+    const feeds = await get('/football/team?id=9001');
+    await post('team', '9001', { answer: odd });
+    await post('highlights', 'Odd Town', { answer: { clips: 'none' } });
+    expect(await get('/football/team?id=9001')).toEqual(odd);
+    expect(await get('/football/team?id=9002')).not.toEqual(odd);
+    expect(await get('/football/highlights?' + query({ home: 'Odd Town', away: 'Other', start: 0 }))).toEqual({
+      clips: 'none',
+    });
+    await post('team', '9001', {});
+    await post('highlights', 'Odd Town', {});
+    expect(await get('/football/team?id=9001')).toEqual(feeds);
+  });
+
+  it('scripted day entries of another shape get no guide hits and break none of the others', async () => {
+    expect((await footballGuide('fb5')).state).toBe('ready');
+    const from = Date.UTC(new Date().getUTCFullYear(), new Date().getUTCMonth(), new Date().getUTCDate());
+    const side = (name: string) => ({ id: name, name, short: '', logo: '', score: '1', winner: false });
+    const good = { id: 's1', start: Date.now(), state: 'in', home: side('Atlas Rovers'), away: side('Harbour City') };
+    const odd = [null, 5, { id: 's0', start: Date.now(), home: side('Atlas Rovers'), away: null }];
+    await fetch(helper.url + '/__football/day?pid=fb5', {
+      method: 'POST',
+      body: JSON.stringify({ matches: [...odd, good] }),
+    });
+    const day = await get('/football/day?' + query({ from, to: from + 24 * H, pid: 'fb5' }));
+    expect(day.matches.slice(0, 3)).toEqual(odd);
+    expect(day.matches[3].guide.length).toBeGreaterThan(0);
+    await fetch(helper.url + '/__football/day?pid=fb5', { method: 'POST', body: 'null' });
+  });
+
   it('answers an error, or no second-feed match, when told to', async () => {
     await get('/__football?error=ratelimit');
     expect(await get('/football/table?slug=eng.1')).toEqual({ error: 'ratelimit' });

@@ -18,6 +18,8 @@
 //                        a body without matches gives the feeds' day back (football.mjs)
 //   POST /__football/match?id=<id>  {details}: "/football/match" of that match answers them as they are;
 //                        a body without details gives the feed's back (football.mjs)
+//   POST /__football/answer?path=<name>&key=<key>  {answer}: "/football/<name>" of that id (highlights:
+//                        home team) answers it as it is; a body without answer gives the feed's back
 //   GET /__yt?v=&mode=&len=   the clip page's behaviour for one video id (see yt.mjs)
 //   GET /__prayer        the last prayer notice plan ("prayerSchedule"): {items, recent, calls, answer}; items null
 //                        before the first, recent the last few plans, newest first
@@ -297,7 +299,8 @@ export function start({
       sendJson(req, res, 200, { ok: true });
       return;
     }
-    if ((url.pathname === '/__football/day' || url.pathname === '/__football/match') && req.method === 'POST') {
+    const scripts = ['/__football/day', '/__football/match', '/__football/answer'];
+    if (scripts.indexOf(url.pathname) >= 0 && req.method === 'POST') {
       let value;
       try {
         const text = await readBody(req);
@@ -306,8 +309,10 @@ export function start({
         sendJson(req, res, 400, { error: 'bad request' });
         return;
       }
-      if (url.pathname === '/__football/day') footballPaths.setDay(url.searchParams.get('pid') || '', value);
-      else footballPaths.setMatch(url.searchParams.get('id') || '', value);
+      const q = url.searchParams;
+      if (url.pathname === '/__football/day') footballPaths.setDay(q.get('pid') || '', value);
+      else if (url.pathname === '/__football/match') footballPaths.setMatch(q.get('id') || '', value);
+      else footballPaths.setAnswer(q.get('path') || '', q.get('key') || '', value);
       sendJson(req, res, 200, { ok: true });
       return;
     }

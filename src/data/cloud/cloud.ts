@@ -219,7 +219,7 @@ function applyList(list: OnlineList): number {
   const S = App.sources;
   let changes = 0;
   quietly(() => {
-    const ids: Record<string, boolean> = {};
+    const ids: Record<string, boolean> = Object.create(null);
     for (const pl of list.playlists) {
       const id = String(pl.id);
       ids[id] = true;

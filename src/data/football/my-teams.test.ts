@@ -177,6 +177,20 @@ describe('refreshing', () => {
     expect(myTeams.saved().map((e) => e.team.id)).toEqual(['70']);
   });
 
+  it('reads a stored snapshot entry by entry: an older shape or a match without a side is left out', () => {
+    for (const id of ['10', '20', '30']) follow(id);
+    const good = { team: { id: '30', name: NAMES['30'] }, m: game('m30', 'in', us('30'), ['o', 'O']) };
+    App.store.set('myteams.snap', [
+      null,
+      { team: { id: '10', name: NAMES['10'] }, m: { id: 'm10', state: 'in', start: NOW } },
+      { team: { id: '20', name: NAMES['20'] }, m: { ...game('m20', 'pre', us('20'), ['o', 'O']), away: null } },
+      { team: 20, m: game('m21', 'pre', us('20'), ['o', 'O']) },
+      good,
+    ] as never);
+    expect(myTeams.saved()).toEqual([{ team: good.team, m: { ...good.m, guide: [] } }]);
+    expect(myTeams.due()).toBe(true);
+  });
+
   it('gives callers while a refresh runs the same promise', async () => {
     follow('10');
     const answers: ((v: unknown) => void)[] = [];

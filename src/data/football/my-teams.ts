@@ -8,7 +8,9 @@
  */
 import { App, globalScope } from '../../core/app';
 import type { FollowInfo, FootballAlerts } from './alerts';
+import { matchOf } from './answers';
 import type { FootballCoreApi } from './core';
+import { text } from './read';
 import type { Football } from './service';
 import { fmOf, sideKey, standsFor } from './team-keys';
 import type { FootballMatch } from './types';
@@ -73,9 +75,17 @@ function considered(): MyTeam[] {
   return allTeams().slice(0, MAX);
 }
 
+/** The stored snapshot read entry by entry: one of an older shape, or whose match is none, is left out. */
 function stored(): MyTeamEntry[] {
   const v = App.store.get<unknown>(SNAP_KEY, null);
-  return Array.isArray(v) ? (v.filter((e) => isRecord(e) && isRecord(e.team) && isRecord(e.m)) as MyTeamEntry[]) : [];
+  const out: MyTeamEntry[] = [];
+  for (const e of Array.isArray(v) ? v : []) {
+    if (!isRecord(e) || !isRecord(e.team)) continue;
+    const id = idOf(e.team);
+    const m = matchOf(e.m);
+    if (id && m) out.push({ team: { id, name: text(e.team.name) }, m: slim(m) });
+  }
+  return out;
 }
 
 function store(list: MyTeamEntry[]): void {

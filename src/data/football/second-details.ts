@@ -205,7 +205,7 @@ function stats(content: Rec): StatRow[] {
 }
 
 function playerStats(all: unknown): Record<string, PlayerFigure[]> {
-  const out: Record<string, PlayerFigure[]> = {};
+  const out: Record<string, PlayerFigure[]> = Object.create(null);
   const byPlayer = obj(all);
   for (const id of Object.keys(byPlayer)) {
     const found = new Map<string, { title: string; stat: unknown }>();

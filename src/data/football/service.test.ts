@@ -434,6 +434,129 @@ describe('the other operations through the helper service', () => {
   });
 });
 
+describe('helper answers of another shape', () => {
+  const side = (name: string) => ({ id: name, name, short: '', logo: '', score: null, winner: false });
+  const good = {
+    id: 'g1',
+    start: NOW + HOUR,
+    state: 'pre',
+    clock: '',
+    detail: '',
+    league: { id: '700', name: 'Premier League', slug: 'eng.1', logo: '' },
+    home: side('Home'),
+    away: side('Away'),
+    goals: { home: [], away: [] },
+  };
+  // Each next to the good match: not a record, a side missing, no kick-off, no id.
+  const bad = [
+    null,
+    5,
+    'g2',
+    { ...good, id: 'g3', away: null },
+    { ...good, id: 'g4', start: 'soon' },
+    { ...good, id: '' },
+  ];
+
+  it('a day list keeps its good matches; fields of another type read as missing', async () => {
+    const odd = { ...good, id: 'g5', state: 'over', clock: { x: 1 }, league: 3, goals: 'many', home: { name: 7 } };
+    helper.reply = () => ({ matches: [...bad, good, odd], updated: 'now' });
+    const day = await football.day(0);
+    expect(ids(day)).toEqual(['g1', 'g5']);
+    expect(day.updated).toBe(NOW);
+    expect(day.matches[1]).toMatchObject({
+      state: 'pre',
+      clock: '',
+      league: { id: '', name: '', slug: '', logo: '' },
+      goals: { home: [], away: [] },
+      home: { id: '', name: '7', short: '', logo: '', score: null, winner: false },
+    });
+  });
+
+  it.each([
+    {
+      name: 'highlights',
+      reply: { yt: { yt: { x: 1 } }, clips: [null, { id: 'c1', title: { x: 1 }, dur: 'long' }, { title: 'no id' }] },
+      run: () => football.highlights(match('1', 'A', 'B')),
+      want: { yt: null, clips: [{ id: 'c1', title: '', dur: 0, thumb: '', main: false }] },
+    },
+    {
+      name: 'a team card',
+      reply: {
+        name: { x: 1 },
+        matches: [...bad, good],
+        form: 'WWL',
+        venue: 5,
+        league: [],
+        table: null,
+        squad: [null, { group: 3, players: [null, { name: 'P', age: 'old' }] }],
+      },
+      run: () => football.team('9001'),
+      want: {
+        name: '',
+        matches: [expect.objectContaining({ id: 'g1' })],
+        form: [],
+        venue: null,
+        league: null,
+        table: { name: '', season: '', groups: [] },
+        squad: [{ group: '3', players: [expect.objectContaining({ name: 'P', age: '', goals: 0 })] }],
+      },
+    },
+    {
+      name: 'a player card',
+      reply: { name: 'P', info: [null, { k: 1, title: {}, v: 'x' }], season: null },
+      run: () => football.player('77'),
+      want: { name: 'P', info: [{ k: '1', title: '', v: 'x' }], season: { league: '', season: '', stats: [] } },
+    },
+    {
+      name: 'a league card',
+      reply: {
+        fixtures: [...bad, good],
+        table: { groups: [null, { rows: [null, { name: 'A', rank: '1' }] }] },
+        lists: { goals: 5, assists: {} },
+        best: 'x',
+        activeRound: {},
+      },
+      run: () => football.league('fm.530'),
+      want: {
+        fixtures: [expect.objectContaining({ id: 'g1' })],
+        table: {
+          name: '',
+          season: '',
+          groups: [{ name: '', rows: [expect.objectContaining({ name: 'A', rank: 1, note: null })] }],
+        },
+        lists: { goals: '5' },
+        best: null,
+        activeRound: '',
+      },
+    },
+    {
+      name: 'a table',
+      reply: { name: 'Liga', groups: [{ name: 'G', rows: [null, 4, { name: 'A', pts: {} }, { pts: 3 }] }, 'x'] },
+      run: () => football.table('esp.1'),
+      want: {
+        name: 'Liga',
+        season: '',
+        groups: [{ name: 'G', rows: [expect.objectContaining({ name: 'A', pts: 0 })] }],
+      },
+    },
+    {
+      name: 'top scorers',
+      reply: { goals: { a: 1 }, assists: [null, { name: 'S', n: {}, matches: 'x' }, { n: 4 }] },
+      run: () => football.scorers('esp.1'),
+      want: { goals: [], assists: [{ name: 'S', team: '', logo: '', n: 0, matches: null }] },
+    },
+    {
+      name: 'a league top list',
+      reply: [null, { name: 'T', n: '7.25', matches: 3, fid: 9 }, { name: { x: 1 } }],
+      run: () => football.leagueTop('fm.530', 'rating'),
+      want: [{ name: 'T', team: '', logo: '', n: '7.25', matches: 3, fid: '9' }],
+    },
+  ])('$name keeps its good entries, each field of its type', async ({ reply, run, want }) => {
+    helper.reply = () => reply;
+    expect(await run()).toMatchObject(want);
+  });
+});
+
 describe('the other operations straight from the feeds', () => {
   beforeEach(() => {
     helper.up = false;

@@ -10,6 +10,18 @@
 import { App, globalScope, hasOwn } from '../../core/app';
 import type { FootballPath, Helper } from '../../core/helper';
 import { type NetCode, netError } from '../../core/net-error';
+import {
+  clip,
+  dayOf,
+  goalsOf,
+  highlightsOf,
+  leagueCardOf,
+  playerCardOf,
+  tableOf,
+  teamCardOf,
+  topListOf,
+  topListsOf,
+} from './answers';
 import type { LeagueCard, PlayerCard, TeamCard } from './cards';
 import type { FootballCoreApi } from './core';
 import { flag, isObj, list, num, obj, objs, type Rec, text } from './read';
@@ -19,7 +31,6 @@ import type {
   DetailsSide,
   EventType,
   FootballMatch,
-  Goal,
   LeaguesMap,
   LeagueTable,
   LineupPlayer,
@@ -128,19 +139,6 @@ function lineup(v: unknown): MatchDetails['lineups']['home'] {
   return { formation: text(v.formation), xi: objs(v.xi).map(lineupPlayer), subs: objs(v.subs).map(lineupPlayer) };
 }
 
-function goalsOf(v: unknown): Goal[] {
-  return objs(v).map((g) => ({ min: text(g.min), name: text(g.name), pen: flag(g.pen), og: flag(g.og) }));
-}
-
-function clip(c: Rec): Clip {
-  const out: Clip = { id: text(c.id), title: text(c.title), dur: num(c.dur), thumb: text(c.thumb), main: flag(c.main) };
-  const urls: string[] = [];
-  for (const u of list(c.urls)) if (text(u)) urls.push(text(u));
-  if (urls.length) out.urls = urls;
-  if (text(c.dm)) out.dm = text(c.dm);
-  return out;
-}
-
 function extras(v: unknown): MatchExtras {
   const e = obj(v);
   const out: MatchExtras = {};
@@ -217,14 +215,15 @@ async function feed(url: string): Promise<unknown> {
   return (await App.net.get(url, { json: true, timeout: FEED_TIMEOUT_MS })).data;
 }
 
-/** The helper's answer where it runs, else the feed's answer through the core's parser. */
+/** The helper's answer read by its shape where it runs, else the feed's answer through the core's parser. */
 async function viaService<T>(
   kind: FootballPath,
   query: Query,
   address: () => string,
   parse: (answer: unknown) => T,
+  read: (answer: Rec) => T,
 ): Promise<T> {
-  if (await App.epg.service.mode()) return (await ask(kind, query)) as T;
+  if (await App.epg.service.mode()) return read(await ask(kind, query));
   return parse(await feed(address()));
 }
 
@@ -320,7 +319,7 @@ async function fetchDirect(from: number, to: number): Promise<DayList> {
 async function helperDay(from: number, to: number): Promise<DayList> {
   const a = await ask('day', { from, to, pid: activeId() });
   if (!Array.isArray(a.matches)) throw netError('server');
-  return a as unknown as DayList;
+  return dayOf(a);
 }
 
 function keepDay(from: number, list: DayList): void {
@@ -378,7 +377,7 @@ const data = {
 
   /** The official recap (helper service only) and the clip search's picks. */
   async highlights(m: MatchLike): Promise<Highlights> {
-    if (await App.epg.service.mode()) return (await ask('highlights', sidesQuery(m))) as unknown as Highlights;
+    if (await App.epg.service.mode()) return highlightsOf(await ask('highlights', sidesQuery(m)));
     const answer = await feed(core().dmSearch(m.home, m.away, m.start));
     return { yt: null, clips: core().dmPick(answer, m.home, m.away) };
   },
@@ -389,6 +388,7 @@ const data = {
       { id },
       () => core().FM_TEAM(id),
       (a) => core().fmTeam(a),
+      teamCardOf,
     );
   },
 
@@ -398,6 +398,7 @@ const data = {
       { id },
       () => core().FM_PLAYER(id),
       (a) => core().fmPlayer(a),
+      playerCardOf,
     );
   },
 
@@ -408,6 +409,7 @@ const data = {
       { id },
       () => core().DM_META(id),
       (meta) => ({ url: core().dmStream(meta) }),
+      (a) => a,
     );
     const url = a && (a as { url?: unknown }).url;
     if (typeof url !== 'string' || !url) throw netError('server');
@@ -421,6 +423,7 @@ const data = {
         { slug },
         () => core().LEADERS(slug),
         (a) => core().scorers(a),
+        topListsOf,
       ),
     );
   },
@@ -432,6 +435,7 @@ const data = {
         { slug },
         () => core().STANDINGS(slug),
         (a) => core().standings(a),
+        tableOf,
       ),
     );
   },
@@ -450,6 +454,7 @@ const data = {
         { id },
         () => core().FM_LEAGUE(id),
         (a) => core().fmLeagueCard(a),
+        leagueCardOf,
       ),
     );
   },
@@ -459,7 +464,7 @@ const data = {
     const id = data.leagueId(slug);
     if (!id) return Promise.reject(netError('server'));
     return cached(tops, id + ':' + kind, async () => {
-      if (await App.epg.service.mode()) return (await ask('leaguetop', { id, kind })) as unknown as TopEntry[];
+      if (await App.epg.service.mode()) return topListOf(await ask('leaguetop', { id, kind }));
       const lists = (await data.league(slug)).lists;
       const url = hasOwn(lists, kind) ? lists[kind] : '';
       if (!url) return [];

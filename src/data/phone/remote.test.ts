@@ -243,6 +243,18 @@ describe('phone remote: the channel list', () => {
     expect(out[3]).toEqual({ id: 'c0', name: 'Ch c0', num: '', logo: '', fav: false });
   });
 
+  it('channels whose ids are named like object members are sent as any other, each once', () => {
+    const odd = ['constructor', '__proto__', 'toString', 'hasOwnProperty'].map((id) => ch(id));
+    const lookup = (id: string) => odd.find((x) => x.id === id) || null;
+    const out = channelList(odd, lookup, ['toString'], ['__proto__', 'toString']);
+    expect(out.map((c) => [c.id, c.fav])).toEqual([
+      ['toString', true],
+      ['__proto__', false],
+      ['constructor', false],
+      ['hasOwnProperty', false],
+    ]);
+  });
+
   it('never sends a locked channel, even as a favourite or a recent one', async () => {
     App.favorites.toggle('live', ch('k', 'locked'));
     App.history.addRecent('live', ch('k', 'locked'));

@@ -83,7 +83,7 @@ export function channelList(
   recentIds: readonly string[],
 ): RemoteChannel[] {
   const out: RemoteChannel[] = [];
-  const seen: Record<string, 1> = {};
+  const seen: Record<string, 1> = Object.create(null);
   const add = (ch: Item | null, fav: boolean) => {
     if (!ch || out.length >= MAX_CHANNELS) return;
     const id = String(ch.id);

@@ -118,8 +118,9 @@ export function skipped(id: string): boolean {
   return false;
 }
 
+/** A text field: a number reads as its digits, anything else that is not a text as missing. */
 function text(v: unknown): string {
-  return typeof v === 'string' ? v : v == null ? '' : String(v);
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
 function common(id: string) {
@@ -148,35 +149,58 @@ export function commonRecords(): TvAppRecord[] {
   return COMMON_APPS.map((c) => decorate(c.id, '', '', '', false));
 }
 
-/** The TV's answer made into records: no id, or an id of the skip rule, is dropped. */
-export function appRecords(apps: unknown): TvAppRecord[] {
-  const out: TvAppRecord[] = [];
-  if (!Array.isArray(apps)) return out;
-  for (const a of apps as TvAppAnswer[]) {
-    if (!a || typeof a !== 'object') continue;
-    const id = text(a.id);
-    if (!id || skipped(id)) continue;
-    out.push(decorate(id, text(a.title), text(a.icon), text(a.iconColor) || text(a.bgColor), true));
+/** The records of a list made one by one; an entry that makes none, or repeats an id, is dropped (the first stays). */
+function records<R extends { id: string }>(list: unknown, make: (o: Record<string, unknown>) => R | null): R[] {
+  const out: R[] = [];
+  if (!Array.isArray(list)) return out;
+  const seen: Record<string, true> = Object.create(null);
+  for (const v of list) {
+    if (!v || typeof v !== 'object') continue;
+    const r = make(v as Record<string, unknown>);
+    if (!r || seen[r.id]) continue;
+    seen[r.id] = true;
+    out.push(r);
   }
   return out;
 }
 
+/** The TV's answer made into records: no id, or an id of the skip rule, is dropped. */
+export function appRecords(apps: unknown): TvAppRecord[] {
+  return records(apps, (a: TvAppAnswer) => {
+    const id = text(a.id);
+    if (!id || skipped(id)) return null;
+    return decorate(id, text(a.title), text(a.icon), text(a.iconColor) || text(a.bgColor), true);
+  });
+}
+
 /** The input service's devices made into records; a device without an app id is no input. */
 export function inputRecords(devices: unknown): TvInputRecord[] {
-  const out: TvInputRecord[] = [];
-  if (!Array.isArray(devices)) return out;
-  for (const d of devices as InputDevice[]) {
-    if (!d || typeof d !== 'object') continue;
+  return records(devices, (d: InputDevice) => {
     const id = text(d.appId);
-    if (!id) continue;
-    out.push({
-      id,
-      title: text(d.label) || text(d.deviceName) || text(d.id) || id,
-      input: true,
-      connected: d.connected === true,
-    });
-  }
-  return out;
+    if (!id) return null;
+    return inputRecord(id, text(d.label) || text(d.deviceName) || text(d.id) || id, d.connected === true);
+  });
+}
+
+function inputRecord(id: string, title: string, connected: boolean): TvInputRecord {
+  return { id, title, input: true, connected };
+}
+
+/** The app records stored by an earlier refresh, read again by the same rule as the TV's answer. */
+export function storedAppRecords(list: unknown): TvAppRecord[] {
+  return records(list, (r) => {
+    const id = text(r.id);
+    if (!id || skipped(id)) return null;
+    return decorate(id, text(r.title), text(r.icon), text(r.color), r.lp === true);
+  });
+}
+
+/** The input records stored by an earlier refresh; one without an id is dropped. */
+export function storedInputRecords(list: unknown): TvInputRecord[] {
+  return records(list, (r) => {
+    const id = text(r.id);
+    return id ? inputRecord(id, text(r.title) || id, r.connected === true) : null;
+  });
 }
 
 /** A usage record as stored: older versions kept a bare launch time. */
@@ -195,7 +219,7 @@ export function usageOf(used: Record<string, unknown> | null | undefined, id: st
  * input stands for), then the connected inputs, then the others.
  */
 export function fullList(apps: TvAppRecord[], inputs: TvInputRecord[]): TvRecord[] {
-  const inputIds: Record<string, true> = {};
+  const inputIds: Record<string, true> = Object.create(null);
   for (const i of inputs) inputIds[i.id] = true;
   const out: TvRecord[] = [];
   for (const a of apps) if (!skipped(a.id) && !inputIds[a.id]) out.push(a);
@@ -246,7 +270,7 @@ export function ordered(list: TvRecord[], mode: string, used: Record<string, unk
  * most, then the connected inputs, twelve in all.
  */
 export function firstFill(full: TvRecord[], tvListStored: boolean): string[] {
-  const has: Record<string, true> = {};
+  const has: Record<string, true> = Object.create(null);
   for (const r of full) has[r.id] = true;
   const ids: string[] = [];
   for (const c of COMMON_APPS) if (has[c.id]) ids.push(c.id);

@@ -140,6 +140,50 @@ describe('the full list', () => {
   });
 });
 
+describe('stored lists of another shape', () => {
+  const good = { id: 'tv.own', title: 'Own', icon: '', color: '', lp: true, input: false, connected: true };
+  it.each([
+    { name: 'an empty record', list: [{}] },
+    { name: 'null', list: [null] },
+    { name: 'numbers', list: [1, 2] },
+    { name: 'a record whose id is a record', list: [{ id: { x: 1 }, title: 'x' }] },
+    { name: 'a text', list: 'tv.own' },
+  ])('with $name the list still shows, from the good records or the common apps', ({ list }) => {
+    App.store.set('tvapps.list', list);
+    App.store.set('tvapps.inputs', [null, { title: 'no id' }, 3]);
+    expect(ids(apps().all())).toEqual(COMMON_APPS.map((c) => c.id));
+    App.store.set('tvapps.list', ([] as unknown[]).concat(list, [good]));
+    expect(ids(apps().all())).toEqual(['tv.own']);
+    expect(apps().shown().length).toBe(1);
+  });
+
+  it('a stored record with a title or icon of another type reads them as missing', () => {
+    App.store.set('tvapps.list', [{ ...good, title: { x: 1 }, icon: 7 }]);
+    expect(apps().all()[0]).toMatchObject({ id: 'tv.own', title: 'tv.own', icon: '7' });
+  });
+});
+
+describe('apps and inputs with ids named like object members', () => {
+  const names = ['constructor', '__proto__', 'toString', 'hasOwnProperty'];
+  it('each is listed and shown once, the first of an id the TV lists twice', async () => {
+    paired(p.tv);
+    p.tv.apps = names
+      .map((id) => ({ id, title: id.toUpperCase() }))
+      .concat([
+        { id: 'tv.twice', title: 'First' },
+        { id: 'tv.twice', title: 'Second' },
+      ]);
+    p.tv.devices = [HDMI1, HDMI1];
+    await apps().refresh();
+    const want = names.concat(['tv.twice', 'com.webos.app.hdmi1']);
+    expect(ids(apps().all())).toEqual(want);
+    expect(apps().all()[4].title).toBe('First');
+    expect(ids(apps().shown())).toEqual(want);
+    await apps().launch('__proto__');
+    expect(Object.keys(App.store.get<Record<string, unknown>>('tvapps.used', {}))).toEqual(['__proto__']);
+  });
+});
+
 describe('pairing', () => {
   it('keeps the TV’s key at level 4, starts the row again and says how many apps it found', async () => {
     App.store.set('tvapps.shown', ['netflix']);

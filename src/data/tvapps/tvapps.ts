@@ -18,6 +18,8 @@ import {
   MAX,
   ordered,
   sortIds,
+  storedAppRecords,
+  storedInputRecords,
   type TvAppRecord,
   type TvInputRecord,
   type TvRecord,
@@ -95,17 +97,23 @@ function note(text: string): void {
   App.diag.log('tvapps', text);
 }
 
-function storedList<T>(key: string): T[] | null {
-  const v = App.store.get<unknown>(key, null);
-  return Array.isArray(v) && v.length ? (v as T[]) : null;
+/** A stored list through its reader; null when nothing of it is left. */
+function storedList<T>(key: string, read: (v: unknown) => T[]): T[] | null {
+  const list = read(App.store.get<unknown>(key, null));
+  return list.length ? list : null;
+}
+
+/** The TV's own list is stored (pairing brought it). */
+function appsStored(): boolean {
+  return !!storedList(LIST_KEY, storedAppRecords);
 }
 
 function appsInUse(): TvAppRecord[] {
-  return storedList<TvAppRecord>(LIST_KEY) || commonRecords();
+  return storedList(LIST_KEY, storedAppRecords) || commonRecords();
 }
 
 function inputs(): TvInputRecord[] {
-  return storedList<TvInputRecord>(INPUTS_KEY) || [];
+  return storedList(INPUTS_KEY, storedInputRecords) || [];
 }
 
 function used(): Used {
@@ -214,7 +222,7 @@ function launcherOn(): boolean {
 
 /** Counts a launch and asks the helper to bring the program back when that app closes. */
 function opened(id: string): void {
-  const u: Used = {};
+  const u: Used = Object.create(null);
   const before = used();
   for (const k in before) if (hasOwn(before, k)) u[k] = before[k];
   u[id] = { t: Date.now(), n: usageOf(before, id).n + 1 };
@@ -253,7 +261,7 @@ async function refused(id: string, e: unknown): Promise<boolean> {
   }
   App.toast(t('tvapps.notinstalled'), 'warn');
   // A common app the TV turned out not to have leaves the row while no TV list stands in for it.
-  if (!storedList(LIST_KEY)) {
+  if (!appsStored()) {
     const ids = rowIds();
     if (ids.indexOf(id) >= 0) setShown(ids.filter((x) => x !== id));
   }
@@ -415,11 +423,11 @@ function recent(): boolean {
 function rowIds(): string[] {
   const stored = App.store.get<unknown>(SHOWN_KEY, null);
   if (Array.isArray(stored)) return stored.map(String);
-  return firstFill(all(), !!storedList(LIST_KEY));
+  return firstFill(all(), appsStored());
 }
 
 function shown(): TvRecord[] {
-  const byId: Record<string, TvRecord> = {};
+  const byId: Record<string, TvRecord> = Object.create(null);
   for (const r of all()) byId[r.id] = r;
   const ids: string[] = [];
   for (const id of rowIds()) if (hasOwn(byId, id) && ids.indexOf(id) < 0) ids.push(id);

@@ -469,7 +469,7 @@ export function standingsViews(host: ViewHost): StandingsViews {
     App.football.scorers(cat.slug).then(
       (lists) => {
         if (scorersFor !== id) return;
-        data = lists && typeof lists === 'object' ? lists : { goals: [], assists: [] };
+        data = lists;
         renderScorers();
       },
       (err) => {

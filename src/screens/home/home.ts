@@ -9,6 +9,7 @@
 // Home itself owns the menu row, the focus rules around the rebuilt parts,
 // the life cycle, the keys, the warm-up and the saved picture.
 import { App } from '../../core/app';
+import { failureText } from '../../core/diag';
 import type { KeyRecord } from '../../core/keys';
 import type { Params, Screen } from '../../core/router';
 import type { Hint, Owner } from '../../core/util';
@@ -181,6 +182,7 @@ export class HomeScreen implements Screen {
       this.mineSection,
     ]);
     this.lang = App.i18n.lang();
+    guardParts(this);
     this.renderHeader();
     this.renderMenu();
     this.renderBanner();
@@ -495,6 +497,35 @@ export class HomeScreen implements Screen {
   removeShortcut(_card: HomeCard): void {}
   /** Writes the header's clock. */
   renderClock(): void {}
+}
+
+/** The hooks that draw a part of Home from stored or outside data. */
+const PART_HOOKS = [
+  'renderHeader',
+  'renderClock',
+  'renderWeather',
+  'renderPrayer',
+  'renderBanner',
+  'renderAccount',
+  'renderShortcuts',
+  'renderTvApps',
+  'renderTop',
+  'renderMine',
+  'refreshMine',
+] as const;
+
+/** Each part of Home drawn on its own: one that throws is logged, and the other parts and the focus still come. */
+function guardParts(home: HomeScreen): void {
+  for (const name of PART_HOOKS) {
+    const draw = home[name] as (...args: unknown[]) => void;
+    (home as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      try {
+        draw.apply(home, args);
+      } catch (err) {
+        App.diag.log('error', failureText('home ' + name, err));
+      }
+    };
+  }
 }
 
 /** Home, or the kids home while Kids mode is on, so every road back to Home stays in the Kids space. */

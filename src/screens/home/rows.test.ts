@@ -355,3 +355,34 @@ describe('the My TV row', () => {
     expect(App.focus.current()).toBe(firstTile());
   });
 });
+
+describe('a part that fails to draw', () => {
+  const boom = () => {
+    throw new Error('bad entry');
+  };
+  afterEach(() => {
+    delete (App as any).tvapps;
+    delete (App as any).tvTile;
+  });
+
+  it.each([
+    { hook: 'renderShortcuts', fail: () => vi.spyOn(App.history, 'continueList').mockImplementation(boom) },
+    {
+      hook: 'renderTvApps',
+      fail: () => {
+        (App as any).tvapps = { enabled: () => true, shown: boom };
+        (App as any).tvTile = () => App.util.el('div');
+      },
+    },
+  ])('$hook is logged, and Home shows its other parts with the focus on its first tile', ({ hook, fail }) => {
+    fail();
+    openHome();
+    expect(App.focus.current()).toBe(firstTile());
+    expect(home().menu.children.length).toBeGreaterThan(1);
+    App.router.go('test');
+    App.router.back();
+    expect(App.focus.current()).toBe(firstTile());
+    const errors = App.diag.list().filter((e) => e.type === 'error');
+    expect(errors.map((e) => e.d)).toEqual(['home ' + hook + ': bad entry', 'home ' + hook + ': bad entry']);
+  });
+});

@@ -154,7 +154,7 @@ function radioScreen(): Screen {
   let query = '';
   let gen = 0;
   let countries: CountryEntry[] | null = null;
-  let favIds: Record<string, true> = {};
+  let favIds: Record<string, true> = Object.create(null);
   /** The station the grid had the focus on when the screen was left. */
   let leftOnId: string | null = null;
   let cancelRest: () => void = () => {};
@@ -236,7 +236,7 @@ function radioScreen(): Screen {
   }
 
   function readFavs(): void {
-    favIds = {};
+    favIds = Object.create(null);
     for (const f of radio.favs()) favIds[f.id] = true;
   }
 

@@ -338,7 +338,7 @@ function searchScreen(params: { q?: string }): Screen {
       App.library.get(kind).then(
         (lib) => {
           lists[kind] = lib;
-          const names: Record<string, string> = {};
+          const names: Record<string, string> = Object.create(null);
           for (const c of lib.categories || []) names[c.id] = c.name;
           catNames[kind] = names;
         },

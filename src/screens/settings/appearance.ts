@@ -212,7 +212,7 @@ export async function pickBgChannel(key: ChannelKey): Promise<void> {
       App.toast(t('search.none', { q }));
       return;
     }
-    const cats: Record<string, string> = {};
+    const cats: Record<string, string> = Object.create(null);
     for (const c of list.categories || []) cats[c.id] = c.name;
     const id = await App.dialog.choose<string>({
       title: t('radio.bg.channel.choose'),
