@@ -5,7 +5,7 @@ import '../core/settings';
 import { resetStoreForTests } from '../core/store';
 import '../core/util';
 import { BUILTIN_ID, EXTRA_CHANNELS, placeOf, SIGNATURE } from './builtin';
-import { type LibraryList, library, resetLibraryForTests } from './library';
+import { type LibraryList, library, ONE_RECORD_MAX, resetLibraryForTests, SLICE_ITEMS } from './library';
 import './variants';
 
 type Any = Record<string, any>;
@@ -151,9 +151,9 @@ describe('built-in category', () => {
 
 describe('saving and reading', () => {
   it.each([
-    { n: 10000, slices: 0 },
-    { n: 10001, slices: 2 },
-    { n: 24000, slices: 3 },
+    { n: ONE_RECORD_MAX, slices: 0 },
+    { n: ONE_RECORD_MAX + 1, slices: 2 },
+    { n: 3 * SLICE_ITEMS, slices: 3 },
   ])('$n movies are saved in $slices slices and read back whole', async ({ n, slices }) => {
     loadInWorker.mockResolvedValue(workerAnswer([], items(n)));
     await drive(library.get('movies'));
@@ -165,7 +165,7 @@ describe('saving and reading', () => {
     } else {
       expect([head.chunks, head.count, head.items]).toEqual([slices, n, undefined]);
       const last = await db.get('kv', `lib:M:movies:${head.gen}:${slices - 1}`);
-      expect(last).toHaveLength(n - (slices - 1) * 8000);
+      expect(last).toHaveLength(n - (slices - 1) * SLICE_ITEMS);
     }
     resetLibraryForTests();
     const back = await drive(library.get('movies'));
@@ -292,9 +292,11 @@ describe('lists the worker stored', () => {
     await drive(library.get('live'));
     await idle(3000);
     const head = await db.get('kv', 'lib:M:live');
-    expect(head).toMatchObject({ prepared: 1, custom: SIGNATURE });
-    expect(head.items).toHaveLength(9001);
-    expect(head.items.filter((i: Any) => !i._q).map((i: Any) => i.id)).toEqual([]);
+    expect(head).toMatchObject({ prepared: 1, custom: SIGNATURE, count: 9001 });
+    const saved: Any[] = [];
+    for (let i = 0; i < head.chunks; i++) saved.push(...(await db.get('kv', `lib:M:live:${head.gen}:${i}`)));
+    expect(saved).toHaveLength(9001);
+    expect(saved.filter((i: Any) => !i._q).map((i: Any) => i.id)).toEqual([]);
   });
 });
 
