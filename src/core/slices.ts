@@ -75,7 +75,12 @@ export async function filterInSlices<T>(items: readonly T[], test: (item: T) => 
  * A sorted copy, in slices: runs of the input are merged pairwise, so the
  * order is stable (equal items keep their input order) on every engine.
  */
-export async function sortInSlices<T>(items: readonly T[], cmp: (a: T, b: T) => number, s = slicer()): Promise<T[]> {
+export function sortInSlices<T>(items: readonly T[], cmp: (a: T, b: T) => number, s = slicer()): Promise<T[]> {
+  return runInSlices(sorting(items, cmp), s);
+}
+
+/** The steps of a stable merge sort of a copy; yields after each item placed. */
+export function* sorting<T>(items: readonly T[], cmp: (a: T, b: T) => number): Generator<void, T[]> {
   const n = items.length;
   let from = items.slice();
   let to = new Array<T>(n);
@@ -86,9 +91,9 @@ export async function sortInSlices<T>(items: readonly T[], cmp: (a: T, b: T) => 
       let a = lo;
       let b = mid;
       for (let k = lo; k < hi; k++) {
-        if (s.due()) await s.pause();
         if (a < mid && (b >= hi || cmp(from[a], from[b]) <= 0)) to[k] = from[a++];
         else to[k] = from[b++];
+        yield;
       }
     }
     const t = from;
