@@ -7,6 +7,7 @@ import '../core/util';
 import { BUILTIN_ID, EXTRA_CHANNELS, placeOf, SIGNATURE } from './builtin';
 import { type LibraryList, library, ONE_RECORD_MAX, resetLibraryForTests, SLICE_ITEMS } from './library';
 import './variants';
+import { PLAYLIST_MAX_BYTES } from '../workers/playlist-job';
 
 type Any = Record<string, any>;
 
@@ -427,6 +428,28 @@ describe('M3U loading roads', () => {
     await idle(2000);
     expect((await db.get('kv', 'lib:M:movies')).items).toHaveLength(2);
     expect(await db.get('kv', 'lib:M:meta')).toEqual({ epgUrl: 'http://guide' });
+  });
+
+  it('stops a program-thread download too large for a TV, and keeps the list it had, in memory and in the database', async () => {
+    loadInWorker.mockResolvedValue(workerAnswer(items(3)));
+    const had = await drive(library.get('live'));
+    await idle(2000);
+    const saved = await db.get('kv', 'lib:M:live');
+    loadInWorker.mockRejectedValue({ code: 'noworker' });
+    const abort = vi.fn();
+    (App as Any).net = {
+      get: vi.fn((_url: string, o: Any) => {
+        o.handle.abort = abort;
+        o.onProgress(1000, PLAYLIST_MAX_BYTES + 1);
+        return Promise.reject({ code: 'cancelled' });
+      }),
+      error: (code: string) => ({ code }),
+    };
+    await expect(drive(library.refresh('live'))).rejects.toMatchObject({ code: 'toolarge' });
+    expect(abort).toHaveBeenCalledTimes(1);
+    expect(library.cached('live')).toBe(had);
+    await idle(2000);
+    expect(await db.get('kv', 'lib:M:live')).toEqual(saved);
   });
 
   it('tries the relay once after "unreachable" where the helper service runs', async () => {

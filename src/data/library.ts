@@ -1,5 +1,6 @@
 import { App } from '../core/app';
 import { eachInSlices, slicer } from '../core/slices';
+import { PLAYLIST_MAX_BYTES } from '../workers/playlist-job';
 import { applyBuiltin, SIGNATURE } from './builtin';
 import { str } from './fields';
 import { xtreamItem } from './xtream-titles';
@@ -446,10 +447,24 @@ function otherName(): string {
 
 async function m3uOnThread(url: string, onProgress?: OnProgress): Promise<Json> {
   if (!A.net || !A.m3u) throw netError('format');
-  const res = await A.net.get(url, {
-    timeout: M3U_TIMEOUT_MS,
-    onProgress: (bytes: number) => onProgress && onProgress({ phase: 'download', bytes }),
-  });
+  // The same bound as the worker's: the download stops once the answer is known to be too large.
+  const handle: { abort?: () => void } = {};
+  let tooLarge = false;
+  let res: { text?: string };
+  try {
+    res = await A.net.get(url, {
+      timeout: M3U_TIMEOUT_MS,
+      handle,
+      onProgress: (bytes: number, total: number) => {
+        if (bytes > PLAYLIST_MAX_BYTES || total > PLAYLIST_MAX_BYTES) {
+          tooLarge = true;
+          if (handle.abort) handle.abort();
+        } else if (onProgress) onProgress({ phase: 'download', bytes });
+      },
+    });
+  } catch (err) {
+    throw tooLarge ? netError('toolarge') : err;
+  }
   const text = res.text || '';
   if (!text.trim()) throw netError('empty');
   return A.m3u.parse(text, (count) => onProgress && onProgress({ phase: 'parse', count }));
