@@ -5,7 +5,8 @@
 // starts the app again on them and measures two phases:
 // - after start-up, with Home on screen: Home's warm-up (the live list read
 //   and Live TV's rows made, then the film list read and Discover's rows made),
-//   from its first read to Discover's rows, and every main-thread task over
+//   from its first read to Discover's rows (less its fixed 300 ms pause
+//   between the two), and every main-thread task over
 //   50 ms from the end of start-up until then (at least 15 s);
 // - a global search for "sport" typed on the search screen, from the search's
 //   start (220 ms after the last key) to the results on screen, and its tasks
@@ -37,6 +38,8 @@ const MAX_SHARE = 1.5;
 const AFTER_START_MS = 15000;
 /** A warm-up that has not ended by then counts as ended. */
 const WARM_MAX_MS = 90000;
+/** Home's fixed pause between preparing Live TV and reading the films: waiting, not work. */
+const WARM_STEP_GAP_MS = 300;
 const QUERY = 'sport';
 /** The search screen's pause after the last change. */
 const SEARCH_DELAY_MS = 220;
@@ -154,7 +157,7 @@ async function warmRun(page: Page): Promise<Phase> {
     return { tasks: w.__long, from: w.__warmFrom, to: w.__warmTo, now: performance.now() };
   });
   if (w.from == null || w.to == null) errors.push('the warm-up did not end in ' + WARM_MAX_MS + ' ms');
-  return phaseOf(w.tasks, started, w.now, (w.to || w.now) - (w.from || started));
+  return phaseOf(w.tasks, started, w.now, (w.to || w.now) - (w.from || started) - WARM_STEP_GAP_MS);
 }
 
 /** The same records read, then indexed, Live TV's rows and the two rankings made in one task. */
@@ -193,9 +196,15 @@ async function warmFloor(page: Page, pid: string): Promise<Phase> {
     }
     top.sort((a, b) => b[0] - a[0]).length = Math.min(top.length, 240);
     recent.sort((a, b) => b[0] - a[0]).length = Math.min(recent.length, 240);
-    return { t0, t1: performance.now(), tasks: (window as any).__long };
+    return { t0, t1: performance.now() };
   }, pid);
-  return phaseOf(r.tasks, r.t0, r.t1, r.t1 - r.t0);
+  return phaseOf(await longTasks(page), r.t0, r.t1, r.t1 - r.t0);
+}
+
+/** The long tasks seen so far; the browser reports a task shortly after it ends. */
+async function longTasks(page: Page): Promise<{ at: number; ms: number }[]> {
+  await page.waitForTimeout(500);
+  return page.evaluate(() => (window as any).__long);
 }
 
 /** Drops the name caches the search keeps on items, so each search starts from the lists as read. */
@@ -268,9 +277,9 @@ async function searchFloor(page: Page): Promise<{ phase: Phase; results: number 
     const len = (x: { item: { name?: string } }) => String(x.item.name || '').length;
     found.sort((a, b) => a.score - b.score || len(a) - len(b) || a.at - b.at);
     if (found.length > 300) found.length = 300;
-    return { t0, t1: performance.now(), tasks: (window as any).__long, results: found.length };
+    return { t0, t1: performance.now(), results: found.length };
   }, QUERY);
-  return { phase: phaseOf(r.tasks, r.t0, r.t1, r.t1 - r.t0), results: r.results };
+  return { phase: phaseOf(await longTasks(page), r.t0, r.t1, r.t1 - r.t0), results: r.results };
 }
 
 const runs: Run[] = [];

@@ -387,8 +387,8 @@ function readCopy(pid: string, kind: Kind, onProgress?: OnProgress): Promise<Cop
         items.push(it);
         addToIndex(it, byId, counts);
       }
+      // Each read is a task of its own, so a key pressed meanwhile is handled between two slices.
       if (onProgress) onProgress({ phase: 'read', pct: Math.round(((i + 1) * 100) / head.chunks) });
-      await nextFrame();
     }
     const list = { ...head, items } as LibraryList;
     return { list, pre: { byId, counts } };
