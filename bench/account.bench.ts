@@ -109,7 +109,8 @@ const WATCH = () => {
 };
 
 function phaseOf(tasks: { at: number; ms: number }[], from: number, to: number, ms: number): Phase {
-  const inside = tasks.filter((t) => t.at >= from && t.at <= to).map((t) => t.ms);
+  // A task that began just before the window (the one that started the measured work) counts too.
+  const inside = tasks.filter((t) => t.at <= to && t.at + t.ms >= from).map((t) => t.ms);
   return { ms, long: inside.filter((v) => v > LONG_TASK_MS).length, longest: Math.max(0, ...inside) };
 }
 

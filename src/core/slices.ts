@@ -5,7 +5,7 @@
 // no timer beyond the one that resumes the pass.
 
 /** Work per slice. A TV runs about four times slower than a desktop, so a slice stays well under 50 ms there. */
-export const SLICE_MS = 12;
+export const SLICE_MS = 10;
 /** Items handled between two looks at the clock. */
 const CHECK_EVERY = 64;
 
