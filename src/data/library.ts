@@ -71,9 +71,9 @@ const hasOwn = Object.prototype.hasOwnProperty;
 // A copy older than this is shown, then downloaded again quietly.
 const STALE_MS = 24 * 3600 * 1000;
 // A record comes back from the database whole, in one task of the program
-// thread: 8,000 channels take over 200 ms on a TV. Lists longer than one
-// record are saved and read in slices with a frame between them, each small
-// enough to come back within a few tens of ms there.
+// thread: 8,000 channels take over 200 ms at a TV's speed. Lists longer than
+// one record are saved in slices with a frame between them and read slice
+// after slice, each small enough to come back within a few tens of ms there.
 export const ONE_RECORD_MAX = 1000;
 export const SLICE_ITEMS = 1000;
 // Re-saves wait for a quiet remote.
