@@ -266,7 +266,9 @@ async function searchRun(page: Page): Promise<{ phase: Phase; results: number }>
 /** The same name search over the same three lists, merged and cut, in one task. */
 async function searchFloor(page: Page): Promise<{ phase: Phase; results: number }> {
   await freshNames(page);
-  const r = await page.evaluate((q) => {
+  // Run from a timer, a task of the page's own, which the browser reports when long.
+  const r = await page.evaluate(async (q) => {
+    await new Promise((go) => setTimeout(go, 0));
     const A = (window as any).App;
     const t0 = performance.now();
     const found: { item: { name?: string }; score: number; at: number }[] = [];

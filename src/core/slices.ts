@@ -14,9 +14,28 @@ const now: () => number =
     ? () => performance.now()
     : () => Date.now();
 
+// A chain of zero-delay timers is held back 4 ms a turn once nested; a
+// message to a channel of our own is not, so a pass spends its time working.
+let channel: MessageChannel | null = null;
+const waiting: (() => void)[] = [];
+
 /** Resolves on a later turn of the event loop. */
 export function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const go = waiting.shift();
+        if (go) go();
+      };
+    }
+    waiting.push(resolve);
+    channel.port2.postMessage(0);
+  });
 }
 
 /**

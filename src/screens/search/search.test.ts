@@ -80,6 +80,7 @@ afterEach(() => {
   App.router.go('test', null, { reset: true });
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 async function open(q?: string): Promise<void> {
@@ -333,6 +334,8 @@ describe('search: a very large account', () => {
     lists.series = lib([['t', 'Shows']], many('s', 3000, 't'));
     let clock = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => (clock += 0.25));
+    // Turns between slices on the fake clock, so a test says when they come.
+    vi.stubGlobal('MessageChannel', undefined);
   }
 
   it('shows nothing until every kind is searched, then the results of all kinds at once', async () => {
