@@ -444,7 +444,7 @@ export class HomeScreen implements Screen {
           if (!list.items.length) next();
           else
             whenQuiet(() => {
-              // Made in slices: a key pressed meanwhile is handled at once.
+              // Made in slices: a key pressed meanwhile is handled between two of them.
               if (App.liveLists) App.liveLists(list).then(next, next);
               else next();
             });
