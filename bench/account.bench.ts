@@ -62,6 +62,8 @@ interface Phase {
   /** Tasks over 50 ms, and the longest task. */
   long: number;
   longest: number;
+  /** Each task over 50 ms: "at s: ms", the time from the window's start. */
+  seen: string[];
 }
 interface Run {
   warm: Phase;
@@ -110,8 +112,12 @@ const WATCH = () => {
 
 function phaseOf(tasks: { at: number; ms: number }[], from: number, to: number, ms: number): Phase {
   // A task that began just before the window (the one that started the measured work) counts too.
-  const inside = tasks.filter((t) => t.at <= to && t.at + t.ms >= from).map((t) => t.ms);
-  return { ms, long: inside.filter((v) => v > LONG_TASK_MS).length, longest: Math.max(0, ...inside) };
+  const within = tasks.filter((t) => t.at <= to && t.at + t.ms >= from);
+  const inside = within.map((t) => t.ms);
+  const seen = within
+    .filter((t) => t.ms > LONG_TASK_MS)
+    .map((t) => ((t.at - from) / 1000).toFixed(1) + ' s: ' + t.ms.toFixed(0) + ' ms');
+  return { ms, long: inside.filter((v) => v > LONG_TASK_MS).length, longest: Math.max(0, ...inside), seen };
 }
 
 /** The source added and its lists downloaded, prepared and saved in slices, once. */
@@ -357,11 +363,10 @@ console.log(
     runs.map((r) => r.searchFloor),
   ),
 );
+const seen = runs.map((r, i) => 'run ' + (i + 1) + ': ' + (r.warm.seen.join(', ') || 'none'));
+console.log('\nafter start-up, tasks over ' + LONG_TASK_MS + ' ms (time since start-up: length): ' + seen.join('; '));
 console.log(
-  '\nresults shown: ' +
-    runs.map((r) => r.results).join(', ') +
-    '; floor: ' +
-    runs.map((r) => r.floorResults).join(', '),
+  'results shown: ' + runs.map((r) => r.results).join(', ') + '; floor: ' + runs.map((r) => r.floorResults).join(', '),
 );
 
 const verdict = (name: string, ours: Phase[], floor: Phase[]) => {
