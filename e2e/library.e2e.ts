@@ -98,4 +98,43 @@ describe('library in Chromium', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('refuses a playlist too large for a TV with its message, and keeps the list it had, after a reload too', async () => {
+    const { page, errors, context } = await openPage(appUrl());
+    await page.waitForFunction(() => !!(window as any).App && !!(window as any).App.library);
+    const small = iptv() + '/iptv/sized.m3u?live=400';
+    const large = iptv() + '/iptv/sized.m3u?live=200001';
+    const seen = await page.evaluate(
+      async ({ small, large }) => {
+        const A = (window as any).App;
+        const had = await A.library.getFor({ id: 'big', type: 'm3u', url: small }, 'live');
+        for (let i = 0; i < 300; i++) {
+          const head = await A.db.get('kv', 'lib:big:live');
+          if (head && head.prepared) break;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        // the same source answering with a far longer list at its next download
+        const failed = await A.library.getFor({ id: 'big', type: 'm3u', url: large }, 'live', { force: true }).then(
+          () => null,
+          (e: any) => e,
+        );
+        const kept = await A.library.getFor({ id: 'big', type: 'm3u', url: large }, 'live');
+        return { code: failed && failed.code, text: A.net.message(failed), same: kept === had, n: had.items.length };
+      },
+      { small, large },
+    );
+    expect(seen).toMatchObject({ code: 'toolarge', same: true });
+    expect(seen.text).toMatch(/too large for your TV/);
+
+    await page.reload();
+    await page.waitForFunction(() => !!(window as any).App && !!(window as any).App.library);
+    const back = await page.evaluate(
+      async (large) =>
+        (await (window as any).App.library.getFor({ id: 'big', type: 'm3u', url: large }, 'live')).items.length,
+      large,
+    );
+    expect(back).toBe(seen.n);
+    expect(await playlistRequests('/iptv/sized.m3u?live=200001')).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60000);
 });

@@ -28,6 +28,8 @@ export type NetCode =
   // — data modules —
   /** An empty playlist, or no active source. */
   | 'empty'
+  /** A playlist larger than a TV can hold; nothing of it is kept. */
+  | 'toolarge'
   /** A guide none of whose channels match the playlist. */
   | 'nomatch'
   /** The online manager's 409: that device id is taken. */

@@ -380,6 +380,8 @@ describe('message', () => {
     format: "This doesn't look like a valid playlist. Please check the link.",
     badurl: "This address isn't valid. Please check it.",
     empty: 'The playlist is empty.',
+    toolarge:
+      'This playlist is too large for your TV, so it was not loaded. Ask your provider for a smaller list, for example one without films or series.',
     cancelled: 'Cancelled.',
     ratelimit:
       "The provider is limiting connections right now (too many requests). Wait a few minutes and try again. Also check that your account isn't being used on another device.",

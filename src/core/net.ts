@@ -94,6 +94,7 @@ const MESSAGE_CODES: NetCode[] = [
   'format',
   'badurl',
   'empty',
+  'toolarge',
   'cancelled',
   'ratelimit',
   'nomatch',

@@ -1,5 +1,6 @@
 import { App } from './app';
 import type { BusEvent, Listener } from './bus';
+import { runSteps, sorting } from './slices';
 
 /** A pair of a remote key name and its label, shown by the hint bar. */
 export interface Hint {
@@ -321,14 +322,28 @@ function searchItems<T extends Searchable>(
   query: string,
   opts?: { numbers?: boolean; limit?: number },
 ): Ranked<T>[] {
+  return runSteps(searchSteps(items, query, opts));
+}
+
+/**
+ * The steps of `searchItems`, yielding after each item looked at and each
+ * hit placed, so that a caller can run a search over a very long list in
+ * slices (`runInSlices`) and give it up between two of them.
+ */
+function* searchSteps<T extends Searchable>(
+  items: readonly T[],
+  query: string,
+  opts?: { numbers?: boolean; limit?: number },
+): Generator<void, Ranked<T>[]> {
   const q = normText(String(query == null ? '' : query).trim());
   if (!q) return [];
   const numeric = /^[0-9]+$/.test(q);
   const byNumber = numeric && !!opts?.numbers;
-  const out: Ranked<T>[] = [];
+  const hits: Ranked<T>[] = [];
   for (const item of items) {
+    yield;
     if (byNumber && item.num != null && String(item.num) === q) {
-      out.push({ item, score: 0 });
+      hits.push({ item, score: 0 });
       continue;
     }
     if (!item.name) continue;
@@ -337,17 +352,13 @@ function searchItems<T extends Searchable>(
     const at = n.indexOf(q);
     if (at < 0) continue;
     const score = at === 0 ? 1 : WORD_START.indexOf(n.charAt(at - 1)) >= 0 ? 2 : 3;
-    out.push({ item, score });
+    hits.push({ item, score });
   }
   // Array.prototype.sort is only stable from V8 7.0 (Chromium 70); the oldest
-  // TVs run an older engine, so ties keep the input order explicitly.
-  const idx = new Map<Ranked<T>, number>();
-  for (let i = 0; i < out.length; i++) idx.set(out[i], i);
-  out.sort(
-    (a, b) =>
-      a.score - b.score ||
-      String(a.item.name || '').length - String(b.item.name || '').length ||
-      idx.get(a)! - idx.get(b)!,
+  // TVs run an older engine, so ties keep the input order through a merge sort.
+  const out = yield* sorting(
+    hits,
+    (a, b) => a.score - b.score || String(a.item.name || '').length - String(b.item.name || '').length,
   );
   if (opts && opts.limit != null && out.length > opts.limit) out.length = opts.limit;
   return out;
@@ -456,6 +467,7 @@ export const util = {
   tmdbPoster,
   normText,
   searchItems,
+  searchSteps,
   owner,
 };
 

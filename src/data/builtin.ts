@@ -1,5 +1,6 @@
 // The built-in live category: the user's Moroccan channels gathered under
 // one first category, plus one public channel added to every live list.
+import type { Slicer } from '../core/slices';
 
 export const BUILTIN_ID = 'ma';
 export const BUILTIN_NAME = 'Maroc · المغرب';
@@ -76,21 +77,18 @@ interface LiveList {
   items: LiveItem[];
 }
 
-// Items classified between two pauses.
-const APPLY_SLICE = 4000;
-
 /**
  * Applies the category to a live list in place; applying it twice changes
- * nothing. `pause` (a frame, say) runs between slices of the name tests.
+ * nothing. Given a slicer, the name tests run in slices that yield.
  */
-export async function applyBuiltin(list: LiveList, pause?: () => Promise<void>): Promise<void> {
+export async function applyBuiltin(list: LiveList, s?: Slicer): Promise<void> {
   if (!list.categories.some((c) => c.id === BUILTIN_ID))
     list.categories.unshift({ id: BUILTIN_ID, name: BUILTIN_NAME });
   const urls: Record<string, 1> = {};
   const place = new Map<LiveItem, number>();
   const items = list.items;
   for (let i = 0; i < items.length; i++) {
-    if (pause && i && i % APPLY_SLICE === 0) await pause();
+    if (s && s.due()) await s.pause();
     const it = items[i];
     if (it.url) urls[it.url] = 1;
     const p = placeOf(it.name);

@@ -5,8 +5,9 @@ import '../core/settings';
 import { resetStoreForTests } from '../core/store';
 import '../core/util';
 import { BUILTIN_ID, EXTRA_CHANNELS, placeOf, SIGNATURE } from './builtin';
-import { type LibraryList, library, resetLibraryForTests } from './library';
+import { type LibraryList, library, ONE_RECORD_MAX, resetLibraryForTests, SLICE_ITEMS } from './library';
 import './variants';
+import { PLAYLIST_MAX_BYTES } from '../workers/playlist-job';
 
 type Any = Record<string, any>;
 
@@ -151,9 +152,9 @@ describe('built-in category', () => {
 
 describe('saving and reading', () => {
   it.each([
-    { n: 10000, slices: 0 },
-    { n: 10001, slices: 2 },
-    { n: 24000, slices: 3 },
+    { n: ONE_RECORD_MAX, slices: 0 },
+    { n: ONE_RECORD_MAX + 1, slices: 2 },
+    { n: 3 * SLICE_ITEMS, slices: 3 },
   ])('$n movies are saved in $slices slices and read back whole', async ({ n, slices }) => {
     loadInWorker.mockResolvedValue(workerAnswer([], items(n)));
     await drive(library.get('movies'));
@@ -165,7 +166,7 @@ describe('saving and reading', () => {
     } else {
       expect([head.chunks, head.count, head.items]).toEqual([slices, n, undefined]);
       const last = await db.get('kv', `lib:M:movies:${head.gen}:${slices - 1}`);
-      expect(last).toHaveLength(n - (slices - 1) * 8000);
+      expect(last).toHaveLength(n - (slices - 1) * SLICE_ITEMS);
     }
     resetLibraryForTests();
     const back = await drive(library.get('movies'));
@@ -292,9 +293,11 @@ describe('lists the worker stored', () => {
     await drive(library.get('live'));
     await idle(3000);
     const head = await db.get('kv', 'lib:M:live');
-    expect(head).toMatchObject({ prepared: 1, custom: SIGNATURE });
-    expect(head.items).toHaveLength(9001);
-    expect(head.items.filter((i: Any) => !i._q).map((i: Any) => i.id)).toEqual([]);
+    expect(head).toMatchObject({ prepared: 1, custom: SIGNATURE, count: 9001 });
+    const saved: Any[] = [];
+    for (let i = 0; i < head.chunks; i++) saved.push(...(await db.get('kv', `lib:M:live:${head.gen}:${i}`)));
+    expect(saved).toHaveLength(9001);
+    expect(saved.filter((i: Any) => !i._q).map((i: Any) => i.id)).toEqual([]);
   });
 });
 
@@ -425,6 +428,28 @@ describe('M3U loading roads', () => {
     await idle(2000);
     expect((await db.get('kv', 'lib:M:movies')).items).toHaveLength(2);
     expect(await db.get('kv', 'lib:M:meta')).toEqual({ epgUrl: 'http://guide' });
+  });
+
+  it('stops a program-thread download too large for a TV, and keeps the list it had, in memory and in the database', async () => {
+    loadInWorker.mockResolvedValue(workerAnswer(items(3)));
+    const had = await drive(library.get('live'));
+    await idle(2000);
+    const saved = await db.get('kv', 'lib:M:live');
+    loadInWorker.mockRejectedValue({ code: 'noworker' });
+    const abort = vi.fn();
+    (App as Any).net = {
+      get: vi.fn((_url: string, o: Any) => {
+        o.handle.abort = abort;
+        o.onProgress(1000, PLAYLIST_MAX_BYTES + 1);
+        return Promise.reject({ code: 'cancelled' });
+      }),
+      error: (code: string) => ({ code }),
+    };
+    await expect(drive(library.refresh('live'))).rejects.toMatchObject({ code: 'toolarge' });
+    expect(abort).toHaveBeenCalledTimes(1);
+    expect(library.cached('live')).toBe(had);
+    await idle(2000);
+    expect(await db.get('kv', 'lib:M:live')).toEqual(saved);
   });
 
   it('tries the relay once after "unreachable" where the helper service runs', async () => {

@@ -1,4 +1,6 @@
 import { App } from '../core/app';
+import { eachInSlices, slicer } from '../core/slices';
+import { PLAYLIST_MAX_BYTES } from '../workers/playlist-job';
 import { applyBuiltin, SIGNATURE } from './builtin';
 import { str } from './fields';
 import { xtreamItem } from './xtream-titles';
@@ -68,19 +70,17 @@ const KINDS: Kind[] = ['live', 'movies', 'series'];
 const hasOwn = Object.prototype.hasOwnProperty;
 // A copy older than this is shown, then downloaded again quietly.
 const STALE_MS = 24 * 3600 * 1000;
-// A record comes back from the database whole on the program thread, so
-// long lists are saved and read in slices with a frame between them.
-const ONE_RECORD_MAX = 10000;
-const SLICE_ITEMS = 8000;
+// A record comes back from the database whole, in one task of the program
+// thread: 8,000 channels take over 200 ms at a TV's speed. Lists longer than
+// one record are saved in slices with a frame between them and read slice
+// after slice, each small enough to come back within a few tens of ms there.
+export const ONE_RECORD_MAX = 1000;
+export const SLICE_ITEMS = 1000;
 // Re-saves wait for a quiet remote.
 const QUIET_KEYS_MS = 4000;
 const QUIET_RECHECK_MS = 3000;
 const RESAVE_SPLIT_MS = 200;
 const M3U_TIMEOUT_MS = 45000;
-// Channels whose quality tags are parsed in one frame during a re-save.
-const PREPARE_SLICE = 2000;
-// Items indexed in one frame.
-const INDEX_SLICE = 5000;
 const M3U_FRAME_FALLBACK_MS = 50;
 
 const lists = new Map<string, LibraryList>();
@@ -190,7 +190,7 @@ function addToIndex(it: Item, byId: Record<string, Item>, counts: Record<string,
  */
 async function indexList(kind: Kind, list: LibraryList, pre: PreIndex | null): Promise<void> {
   if (kind === 'live' && list.custom !== SIGNATURE) {
-    await applyBuiltin(list, nextFrame);
+    await applyBuiltin(list, slicer());
     pre = null;
   }
   let byId: Record<string, Item>;
@@ -202,11 +202,7 @@ async function indexList(kind: Kind, list: LibraryList, pre: PreIndex | null): P
     // Ids are the server's own text: tables without a prototype.
     byId = Object.create(null);
     counts = Object.create(null);
-    const items = list.items;
-    for (let i = 0; i < items.length; i++) {
-      if (i && i % INDEX_SLICE === 0) await nextFrame();
-      addToIndex(items[i], byId, counts);
-    }
+    await eachInSlices(list.items, (it) => addToIndex(it, byId, counts));
   }
   list.byId = byId;
   const cats: Category[] = [];
@@ -328,13 +324,11 @@ function scheduleResave(pid: string, kind: Kind): void {
   check();
 }
 
-/** Parses the quality tags of a live list a slice per frame. */
+/** Parses the quality tags of a live list in slices that yield. */
 async function prepareInSlices(kind: Kind, list: LibraryList): Promise<void> {
-  if (kind !== 'live' || !A.variants) return;
-  for (let i = 0; i < list.items.length; i += PREPARE_SLICE) {
-    A.variants.prepare(list.items.slice(i, i + PREPARE_SLICE));
-    if (i + PREPARE_SLICE < list.items.length) await nextFrame();
-  }
+  const v = A.variants;
+  if (kind !== 'live' || !v) return;
+  await eachInSlices(list.items, (it) => v.prepare([it]));
 }
 
 /** Keeps a downloaded list: in memory at once, saved in the background. */
@@ -393,8 +387,8 @@ function readCopy(pid: string, kind: Kind, onProgress?: OnProgress): Promise<Cop
         items.push(it);
         addToIndex(it, byId, counts);
       }
+      // Each read is a task of its own, so a key pressed meanwhile is handled between two slices.
       if (onProgress) onProgress({ phase: 'read', pct: Math.round(((i + 1) * 100) / head.chunks) });
-      await nextFrame();
     }
     const list = { ...head, items } as LibraryList;
     return { list, pre: { byId, counts } };
@@ -453,10 +447,24 @@ function otherName(): string {
 
 async function m3uOnThread(url: string, onProgress?: OnProgress): Promise<Json> {
   if (!A.net || !A.m3u) throw netError('format');
-  const res = await A.net.get(url, {
-    timeout: M3U_TIMEOUT_MS,
-    onProgress: (bytes: number) => onProgress && onProgress({ phase: 'download', bytes }),
-  });
+  // The same bound as the worker's: the download stops once the answer is known to be too large.
+  const handle: { abort?: () => void } = {};
+  let tooLarge = false;
+  let res: { text?: string };
+  try {
+    res = await A.net.get(url, {
+      timeout: M3U_TIMEOUT_MS,
+      handle,
+      onProgress: (bytes: number, total: number) => {
+        if (bytes > PLAYLIST_MAX_BYTES || total > PLAYLIST_MAX_BYTES) {
+          tooLarge = true;
+          if (handle.abort) handle.abort();
+        } else if (onProgress) onProgress({ phase: 'download', bytes });
+      },
+    });
+  } catch (err) {
+    throw tooLarge ? netError('toolarge') : err;
+  }
   const text = res.text || '';
   if (!text.trim()) throw netError('empty');
   return A.m3u.parse(text, (count) => onProgress && onProgress({ phase: 'parse', count }));

@@ -1,5 +1,6 @@
 import { App } from '../core/app';
 import '../core/net';
+import { PLAYLIST_MAX_BYTES, PLAYLIST_MAX_ENTRIES } from '../workers/playlist-job';
 import { m3u } from './m3u';
 
 const entries = (n: number) => {
@@ -35,6 +36,17 @@ describe('m3u.parse on the program thread', () => {
   ])('fails with "format" on $name', async ({ text }) => {
     await expect(m3u.parse(text)).rejects.toMatchObject({ code: 'format' });
   });
+
+  it.each([
+    { name: 'more entries', text: () => entries(PLAYLIST_MAX_ENTRIES + 1) },
+    { name: 'more text', text: () => '#EXTM3U\n' + ' '.repeat(PLAYLIST_MAX_BYTES) },
+  ])(
+    'refuses a playlist of $name than a TV can hold with "toolarge"',
+    async ({ text }) => {
+      await expect(m3u.parse(text())).rejects.toMatchObject({ code: 'toolarge' });
+    },
+    30000,
+  );
 });
 
 /** A worker that answers the job with the messages given, or fails as told. */

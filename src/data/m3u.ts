@@ -2,7 +2,14 @@ import { App } from '../core/app';
 import type { RequestHandle } from '../core/net';
 import type { NetCode, NetError } from '../core/net-error';
 import { M3UParser, type M3UResult } from '../workers/m3u';
-import type { CancelMessage, PlaylistJob, PlaylistKind, WorkerMessage } from '../workers/playlist-job';
+import {
+  type CancelMessage,
+  PLAYLIST_MAX_BYTES,
+  PLAYLIST_MAX_ENTRIES,
+  type PlaylistJob,
+  type PlaylistKind,
+  type WorkerMessage,
+} from '../workers/playlist-job';
 
 /** Lines per turn of the program thread: short enough that the remote keeps working between turns. */
 const LINES_PER_TURN = 4000;
@@ -57,6 +64,10 @@ function parse(text: string, onProgress?: (count: number, share: number) => void
     const turn = () => {
       try {
         const done = stepper.step(LINES_PER_TURN);
+        if (stepper.count() > PLAYLIST_MAX_ENTRIES) {
+          reject(fail('toolarge'));
+          return;
+        }
         if (onProgress) onProgress(stepper.count(), stepper.progress());
         if (!done) {
           setTimeout(turn, 0);
@@ -69,6 +80,10 @@ function parse(text: string, onProgress?: (count: number, share: number) => void
         reject(fail('format'));
       }
     };
+    if (text && text.length > PLAYLIST_MAX_BYTES) {
+      reject(fail('toolarge'));
+      return;
+    }
     try {
       stepper = M3UParser.create(text, { otherName: otherName() });
     } catch {

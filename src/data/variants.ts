@@ -1,4 +1,5 @@
 import { App } from '../core/app';
+import { runInSlices, runSteps, type Slicer } from '../core/slices';
 import type { Hint } from '../core/util';
 
 /** Parsed quality of a channel name, saved with the live list as `_q`. */
@@ -158,6 +159,48 @@ function makeRow(group: LiveChannel[], lang: string): ChannelRow {
   return row;
 }
 
+/** The rows of a list, one per channel name and category; yields after each channel and each row. */
+function* grouping(list: LiveChannel[], lang: string): Generator<void, ChannelRow[]> {
+  const groups = new Map<string, LiveChannel[]>();
+  let merged = false;
+  for (const ch of list) {
+    const k = (ch.cat == null ? '' : String(ch.cat)) + '\u0001' + quality(ch).key;
+    const g = groups.get(k);
+    if (g) {
+      g.push(ch);
+      merged = true;
+    } else groups.set(k, [ch]);
+    yield;
+  }
+  let rows: ChannelRow[];
+  if (!merged) {
+    rows = list;
+  } else {
+    rows = [];
+    for (const g of groups.values()) {
+      yield;
+      if (g.length === 1) {
+        delete g[0]._row;
+        rows.push(g[0]);
+        continue;
+      }
+      const prev = g[0]._row;
+      if (
+        prev &&
+        prev._lang === lang &&
+        prev.variants &&
+        prev.variants.length === g.length &&
+        g.every((c) => c._row === prev)
+      ) {
+        rows.push(prev);
+        continue;
+      }
+      rows.push(makeRow(g, lang));
+    }
+  }
+  return rows;
+}
+
 export const variants = {
   /** The list's rows, one per channel name and category. */
   group(list: LiveChannel[]): ChannelRow[] {
@@ -166,41 +209,22 @@ export const variants = {
     const lang = currentLang();
     const cached = rowsByList.get(list);
     if (cached && cached.lang === lang) return cached.rows;
-    const groups = new Map<string, LiveChannel[]>();
-    let merged = false;
-    for (const ch of list) {
-      const k = (ch.cat == null ? '' : String(ch.cat)) + '\u0001' + quality(ch).key;
-      const g = groups.get(k);
-      if (g) {
-        g.push(ch);
-        merged = true;
-      } else groups.set(k, [ch]);
-    }
-    let rows: ChannelRow[];
-    if (!merged) {
-      rows = list;
-    } else {
-      rows = [];
-      groups.forEach((g) => {
-        if (g.length === 1) {
-          delete g[0]._row;
-          rows.push(g[0]);
-          return;
-        }
-        const prev = g[0]._row;
-        if (
-          prev &&
-          prev._lang === lang &&
-          prev.variants &&
-          prev.variants.length === g.length &&
-          g.every((c) => c._row === prev)
-        ) {
-          rows.push(prev);
-          return;
-        }
-        rows.push(makeRow(g, lang));
-      });
-    }
+    const rows = runSteps(grouping(list, lang));
+    rowsByList.set(list, { lang, rows });
+    return rows;
+  },
+
+  /** `group` in slices that yield, for a list worked on in the background. */
+  async groupInSlices(list: LiveChannel[], s?: Slicer): Promise<ChannelRow[]> {
+    if (!list || !list.length) return [];
+    if (!mergingOn() || list.length < 2) return list;
+    const lang = currentLang();
+    const cached = rowsByList.get(list);
+    if (cached && cached.lang === lang) return cached.rows;
+    const rows = await runInSlices(grouping(list, lang), s);
+    // A `group` call meanwhile made the same rows first: those stay the list's rows.
+    const first = rowsByList.get(list);
+    if (first && first.lang === lang) return first.rows;
     rowsByList.set(list, { lang, rows });
     return rows;
   },

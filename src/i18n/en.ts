@@ -492,6 +492,8 @@ export const en: Record<string, string> = {
   'err.format': "This doesn't look like a valid playlist. Please check the link.",
   'err.badurl': "This address isn't valid. Please check it.",
   'err.empty': 'The playlist is empty.',
+  'err.toolarge':
+    'This playlist is too large for your TV, so it was not loaded. Ask your provider for a smaller list, for example one without films or series.',
   'err.cancelled': 'Cancelled.',
   'err.ratelimit':
     "The provider is limiting connections right now (too many requests). Wait a few minutes and try again. Also check that your account isn't being used on another device.",

@@ -516,6 +516,8 @@ export const fr: Record<string, string> = {
   'err.format': 'Ceci ne ressemble pas à une liste de lecture valide. Vérifiez le lien.',
   'err.badurl': 'Cette adresse n’est pas valide. Vérifiez-la.',
   'err.empty': 'La liste de lecture est vide.',
+  'err.toolarge':
+    'Cette liste de lecture est trop grande pour votre téléviseur\u00a0: elle n’a pas été chargée. Demandez à votre fournisseur une liste plus petite, par exemple sans films ni séries.',
   'err.cancelled': 'Annulé.',
   'err.ratelimit':
     'Le fournisseur limite les connexions en ce moment (trop de requêtes). Patientez quelques minutes et réessayez. Vérifiez aussi que votre compte n’est pas utilisé sur un autre appareil.',

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { start } from '../../tools/fixtures/server.mjs';
-import { runPlaylistJob, type WorkerMessage } from './playlist-job';
+import { PLAYLIST_MAX_BYTES, PLAYLIST_MAX_ENTRIES, runPlaylistJob, type WorkerMessage } from './playlist-job';
 
 let server: { url: string; close(): Promise<unknown> };
 beforeAll(async () => {
@@ -146,6 +146,45 @@ describe('playlist job', () => {
     await job;
     expect(shape(messages)).toEqual(c.stored ? ['live 10', 'done'] : ['error cancelled']);
     expect(Object.keys(await readAll(idb)).length).toBe(c.stored ? 4 : 0);
+  });
+
+  it('refuses a playlist of more entries than a TV can hold with "toolarge", storing nothing', async () => {
+    const idb = new IDBFactory();
+    const messages = await run('/iptv/sized.m3u?live=' + (PLAYLIST_MAX_ENTRIES - 1000) + '&movies=1001', idb);
+    expect(shape(messages)).toEqual(['error toolarge']);
+    expect(await readAll(idb)).toEqual({});
+  }, 30000);
+
+  it.each([
+    { name: 'announced larger than the bound', loaded: 1000, total: PLAYLIST_MAX_BYTES + 1 },
+    { name: 'grown past the bound without a length', loaded: PLAYLIST_MAX_BYTES + 1, total: 0 },
+  ])('stops downloading an answer $name and fails with "toolarge"', async ({ loaded, total }) => {
+    const aborted: number[] = [];
+    class BigXHR {
+      status = 200;
+      responseText = '#EXTM3U';
+      onprogress: ((e: object) => void) | null = null;
+      onabort: (() => void) | null = null;
+      onload: (() => void) | null = null;
+      open() {}
+      abort() {
+        aborted.push(1);
+        this.onabort?.();
+      }
+      send() {
+        setTimeout(() => {
+          this.onprogress?.({ loaded, total, lengthComputable: total > 0 });
+          this.onload?.();
+        }, 0);
+      }
+    }
+    const messages: WorkerMessage[] = [];
+    await runPlaylistJob(
+      { url: 'http://x/', pid: 'p', otherName: 'O' },
+      { post: (m) => messages.push(m), XMLHttpRequest: BigXHR as any, indexedDB: null },
+    );
+    expect(aborted).toHaveLength(1);
+    expect(shape(messages)).toEqual(['error toolarge']);
   });
 
   it('fails with "timeout" when the whole transfer takes too long', async () => {

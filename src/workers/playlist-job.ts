@@ -14,6 +14,16 @@ export const LINES_PER_STEP = 5000;
 const STEPS_PER_PROGRESS = 4;
 /** Items per message, so the page never unpacks one message of tens of thousands of records. */
 export const ITEMS_PER_BATCH = 3000;
+/**
+ * The largest playlist taken, in entries (channels, films and episodes) and in
+ * bytes. The large panel accounts we are built for hold about 100,000 entries
+ * in some 20 MB; their lists take a few tens of MB of a TV's script memory,
+ * and twice that still fits a TV with little memory. A larger answer (panels
+ * have sent 50 MB, over 500,000 entries) would freeze or crash such a TV, so
+ * it is refused before anything is stored, and the lists already kept stay.
+ */
+export const PLAYLIST_MAX_ENTRIES = 200000;
+export const PLAYLIST_MAX_BYTES = 40 * 1024 * 1024;
 
 export type PlaylistKind = 'live' | 'movies' | 'series';
 const KINDS: PlaylistKind[] = ['live', 'movies', 'series'];
@@ -88,16 +98,29 @@ function statusCode(status: number): NetCode {
 function download(url: string, XHR: typeof XMLHttpRequest, post: JobEnv['post'], stop: Stop): Promise<string> {
   return new Promise((resolve, reject) => {
     const xhr = new XHR();
+    let tooLarge = false;
     stop.now = () => xhr.abort();
-    xhr.onabort = () => reject(coded('cancelled'));
+    xhr.onabort = () => reject(coded(tooLarge ? 'toolarge' : 'cancelled'));
     xhr.open('GET', url, true);
     xhr.timeout = DOWNLOAD_TIMEOUT_MS;
-    xhr.onprogress = (e) => post({ type: 'progress', phase: 'download', value: e.loaded });
+    xhr.onprogress = (e) => {
+      // Stopped as soon as the answer is known to be too large, before it fills the memory.
+      if (e.loaded > PLAYLIST_MAX_BYTES || (e.lengthComputable && e.total > PLAYLIST_MAX_BYTES)) {
+        tooLarge = true;
+        xhr.abort();
+        return;
+      }
+      post({ type: 'progress', phase: 'download', value: e.loaded });
+    };
     xhr.onload = () => {
       const status = xhr.status;
       const text = xhr.responseText;
       if (status === 0 ? !text : status < 200 || status > 299) {
         reject(coded(status === 0 ? 'unreachable' : statusCode(status)));
+        return;
+      }
+      if (text.length > PLAYLIST_MAX_BYTES) {
+        reject(coded('toolarge'));
         return;
       }
       resolve(text);
@@ -177,6 +200,7 @@ export async function runPlaylistJob(job: PlaylistJob, env: JobEnv): Promise<voi
     text = null; // the parser holds it now; nothing else may keep it alive
     for (let steps = 1, done = false; !done; steps++) {
       done = stepper.step(LINES_PER_STEP);
+      if (stepper.count() > PLAYLIST_MAX_ENTRIES) throw coded('toolarge');
       if (steps % STEPS_PER_PROGRESS === 0) post({ type: 'progress', phase: 'parse', value: stepper.count() });
     }
     const result = stepper.result();

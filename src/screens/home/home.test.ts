@@ -313,6 +313,11 @@ describe('timers and listeners', () => {
 });
 
 describe('warm-up', () => {
+  /** Lets the Live TV rows, made in slices, take their turns (short timers). */
+  async function turns(): Promise<void> {
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(1);
+  }
+
   function bigLists(): void {
     d.lists.live = libraryOf([['c1', 'News']], [chan('n1', 'Info', 'c1', 1), chan('n2', 'Zeta', 'c1', 2)]);
     d.lists.movies = libraryOf([['m', 'Films']], [chan('f1', 'Film', 'm')]);
@@ -327,6 +332,7 @@ describe('warm-up', () => {
     expect(d.get).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(d.get.mock.calls.map((c) => c[0])).toEqual(['live']);
+    await turns();
     expect(d.lists.live!._live).toBeTruthy();
     await vi.advanceTimersByTimeAsync(300);
     expect(d.get.mock.calls.map((c) => c[0])).toEqual(['live', 'movies']);
@@ -366,6 +372,7 @@ describe('warm-up', () => {
     await slowLoadWithKey();
     expect(d.lists.live!._live).toBeUndefined();
     await vi.advanceTimersByTimeAsync(2000);
+    await turns();
     expect(d.lists.live!._live).toBeTruthy();
   });
 

@@ -446,8 +446,9 @@ export class HomeScreen implements Screen {
           if (!list.items.length) next();
           else
             whenQuiet(() => {
-              if (App.liveLists) App.liveLists(list);
-              next();
+              // Made in slices: a key pressed meanwhile is handled between two of them.
+              if (App.liveLists) App.liveLists(list).then(next, next);
+              else next();
             });
         },
         () => {

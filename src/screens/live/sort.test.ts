@@ -155,3 +155,46 @@ describe('the live list cache', () => {
     expect(names(liveSet(list, cache, 'replay'))).toEqual(['École TV', 'Arena']);
   });
 });
+
+describe('the live list cache made ahead in slices', () => {
+  /** 600 channels in 3 categories, most in two qualities, numbers out of order. */
+  function long(): LibraryList {
+    const items = [];
+    for (let i = 0; i < 600; i++) {
+      const cat = ['c1', 'c2', 'c3'][i % 3];
+      const n = (i * 37) % 300;
+      items.push(chan('k' + i, 'Channel ' + (i % 250) + (i % 2 ? ' HD' : ' SD'), cat, n));
+    }
+    items.push(chan('s1', 'Sport Max 4K', 'c2', 7));
+    return libraryOf(
+      [
+        ['c1', 'News'],
+        ['c2', 'Sport FR'],
+        ['c3', 'Films'],
+      ],
+      items,
+    );
+  }
+  const ids = (rows: readonly LiveRow[]) => rows.map((r) => r.id);
+
+  it.each(['num', 'az'])(
+    'gives in %s order the rows, categories and sets Live TV makes at once, and Live TV then uses it',
+    async (mode) => {
+      if (mode === 'az') liveSort.toggle();
+      App.chOrder.setOrder('c1', ['k9', 'k3']);
+      const want = sorted(long());
+      const wantSets = (['sport', 'replay', 'uhd'] as const).map((w) => ids(liveSet(long(), sorted(long()), w)));
+      // The clock moves at every look, so the work yields between many slices.
+      let clock = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+      const list = long();
+      const made = await App.liveLists(list);
+      expect(ids(made.all)).toEqual(ids(want.all));
+      expect(Object.keys(made.items)).toEqual(Object.keys(want.items));
+      for (const cat of Object.keys(want.items)) expect(ids(made.items[cat])).toEqual(ids(want.items[cat]));
+      expect((['sport', 'replay', 'uhd'] as const).map((w) => ids(made[w]!))).toEqual(wantSets);
+      expect(sorted(list)).toBe(made);
+      vi.restoreAllMocks();
+    },
+  );
+});

@@ -4,6 +4,7 @@
  * Live TV category kept on the library list so a long playlist is sorted once.
  */
 import { App } from '../../core/app';
+import { filterInSlices, type Slicer, slicer, sortInSlices } from '../../core/slices';
 import type { Programme } from '../../data/epg';
 import type { Stamp } from '../../data/history';
 import type { LibraryList } from '../../data/library';
@@ -63,22 +64,42 @@ function nameOf(row: LiveRow): string {
   return n;
 }
 
+/** The sort key of each row: its folded name ("az") or its number. */
+function sortKeys(rows: readonly LiveRow[], mode: SortMode): string[] | Float64Array {
+  const n = rows.length;
+  if (mode === 'az') {
+    const keys = new Array<string>(n);
+    for (let i = 0; i < n; i++) keys[i] = nameOf(rows[i]);
+    return keys;
+  }
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) keys[i] = numberOf(rows[i]);
+  return keys;
+}
+
 /** A sorted copy; ties keep the input order (the oldest TV engines sort unstably). */
 function sortRows(rows: readonly LiveRow[], mode: SortMode): LiveRow[] {
   const n = rows.length;
   const order = new Array<number>(n);
   for (let i = 0; i < n; i++) order[i] = i;
-  if (mode === 'az') {
-    const keys = new Array<string>(n);
-    for (let i = 0; i < n; i++) keys[i] = nameOf(rows[i]);
-    order.sort((a, b) => (keys[a] < keys[b] ? -1 : keys[a] > keys[b] ? 1 : a - b));
-  } else {
-    const keys = new Float64Array(n);
-    for (let i = 0; i < n; i++) keys[i] = numberOf(rows[i]);
-    order.sort((a, b) => (keys[a] < keys[b] ? -1 : keys[a] > keys[b] ? 1 : a - b));
-  }
+  const keys = sortKeys(rows, mode);
+  order.sort((a, b) => (keys[a] < keys[b] ? -1 : keys[a] > keys[b] ? 1 : a - b));
   const out = new Array<LiveRow>(n);
   for (let i = 0; i < n; i++) out[i] = rows[order[i]];
+  return out;
+}
+
+/** `sortRows` in slices: the keys made a slice at a time, then a stable sort that yields. */
+async function sortRowsInSlices(rows: readonly LiveRow[], mode: SortMode, s: Slicer): Promise<LiveRow[]> {
+  const n = rows.length;
+  const keyed = new Array<{ row: LiveRow; key: string | number }>(n);
+  for (let i = 0; i < n; i++) {
+    if (s.due()) await s.pause();
+    keyed[i] = { row: rows[i], key: mode === 'az' ? nameOf(rows[i]) : numberOf(rows[i]) };
+  }
+  const sorted = await sortInSlices(keyed, (a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0), s);
+  const out = new Array<LiveRow>(n);
+  for (let i = 0; i < n; i++) out[i] = sorted[i].row;
   return out;
 }
 
@@ -102,6 +123,17 @@ export const liveSort = {
     copies.set(rows, { mode, rows: sorted });
     return sorted as T[];
   },
+  /** `apply` in slices that yield; the copy is then the one `apply` gives. */
+  async applyInSlices<T extends LiveRow>(rows: readonly T[], s: Slicer = slicer()): Promise<T[]> {
+    const mode = liveSort.mode();
+    const kept = copies.get(rows);
+    if (kept && kept.mode === mode) return kept.rows as T[];
+    const sorted = await sortRowsInSlices(rows, mode, s);
+    const first = copies.get(rows);
+    if (first && first.mode === mode) return first.rows as T[];
+    copies.set(rows, { mode, rows: sorted });
+    return sorted as T[];
+  },
 };
 
 export type LiveSort = typeof liveSort;
@@ -113,7 +145,10 @@ function catNames(list: LibraryList): Record<string, string> {
 }
 
 function build(visible: LiveRow[], mode: SortMode, order: Stamp): LiveCache {
-  const all = liveSort.apply(visible);
+  return byCategory(visible, mode, order, liveSort.apply(visible));
+}
+
+function byCategory(visible: LiveRow[], mode: SortMode, order: Stamp, all: LiveRow[]): LiveCache {
   // Each category's rows are picked out of the sorted whole: the same order as
   // sorting them apart, since ties keep the visible order in both.
   // No prototype: category ids come from the server and may be any text.
@@ -150,26 +185,49 @@ export function sorted(list: LibraryList): LiveCache {
   return cache;
 }
 
+/** Whether a row of All channels belongs to the Sport, Replay channels or 4K channels set. */
+function setTest(list: LibraryList, which: LiveSet): (r: LiveRow) => boolean {
+  if (which === 'replay') return (r) => App.catchup.canReplay(r);
+  return (which === 'sport' ? App.sport : App.uhd).tester(catNames(list)) as (r: LiveRow) => boolean;
+}
+
 /** The Sport, Replay channels or 4K channels rows of All channels, made on first use and kept. */
 export function liveSet(list: LibraryList, cache: LiveCache, which: LiveSet): LiveRow[] {
   const kept = cache[which];
   if (kept) return kept;
-  const all = cache.all;
-  let rows: LiveRow[];
-  if (which === 'replay') {
-    rows = all.filter((r) => App.catchup.canReplay(r));
-  } else {
-    const test = (which === 'sport' ? App.sport : App.uhd).tester(catNames(list)) as (r: LiveRow) => boolean;
-    rows = all.filter(test);
-  }
+  const rows = cache.all.filter(setTest(list, which));
   cache[which] = rows;
   return rows;
 }
 
-/** The live list cache of a list with its Sport, Replay channels and 4K channels sets: all a first visit makes. */
-export function prepareLive(list: LibraryList): LiveCache {
+const SETS = ['sport', 'replay', 'uhd'] as const;
+
+/**
+ * The live list cache of a list with its Sport, Replay channels and 4K channels
+ * sets: all a first visit makes, worked out in slices that yield, so the remote
+ * stays responsive on a list of tens of thousands of channels. Live TV opened
+ * meanwhile makes what it needs itself; what it made is then kept.
+ */
+export async function prepareLive(list: LibraryList): Promise<LiveCache> {
+  const s = slicer();
+  const visible = (await App.variants.groupInSlices(App.catPrefs.visibleItems('live', list) as never, s)) as LiveRow[];
+  const mode = liveSort.mode();
+  const order = App.chOrder.stamp();
+  const fits = (c: LiveCache | undefined): c is LiveCache =>
+    !!c && c.visible === visible && c.mode === mode && App.sameStamp(c.order, order);
+  if (!fits(list[CACHE_FIELD] as LiveCache | undefined)) {
+    const all = await liveSort.applyInSlices(visible, s);
+    await s.pause();
+    const made = byCategory(visible, mode, order, all);
+    if (!fits(list[CACHE_FIELD] as LiveCache | undefined)) list[CACHE_FIELD] = made;
+  }
   const cache = sorted(list);
-  for (const which of ['sport', 'replay', 'uhd'] as const) liveSet(list, cache, which);
+  for (const which of SETS) {
+    if (cache[which]) continue;
+    await s.pause();
+    const rows = await filterInSlices(cache.all, setTest(list, which), s);
+    if (!cache[which]) cache[which] = rows;
+  }
   return cache;
 }
 

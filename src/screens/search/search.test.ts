@@ -80,6 +80,7 @@ afterEach(() => {
   App.router.go('test', null, { reset: true });
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 async function open(q?: string): Promise<void> {
@@ -320,5 +321,50 @@ describe('search: lines', () => {
     [340, '300+ results'],
   ])('%i results read %j', (n, text) => {
     expect(countText(n, 'q')).toBe(text);
+  });
+});
+
+describe('search: a very large account', () => {
+  /** Lists long enough to be searched in tens of slices; the clock moves at every look. */
+  function largeLists(): void {
+    const many = (prefix: string, n: number, cat: string) =>
+      Array.from({ length: n }, (_, i) => ({ id: prefix + i, name: 'Sport ' + prefix + i, num: i + 1, cat }));
+    lists.live = lib([['s', 'Sport']], many('c', 3000, 's'));
+    lists.movies = lib([['f', 'Films']], many('m', 3000, 'f'));
+    lists.series = lib([['t', 'Shows']], many('s', 3000, 't'));
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 0.25));
+    // Turns between slices on the fake clock, so a test says when they come.
+    vi.stubGlobal('MessageChannel', undefined);
+  }
+
+  it('shows nothing until every kind is searched, then the results of all kinds at once', async () => {
+    largeLists();
+    await open();
+    const before = status();
+    await typeText('sport');
+    // the search has begun and yields between slices
+    expect(status()).toBe(before);
+    expect(guideSearch).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(status()).toBe('300+ results');
+    expect(guideSearch.mock.calls).toEqual([['sport']]);
+    // shortest names first; equal ones in the order gathered, channels first
+    const shown = rowsShown().map((r) => r.querySelector('.sr-name')!.textContent);
+    expect(shown.slice(0, 4)).toEqual(['Sport c0', 'Sport c1', 'Sport c2', 'Sport c3']);
+  });
+
+  it('gives up an older search as soon as the query changes', async () => {
+    largeLists();
+    await open();
+    await typeText('spor');
+    expect(guideSearch).not.toHaveBeenCalled();
+    App.router.handleKey({ name: 'char' }, { key: 't', repeat: false, preventDefault() {} });
+    // long enough for the older search to end, too short for the newer one to begin
+    await vi.advanceTimersByTimeAsync(200);
+    expect(guideSearch).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(guideSearch.mock.calls).toEqual([['sport']]);
+    expect(status()).toBe('300+ results');
   });
 });

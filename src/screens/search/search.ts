@@ -8,6 +8,7 @@
 import { App } from '../../core/app';
 import type { KeyEventLike, KeyRecord } from '../../core/keys';
 import type { Screen } from '../../core/router';
+import { slicer } from '../../core/slices';
 import type { Hint } from '../../core/util';
 import type { ProgrammeHit } from '../../data/epg';
 import type { Item, Kind, LibraryList } from '../../data/library';
@@ -205,15 +206,41 @@ function searchScreen(params: { q?: string }): Screen {
       show(t(stop), []);
       return;
     }
+    gather(run, typed).then((found) => {
+      if (found) showNames(run, typed, found);
+    });
+  }
+
+  /**
+   * The name results of every kind, searched in slices that yield so typing
+   * stays responsive on a very large account; null once the query changed or
+   * a later run started meanwhile (the newer query's results are the ones to show).
+   */
+  async function gather(run: number, typed: string): Promise<SearchResult[] | null> {
+    const asked = query;
+    const stale = () => dead || run !== runs || query !== asked;
+    const s = slicer();
     const found: SearchResult[] = [];
     for (const kind of KINDS) {
       const lib = lists[kind];
       if (!lib) continue;
       const items = App.catPrefs.visibleItems<Item>(kind, lib);
-      for (const hit of App.util.searchItems(items, typed, { numbers: kind === 'live', limit: MAX })) {
-        found.push({ kind, item: hit.item, score: hit.score });
+      const steps = App.util.searchSteps(items, typed, { numbers: kind === 'live', limit: MAX });
+      let step = steps.next();
+      while (!step.done) {
+        if (s.due()) {
+          await s.pause();
+          if (stale()) return null;
+        }
+        step = steps.next();
       }
+      for (const hit of step.value) found.push({ kind, item: hit.item, score: hit.score });
     }
+    return stale() ? null : found;
+  }
+
+  /** Shows the name results once every kind is searched, then asks the guide. */
+  function showNames(run: number, typed: string, found: SearchResult[]): void {
     const merged = mergeResults(found);
     if (merged.length > MAX) merged.length = MAX;
     show(countText(merged.length, typed), merged);
