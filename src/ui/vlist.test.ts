@@ -275,6 +275,24 @@ describe('rendering', () => {
     expect(list.index - list.first).toBeLessThanOrEqual(5);
     expect(shownRow(list, 8).style.visibility).toBe('');
   });
+  it('draws the focused row enlarged on its own place, and only while it has the focus', () => {
+    const { list } = makeList(40, { itemWidth: 200, columns: 4 }, 10);
+    const outside = App.util.el('div.focusable');
+    App.router.current()!.el.appendChild(outside);
+    const scaled = () => rows(list).filter((r) => /scale/.test(r.style.transform));
+    list.focusIndex(10, true);
+    // The placement stays first, so the row grows about its own middle where the list put it.
+    expect(shownRow(list, 10).style.transform).toMatch(/^translate3d\(416px,\s*\d+px,0\) scale\(1\.04\)$/);
+    const at = place(list, 10);
+    press('right');
+    expect(scaled()).toEqual([shownRow(list, 11)]);
+    expect(place(list, 10)).toEqual(at);
+    // Scrolling moves the focused row with its enlargement kept.
+    list.focusIndex(30, true);
+    expect(scaled()).toEqual([shownRow(list, 30)]);
+    App.focus.set(outside);
+    expect(scaled()).toEqual([]);
+  });
 });
 
 describe('deferred row work', () => {

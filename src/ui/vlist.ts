@@ -34,6 +34,8 @@ export interface VRow extends NavElement {
   _vitem: unknown;
   _vgrab: boolean;
   _vtf: string;
+  /** Its placement in the list, without the focus enlargement. */
+  _vpos: string;
   _vshown: boolean;
   _later: (() => void) | null;
   _lq: boolean;
@@ -57,6 +59,10 @@ const LATER_MS = 160;
 // Pictures of reused rows are requested after this much calm.
 const THUMB_MS = 140;
 
+// The focus look's enlargement (the size focus.css gives every other focused
+// element): a row's transform is its placement, so the list writes both.
+const FOCUS_SCALE = ' scale(1.04)';
+
 // Marks a row that shows no item yet (items may be any value, even none).
 const NONE = {};
 
@@ -65,6 +71,29 @@ let laterQueue: VRow[] = [];
 let laterTimer: ReturnType<typeof setTimeout> | null = null;
 let thumbQueue: ThumbBox[] = [];
 let thumbTimer: ReturnType<typeof setTimeout> | null = null;
+/** The row last drawn enlarged; the focus is on one element at a time. */
+let enlarged: VRow | null = null;
+let followsFocus = false;
+
+/** Writes the row's placement, followed by the enlargement while it has the focus. */
+function place(row: VRow): void {
+  const tf = row.classList.contains('focused') ? row._vpos + FOCUS_SCALE : row._vpos;
+  if (row._vtf !== tf) {
+    row._vtf = tf;
+    row.style.transform = tf;
+  }
+}
+
+function focusMoved(node: HTMLElement): void {
+  const was = enlarged;
+  enlarged = null;
+  if (was && was !== node) place(was);
+  const row = node as VRow;
+  if (typeof row._vpos === 'string') {
+    enlarged = row;
+    place(row);
+  }
+}
 
 function markScrolling(): void {
   scrollingUntil = Date.now() + SCROLL_MARK_MS;
@@ -186,6 +215,10 @@ export class VList<T = any> {
       this.scrollRows(ev.deltaY > 0 ? 1 : ev.deltaY < 0 ? -1 : 0);
     });
     this.el = el;
+    if (!followsFocus && App.bus) {
+      followsFocus = true;
+      App.bus.on('focus', focusMoved);
+    }
   }
 
   private rowsFor(height: number): number {
@@ -253,12 +286,9 @@ export class VList<T = any> {
         row._later = null;
         this.opts.render(row, item, i);
       }
-      const tf =
+      row._vpos =
         'translate3d(' + (i % c) * this.colPitch + 'px,' + (Math.floor(i / c) - this.first) * this.rowPitch + 'px,0)';
-      if (row._vtf !== tf) {
-        row._vtf = tf;
-        row.style.transform = tf;
-      }
+      place(row);
       if (!row._vshown) {
         row._vshown = true;
         row.style.visibility = '';
@@ -285,6 +315,7 @@ export class VList<T = any> {
     row._vitem = NONE;
     row._vgrab = false;
     row._vtf = '';
+    row._vpos = '';
     row._vshown = true;
     row._later = null;
     row._lq = false;
@@ -406,6 +437,7 @@ export function resetVListForTests(): void {
   if (laterTimer !== null) clearTimeout(laterTimer);
   if (thumbTimer !== null) clearTimeout(thumbTimer);
   laterTimer = thumbTimer = null;
+  enlarged = null;
 }
 
 declare module '../core/app' {
