@@ -25,7 +25,7 @@ const SCHEME_RE = /^[a-z][a-z0-9+.-]*:\/\//i;
 const LOCAL_IP_RE = /^\d{1,3}(\.\d{1,3}){3}$/;
 const LOCAL_END_RE = /\.(local|lan|home)$/i;
 // Scheme, optional user information, host (dotted labels or a bracketed IPv6), optional port, then the end or a path.
-// A browser reads "\\" as "/" in a web address: it ends the host, so the user information holds none.
+// A browser reads "\" as "/" in a web address: it ends the host, so the user information holds none.
 const ADDRESS_RE =
   /^https?:\/\/(?:[^/?#\\]*@)?(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::[0-9]{1,5})?(?=[/?#]|$)/i;
 // The same parts, taken apart for display and for masking the login; the host is the one a browser opens.
