@@ -295,6 +295,45 @@ describe('rendering', () => {
   });
 });
 
+describe('the radio mini bar', () => {
+  /** A mini bar over the list's lower rows: the list's top at 0, the bar's from `top` px down. */
+  function miniBarOver(list: VList, top: number, shown = true) {
+    const bar = App.util.el('div.radio-mini', { cls: shown ? '' : 'hidden', attrs: { id: 'radio-mini' } });
+    document.body.appendChild(bar);
+    const box = (x: number, y: number, w: number, h: number) => () =>
+      ({ x, y, left: x, top: y, width: w, height: h, right: x + w, bottom: y + h, toJSON: () => ({}) }) as DOMRect;
+    list.el.getBoundingClientRect = box(0, 0, 1000, SEVEN_ROWS);
+    bar.getBoundingClientRect = box(500, top, 400, 64);
+    return bar;
+  }
+  // The rows' tops in the list, 10 px in, a row pitch apart; rows 5 and 6 reach below 470.
+  const clear = (list: VList, index: number) => 10 + place(list, index).y + 84 <= 470;
+
+  it.each([
+    { name: 'walking down', steps: [3, 4, 5, 6, 7, 20] },
+    { name: 'to the end of the list', steps: [39, 38, 37] },
+    { name: 'back up from the end', steps: [39, 36, 30] },
+  ])('keeps the focused row clear of it, $name', ({ steps }) => {
+    const { list } = makeList(40);
+    miniBarOver(list, 470);
+    for (const i of steps) {
+      list.focusIndex(i, true);
+      expect(clear(list, i), 'item ' + i + ' at ' + place(list, i).y).toBe(true);
+    }
+  });
+
+  it('places rows as before while it is hidden or beside the list', () => {
+    const { list } = makeList(40);
+    const bar = miniBarOver(list, 470, false);
+    list.focusIndex(5, true);
+    expect(list.first).toBe(0);
+    bar.classList.remove('hidden');
+    bar.getBoundingClientRect = () => ({ left: 1200, right: 1600, top: 470, bottom: 534, width: 400, height: 64 }) as DOMRect;
+    list.focusIndex(6, true);
+    expect(list.first).toBe(1);
+  });
+});
+
 describe('deferred row work', () => {
   function deferredList(n = 200) {
     const ran: number[] = [];

@@ -63,6 +63,11 @@ const THUMB_MS = 140;
 // element): a row's transform is its placement, so the list writes both.
 const FOCUS_SCALE = ' scale(1.04)';
 
+// The radio's mini bar floats over the screens' lower right; rows are kept clear of it.
+const MINI_BAR_ID = 'radio-mini';
+// Rows start this far below the list's top edge (vlist.css).
+const ROW_INSET_PX = 10;
+
 // Marks a row that shows no item yet (items may be any value, even none).
 const NONE = {};
 
@@ -341,16 +346,36 @@ export class VList<T = any> {
     return this.shown.get(index) || null;
   }
 
-  /** Scrolls as little as needed to show the index, keeping one row of margin when 3 or more rows show. */
+  /**
+   * Scrolls as little as needed to show the index, keeping one row of margin
+   * when 3 or more rows show, and clear of the radio's mini bar when it lies
+   * over the list: then the list may scroll past its usual end.
+   */
   ensureVisible(index: number): void {
     const r = Math.floor(index / this.columns);
-    const v = this.visibleRows;
+    const v = this.clearRows();
     const margin = v >= 3 ? 1 : 0;
     let first = this.first;
     if (r < first + margin) first = r - margin;
     else if (r > first + v - 1 - margin) first = r - v + 1 + margin;
-    this.first = App.util.clamp(first, 0, this.maxFirst());
+    const rows = Math.ceil(this.items.length / this.columns);
+    this.first = App.util.clamp(first, 0, Math.max(this.maxFirst(), rows - v));
     this.render();
+  }
+
+  /** The rows in view that lie above the radio's mini bar when it shows over the list, else all of them. */
+  private clearRows(): number {
+    const v = this.visibleRows;
+    const bar = document.getElementById(MINI_BAR_ID);
+    // The class first: a hidden bar costs no layout read.
+    if (!bar || bar.classList.contains('hidden')) return v;
+    const b = bar.getBoundingClientRect();
+    const l = this.el.getBoundingClientRect();
+    if (b.height <= 0 || b.left >= l.right || b.right <= l.left || b.top >= l.bottom || b.bottom <= l.top) return v;
+    // In the list's own pixels: the page may be scaled to the window.
+    const scale = this.el.offsetHeight ? l.height / this.el.offsetHeight : 1;
+    const free = (b.top - l.top) / (scale || 1) - ROW_INSET_PX;
+    return App.util.clamp(Math.floor((free + this.gap) / this.rowPitch), 1, v);
   }
 
   hasFocus(): boolean {
