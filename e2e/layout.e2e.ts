@@ -1,16 +1,19 @@
 // The layout check: the built app as on a webOS TV at 1920×1080, against the
 // stand-ins (an Xtream account and an M3U playlist, the helper's football,
 // radio and TV apps), walked screen by screen with remote keys in English,
-// French and Arabic, one browser context per language, side by side. On each
+// French and Arabic, and in English once more in a 1280×720 window that the
+// page is scaled to, one browser context per walk, side by side. On each
 // screen the page script of ./layout-check.ts reports cut text, what is meant
-// to be seen lying under something else, text below 4.5:1 and anything drawn
-// beyond the page; each screen leaves a screenshot under e2e/output/layout/.
+// to be seen lying under something else, text below 4.5:1, anything drawn
+// beyond the page and a focus look cut short; the focused element's region is
+// also compared with itself unfocused, and must differ. Each screen leaves a
+// screenshot under e2e/output/layout/.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { appUrl, keepScreenshot, openPage, useWomenPanel } from './browser';
-import { type Exception, type Finding, layoutFaults } from './layout-check';
+import { type Exception, type Finding, focusLook, layoutFaults } from './layout-check';
 
 const LANGS = ['en', 'fr', 'ar'] as const;
 type Lang = (typeof LANGS)[number];
@@ -19,6 +22,10 @@ type Lang = (typeof LANGS)[number];
 const WALK_TIMEOUT_MS = 300000;
 // A screen slides in over 0.18 s and a dialog grows over 0.15 s; pictures fade in.
 const SETTLE_MS = 400;
+// The region of the focused element compared with and without its focus look, around its box (page px).
+const FOCUS_MARGIN_PX = 16;
+// While the two pictures are taken nothing else moves: no transition, no animation, no caret.
+const STILL_CSS = '*, *::before, *::after { transition: none !important; animation: none !important; caret-color: transparent !important; }';
 
 /** What the check leaves alone on purpose, each with its reason. */
 const EXCEPTIONS: Exception[] = [
@@ -89,11 +96,11 @@ const EXCEPTIONS: Exception[] = [
   },
   {
     rule: 'covered',
-    sel: '*',
+    sel: ':not(.focused):not(.focused *)',
     detail: 'radio-mini|rm-',
     reason:
       'while a station plays, the radio’s mini bar floats at the bottom right of every screen but Now playing and ' +
-      'the video screens, where its Part places it',
+      'the video screens, where its Part places it; never over the focus, which lists keep clear of it',
   },
 ];
 
@@ -105,6 +112,8 @@ const helper = () => inject('helperUrl');
 interface Walk {
   page: Page;
   lang: Lang;
+  /** The name of the walk in messages and files: the language, and the window when it is not 1920×1080. */
+  name: string;
   found: string[];
 }
 
@@ -128,14 +137,45 @@ async function pressUntil(w: Walk, key: string, sel: string, max = 12): Promise<
     if (await w.page.evaluate(focusIn(sel))) return;
     await press(w, key);
   }
-  expect(await w.page.evaluate(focusIn(sel)), w.lang + ': ' + key + ' to ' + sel).toBe(true);
+  expect(await w.page.evaluate(focusIn(sel)), w.name + ': ' + key + ' to ' + sel).toBe(true);
+}
+
+/**
+ * The focused element's region, stilled, as drawn with and without its focus
+ * look: a finding when the two are the same picture.
+ */
+async function focusUnmarked(page: Page): Promise<Finding | null> {
+  const still = await page.addStyleTag({ content: STILL_CSS });
+  const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  try {
+    await frames();
+    const clip = await page.evaluate(focusLook, { on: true, margin: FOCUS_MARGIN_PX });
+    if (!clip) return null;
+    const marked = await page.screenshot({ clip });
+    await page.evaluate(focusLook, { on: false, margin: FOCUS_MARGIN_PX });
+    await frames();
+    const plain = await page.screenshot({ clip });
+    await page.evaluate(focusLook, { on: true, margin: FOCUS_MARGIN_PX });
+    if (!marked.equals(plain)) return null;
+    const el = await page.evaluate(() => {
+      const f = (window as any).App.focus.current() as Element;
+      return [f.tagName.toLowerCase() + Array.from(f.classList, (c) => '.' + c).join(''), f.textContent || ''];
+    });
+    const text = el[1].replace(/\s+/g, ' ').trim().slice(0, 60);
+    return { rule: 'focus', el: el[0], text, detail: 'looks the same focused and not, at ' + JSON.stringify(clip) };
+  } finally {
+    await still.evaluate((n) => (n as Element).remove());
+    await frames();
+  }
 }
 
 /** Looks at the screen as it is drawn now: its faults go to the walk's list and a screenshot is kept. */
 async function look(w: Walk, screen: string): Promise<Finding[]> {
   await w.page.waitForTimeout(SETTLE_MS);
   const found = await w.page.evaluate(layoutFaults, EXCEPTIONS);
-  await keepScreenshot(w.page, 'layout/' + w.lang + '-' + screen);
+  const unmarked = await focusUnmarked(w.page);
+  if (unmarked) found.push(unmarked);
+  await keepScreenshot(w.page, 'layout/' + w.name + '-' + screen);
   for (const f of found) w.found.push(screen + ': ' + f.rule + ' ' + f.el + ' "' + f.text + '" ' + f.detail);
   return found;
 }
@@ -166,7 +206,7 @@ async function pressWhile(w: Walk, key: string, expr: string, what: string, max 
     if (await w.page.evaluate(expr)) return;
     await press(w, key);
   }
-  expect(await w.page.evaluate(expr), w.lang + ': ' + key + ' to ' + what).toBe(true);
+  expect(await w.page.evaluate(expr), w.name + ': ' + key + ' to ' + what).toBe(true);
 }
 
 const screenIs = (name: string) => "App.router.currentName() === '" + name + "'";
@@ -208,15 +248,15 @@ async function home(w: Walk): Promise<void> {
   await pressWhile(w, 'ArrowUp', focusIn('.home-header'), 'the header', 4);
   await pressWhile(w, 'ArrowLeft', focusIn('[data-key="reload"]'), 'Reload', 8);
   await press(w, 'ArrowLeft');
-  expect(await w.page.evaluate(focusIn('[data-key="reload"]')), w.lang + ': Left on Reload').toBe(true);
+  expect(await w.page.evaluate(focusIn('[data-key="reload"]')), w.name + ': Left on Reload').toBe(true);
   await pressWhile(w, 'ArrowRight', focusIn('.home-prayer'), 'the prayer chip', 8);
   await press(w, 'ArrowRight');
-  expect(await w.page.evaluate(focusIn('.home-prayer')), w.lang + ': Right on the prayer chip').toBe(true);
+  expect(await w.page.evaluate(focusIn('.home-prayer')), w.name + ': Right on the prayer chip').toBe(true);
   await pressWhile(w, 'ArrowDown', focusIn('.home-menu'), 'the menu row', 4);
   // The last row takes the focus without the page moving: the header stays whole.
   await pressUntil(w, 'ArrowDown', '.home-tv-row');
   await look(w, 'home-mytv');
-  expect(await w.page.evaluate(() => document.querySelector('.screen.home')!.scrollTop), w.lang).toBe(0);
+  expect(await w.page.evaluate(() => document.querySelector('.screen.home')!.scrollTop), w.name).toBe(0);
   // A toast (the football refresh's) leaves the header's buttons and chips in view.
   await pressUntil(w, 'ArrowUp', '.home-top-refresh', 4);
   await press(w, 'Enter');
@@ -291,7 +331,7 @@ async function settings(w: Walk): Promise<void> {
         const line = document.querySelector('.src-acct')!;
         return !!line.textContent && line.scrollWidth <= line.clientWidth && line.scrollHeight <= line.clientHeight;
       });
-      expect(whole, w.lang + ': the account line').toBe(true);
+      expect(whole, w.name + ': the account line').toBe(true);
       await press(w, 'ArrowRight');
       await until(w, focusIn('.set-content'));
       await look(w, 'settings-sources-card');
@@ -309,7 +349,7 @@ async function settings(w: Walk): Promise<void> {
     const close = document.querySelector('#modals .panel-buttons .btn')!.getBoundingClientRect();
     return close.top >= body.bottom && close.left < body.right;
   });
-  expect(under, w.lang + ': Close under the text').toBe(true);
+  expect(under, w.name + ': Close under the text').toBe(true);
   await backTo(w, 'home');
 }
 
@@ -337,7 +377,7 @@ async function apps(w: Walk): Promise<void> {
       })
       .map((f) => (f.textContent || '').trim());
   });
-  expect(lost, w.lang + ': tiles lost on the page').toEqual([]);
+  expect(lost, w.name + ': tiles lost on the page').toEqual([]);
   await backTo(w, 'home');
 }
 
@@ -394,7 +434,7 @@ async function football(w: Walk): Promise<void> {
     );
     return [head && head[1], chip ? chip.lastElementChild!.textContent : null];
   });
-  expect(shirts[0], w.lang + ': the shirt number').toBe(shirts[1]);
+  expect(shirts[0], w.name + ': the shirt number').toBe(shirts[1]);
   await press(w, 'Escape');
   await pressWhile(w, 'ArrowUp', focusIn('.mi-bar'), 'the tab row', 6);
   await pressWhile(w, 'ArrowRight', tab(2), 'Stats');
@@ -458,14 +498,16 @@ async function women(w: Walk): Promise<void> {
   await look(w, 'women');
 }
 
-async function walk(lang: Lang): Promise<string[]> {
+async function walk({ name, lang, width, height }: WalkOf): Promise<string[]> {
   const { page, context } = await openPage(appUrl() + 'e2e/webos.html?helper=' + encodeURIComponent(helper()), {
-    name: 'layout-' + lang,
+    name: 'layout-' + name,
+    width,
+    height,
     storage: {
       'iptv.settings': JSON.stringify({ onboarded: true, prayerNotify: false, fbAlerts: false, showQuran: true, lang }),
     },
   });
-  const w: Walk = { page, lang, found: [] };
+  const w: Walk = { page, lang, name, found: [] };
   mkdirSync(OUT, { recursive: true });
   await startOnHome(w);
   await home(w);
@@ -501,10 +543,22 @@ describe('the layout check', () => {
   });
 });
 
-describe.concurrent('every screen reads cleanly at 1920×1080', () => {
-  it.for(LANGS)('in %s', { timeout: WALK_TIMEOUT_MS }, async (lang, { expect }) => {
-    const found = await walk(lang);
-    writeFileSync(join(OUT, lang + '-faults.txt'), found.join('\n') + '\n');
+interface WalkOf {
+  name: string;
+  lang: Lang;
+  width: number;
+  height: number;
+}
+const WALKS: WalkOf[] = [
+  ...LANGS.map((lang) => ({ name: lang, lang, width: 1920, height: 1080 })),
+  // The page scaled to the window by two thirds.
+  { name: 'en-1280x720', lang: 'en', width: 1280, height: 720 },
+];
+
+describe.concurrent('every screen reads cleanly, its focus marked', () => {
+  it.for(WALKS)('$name', { timeout: WALK_TIMEOUT_MS }, async (of, { expect }) => {
+    const found = await walk(of);
+    writeFileSync(join(OUT, of.name + '-faults.txt'), found.join('\n') + '\n');
     expect(found).toEqual([]);
   });
 });
