@@ -293,6 +293,20 @@ describe('rendering', () => {
     App.focus.set(outside);
     expect(scaled()).toEqual([]);
   });
+
+  it.each([
+    { name: 'a poster', w: 200, h: 300, scale: 'scale(1.04)' },
+    // 4 % of 700 px would reach 14 px each side, past the 10 px the rows keep from the list's edges.
+    { name: 'a row across the list', w: 700, h: 84, scale: 'scale(1.0286)' },
+  ])('draws $name enlarged no further than the list lets it show', ({ w, h, scale }) => {
+    const { list } = makeList(40, { itemHeight: h });
+    for (const row of rows(list)) {
+      Object.defineProperty(row, 'offsetWidth', { value: w });
+      Object.defineProperty(row, 'offsetHeight', { value: h });
+    }
+    list.focusIndex(3, true);
+    expect(shownRow(list, 3).style.transform).toMatch(new RegExp('\\) ' + scale.replace(/[().]/g, '\\$&') + '$'));
+  });
 });
 
 describe('the radio mini bar', () => {

@@ -36,6 +36,8 @@ export interface VRow extends NavElement {
   _vtf: string;
   /** Its placement in the list, without the focus enlargement. */
   _vpos: string;
+  /** The enlargement it is drawn with while focused, once measured. */
+  _vscale?: string;
   _vshown: boolean;
   _later: (() => void) | null;
   _lq: boolean;
@@ -60,8 +62,10 @@ const LATER_MS = 160;
 const THUMB_MS = 140;
 
 // The focus look's enlargement (the size focus.css gives every other focused
-// element): a row's transform is its placement, so the list writes both.
-const FOCUS_SCALE = ' scale(1.04)';
+// element): a row's transform is its placement, so the list writes both. The
+// list clips its rows: a row grows no further than its inset from the list's
+// edges, so a row across the list grows less.
+const FOCUS_SCALE = 1.04;
 
 // The radio's mini bar floats over the screens' lower right; rows are kept clear of it.
 const MINI_BAR_ID = 'radio-mini';
@@ -80,9 +84,19 @@ let thumbTimer: ReturnType<typeof setTimeout> | null = null;
 let enlarged: VRow | null = null;
 let followsFocus = false;
 
+/** The row's focus enlargement, as large as the look's but within the row's inset; measured once per row. */
+function enlargement(row: VRow): string {
+  if (row._vscale) return row._vscale;
+  const size = Math.max(row.offsetWidth, row.offsetHeight);
+  const fit = size > 0 ? 1 + (2 * ROW_INSET_PX) / size : FOCUS_SCALE;
+  const s = Math.round(Math.min(FOCUS_SCALE, fit) * 10000) / 10000;
+  if (size > 0) row._vscale = ' scale(' + s + ')';
+  return ' scale(' + s + ')';
+}
+
 /** Writes the row's placement, followed by the enlargement while it has the focus. */
 function place(row: VRow): void {
-  const tf = row.classList.contains('focused') ? row._vpos + FOCUS_SCALE : row._vpos;
+  const tf = row.classList.contains('focused') ? row._vpos + enlargement(row) : row._vpos;
   if (row._vtf !== tf) {
     row._vtf = tf;
     row.style.transform = tf;
