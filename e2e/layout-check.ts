@@ -109,7 +109,8 @@ export function layoutFaults(exceptions: readonly Exception[]): Finding[] {
   const ringOf = (el: Element): number => {
     const s = css(el);
     let ring = 0;
-    if (s.outlineStyle !== 'none') ring = (Number.parseFloat(s.outlineWidth) || 0) + (Number.parseFloat(s.outlineOffset) || 0);
+    if (s.outlineStyle !== 'none')
+      ring = (Number.parseFloat(s.outlineWidth) || 0) + (Number.parseFloat(s.outlineOffset) || 0);
     // Each shadow: colour, x, y, blur, spread; "inset" ones stay inside.
     for (const shadow of s.boxShadow === 'none' ? [] : s.boxShadow.split(/,(?![^(]*\))/)) {
       if (/inset/.test(shadow)) continue;

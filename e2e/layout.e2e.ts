@@ -25,7 +25,8 @@ const SETTLE_MS = 400;
 // The region of the focused element compared with and without its focus look, around its box (page px).
 const FOCUS_MARGIN_PX = 16;
 // While the two pictures are taken nothing else moves: no transition, no animation, no caret.
-const STILL_CSS = '*, *::before, *::after { transition: none !important; animation: none !important; caret-color: transparent !important; }';
+const STILL_CSS =
+  '*, *::before, *::after { transition: none !important; animation: none !important; caret-color: transparent !important; }';
 
 /** What the check leaves alone on purpose, each with its reason. */
 const EXCEPTIONS: Exception[] = [
@@ -210,6 +211,19 @@ async function pressWhile(w: Walk, key: string, expr: string, what: string, max 
 }
 
 const screenIs = (name: string) => "App.router.currentName() === '" + name + "'";
+/** The element shows a text of the guide. */
+const guideIn = (sel: string) =>
+  '(() => { const e = document.querySelector(' + JSON.stringify(sel) + '); return !!e && !!e.textContent.trim(); })()';
+
+/** From Discover, Right to the "See all" tile of the row with the focus, OK, and a look at the grid it opens. */
+async function seeAll(w: Walk, from: string, kind: 'movies' | 'series', screen: string): Promise<void> {
+  await pressUntil(w, 'ArrowRight', from, 60);
+  await press(w, 'Enter');
+  await until(w, screenIs(kind));
+  await pressUntil(w, 'ArrowRight', '.vod-grid .vitem', 3);
+  await until(w, "!!document.querySelector('.vod-grid .vitem.focused .poster-img')");
+  await look(w, screen);
+}
 /** The focused element is the n-th (from 0) of the elements matching `sel`. */
 const nth = (sel: string, n: number) =>
   '(Array.from(document.querySelectorAll(' + JSON.stringify(sel) + ')).indexOf(App.focus.current()) === ' + n + ')';
@@ -262,22 +276,34 @@ async function home(w: Walk): Promise<void> {
   await press(w, 'Enter');
   await until(w, "document.getElementById('toast').classList.contains('show')");
   await look(w, 'home-toast');
+  // Under the header by the same 12 page px in any window: in a scaled one the offset is not scaled twice.
+  const gap = await w.page.evaluate(() => {
+    const app = document.getElementById('app')!;
+    const scale = app.getBoundingClientRect().width / app.offsetWidth;
+    const header = document.querySelector('.screen:not(.hidden) .home-header')!.getBoundingClientRect();
+    return Math.round((document.getElementById('toast')!.getBoundingClientRect().top - header.bottom) / scale);
+  });
+  expect(gap, w.name + ': the toast under the header').toBe(12);
 }
 
 async function liveTv(w: Walk): Promise<void> {
   await openTile(w, 0, 'live');
   await until(w, focusIn('.live-channels .vitem'));
+  // The focused channel's programme line and guide box, once the guide is in.
+  await until(w, guideIn('.live-channels .vitem.focused .ch-prog') + " && !!document.querySelector('.live-g-title')");
   await look(w, 'live');
   await press(w, 'ArrowLeft');
   await look(w, 'live-categories');
   await press(w, 'ArrowRight', 'Enter');
   await until(w, "!!App.stage.engine && App.stage.engine.state === 'playing'");
+  await until(w, guideIn('.live-channels .vitem.focused .ch-prog') + " && !!document.querySelector('.live-g-title')");
   await look(w, 'live-preview');
 
   await press(w, 'Enter');
   await until(w, screenIs('player'));
   await press(w, 'ArrowRight');
   await until(w, focusIn('.player-overlay, .pb-buttons'));
+  await until(w, guideIn('.pb-guide .pb-now'));
   await look(w, 'player-overlay');
   await press(w, 'Escape');
   await w.page.waitForTimeout(300);
@@ -290,6 +316,11 @@ async function liveTv(w: Walk): Promise<void> {
   await press(w, 'F4');
   await until(w, focusIn('.guide-cell'));
   await look(w, 'guide');
+  await press(w, 'Enter');
+  await until(w, "!!document.querySelector('.modal-backdrop.open') && " + focusIn('#modals'));
+  await look(w, 'programme-menu');
+  await press(w, 'Escape');
+  await until(w, focusIn('.guide-cell'));
   await backTo(w, 'live');
   await backTo(w, 'home');
 }
@@ -303,10 +334,13 @@ async function films(w: Walk): Promise<void> {
   await until(w, screenIs('details'));
   await until(w, focusIn('.details, .det'));
   await look(w, 'details');
+  await backTo(w, 'discover');
+  await seeAll(w, '.disc-seeall', 'movies', 'movies-grid');
   await backTo(w, 'home');
   await openTile(w, 2, 'discover');
   await until(w, focusIn('.disc'));
   await look(w, 'series');
+  await seeAll(w, '.disc-seeall', 'series', 'series-grid');
   await backTo(w, 'home');
 }
 
@@ -335,6 +369,14 @@ async function settings(w: Walk): Promise<void> {
       await press(w, 'ArrowRight');
       await until(w, focusIn('.set-content'));
       await look(w, 'settings-sources-card');
+      // The source form, from Add source.
+      await pressWhile(w, 'ArrowUp', focusIn('.src-actions'), 'the action bar', 3);
+      await pressWhile(w, 'ArrowLeft', nth('.src-actions .btn', 0), 'Add source', 4);
+      await press(w, 'Enter');
+      await until(w, "!!document.querySelector('.modal-backdrop.open') && " + focusIn('#modals'));
+      await look(w, 'source-form');
+      await press(w, 'Escape');
+      await until(w, "!document.querySelector('.modal-backdrop')");
       await press(w, 'Escape');
     }
   }
@@ -445,8 +487,8 @@ async function football(w: Walk): Promise<void> {
   await backTo(w, 'home');
 }
 
-/** From the kids home, OK on its n-th tile, a look at what it opens, Back. */
-async function kidsTile(w: Walk, n: number, screen: string, ready: string): Promise<void> {
+/** From the kids home, OK on its n-th tile, a look at what it opens (and at the grid of its "See all"), Back. */
+async function kidsTile(w: Walk, n: number, screen: string, ready: string, grid?: 'movies' | 'series'): Promise<void> {
   await pressWhile(
     w,
     'ArrowUp',
@@ -460,6 +502,7 @@ async function kidsTile(w: Walk, n: number, screen: string, ready: string): Prom
   await press(w, 'Enter');
   await until(w, ready);
   await look(w, screen);
+  if (grid) await seeAll(w, '.disc-seeall', grid, screen + '-grid');
   await backTo(w, 'home');
   await until(w, focusIn('.kh-tile'));
 }
@@ -482,8 +525,8 @@ async function kids(w: Walk): Promise<void> {
   await look(w, 'kids-live-categories');
   await backTo(w, 'home');
   // Every screen the kids home opens.
-  await kidsTile(w, 1, 'kids-cartoons', screenIs('discover') + ' && ' + focusIn('.disc'));
-  await kidsTile(w, 2, 'kids-series', screenIs('discover') + ' && ' + focusIn('.disc'));
+  await kidsTile(w, 1, 'kids-cartoons', screenIs('discover') + ' && ' + focusIn('.disc'), 'movies');
+  await kidsTile(w, 2, 'kids-series', screenIs('discover') + ' && ' + focusIn('.disc'), 'series');
   await kidsTile(w, 3, 'kids-learn', screenIs('kidsLearn'));
   await kidsTile(w, 4, 'kids-games', screenIs('kidsGames'));
   await kidsTile(w, 5, 'kids-radio', screenIs('radio') + ' && ' + focusIn('.radio-list'));
@@ -496,6 +539,23 @@ async function women(w: Walk): Promise<void> {
   await until(w, "document.body.classList.contains('ready') && " + screenIs('women'));
   await until(w, '!!document.querySelector(\'[data-row="films"] .women-tile\')');
   await look(w, 'women');
+  await pressUntil(w, 'ArrowDown', '[data-row="films"]', 6);
+  await seeAll(w, '.women-seeall', 'movies', 'women-seeall');
+}
+
+/** The three steps of a first start. */
+async function onboarding(w: Walk): Promise<void> {
+  await w.page.evaluate(() => (window as any).App.router.go('onboarding', null, { reset: true }));
+  for (let step = 1; step <= 3; step++) {
+    await until(w, screenIs('onboarding') + " && !!document.querySelector('.onboarding .focused')");
+    await look(w, 'onboarding-' + step);
+    if (step < 3) {
+      const before = await w.page.evaluate(() => document.querySelector('.onboarding')!.textContent);
+      await pressUntil(w, 'ArrowDown', '.onboarding .btn-primary', 4);
+      await press(w, 'Enter');
+      await until(w, 'document.querySelector(".onboarding").textContent !== ' + JSON.stringify(before));
+    }
+  }
 }
 
 async function walk({ name, lang, width, height }: WalkOf): Promise<string[]> {
@@ -520,6 +580,7 @@ async function walk({ name, lang, width, height }: WalkOf): Promise<string[]> {
   await football(w);
   await kids(w);
   await women(w);
+  await onboarding(w);
   await context.close();
   return w.found;
 }

@@ -29,8 +29,7 @@ const LOCAL_END_RE = /\.(local|lan|home)$/i;
 const ADDRESS_RE =
   /^https?:\/\/(?:[^/?#\\]*@)?(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::[0-9]{1,5})?(?=[/?#]|$)/i;
 // The same parts, taken apart for display and for masking the login; the host is the one a browser opens.
-const PARTS_RE =
-  /^(https?:\/\/)(?:([^/?#\\]*)@)?(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::([0-9]{1,5}))?(?=[/?#\\]|$)/i;
+const PARTS_RE = /^(https?:\/\/)(?:([^/?#\\]*)@)?(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::([0-9]{1,5}))?(?=[/?#\\]|$)/i;
 /** Stands for a login's secret on screen. */
 const MASK = '•••';
 

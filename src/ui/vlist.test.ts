@@ -342,7 +342,8 @@ describe('the radio mini bar', () => {
     list.focusIndex(5, true);
     expect(list.first).toBe(0);
     bar.classList.remove('hidden');
-    bar.getBoundingClientRect = () => ({ left: 1200, right: 1600, top: 470, bottom: 534, width: 400, height: 64 }) as DOMRect;
+    bar.getBoundingClientRect = () =>
+      ({ left: 1200, right: 1600, top: 470, bottom: 534, width: 400, height: 64 }) as DOMRect;
     list.focusIndex(6, true);
     expect(list.first).toBe(1);
   });
