@@ -436,11 +436,14 @@ export function focusLook(args: { on: boolean; margin: number }): {
   height: number;
 } | null {
   const A = (window as any).App;
-  const el = ((A && A.focus && A.focus.current()) || document.querySelector('.focused')) as
+  // A page without the app: the element with the look, or the one whose look was put off.
+  const el = ((A && A.focus && A.focus.current()) || document.querySelector('.focused, [data-look-off]')) as
     | (HTMLElement & { _vpos?: string; _vtf?: string })
     | null;
   if (!el || !el.isConnected) return null;
   el.classList.toggle('focused', args.on);
+  if (args.on) el.removeAttribute('data-look-off');
+  else el.setAttribute('data-look-off', '');
   // A list row's transform is its place, followed by the enlargement while it is focused.
   if (typeof el._vpos === 'string' && typeof el._vtf === 'string') el.style.transform = args.on ? el._vtf : el._vpos;
   const app = document.getElementById('app') || document.body;

@@ -159,7 +159,8 @@ async function focusUnmarked(page: Page): Promise<Finding | null> {
     await page.evaluate(focusLook, { on: true, margin: FOCUS_MARGIN_PX });
     if (!marked.equals(plain)) return null;
     const el = await page.evaluate(() => {
-      const f = (window as any).App.focus.current() as Element;
+      const A = (window as any).App;
+      const f = ((A && A.focus.current()) || document.querySelector('.focused')) as Element;
       return [f.tagName.toLowerCase() + Array.from(f.classList, (c) => '.' + c).join(''), f.textContent || ''];
     });
     const text = el[1].replace(/\s+/g, ' ').trim().slice(0, 60);
@@ -215,9 +216,10 @@ const screenIs = (name: string) => "App.router.currentName() === '" + name + "'"
 const guideIn = (sel: string) =>
   '(() => { const e = document.querySelector(' + JSON.stringify(sel) + '); return !!e && !!e.textContent.trim(); })()';
 
-/** From Discover, Right to the "See all" tile of the row with the focus, OK, and a look at the grid it opens. */
-async function seeAll(w: Walk, from: string, kind: 'movies' | 'series', screen: string): Promise<void> {
-  await pressUntil(w, 'ArrowRight', from, 60);
+/** Down to a row, Right to its "See all" tile, OK, and a look at the grid it opens. */
+async function seeAll(w: Walk, row: string, tile: string, kind: 'movies' | 'series', screen: string): Promise<void> {
+  await pressUntil(w, 'ArrowDown', row, 6);
+  await pressUntil(w, 'ArrowRight', tile, 60);
   await press(w, 'Enter');
   await until(w, screenIs(kind));
   await pressUntil(w, 'ArrowRight', '.vod-grid .vitem', 3);
@@ -335,12 +337,12 @@ async function films(w: Walk): Promise<void> {
   await until(w, focusIn('.details, .det'));
   await look(w, 'details');
   await backTo(w, 'discover');
-  await seeAll(w, '.disc-seeall', 'movies', 'movies-grid');
+  await seeAll(w, '.disc-row', '.disc-seeall', 'movies', 'movies-grid');
   await backTo(w, 'home');
   await openTile(w, 2, 'discover');
   await until(w, focusIn('.disc'));
   await look(w, 'series');
-  await seeAll(w, '.disc-seeall', 'series', 'series-grid');
+  await seeAll(w, '.disc-row', '.disc-seeall', 'series', 'series-grid');
   await backTo(w, 'home');
 }
 
@@ -502,15 +504,20 @@ async function kidsTile(w: Walk, n: number, screen: string, ready: string, grid?
   await press(w, 'Enter');
   await until(w, ready);
   await look(w, screen);
-  if (grid) await seeAll(w, '.disc-seeall', grid, screen + '-grid');
+  if (grid) await seeAll(w, '.disc-row', '.disc-seeall', grid, screen + '-grid');
   await backTo(w, 'home');
   await until(w, focusIn('.kh-tile'));
 }
 
 async function kids(w: Walk): Promise<void> {
-  await w.page.evaluate(() => {
+  await w.page.evaluate(async () => {
     const A = (window as any).App;
     A.parental.setPin('2468');
+    // The parent gives the Cartoons and Series grids a category each of the source's.
+    for (const kind of ['movies', 'series']) {
+      const list = await A.library.get(kind);
+      A.kids.setChosen(kind, [list.categories[0].name]);
+    }
     A.store.set('kids.on', true);
   });
   await w.page.reload();
@@ -539,8 +546,7 @@ async function women(w: Walk): Promise<void> {
   await until(w, "document.body.classList.contains('ready') && " + screenIs('women'));
   await until(w, '!!document.querySelector(\'[data-row="films"] .women-tile\')');
   await look(w, 'women');
-  await pressUntil(w, 'ArrowDown', '[data-row="films"]', 6);
-  await seeAll(w, '.women-seeall', 'movies', 'women-seeall');
+  await seeAll(w, '[data-row="films"]', '.women-seeall', 'movies', 'women-seeall');
 }
 
 /** The three steps of a first start. */
@@ -591,6 +597,7 @@ describe('the layout check', () => {
     const found = async (exceptions: Exception[]) =>
       (await page.evaluate(layoutFaults, exceptions)).map((f) => f.rule + ' ' + f.el);
     expect(await found([])).toEqual([
+      'focus div#ring.focusable.focused.panel',
       'cut div#cut',
       'contrast div#dim',
       'covered div#under.focusable.panel',
@@ -600,6 +607,10 @@ describe('the layout check', () => {
     expect(
       await found([{ rule: 'contrast', sel: '#dim', detail: ', #555555 on #121212$', reason: 'a test' }]),
     ).not.toContain('contrast div#dim');
+    // The focused control drawn the same with and without its look.
+    expect(await focusUnmarked(page)).toBeNull();
+    await page.addStyleTag({ content: '.focused { box-shadow: none; }' });
+    expect(await focusUnmarked(page)).toMatchObject({ rule: 'focus', el: 'div.focusable.focused.panel' });
     await context.close();
   });
 });
