@@ -221,7 +221,7 @@ async function seeAll(w: Walk, row: string, tile: string, kind: 'movies' | 'seri
   await pressUntil(w, 'ArrowDown', row, 6);
   await pressUntil(w, 'ArrowRight', tile, 60);
   await press(w, 'Enter');
-  await until(w, screenIs(kind));
+  await until(w, screenIs(kind) + " && !!document.querySelector('.vod-grid .vitem .poster-img')");
   await pressUntil(w, 'ArrowRight', '.vod-grid .vitem', 3);
   await until(w, "!!document.querySelector('.vod-grid .vitem.focused .poster-img')");
   await look(w, screen);
@@ -610,7 +610,7 @@ describe('the layout check', () => {
     // The focused control drawn the same with and without its look.
     expect(await focusUnmarked(page)).toBeNull();
     await page.addStyleTag({ content: '.focused { box-shadow: none; }' });
-    expect(await focusUnmarked(page)).toMatchObject({ rule: 'focus', el: 'div.focusable.focused.panel' });
+    expect(await focusUnmarked(page)).toMatchObject({ rule: 'focus', text: 'Ring' });
     await context.close();
   });
 });
