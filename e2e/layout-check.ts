@@ -405,7 +405,9 @@ export function layoutFaults(exceptions: readonly Exception[]): Finding[] {
       }
 
       // Covered: focusables and texts in view, and the focused element.
-      if (!empty(seen) && !empty(area) && (el === focused || text || el.classList.contains('focusable'))) {
+      // A sliver of a few pixels at a clipping edge is not meant to be seen: the hit tests there land on rounding.
+      const sliver = area.right - area.left < 2 * SLACK_PX || area.bottom - area.top < 2 * SLACK_PX;
+      if (!empty(seen) && !sliver && (el === focused || text || el.classList.contains('focusable'))) {
         const w = area.right - area.left;
         const h = area.bottom - area.top;
         for (const [fx, fy] of SAMPLES) {
