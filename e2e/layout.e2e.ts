@@ -10,6 +10,7 @@
 // screenshot under e2e/output/layout/.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { appUrl, keepScreenshot, openPage, useWomenPanel } from './browser';
@@ -24,6 +25,11 @@ const WALK_TIMEOUT_MS = 300000;
 const SETTLE_MS = 400;
 // The region of the focused element compared with and without its focus look, around its box (page px).
 const FOCUS_MARGIN_PX = 16;
+// A focus look is visible when at least this share of the region's pixels change with it (a 5 px ring
+// round a poster changes a few per cent; the corners a row's fill shows behind a rounded picture, far less).
+const FOCUS_MIN_SHARE = 0.01;
+// A pixel changes when one of its channels moves by more than this (of 255): below, it is rounding.
+const PIXEL_STEP = 24;
 // While the two pictures are taken nothing else moves: no transition, no animation, no caret.
 const STILL_CSS =
   '*, *::before, *::after { transition: none !important; animation: none !important; caret-color: transparent !important; }';
@@ -141,9 +147,68 @@ async function pressUntil(w: Walk, key: string, sel: string, max = 12): Promise<
   expect(await w.page.evaluate(focusIn(sel)), w.name + ': ' + key + ' to ' + sel).toBe(true);
 }
 
+/** The pixels of a screenshot (8-bit RGB or RGBA, not interlaced, as Chromium writes them), as RGBA. */
+function pixels(png: Buffer): { width: number; height: number; rgba: Uint8Array } {
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const bpp = png[25] === 6 ? 4 : 3;
+  const parts: Buffer[] = [];
+  for (let at = 8; at < png.length; ) {
+    const len = png.readUInt32BE(at);
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') parts.push(png.subarray(at + 8, at + 8 + len));
+    at += 12 + len;
+  }
+  const raw = inflateSync(Buffer.concat(parts));
+  const stride = width * bpp;
+  const out = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    for (let x = 0; x < stride; x++) {
+      const v = raw[y * (stride + 1) + 1 + x];
+      const a = x >= bpp ? out[y * stride + x - bpp] : 0;
+      const b = y ? out[(y - 1) * stride + x] : 0;
+      const c = x >= bpp && y ? out[(y - 1) * stride + x - bpp] : 0;
+      let p = 0;
+      if (filter === 1) p = a;
+      else if (filter === 2) p = b;
+      else if (filter === 3) p = (a + b) >> 1;
+      else if (filter === 4) {
+        const pa = Math.abs(b - c);
+        const pb = Math.abs(a - c);
+        const pc = Math.abs(a + b - 2 * c);
+        p = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      }
+      out[y * stride + x] = (v + p) & 255;
+    }
+  }
+  if (bpp === 4) return { width, height, rgba: out };
+  const rgba = new Uint8Array(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    rgba.set(out.subarray(i * 3, i * 3 + 3), i * 4);
+    rgba[i * 4 + 3] = 255;
+  }
+  return { width, height, rgba };
+}
+
+/** The share of pixels that differ visibly between two screenshots of one region. */
+function changed(a: Buffer, b: Buffer): number {
+  const p = pixels(a);
+  const q = pixels(b);
+  let n = 0;
+  for (let i = 0; i < p.rgba.length; i += 4) {
+    const d = Math.max(
+      Math.abs(p.rgba[i] - q.rgba[i]),
+      Math.abs(p.rgba[i + 1] - q.rgba[i + 1]),
+      Math.abs(p.rgba[i + 2] - q.rgba[i + 2]),
+    );
+    if (d > PIXEL_STEP) n++;
+  }
+  return n / (p.width * p.height);
+}
+
 /**
  * The focused element's region, stilled, as drawn with and without its focus
- * look: a finding when the two are the same picture.
+ * look: a finding when hardly anything of it changes.
  */
 async function focusUnmarked(page: Page): Promise<Finding | null> {
   const still = await page.addStyleTag({ content: STILL_CSS });
@@ -157,14 +222,16 @@ async function focusUnmarked(page: Page): Promise<Finding | null> {
     await frames();
     const plain = await page.screenshot({ clip });
     await page.evaluate(focusLook, { on: true, margin: FOCUS_MARGIN_PX });
-    if (!marked.equals(plain)) return null;
+    const share = changed(marked, plain);
+    if (share >= FOCUS_MIN_SHARE) return null;
     const el = await page.evaluate(() => {
       const A = (window as any).App;
       const f = ((A && A.focus.current()) || document.querySelector('.focused')) as Element;
       return [f.tagName.toLowerCase() + Array.from(f.classList, (c) => '.' + c).join(''), f.textContent || ''];
     });
     const text = el[1].replace(/\s+/g, ' ').trim().slice(0, 60);
-    return { rule: 'focus', el: el[0], text, detail: 'looks the same focused and not, at ' + JSON.stringify(clip) };
+    const detail = (share * 100).toFixed(2) + ' % of ' + JSON.stringify(clip) + ' changes with the focus';
+    return { rule: 'focus', el: el[0], text, detail };
   } finally {
     await still.evaluate((n) => (n as Element).remove());
     await frames();
