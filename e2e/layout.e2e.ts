@@ -435,6 +435,14 @@ async function settings(w: Walk): Promise<void> {
         return !!line.textContent && line.scrollWidth <= line.clientWidth && line.scrollHeight <= line.clientHeight;
       });
       expect(whole, w.name + ': the account line').toBe(true);
+      // ...and ends above the "In use" badge of its card.
+      const clear = await w.page.evaluate(() => {
+        const card = document.querySelector('.src-card.in-use')!;
+        const line = card.querySelector('.src-acct');
+        const badge = card.querySelector('.src-card-badge')!.getBoundingClientRect();
+        return !line || line.getBoundingClientRect().bottom <= badge.top;
+      });
+      expect(clear, w.name + ': the account line above the badge').toBe(true);
       await press(w, 'ArrowRight');
       await until(w, focusIn('.set-content'));
       await look(w, 'settings-sources-card');
