@@ -107,7 +107,7 @@ const EXCEPTIONS: Exception[] = [
     detail: 'radio-mini|rm-',
     reason:
       'while a station plays, the radio’s mini bar floats at the bottom right of every screen but Now playing and ' +
-      'the video screens, where its Part places it; never over the focus, which lists keep clear of it',
+      'the video screens; never over the focus, which lists keep clear of it',
   },
 ];
 
