@@ -1,8 +1,10 @@
 // The page script of the layout check: run in the page (page.evaluate), it
-// looks at what the page draws as a viewer would and reports four kinds of
+// looks at what the page draws as a viewer would and reports five kinds of
 // fault. It must stand alone: the browser gets its source, not its imports.
+// The page may be scaled to its window as a whole: its own frame, the element
+// with the id "app", stands for the 1920×1080 page.
 
-export type Rule = 'cut' | 'covered' | 'contrast' | 'outside';
+export type Rule = 'cut' | 'covered' | 'contrast' | 'outside' | 'focus';
 
 export interface Finding {
   rule: Rule;
@@ -26,8 +28,6 @@ export interface Exception {
 
 /** Every fault of the page as it is drawn now, but the excepted ones. */
 export function layoutFaults(exceptions: readonly Exception[]): Finding[] {
-  const W = 1920;
-  const H = 1080;
   // Boxes and text may differ from their ideal size by rounding.
   const SLACK_PX = 2;
   const MIN_CONTRAST = 4.5;
@@ -59,6 +59,8 @@ export function layoutFaults(exceptions: readonly Exception[]): Finding[] {
     return s;
   };
   const app = document.getElementById('app') || document.body;
+  // The page's frame on screen: 1920×1080, or that scaled to the window.
+  const frame = app.getBoundingClientRect();
 
   const describe = (el: Element): string => {
     const cls = typeof el.className === 'string' ? el.className.trim().split(/\s+/).filter(Boolean) : [];
@@ -102,6 +104,22 @@ export function layoutFaults(exceptions: readonly Exception[]): Finding[] {
   });
   const empty = (b: Box) => b.right - b.left < 1 || b.bottom - b.top < 1;
   const round = (b: Box) => [b.left, b.top, b.right, b.bottom].map(Math.round).join(',');
+
+  /** How far a focus look reaches past the element's box: its outer shadows' spread, its outline. */
+  const ringOf = (el: Element): number => {
+    const s = css(el);
+    let ring = 0;
+    if (s.outlineStyle !== 'none')
+      ring = (Number.parseFloat(s.outlineWidth) || 0) + (Number.parseFloat(s.outlineOffset) || 0);
+    // Each shadow: colour, x, y, blur, spread; "inset" ones stay inside.
+    for (const shadow of s.boxShadow === 'none' ? [] : s.boxShadow.split(/,(?![^(]*\))/)) {
+      if (/inset/.test(shadow)) continue;
+      const px = (shadow.match(/-?[\d.]+px/g) || []).map((v) => Number.parseFloat(v));
+      ring = Math.max(ring, Math.max(Math.abs(px[0] || 0), Math.abs(px[1] || 0)) + (px[3] || 0) + (px[2] || 0) / 2);
+    }
+    // A transform of the box's own draws the ring scaled with it.
+    return ring * (app.getBoundingClientRect().width / (app as HTMLElement).offsetWidth || 1);
+  };
 
   /** The part of the element that its clipping ancestors let show (the page's own frame aside). */
   const clipped = (el: Element, from: Box): Box => {
@@ -287,12 +305,34 @@ export function layoutFaults(exceptions: readonly Exception[]): Finding[] {
 
   const router = (window as any).App?.router;
   const root: Element = (router && router.activeRoot()) || app;
-  const focused: Element | null = (window as any).App?.focus?.current() || null;
+  const focused: Element | null = (window as any).App?.focus?.current() || document.querySelector('.focused');
   // Everything drawn by the page, dialogs and fixed bars included; the screens under a dialog are out of view.
   const all = Array.from(app.querySelectorAll('*'));
   const inView = (el: Element) =>
     root.contains(el) || bars.some((b) => b.el.contains(el)) || (el.closest('#toast') && el.closest('.show'));
   const flaggedOutside = new Set<Element>();
+
+  // The focused element's look, drawn on it or on one of its parts (a poster's picture), must show whole.
+  const lookOf = (el: Element): Element[] => [el, ...Array.from(el.querySelectorAll('*'))];
+  if (focused) {
+    for (const part of lookOf(focused)) {
+      const ring = ringOf(part);
+      const r = part.getBoundingClientRect();
+      if ((part !== focused && !ring) || r.width < 1 || r.height < 1) continue;
+      const look = { left: r.left - ring, top: r.top - ring, right: r.right + ring, bottom: r.bottom + ring };
+      const seen = meet(clipped(part, look), boxOf(frame));
+      const short = Math.max(
+        seen.left - look.left,
+        seen.top - look.top,
+        look.right - seen.right,
+        look.bottom - seen.bottom,
+      );
+      if (short > SLACK_PX) {
+        report('focus', focused, 'focus look ' + round(look) + ' of ' + describe(part) + ' clipped to ' + round(seen));
+        break;
+      }
+    }
+  }
 
   // Force the pointer rules open, so the hit tests see layers that ignore the pointer (the toast, the bars).
   const probe = document.createElement('style');
@@ -305,16 +345,16 @@ export function layoutFaults(exceptions: readonly Exception[]): Finding[] {
       if (s.visibility === 'hidden' || s.display === 'contents') continue;
       const r = el.getBoundingClientRect();
       if (r.width < 1 || r.height < 1 || shown(el) < 0.05) continue;
-      const seen = clipped(el, meet(boxOf(r), { left: 0, top: 0, right: W, bottom: H }));
+      const seen = clipped(el, meet(boxOf(r), boxOf(frame)));
       const beyond = clipped(el, boxOf(r));
 
       // Outside the page and not held by a scroller (or any box that clips it).
       if (
         !empty(beyond) &&
-        (beyond.left < -SLACK_PX ||
-          beyond.top < -SLACK_PX ||
-          beyond.right > W + SLACK_PX ||
-          beyond.bottom > H + SLACK_PX) &&
+        (beyond.left < frame.left - SLACK_PX ||
+          beyond.top < frame.top - SLACK_PX ||
+          beyond.right > frame.right + SLACK_PX ||
+          beyond.bottom > frame.bottom + SLACK_PX) &&
         !(el.parentElement && flaggedOutside.has(el.parentElement))
       ) {
         flaggedOutside.add(el);
@@ -365,7 +405,9 @@ export function layoutFaults(exceptions: readonly Exception[]): Finding[] {
       }
 
       // Covered: focusables and texts in view, and the focused element.
-      if (!empty(seen) && !empty(area) && (el === focused || text || el.classList.contains('focusable'))) {
+      // A sliver of a few pixels at a clipping edge is not meant to be seen: the hit tests there land on rounding.
+      const sliver = area.right - area.left < 2 * SLACK_PX || area.bottom - area.top < 2 * SLACK_PX;
+      if (!empty(seen) && !sliver && (el === focused || text || el.classList.contains('focusable'))) {
         const w = area.right - area.left;
         const h = area.bottom - area.top;
         for (const [fx, fy] of SAMPLES) {
@@ -381,4 +423,39 @@ export function layoutFaults(exceptions: readonly Exception[]): Finding[] {
     probe.remove();
   }
   return found;
+}
+
+/**
+ * Puts the focus look of the focused element on or off, without moving the
+ * focus (the class the accent rules key on, and a list row's enlargement),
+ * and gives the region it is drawn in, `margin` px (of the page) around its
+ * box, in window pixels; null when nothing in view has the focus.
+ */
+export function focusLook(args: { on: boolean; margin: number }): {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+} | null {
+  const A = (window as any).App;
+  // A page without the app: the element with the look, or the one whose look was put off.
+  const el = ((A && A.focus && A.focus.current()) || document.querySelector('.focused, [data-look-off]')) as
+    | (HTMLElement & { _vpos?: string; _vtf?: string })
+    | null;
+  if (!el || !el.isConnected) return null;
+  el.classList.toggle('focused', args.on);
+  if (args.on) el.removeAttribute('data-look-off');
+  else el.setAttribute('data-look-off', '');
+  // A list row's transform is its place, followed by the enlargement while it is focused.
+  if (typeof el._vpos === 'string' && typeof el._vtf === 'string') el.style.transform = args.on ? el._vtf : el._vpos;
+  const app = document.getElementById('app') || document.body;
+  const scale = app.getBoundingClientRect().width / app.offsetWidth || 1;
+  const r = el.getBoundingClientRect();
+  const m = args.margin * scale;
+  const left = Math.max(0, Math.floor(r.left - m));
+  const top = Math.max(0, Math.floor(r.top - m));
+  const right = Math.min(window.innerWidth, Math.ceil(r.right + m));
+  const bottom = Math.min(window.innerHeight, Math.ceil(r.bottom + m));
+  if (right - left < 1 || bottom - top < 1) return null;
+  return { x: left, y: top, width: right - left, height: bottom - top };
 }

@@ -1,16 +1,20 @@
 // The layout check: the built app as on a webOS TV at 1920×1080, against the
 // stand-ins (an Xtream account and an M3U playlist, the helper's football,
 // radio and TV apps), walked screen by screen with remote keys in English,
-// French and Arabic, one browser context per language, side by side. On each
+// French and Arabic, and in English once more in a 1280×720 window that the
+// page is scaled to, one browser context per walk, side by side. On each
 // screen the page script of ./layout-check.ts reports cut text, what is meant
-// to be seen lying under something else, text below 4.5:1 and anything drawn
-// beyond the page; each screen leaves a screenshot under e2e/output/layout/.
+// to be seen lying under something else, text below 4.5:1, anything drawn
+// beyond the page and a focus look cut short; the focused element's region is
+// also compared with itself unfocused, and must differ. Each screen leaves a
+// screenshot under e2e/output/layout/.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { appUrl, keepScreenshot, openPage, useWomenPanel } from './browser';
-import { type Exception, type Finding, layoutFaults } from './layout-check';
+import { type Exception, type Finding, focusLook, layoutFaults } from './layout-check';
 
 const LANGS = ['en', 'fr', 'ar'] as const;
 type Lang = (typeof LANGS)[number];
@@ -19,6 +23,16 @@ type Lang = (typeof LANGS)[number];
 const WALK_TIMEOUT_MS = 300000;
 // A screen slides in over 0.18 s and a dialog grows over 0.15 s; pictures fade in.
 const SETTLE_MS = 400;
+// The region of the focused element compared with and without its focus look, around its box (page px).
+const FOCUS_MARGIN_PX = 16;
+// A focus look is visible when at least this share of the region's pixels change with it (a 5 px ring
+// round a poster changes a few per cent; the corners a row's fill shows behind a rounded picture, far less).
+const FOCUS_MIN_SHARE = 0.01;
+// A pixel changes when one of its channels moves by more than this (of 255): below, it is rounding.
+const PIXEL_STEP = 24;
+// While the two pictures are taken nothing else moves: no transition, no animation, no caret.
+const STILL_CSS =
+  '*, *::before, *::after { transition: none !important; animation: none !important; caret-color: transparent !important; }';
 
 /** What the check leaves alone on purpose, each with its reason. */
 const EXCEPTIONS: Exception[] = [
@@ -89,11 +103,11 @@ const EXCEPTIONS: Exception[] = [
   },
   {
     rule: 'covered',
-    sel: '*',
+    sel: ':not(.focused):not(.focused *)',
     detail: 'radio-mini|rm-',
     reason:
       'while a station plays, the radio’s mini bar floats at the bottom right of every screen but Now playing and ' +
-      'the video screens, where its Part places it',
+      'the video screens; never over the focus, which lists keep clear of it',
   },
 ];
 
@@ -105,6 +119,8 @@ const helper = () => inject('helperUrl');
 interface Walk {
   page: Page;
   lang: Lang;
+  /** The name of the walk in messages and files: the language, and the window when it is not 1920×1080. */
+  name: string;
   found: string[];
 }
 
@@ -128,14 +144,107 @@ async function pressUntil(w: Walk, key: string, sel: string, max = 12): Promise<
     if (await w.page.evaluate(focusIn(sel))) return;
     await press(w, key);
   }
-  expect(await w.page.evaluate(focusIn(sel)), w.lang + ': ' + key + ' to ' + sel).toBe(true);
+  expect(await w.page.evaluate(focusIn(sel)), w.name + ': ' + key + ' to ' + sel).toBe(true);
+}
+
+/** The pixels of a screenshot (8-bit RGB or RGBA, not interlaced, as Chromium writes them), as RGBA. */
+function pixels(png: Buffer): { width: number; height: number; rgba: Uint8Array } {
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const bpp = png[25] === 6 ? 4 : 3;
+  const parts: Buffer[] = [];
+  for (let at = 8; at < png.length; ) {
+    const len = png.readUInt32BE(at);
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') parts.push(png.subarray(at + 8, at + 8 + len));
+    at += 12 + len;
+  }
+  const raw = inflateSync(Buffer.concat(parts));
+  const stride = width * bpp;
+  const out = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    for (let x = 0; x < stride; x++) {
+      const v = raw[y * (stride + 1) + 1 + x];
+      const a = x >= bpp ? out[y * stride + x - bpp] : 0;
+      const b = y ? out[(y - 1) * stride + x] : 0;
+      const c = x >= bpp && y ? out[(y - 1) * stride + x - bpp] : 0;
+      let p = 0;
+      if (filter === 1) p = a;
+      else if (filter === 2) p = b;
+      else if (filter === 3) p = (a + b) >> 1;
+      else if (filter === 4) {
+        const pa = Math.abs(b - c);
+        const pb = Math.abs(a - c);
+        const pc = Math.abs(a + b - 2 * c);
+        p = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      }
+      out[y * stride + x] = (v + p) & 255;
+    }
+  }
+  if (bpp === 4) return { width, height, rgba: out };
+  const rgba = new Uint8Array(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    rgba.set(out.subarray(i * 3, i * 3 + 3), i * 4);
+    rgba[i * 4 + 3] = 255;
+  }
+  return { width, height, rgba };
+}
+
+/** The share of pixels that differ visibly between two screenshots of one region. */
+function changed(a: Buffer, b: Buffer): number {
+  const p = pixels(a);
+  const q = pixels(b);
+  let n = 0;
+  for (let i = 0; i < p.rgba.length; i += 4) {
+    const d = Math.max(
+      Math.abs(p.rgba[i] - q.rgba[i]),
+      Math.abs(p.rgba[i + 1] - q.rgba[i + 1]),
+      Math.abs(p.rgba[i + 2] - q.rgba[i + 2]),
+    );
+    if (d > PIXEL_STEP) n++;
+  }
+  return n / (p.width * p.height);
+}
+
+/**
+ * The focused element's region, stilled, as drawn with and without its focus
+ * look: a finding when hardly anything of it changes.
+ */
+async function focusUnmarked(page: Page): Promise<Finding | null> {
+  const still = await page.addStyleTag({ content: STILL_CSS });
+  const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  try {
+    await frames();
+    const clip = await page.evaluate(focusLook, { on: true, margin: FOCUS_MARGIN_PX });
+    if (!clip) return null;
+    const marked = await page.screenshot({ clip });
+    await page.evaluate(focusLook, { on: false, margin: FOCUS_MARGIN_PX });
+    await frames();
+    const plain = await page.screenshot({ clip });
+    await page.evaluate(focusLook, { on: true, margin: FOCUS_MARGIN_PX });
+    const share = changed(marked, plain);
+    if (share >= FOCUS_MIN_SHARE) return null;
+    const el = await page.evaluate(() => {
+      const A = (window as any).App;
+      const f = ((A && A.focus.current()) || document.querySelector('.focused')) as Element;
+      return [f.tagName.toLowerCase() + Array.from(f.classList, (c) => '.' + c).join(''), f.textContent || ''];
+    });
+    const text = el[1].replace(/\s+/g, ' ').trim().slice(0, 60);
+    const detail = (share * 100).toFixed(2) + ' % of ' + JSON.stringify(clip) + ' changes with the focus';
+    return { rule: 'focus', el: el[0], text, detail };
+  } finally {
+    await still.evaluate((n) => (n as Element).remove());
+    await frames();
+  }
 }
 
 /** Looks at the screen as it is drawn now: its faults go to the walk's list and a screenshot is kept. */
 async function look(w: Walk, screen: string): Promise<Finding[]> {
   await w.page.waitForTimeout(SETTLE_MS);
   const found = await w.page.evaluate(layoutFaults, EXCEPTIONS);
-  await keepScreenshot(w.page, 'layout/' + w.lang + '-' + screen);
+  const unmarked = await focusUnmarked(w.page);
+  if (unmarked) found.push(unmarked);
+  await keepScreenshot(w.page, 'layout/' + w.name + '-' + screen);
   for (const f of found) w.found.push(screen + ': ' + f.rule + ' ' + f.el + ' "' + f.text + '" ' + f.detail);
   return found;
 }
@@ -166,10 +275,24 @@ async function pressWhile(w: Walk, key: string, expr: string, what: string, max 
     if (await w.page.evaluate(expr)) return;
     await press(w, key);
   }
-  expect(await w.page.evaluate(expr), w.lang + ': ' + key + ' to ' + what).toBe(true);
+  expect(await w.page.evaluate(expr), w.name + ': ' + key + ' to ' + what).toBe(true);
 }
 
 const screenIs = (name: string) => "App.router.currentName() === '" + name + "'";
+/** The element shows a text of the guide. */
+const guideIn = (sel: string) =>
+  '(() => { const e = document.querySelector(' + JSON.stringify(sel) + '); return !!e && !!e.textContent.trim(); })()';
+
+/** Down to a row, Right to its "See all" tile, OK, and a look at the grid it opens. */
+async function seeAll(w: Walk, row: string, tile: string, kind: 'movies' | 'series', screen: string): Promise<void> {
+  await pressUntil(w, 'ArrowDown', row, 6);
+  await pressUntil(w, 'ArrowRight', tile, 60);
+  await press(w, 'Enter');
+  await until(w, screenIs(kind) + " && !!document.querySelector('.vod-grid .vitem .poster-img')");
+  await pressUntil(w, 'ArrowRight', '.vod-grid .vitem', 3);
+  await until(w, "!!document.querySelector('.vod-grid .vitem.focused .poster-img')");
+  await look(w, screen);
+}
 /** The focused element is the n-th (from 0) of the elements matching `sel`. */
 const nth = (sel: string, n: number) =>
   '(Array.from(document.querySelectorAll(' + JSON.stringify(sel) + ')).indexOf(App.focus.current()) === ' + n + ')';
@@ -208,36 +331,48 @@ async function home(w: Walk): Promise<void> {
   await pressWhile(w, 'ArrowUp', focusIn('.home-header'), 'the header', 4);
   await pressWhile(w, 'ArrowLeft', focusIn('[data-key="reload"]'), 'Reload', 8);
   await press(w, 'ArrowLeft');
-  expect(await w.page.evaluate(focusIn('[data-key="reload"]')), w.lang + ': Left on Reload').toBe(true);
+  expect(await w.page.evaluate(focusIn('[data-key="reload"]')), w.name + ': Left on Reload').toBe(true);
   await pressWhile(w, 'ArrowRight', focusIn('.home-prayer'), 'the prayer chip', 8);
   await press(w, 'ArrowRight');
-  expect(await w.page.evaluate(focusIn('.home-prayer')), w.lang + ': Right on the prayer chip').toBe(true);
+  expect(await w.page.evaluate(focusIn('.home-prayer')), w.name + ': Right on the prayer chip').toBe(true);
   await pressWhile(w, 'ArrowDown', focusIn('.home-menu'), 'the menu row', 4);
   // The last row takes the focus without the page moving: the header stays whole.
   await pressUntil(w, 'ArrowDown', '.home-tv-row');
   await look(w, 'home-mytv');
-  expect(await w.page.evaluate(() => document.querySelector('.screen.home')!.scrollTop), w.lang).toBe(0);
+  expect(await w.page.evaluate(() => document.querySelector('.screen.home')!.scrollTop), w.name).toBe(0);
   // A toast (the football refresh's) leaves the header's buttons and chips in view.
   await pressUntil(w, 'ArrowUp', '.home-top-refresh', 4);
   await press(w, 'Enter');
   await until(w, "document.getElementById('toast').classList.contains('show')");
   await look(w, 'home-toast');
+  // Under the header by the same 12 page px in any window: in a scaled one the offset is not scaled twice.
+  const gap = await w.page.evaluate(() => {
+    const app = document.getElementById('app')!;
+    const scale = app.getBoundingClientRect().width / app.offsetWidth;
+    const header = document.querySelector('.screen:not(.hidden) .home-header')!.getBoundingClientRect();
+    return Math.round((document.getElementById('toast')!.getBoundingClientRect().top - header.bottom) / scale);
+  });
+  expect(gap, w.name + ': the toast under the header').toBe(12);
 }
 
 async function liveTv(w: Walk): Promise<void> {
   await openTile(w, 0, 'live');
   await until(w, focusIn('.live-channels .vitem'));
+  // The focused channel's programme line and guide box, once the guide is in.
+  await until(w, guideIn('.live-channels .vitem.focused .ch-prog') + " && !!document.querySelector('.live-g-title')");
   await look(w, 'live');
   await press(w, 'ArrowLeft');
   await look(w, 'live-categories');
   await press(w, 'ArrowRight', 'Enter');
   await until(w, "!!App.stage.engine && App.stage.engine.state === 'playing'");
+  await until(w, guideIn('.live-channels .vitem.focused .ch-prog') + " && !!document.querySelector('.live-g-title')");
   await look(w, 'live-preview');
 
   await press(w, 'Enter');
   await until(w, screenIs('player'));
   await press(w, 'ArrowRight');
   await until(w, focusIn('.player-overlay, .pb-buttons'));
+  await until(w, guideIn('.pb-guide .pb-now'));
   await look(w, 'player-overlay');
   await press(w, 'Escape');
   await w.page.waitForTimeout(300);
@@ -250,6 +385,11 @@ async function liveTv(w: Walk): Promise<void> {
   await press(w, 'F4');
   await until(w, focusIn('.guide-cell'));
   await look(w, 'guide');
+  await press(w, 'Enter');
+  await until(w, "!!document.querySelector('.modal-backdrop.open') && " + focusIn('#modals'));
+  await look(w, 'programme-menu');
+  await press(w, 'Escape');
+  await until(w, focusIn('.guide-cell'));
   await backTo(w, 'live');
   await backTo(w, 'home');
 }
@@ -263,10 +403,13 @@ async function films(w: Walk): Promise<void> {
   await until(w, screenIs('details'));
   await until(w, focusIn('.details, .det'));
   await look(w, 'details');
+  await backTo(w, 'discover');
+  await seeAll(w, '.disc-row', '.disc-seeall', 'movies', 'movies-grid');
   await backTo(w, 'home');
   await openTile(w, 2, 'discover');
   await until(w, focusIn('.disc'));
   await look(w, 'series');
+  await seeAll(w, '.disc-row', '.disc-seeall', 'series', 'series-grid');
   await backTo(w, 'home');
 }
 
@@ -291,10 +434,26 @@ async function settings(w: Walk): Promise<void> {
         const line = document.querySelector('.src-acct')!;
         return !!line.textContent && line.scrollWidth <= line.clientWidth && line.scrollHeight <= line.clientHeight;
       });
-      expect(whole, w.lang + ': the account line').toBe(true);
+      expect(whole, w.name + ': the account line').toBe(true);
+      // ...and ends above the "In use" badge of its card.
+      const clear = await w.page.evaluate(() => {
+        const card = document.querySelector('.src-card.in-use')!;
+        const line = card.querySelector('.src-acct');
+        const badge = card.querySelector('.src-card-badge')!.getBoundingClientRect();
+        return !line || line.getBoundingClientRect().bottom <= badge.top;
+      });
+      expect(clear, w.name + ': the account line above the badge').toBe(true);
       await press(w, 'ArrowRight');
       await until(w, focusIn('.set-content'));
       await look(w, 'settings-sources-card');
+      // The source form, from Add source.
+      await pressWhile(w, 'ArrowUp', focusIn('.src-actions'), 'the action bar', 3);
+      await pressWhile(w, 'ArrowLeft', nth('.src-actions .btn', 0), 'Add source', 4);
+      await press(w, 'Enter');
+      await until(w, "!!document.querySelector('.modal-backdrop.open') && " + focusIn('#modals'));
+      await look(w, 'source-form');
+      await press(w, 'Escape');
+      await until(w, "!document.querySelector('.modal-backdrop')");
       await press(w, 'Escape');
     }
   }
@@ -309,7 +468,7 @@ async function settings(w: Walk): Promise<void> {
     const close = document.querySelector('#modals .panel-buttons .btn')!.getBoundingClientRect();
     return close.top >= body.bottom && close.left < body.right;
   });
-  expect(under, w.lang + ': Close under the text').toBe(true);
+  expect(under, w.name + ': Close under the text').toBe(true);
   await backTo(w, 'home');
 }
 
@@ -337,7 +496,7 @@ async function apps(w: Walk): Promise<void> {
       })
       .map((f) => (f.textContent || '').trim());
   });
-  expect(lost, w.lang + ': tiles lost on the page').toEqual([]);
+  expect(lost, w.name + ': tiles lost on the page').toEqual([]);
   await backTo(w, 'home');
 }
 
@@ -394,7 +553,7 @@ async function football(w: Walk): Promise<void> {
     );
     return [head && head[1], chip ? chip.lastElementChild!.textContent : null];
   });
-  expect(shirts[0], w.lang + ': the shirt number').toBe(shirts[1]);
+  expect(shirts[0], w.name + ': the shirt number').toBe(shirts[1]);
   await press(w, 'Escape');
   await pressWhile(w, 'ArrowUp', focusIn('.mi-bar'), 'the tab row', 6);
   await pressWhile(w, 'ArrowRight', tab(2), 'Stats');
@@ -405,8 +564,8 @@ async function football(w: Walk): Promise<void> {
   await backTo(w, 'home');
 }
 
-/** From the kids home, OK on its n-th tile, a look at what it opens, Back. */
-async function kidsTile(w: Walk, n: number, screen: string, ready: string): Promise<void> {
+/** From the kids home, OK on its n-th tile, a look at what it opens (and at the grid of its "See all"), Back. */
+async function kidsTile(w: Walk, n: number, screen: string, ready: string, grid?: 'movies' | 'series'): Promise<void> {
   await pressWhile(
     w,
     'ArrowUp',
@@ -420,14 +579,20 @@ async function kidsTile(w: Walk, n: number, screen: string, ready: string): Prom
   await press(w, 'Enter');
   await until(w, ready);
   await look(w, screen);
+  if (grid) await seeAll(w, '.disc-row', '.disc-seeall', grid, screen + '-grid');
   await backTo(w, 'home');
   await until(w, focusIn('.kh-tile'));
 }
 
 async function kids(w: Walk): Promise<void> {
-  await w.page.evaluate(() => {
+  await w.page.evaluate(async () => {
     const A = (window as any).App;
     A.parental.setPin('2468');
+    // The parent gives the Cartoons and Series grids a category each of the source's.
+    for (const kind of ['movies', 'series']) {
+      const list = await A.library.get(kind);
+      A.kids.setChosen(kind, [list.categories[0].name]);
+    }
     A.store.set('kids.on', true);
   });
   await w.page.reload();
@@ -442,8 +607,8 @@ async function kids(w: Walk): Promise<void> {
   await look(w, 'kids-live-categories');
   await backTo(w, 'home');
   // Every screen the kids home opens.
-  await kidsTile(w, 1, 'kids-cartoons', screenIs('discover') + ' && ' + focusIn('.disc'));
-  await kidsTile(w, 2, 'kids-series', screenIs('discover') + ' && ' + focusIn('.disc'));
+  await kidsTile(w, 1, 'kids-cartoons', screenIs('discover') + ' && ' + focusIn('.disc'), 'movies');
+  await kidsTile(w, 2, 'kids-series', screenIs('discover') + ' && ' + focusIn('.disc'), 'series');
   await kidsTile(w, 3, 'kids-learn', screenIs('kidsLearn'));
   await kidsTile(w, 4, 'kids-games', screenIs('kidsGames'));
   await kidsTile(w, 5, 'kids-radio', screenIs('radio') + ' && ' + focusIn('.radio-list'));
@@ -456,16 +621,34 @@ async function women(w: Walk): Promise<void> {
   await until(w, "document.body.classList.contains('ready') && " + screenIs('women'));
   await until(w, '!!document.querySelector(\'[data-row="films"] .women-tile\')');
   await look(w, 'women');
+  await seeAll(w, '[data-row="films"]', '.women-seeall', 'movies', 'women-seeall');
 }
 
-async function walk(lang: Lang): Promise<string[]> {
+/** The three steps of a first start. */
+async function onboarding(w: Walk): Promise<void> {
+  await w.page.evaluate(() => (window as any).App.router.go('onboarding', null, { reset: true }));
+  for (let step = 1; step <= 3; step++) {
+    await until(w, screenIs('onboarding') + " && !!document.querySelector('.onboarding .focused')");
+    await look(w, 'onboarding-' + step);
+    if (step < 3) {
+      const before = await w.page.evaluate(() => document.querySelector('.onboarding')!.textContent);
+      await pressUntil(w, 'ArrowDown', '.onboarding .btn-primary', 4);
+      await press(w, 'Enter');
+      await until(w, 'document.querySelector(".onboarding").textContent !== ' + JSON.stringify(before));
+    }
+  }
+}
+
+async function walk({ name, lang, width, height }: WalkOf): Promise<string[]> {
   const { page, context } = await openPage(appUrl() + 'e2e/webos.html?helper=' + encodeURIComponent(helper()), {
-    name: 'layout-' + lang,
+    name: 'layout-' + name,
+    width,
+    height,
     storage: {
       'iptv.settings': JSON.stringify({ onboarded: true, prayerNotify: false, fbAlerts: false, showQuran: true, lang }),
     },
   });
-  const w: Walk = { page, lang, found: [] };
+  const w: Walk = { page, lang, name, found: [] };
   mkdirSync(OUT, { recursive: true });
   await startOnHome(w);
   await home(w);
@@ -478,6 +661,7 @@ async function walk(lang: Lang): Promise<string[]> {
   await football(w);
   await kids(w);
   await women(w);
+  await onboarding(w);
   await context.close();
   return w.found;
 }
@@ -488,6 +672,7 @@ describe('the layout check', () => {
     const found = async (exceptions: Exception[]) =>
       (await page.evaluate(layoutFaults, exceptions)).map((f) => f.rule + ' ' + f.el);
     expect(await found([])).toEqual([
+      'focus div#ring.focusable.focused.panel',
       'cut div#cut',
       'contrast div#dim',
       'covered div#under.focusable.panel',
@@ -497,14 +682,30 @@ describe('the layout check', () => {
     expect(
       await found([{ rule: 'contrast', sel: '#dim', detail: ', #555555 on #121212$', reason: 'a test' }]),
     ).not.toContain('contrast div#dim');
+    // The focused control drawn the same with and without its look.
+    expect(await focusUnmarked(page)).toBeNull();
+    await page.addStyleTag({ content: '.focused { box-shadow: none; }' });
+    expect(await focusUnmarked(page)).toMatchObject({ rule: 'focus', text: 'Ring' });
     await context.close();
   });
 });
 
-describe.concurrent('every screen reads cleanly at 1920×1080', () => {
-  it.for(LANGS)('in %s', { timeout: WALK_TIMEOUT_MS }, async (lang, { expect }) => {
-    const found = await walk(lang);
-    writeFileSync(join(OUT, lang + '-faults.txt'), found.join('\n') + '\n');
+interface WalkOf {
+  name: string;
+  lang: Lang;
+  width: number;
+  height: number;
+}
+const WALKS: WalkOf[] = [
+  ...LANGS.map((lang) => ({ name: lang, lang, width: 1920, height: 1080 })),
+  // The page scaled to the window by two thirds.
+  { name: 'en-1280x720', lang: 'en', width: 1280, height: 720 },
+];
+
+describe.concurrent('every screen reads cleanly, its focus marked', () => {
+  it.for(WALKS)('$name', { timeout: WALK_TIMEOUT_MS }, async (of, { expect }) => {
+    const found = await walk(of);
+    writeFileSync(join(OUT, of.name + '-faults.txt'), found.join('\n') + '\n');
     expect(found).toEqual([]);
   });
 });

@@ -42,6 +42,9 @@ describe('platform bridge and HTTP layer in Chromium', () => {
     });
     // the page logs the refused cross-origin read itself; nothing else
     expect(errors.filter((e) => !/blocked by CORS policy|net::ERR_FAILED/.test(e))).toEqual([]);
+    // The page has the app's toast, as the app's own page does.
+    await page.evaluate(() => (window as any).App.toast('Saved', 'ok'));
+    expect(await page.locator('#toast.show.ok').textContent()).toBe('Saved');
     await context.close();
   });
 

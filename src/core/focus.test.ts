@@ -383,6 +383,20 @@ describe('scroll into view', () => {
     expect(s.scrollTop).toBe(1020 - (948 - 40));
   });
 
+  it('scrolls by the page’s own pixels when the page is scaled to its window', () => {
+    // The same case as above, in a 1280×720 window: every box on screen is two thirds of its size.
+    const k = 2 / 3;
+    const s = scroller('y', [0, 0, 1920 * k, 1080 * k], [], 's');
+    Object.defineProperty(s, 'offsetHeight', { value: 1080 });
+    const item = el('div', { focusable: true });
+    setBox(item, 0, 960 * k, 100 * k, 60 * k);
+    s.appendChild(item);
+    showScreen([s]);
+    setBox(document.getElementById('hintbar')!, 0, 1008 * k, 1920 * k, 72 * k);
+    focus.set(item);
+    expect(s.scrollTop).toBeCloseTo(1020 - (1008 - 40), 6);
+  });
+
   it('scrolls a row inside a list inside a page, each outer one by what is left, reading every box first', () => {
     const log: string[] = [];
     const page = scroller('y', [0, 0, 1920, 1000], log, 'page');

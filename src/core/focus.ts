@@ -211,6 +211,12 @@ function ensureVisible(el: HTMLElement): void {
   // Every read before the first write: a read after a write lays the page out twice.
   const boxes = scrollers.map((s) => s.getBoundingClientRect());
   const offsets = scrollers.map((s) => (s.getAttribute(SCROLL_ATTR) === 'x' ? s.scrollLeft : s.scrollTop));
+  // Boxes are read on screen, where the page may be scaled to the window; scroll offsets are the page's own pixels.
+  const scales = scrollers.map((s, i) => {
+    const own = s.getAttribute(SCROLL_ATTR) === 'x' ? s.offsetWidth : s.offsetHeight;
+    const seen = s.getAttribute(SCROLL_ATTR) === 'x' ? boxes[i].width : boxes[i].height;
+    return own > 0 && seen > 0 ? seen / own : 1;
+  });
   const r = el.getBoundingClientRect();
   let limit = Infinity;
   const bar = document.getElementById(HINTBAR_ID);
@@ -225,22 +231,24 @@ function ensureVisible(el: HTMLElement): void {
   scrollers.forEach((s, i) => {
     const b = boxes[i];
     const start = offsets[i];
+    const k = scales[i];
+    const margin = SCROLL_MARGIN_PX * k;
     let d = 0;
     if (s.getAttribute(SCROLL_ATTR) === 'x') {
-      if (left < b.left + SCROLL_MARGIN_PX) d = left - b.left - SCROLL_MARGIN_PX;
-      else if (right > b.right - SCROLL_MARGIN_PX) d = right - b.right + SCROLL_MARGIN_PX;
+      if (left < b.left + margin) d = left - b.left - margin;
+      else if (right > b.right - margin) d = right - b.right + margin;
       if (!d) return;
       left -= d;
       right -= d;
-      writes.push(() => (s.scrollLeft = start + d));
+      writes.push(() => (s.scrollLeft = start + d / k));
     } else {
       const end = Math.min(b.bottom, limit);
-      if (top < b.top + SCROLL_MARGIN_PX) d = top - b.top - SCROLL_MARGIN_PX;
-      else if (bottom > end - SCROLL_MARGIN_PX) d = bottom - end + SCROLL_MARGIN_PX;
+      if (top < b.top + margin) d = top - b.top - margin;
+      else if (bottom > end - margin) d = bottom - end + margin;
       if (!d) return;
       top -= d;
       bottom -= d;
-      writes.push(() => (s.scrollTop = start + d));
+      writes.push(() => (s.scrollTop = start + d / k));
     }
   });
   for (const w of writes) w();

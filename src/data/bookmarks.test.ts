@@ -58,6 +58,10 @@ describe('normalize', () => {
     ['example.com:123456', ''],
     ['example.com:', ''],
     ['http://', ''],
+    // a browser reads "\\" as "/": the host would be the one before it, not the one after the "@"
+    ['https://evil.example\\@good.example', ''],
+    ['evil.example\\@good.example/x', ''],
+    ['https://a:b\\@good.example/', ''],
   ])('%j → %j', (text, want) => {
     expect(bookmarks.normalize(text)).toBe(want);
   });
@@ -69,7 +73,10 @@ describe('host and the masked address', () => {
     ['http://WWW.tv.lan:8080/x', 'tv.lan:8080', 'http://WWW.tv.lan:8080/x'],
     ['http://[fe80::1]:8080/', '[fe80::1]:8080', 'http://[fe80::1]:8080/'],
     ['https://ann:p@ss:w0rd@panel.example:2096/?u=1', 'panel.example:2096', 'https://ann:•••@panel.example:2096/?u=1'],
-    ['https://token@panel.example/', 'panel.example', 'https://token@panel.example/'],
+    ['https://token@panel.example/', 'panel.example', 'https://•••@panel.example/'],
+    ['https://ann:@panel.example/', 'panel.example', 'https://ann:•••@panel.example/'],
+    // stored before such addresses were refused: the host shown is the one the browser opens
+    ['https://evil.example\\@good.example/', 'evil.example', 'https://evil.example\\@good.example/'],
     ['not an address', 'not an address', 'not an address'],
   ])('%s', (url, host, masked) => {
     expect(bookmarks.host(url)).toBe(host);

@@ -25,11 +25,12 @@ const SCHEME_RE = /^[a-z][a-z0-9+.-]*:\/\//i;
 const LOCAL_IP_RE = /^\d{1,3}(\.\d{1,3}){3}$/;
 const LOCAL_END_RE = /\.(local|lan|home)$/i;
 // Scheme, optional user information, host (dotted labels or a bracketed IPv6), optional port, then the end or a path.
+// A browser reads "\" as "/" in a web address: it ends the host, so the user information holds none.
 const ADDRESS_RE =
-  /^https?:\/\/(?:[^/?#]*@)?(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::[0-9]{1,5})?(?=[/?#]|$)/i;
-// The same parts, taken apart for display and for masking the login.
-const PARTS_RE = /^(https?:\/\/)(?:([^/?#]*)@)?(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::([0-9]{1,5}))?(?=[/?#]|$)/i;
-/** Stands for a password on screen. */
+  /^https?:\/\/(?:[^/?#\\]*@)?(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::[0-9]{1,5})?(?=[/?#]|$)/i;
+// The same parts, taken apart for display and for masking the login; the host is the one a browser opens.
+const PARTS_RE = /^(https?:\/\/)(?:([^/?#\\]*)@)?(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::([0-9]{1,5}))?(?=[/?#\\]|$)/i;
+/** Stands for a login's secret on screen. */
 const MASK = '•••';
 
 function bridge(): AndroidWindow['AndroidBridge'] {
@@ -82,7 +83,7 @@ export const bookmarks = {
     if (!s) return '';
     if (!SCHEME_RE.test(s)) {
       // The host follows the login, if any: "user:pw@example.com" is a public host.
-      const authority = s.split(/[/?#]/)[0];
+      const authority = s.split(/[/?#\\]/)[0];
       const host = authority.slice(authority.lastIndexOf('@') + 1).split(':')[0];
       s = (isLocalHost(host) ? 'http://' : 'https://') + s;
     }
@@ -98,12 +99,13 @@ export const bookmarks = {
     return m[3].replace(/^www\./i, '') + (m[4] ? ':' + m[4] : '');
   },
 
-  /** The address with the password of its login masked, for showing on screen. */
+  /** The address with its login's secret masked (the password, or the whole of a login without one: a token). */
   masked(url: string): string {
     const m = PARTS_RE.exec(String(url == null ? '' : url));
-    if (!m || !m[2] || m[2].indexOf(':') < 0) return url;
-    const user = m[2].slice(0, m[2].indexOf(':'));
-    return m[1] + user + ':' + MASK + '@' + url.slice(m[1].length + m[2].length + 1);
+    if (!m || !m[2]) return url;
+    const colon = m[2].indexOf(':');
+    const user = colon < 0 ? '' : m[2].slice(0, colon + 1);
+    return m[1] + user + MASK + '@' + url.slice(m[1].length + m[2].length + 1);
   },
 
   /** Appends a site; the address is stored as given (callers normalise first). */

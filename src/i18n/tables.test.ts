@@ -390,6 +390,23 @@ describe('texts for a count', () => {
     },
   );
 
+  it.each(TABLES)(
+    '%s: every text that counts a thing by {n} has its forms where the language needs them',
+    (lang, table) => {
+      // A language with a "few" number changes the counted word beyond one and two (Arabic: 3 to 10).
+      const numbers: string[] = new Intl.PluralRules(lang).resolvedOptions().pluralCategories;
+      if (!numbers.includes('few')) return;
+      // {n} right before a word counts it, unless the word is one of these ("3 of 10", "3 of them").
+      const NOT_COUNTED = ['من', 'منها'];
+      const counted = /\{n\}\)?\s+([\u0600-\u06ff]+)/;
+      const bad = Object.keys(table).filter((key) => {
+        const m = counted.exec(table[key]);
+        return !!m && NOT_COUNTED.indexOf(m[1]) < 0 && !(FORMS[lang][key] && FORMS[lang][key].few);
+      });
+      expect(bad).toEqual([]);
+    },
+  );
+
   it.each([
     { lang: 'en', key: 'vod.seasons', n: 1, want: '1 season' },
     { lang: 'en', key: 'vod.seasons', n: 3, want: '3 seasons' },
@@ -398,6 +415,8 @@ describe('texts for a count', () => {
     { lang: 'ar', key: 'fb.count', n: 11, want: '11 مباراة' },
     { lang: 'ar', key: 'tc.goals', n: 2, want: 'هدفان' },
     { lang: 'ar', key: 'epg.every', n: 12, want: 'كل 12 ساعة' },
+    { lang: 'ar', key: 'ss.after', n: 5, want: 'بعد 5 دقائق' },
+    { lang: 'ar', key: 'ss.after', n: 20, want: 'بعد 20 دقيقة' },
   ])('$lang: $key for $n reads $want', ({ lang, key, n, want }) => {
     App.i18n.setLang(lang);
     try {

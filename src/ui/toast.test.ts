@@ -48,6 +48,22 @@ describe('toast', () => {
     expect(box.style.top).toBe('144px');
   });
 
+  it.each([
+    { window: '1280×720', scale: 2 / 3, x: 0, y: 0 },
+    { window: '3840×2160', scale: 2, x: 0, y: 0 },
+    { window: '1920×1200', scale: 1, x: 0, y: 60 },
+  ])('in a $window window sits under the header in the page’s own units', ({ scale, x, y }) => {
+    // The toast lies in the canvas, which is scaled to the window as a whole.
+    document.body.innerHTML =
+      '<div id="app"><div class="screen home"><div class="home-header"></div></div>' +
+      '<div id="toast" class="toast"></div></div>';
+    setBox(document.getElementById('app')!, x, y, 1920 * scale, 1080 * scale);
+    Object.defineProperty(document.getElementById('app')!, 'offsetWidth', { value: 1920 });
+    setBox(document.querySelector('.home-header')!, x + 96 * scale, y + 48 * scale, 1728 * scale, 84 * scale);
+    App.toast('Playlist reloaded');
+    expect(document.getElementById('toast')!.style.top).toBe('144px');
+  });
+
   it('writes the message as plain text', () => {
     App.toast('<b>x</b>');
     expect(document.getElementById('toast')!.querySelector('b')).toBeNull();

@@ -13,11 +13,21 @@ export type ToastKind = 'ok' | 'warn' | 'error';
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 let followsScreens = false;
 
-/** Under Home's header while Home shows, else at the toast's own place. */
+/**
+ * Under Home's header while Home shows, else at the toast's own place. The
+ * header's edge is read on screen, where the canvas is scaled to the window;
+ * the toast's top is in the canvas's own units.
+ */
 function place(box: HTMLElement): void {
   const header = document.querySelector(HOME_HEADER_SEL);
-  const bottom = header ? header.getBoundingClientRect().bottom : 0;
-  box.style.top = bottom > 0 ? bottom + UNDER_HEADER_PX + 'px' : '';
+  let bottom = header ? header.getBoundingClientRect().bottom : 0;
+  const canvas = document.getElementById('app');
+  if (bottom > 0 && canvas && canvas.contains(box)) {
+    const r = canvas.getBoundingClientRect();
+    const scale = canvas.offsetWidth ? r.width / canvas.offsetWidth : 1;
+    bottom = (bottom - r.top) / (scale || 1);
+  }
+  box.style.top = bottom > 0 ? Math.round(bottom) + UNDER_HEADER_PX + 'px' : '';
 }
 
 /** Shows one short message at the top (under Home's header), replacing any toast on screen; there is no queue. */

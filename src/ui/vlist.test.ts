@@ -275,6 +275,78 @@ describe('rendering', () => {
     expect(list.index - list.first).toBeLessThanOrEqual(5);
     expect(shownRow(list, 8).style.visibility).toBe('');
   });
+  it('draws the focused row enlarged on its own place, and only while it has the focus', () => {
+    const { list } = makeList(40, { itemWidth: 200, columns: 4 }, 10);
+    const outside = App.util.el('div.focusable');
+    App.router.current()!.el.appendChild(outside);
+    const scaled = () => rows(list).filter((r) => /scale/.test(r.style.transform));
+    list.focusIndex(10, true);
+    // The placement stays first, so the row grows about its own middle where the list put it.
+    expect(shownRow(list, 10).style.transform).toMatch(/^translate3d\(416px,\s*\d+px,0\) scale\(1\.04\)$/);
+    const at = place(list, 10);
+    press('right');
+    expect(scaled()).toEqual([shownRow(list, 11)]);
+    expect(place(list, 10)).toEqual(at);
+    // Scrolling moves the focused row with its enlargement kept.
+    list.focusIndex(30, true);
+    expect(scaled()).toEqual([shownRow(list, 30)]);
+    App.focus.set(outside);
+    expect(scaled()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a poster', w: 200, h: 300, scale: 'scale(1.04)' },
+    // 4 % of 700 px would reach 14 px each side, past the 10 px the rows keep from the list's edges.
+    { name: 'a row across the list', w: 700, h: 84, scale: 'scale(1.0286)' },
+  ])('draws $name enlarged no further than the list lets it show', ({ w, h, scale }) => {
+    const { list } = makeList(40, { itemHeight: h });
+    for (const row of rows(list)) {
+      Object.defineProperty(row, 'offsetWidth', { value: w });
+      Object.defineProperty(row, 'offsetHeight', { value: h });
+    }
+    list.focusIndex(3, true);
+    expect(shownRow(list, 3).style.transform).toMatch(new RegExp('\\) ' + scale.replace(/[().]/g, '\\$&') + '$'));
+  });
+});
+
+describe('the radio mini bar', () => {
+  /** A mini bar over the list's lower rows: the list's top at 0, the bar's from `top` px down. */
+  function miniBarOver(list: VList, top: number, shown = true) {
+    const bar = App.util.el('div.radio-mini', { cls: shown ? '' : 'hidden', attrs: { id: 'radio-mini' } });
+    document.body.appendChild(bar);
+    const box = (x: number, y: number, w: number, h: number) => () =>
+      ({ x, y, left: x, top: y, width: w, height: h, right: x + w, bottom: y + h, toJSON: () => ({}) }) as DOMRect;
+    list.el.getBoundingClientRect = box(0, 0, 1000, SEVEN_ROWS);
+    bar.getBoundingClientRect = box(500, top, 400, 64);
+    return bar;
+  }
+  // The rows' tops in the list, 10 px in, a row pitch apart; rows 5 and 6 reach below 470.
+  const clear = (list: VList, index: number) => 10 + place(list, index).y + 84 <= 470;
+
+  it.each([
+    { name: 'walking down', steps: [3, 4, 5, 6, 7, 20] },
+    { name: 'to the end of the list', steps: [39, 38, 37] },
+    { name: 'back up from the end', steps: [39, 36, 30] },
+  ])('keeps the focused row clear of it, $name', ({ steps }) => {
+    const { list } = makeList(40);
+    miniBarOver(list, 470);
+    for (const i of steps) {
+      list.focusIndex(i, true);
+      expect(clear(list, i), 'item ' + i + ' at ' + place(list, i).y).toBe(true);
+    }
+  });
+
+  it('places rows as before while it is hidden or beside the list', () => {
+    const { list } = makeList(40);
+    const bar = miniBarOver(list, 470, false);
+    list.focusIndex(5, true);
+    expect(list.first).toBe(0);
+    bar.classList.remove('hidden');
+    bar.getBoundingClientRect = () =>
+      ({ left: 1200, right: 1600, top: 470, bottom: 534, width: 400, height: 64 }) as DOMRect;
+    list.focusIndex(6, true);
+    expect(list.first).toBe(1);
+  });
 });
 
 describe('deferred row work', () => {

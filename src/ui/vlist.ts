@@ -34,6 +34,10 @@ export interface VRow extends NavElement {
   _vitem: unknown;
   _vgrab: boolean;
   _vtf: string;
+  /** Its placement in the list, without the focus enlargement. */
+  _vpos: string;
+  /** The enlargement it is drawn with while focused, once measured. */
+  _vscale?: string;
   _vshown: boolean;
   _later: (() => void) | null;
   _lq: boolean;
@@ -57,6 +61,17 @@ const LATER_MS = 160;
 // Pictures of reused rows are requested after this much calm.
 const THUMB_MS = 140;
 
+// The focus look's enlargement (the size focus.css gives every other focused
+// element): a row's transform is its placement, so the list writes both. The
+// list clips its rows: a row grows no further than its inset from the list's
+// edges, so a row across the list grows less.
+const FOCUS_SCALE = 1.04;
+
+// The radio's mini bar floats over the screens' lower right; rows are kept clear of it.
+const MINI_BAR_ID = 'radio-mini';
+// Rows start this far below the list's top edge (vlist.css).
+const ROW_INSET_PX = 10;
+
 // Marks a row that shows no item yet (items may be any value, even none).
 const NONE = {};
 
@@ -65,6 +80,39 @@ let laterQueue: VRow[] = [];
 let laterTimer: ReturnType<typeof setTimeout> | null = null;
 let thumbQueue: ThumbBox[] = [];
 let thumbTimer: ReturnType<typeof setTimeout> | null = null;
+/** The row last drawn enlarged; the focus is on one element at a time. */
+let enlarged: VRow | null = null;
+let followsFocus = false;
+
+/** The row's focus enlargement, as large as the look's but within the row's inset; measured once per row. */
+function enlargement(row: VRow): string {
+  if (row._vscale) return row._vscale;
+  const size = Math.max(row.offsetWidth, row.offsetHeight);
+  const fit = size > 0 ? 1 + (2 * ROW_INSET_PX) / size : FOCUS_SCALE;
+  const s = Math.round(Math.min(FOCUS_SCALE, fit) * 10000) / 10000;
+  if (size > 0) row._vscale = ' scale(' + s + ')';
+  return ' scale(' + s + ')';
+}
+
+/** Writes the row's placement, followed by the enlargement while it has the focus. */
+function place(row: VRow): void {
+  const tf = row.classList.contains('focused') ? row._vpos + enlargement(row) : row._vpos;
+  if (row._vtf !== tf) {
+    row._vtf = tf;
+    row.style.transform = tf;
+  }
+}
+
+function focusMoved(node: HTMLElement): void {
+  const was = enlarged;
+  enlarged = null;
+  if (was && was !== node) place(was);
+  const row = node as VRow;
+  if (typeof row._vpos === 'string') {
+    enlarged = row;
+    place(row);
+  }
+}
 
 function markScrolling(): void {
   scrollingUntil = Date.now() + SCROLL_MARK_MS;
@@ -186,6 +234,10 @@ export class VList<T = any> {
       this.scrollRows(ev.deltaY > 0 ? 1 : ev.deltaY < 0 ? -1 : 0);
     });
     this.el = el;
+    if (!followsFocus && App.bus) {
+      followsFocus = true;
+      App.bus.on('focus', focusMoved);
+    }
   }
 
   private rowsFor(height: number): number {
@@ -253,12 +305,9 @@ export class VList<T = any> {
         row._later = null;
         this.opts.render(row, item, i);
       }
-      const tf =
+      row._vpos =
         'translate3d(' + (i % c) * this.colPitch + 'px,' + (Math.floor(i / c) - this.first) * this.rowPitch + 'px,0)';
-      if (row._vtf !== tf) {
-        row._vtf = tf;
-        row.style.transform = tf;
-      }
+      place(row);
       if (!row._vshown) {
         row._vshown = true;
         row.style.visibility = '';
@@ -285,6 +334,7 @@ export class VList<T = any> {
     row._vitem = NONE;
     row._vgrab = false;
     row._vtf = '';
+    row._vpos = '';
     row._vshown = true;
     row._later = null;
     row._lq = false;
@@ -310,16 +360,36 @@ export class VList<T = any> {
     return this.shown.get(index) || null;
   }
 
-  /** Scrolls as little as needed to show the index, keeping one row of margin when 3 or more rows show. */
+  /**
+   * Scrolls as little as needed to show the index, keeping one row of margin
+   * when 3 or more rows show, and clear of the radio's mini bar when it lies
+   * over the list: then the list may scroll past its usual end.
+   */
   ensureVisible(index: number): void {
     const r = Math.floor(index / this.columns);
-    const v = this.visibleRows;
+    const v = this.clearRows();
     const margin = v >= 3 ? 1 : 0;
     let first = this.first;
     if (r < first + margin) first = r - margin;
     else if (r > first + v - 1 - margin) first = r - v + 1 + margin;
-    this.first = App.util.clamp(first, 0, this.maxFirst());
+    const rows = Math.ceil(this.items.length / this.columns);
+    this.first = App.util.clamp(first, 0, Math.max(this.maxFirst(), rows - v));
     this.render();
+  }
+
+  /** The rows in view that lie above the radio's mini bar when it shows over the list, else all of them. */
+  private clearRows(): number {
+    const v = this.visibleRows;
+    const bar = document.getElementById(MINI_BAR_ID);
+    // The class first: a hidden bar costs no layout read.
+    if (!bar || bar.classList.contains('hidden')) return v;
+    const b = bar.getBoundingClientRect();
+    const l = this.el.getBoundingClientRect();
+    if (b.height <= 0 || b.left >= l.right || b.right <= l.left || b.top >= l.bottom || b.bottom <= l.top) return v;
+    // In the list's own pixels: the page may be scaled to the window.
+    const scale = this.el.offsetHeight ? l.height / this.el.offsetHeight : 1;
+    const free = (b.top - l.top) / (scale || 1) - ROW_INSET_PX;
+    return App.util.clamp(Math.floor((free + this.gap) / this.rowPitch), 1, v);
   }
 
   hasFocus(): boolean {
@@ -406,6 +476,7 @@ export function resetVListForTests(): void {
   if (laterTimer !== null) clearTimeout(laterTimer);
   if (thumbTimer !== null) clearTimeout(thumbTimer);
   laterTimer = thumbTimer = null;
+  enlarged = null;
 }
 
 declare module '../core/app' {

@@ -171,6 +171,30 @@ describe('details: a film', () => {
     expect(backdrop.style.backgroundImage).toBe('url("http://pics.test/a%22b.jpg")');
   });
 
+  it.each([
+    { backdrop: "http://pics.test/a')b\\c.jpg", style: 'url("http://pics.test/a%27%29b%5Cc.jpg")' },
+    { backdrop: 'data:image/png;base64,AAAA', style: '' },
+    { backdrop: 'http://pics.test/a b.jpg', style: '' },
+  ])('writes the backdrop $backdrop into its style only as a checked address', async ({ backdrop, style }) => {
+    const images: { src: string; onload: () => void }[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload = () => {};
+        src = '';
+        constructor() {
+          images.push(this);
+        }
+      },
+    );
+    movieInfo.mockResolvedValue({ backdrop });
+    await open('movies', film);
+    for (const img of images) img.onload();
+    const box = document.querySelector<HTMLElement>('.det-backdrop')!;
+    expect(box.style.backgroundImage).toBe(style);
+    expect(box.classList.contains('shown')).toBe(!!style);
+  });
+
   it('shows a name with markup as text', async () => {
     await open('movies', { id: 'x', name: '<img src=x onerror=alert(1)>' });
     expect(text('.det-name')).toBe('<img src=x onerror=alert(1)>');

@@ -152,11 +152,13 @@ function detailsScreen(params: DetailsParams): Screen {
   /** Loads the picture out of sight and fades it in once it has arrived. */
   function showBackdrop(url: string): void {
     backdropUrl = url;
+    // Only a checked web address shapes the style; anything else shows no backdrop.
+    const css = App.util.cssUrl(url);
+    if (!css) return;
     const img = new Image();
     img.onload = () => {
       if (dead || backdropUrl !== url) return;
-      // The address goes inside url("…"): a quote in it must not end the string.
-      backdrop.style.backgroundImage = 'url("' + url.replace(/"/g, '%22') + '")';
+      backdrop.style.backgroundImage = css;
       backdrop.classList.add('shown');
     };
     img.src = url;

@@ -100,6 +100,11 @@ describe('sources panel: what a card shows', () => {
     account.mockImplementation(() => new Promise((r) => answers.push(r)));
     const panel = placed();
     expect(textOf('.src-acct')).toBe('No expiry date  ·  0/1 connections');
+    // The line wraps only before a join's dot, never after it.
+    expect(Array.from(panel.querySelectorAll('.src-acct-part')).map((e) => e.textContent)).toEqual([
+      'No expiry date',
+      '·  0/1 connections',
+    ]);
     answers[0](state({ status: 'Disabled' }));
     await flush();
     expect(textOf('.src-acct')).toBe('Disabled');

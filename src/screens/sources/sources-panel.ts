@@ -55,14 +55,20 @@ export function accountLine(s: AccountState | null | undefined): { text: string;
   return { text: parts.join(LINE_JOIN), tone };
 }
 
-/** Writes the account line; each part is kept whole, so a line too long for the card wraps at a join. */
+/**
+ * Writes the account line; each part is kept whole, so a line too long for the
+ * card wraps at a join. The dot of a join stays with the part after it: a wrap
+ * never leaves it alone at a line's end.
+ */
 function paintLine(line: HTMLElement, s: AccountState | null | undefined): void {
   const { text, tone } = accountLine(s);
   const { el } = App.util;
+  const dot = LINE_JOIN.trim();
+  const lead = LINE_JOIN.slice(0, LINE_JOIN.indexOf(dot));
   line.textContent = '';
   text.split(LINE_JOIN).forEach((part, i) => {
-    if (i) line.appendChild(document.createTextNode(LINE_JOIN));
-    line.appendChild(el('span.src-acct-part', { text: part }));
+    if (i) line.appendChild(document.createTextNode(lead));
+    line.appendChild(el('span.src-acct-part', { text: i ? LINE_JOIN.slice(lead.length) + part : part }));
   });
   line.classList.toggle('soon', tone === 'soon');
   line.classList.toggle('bad', tone === 'bad');
