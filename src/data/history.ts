@@ -105,6 +105,14 @@ function readRecord<T>(name: string): Record<string, T> {
   return v && typeof v === 'object' && !Array.isArray(v) ? Object.assign(out, v) : out;
 }
 
+/** One entry of a stored record keyed by ids, read without copying the record: lookups run per drawn tile. */
+function ownValue(name: string, id: string): unknown {
+  const v = App.store.get<unknown>(key(name), null);
+  return v && typeof v === 'object' && !Array.isArray(v) && hasOwn(v, id)
+    ? (v as Record<string, unknown>)[id]
+    : undefined;
+}
+
 function readList<T>(name: string): T[] {
   const v = App.store.get<T[]>(key(name), []);
   return Array.isArray(v) ? v : [];
@@ -387,7 +395,7 @@ export const history = {
     App.store.set(key('recent'), []);
   },
   resume(id: string): HistoryEntry | null {
-    return readEntries('resume')[id] || null;
+    return entryOf(ownValue('resume', id));
   },
   setResume(
     kind: 'movie' | 'episode',
@@ -455,7 +463,7 @@ export const history = {
     App.store.set(key('upnext'), rec);
   },
   isWatched(id: string): boolean {
-    return readRecord<number>('watched')[id] === 1;
+    return ownValue('watched', id) === 1;
   },
   setWatched(id: string, on: boolean): void {
     const rec = readRecord<number>('watched');

@@ -143,11 +143,6 @@ function slim(m: ReminderMatch): SlimMatch {
   };
 }
 
-function channelOf(list: LibraryList, id: string | null): Item | null {
-  for (const it of list.items) if (it.id === id) return it;
-  return null;
-}
-
 /** Source switched when needed, then the channel played, or the match panel opened. */
 async function watch(r: Reminder): Promise<void> {
   const active = App.sources.active();
@@ -169,7 +164,7 @@ async function watch(r: Reminder): Promise<void> {
     App.toast(App.net.message(e as { code?: string }), 'error');
     return;
   }
-  if (!channelOf(list, r.ch)) {
+  if (!App.library.find(list, r.ch)) {
     App.toast(t('remind.gone', { name: r.chName }), 'error');
     return;
   }
@@ -256,7 +251,7 @@ async function offered(r: Reminder): Promise<boolean> {
   if (r.type === 'match' || !active || (r.pid && r.pid !== active.id)) return false;
   try {
     const list = await App.library.get('live');
-    return kids.canPlay('live', channelOf(list, r.ch));
+    return kids.canPlay('live', App.library.find(list, r.ch));
   } catch {
     return false;
   }

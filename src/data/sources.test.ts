@@ -6,7 +6,7 @@ import '../core/config';
 import '../core/i18n';
 import '../i18n/en';
 import '../core/net';
-import { resetStoreForTests } from '../core/store';
+import { forgetOutside, resetStoreForTests } from '../core/store';
 import { type Profile, sources } from './sources';
 import './xtream';
 
@@ -152,6 +152,17 @@ describe('active source and removal', () => {
     const now = active === null ? null : all[active].id;
     expect(sources.active()?.id ?? null).toBe(now);
     expect(events.filter((e) => e[0] === 'profile:active')).toEqual([['profile:active', now]]);
+  });
+
+  it('follows the source another window of the app chose, as after a choice here; other keys change nothing', () => {
+    const [a, b] = ['A', 'B'].map((name) => sources.save(m3u({ name })));
+    sources.setActive(a.id);
+    events = [];
+    // The other window's writes, as the storage event reports them.
+    localStorage.setItem('iptv.activeProfile', JSON.stringify(b.id));
+    forgetOutside('iptv.activeProfile');
+    forgetOutside('iptv.settings');
+    expect([sources.active()!.id, events]).toEqual([b.id, [['profile:active', b.id]]]);
   });
 
   it('removing the last source leaves no active source', () => {

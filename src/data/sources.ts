@@ -191,3 +191,11 @@ export const sources: Sources = {
 };
 
 App.sources = sources;
+
+// The source in use is one stored key for every window of the app: when another
+// window chooses one (or clears the storage), this window follows it as after
+// its own choice, so no screen or cache here keeps the old source. The choice
+// is not sent online again: that window did it.
+App.bus.on('store:outside', (key) => {
+  if (key == null || key === ACTIVE_KEY) App.bus.emit('profile:active', activeId());
+});

@@ -4,7 +4,7 @@
 // reads as missing, a list that is no list as empty; the screens, rows and
 // notifications then trust the records.
 import type { LeagueCard, PlayerCard, SquadPlayer, TeamCard } from './cards';
-import { flag, given, isObj, list, num, obj, objs, type Rec, text } from './read';
+import { flag, given, isObj, list, num, obj, objs, type Rec, text, webUrl } from './read';
 import type {
   Clip,
   FootballMatch,
@@ -41,7 +41,8 @@ export function goalsOf(v: unknown): Goal[] {
 export function clip(c: Rec): Clip {
   const out: Clip = { id: text(c.id), title: text(c.title), dur: num(c.dur), thumb: text(c.thumb), main: flag(c.main) };
   const urls: string[] = [];
-  for (const u of list(c.urls)) if (text(u)) urls.push(text(u));
+  // Only web addresses reach the player, as from the feeds themselves.
+  for (const u of list(c.urls)) if (webUrl(u)) urls.push(webUrl(u));
   if (urls.length) out.urls = urls;
   if (text(c.dm)) out.dm = text(c.dm);
   return out;

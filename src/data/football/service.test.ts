@@ -555,6 +555,20 @@ describe('helper answers of another shape', () => {
     helper.reply = () => reply;
     expect(await run()).toMatchObject(want);
   });
+
+  it('clips of the highlights and of the match details keep only their web addresses', async () => {
+    const urls = [
+      'javascript:alert(1)',
+      'file:///etc/passwd',
+      'https://cdn.example/c1.mp4',
+      'HTTP://cdn.example/c1.m3u8',
+    ];
+    const kept = ['https://cdn.example/c1.mp4', 'HTTP://cdn.example/c1.m3u8'];
+    helper.reply = () => ({ yt: null, clips: [{ id: 'c1', title: 'Goal', urls }], videos: [{ id: 'c1', urls }] });
+    const h = await football.highlights(match('1', 'A', 'B'));
+    const d = await football.match('eng.1', '1');
+    expect([h.clips[0].urls, d!.videos[0].urls]).toEqual([kept, kept]);
+  });
 });
 
 describe('the other operations straight from the feeds', () => {

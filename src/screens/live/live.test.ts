@@ -571,6 +571,29 @@ describe('updates and returns', () => {
     expect(App.stage.item).toBeNull();
   });
 
+  it('drops match rows the old source was still reading when the source changes, and reads the new one', async () => {
+    let oldAnswer: (rows: LiveRow[]) => void = () => {};
+    const matchRows = vi
+      .fn()
+      .mockImplementationOnce(() => new Promise<LiveRow[]>((done) => (oldAnswer = done)))
+      .mockImplementation(async () => []);
+    (App as any).football = { matchRows };
+    try {
+      await open();
+      const next = { id: 's9', name: 'Other TV', type: 'xtream' };
+      (App as any).sources.active = () => next;
+      d.list = libraryOf([['x1', 'Films']], [chan('o1', 'Other One', 'x1', 1)]);
+      App.bus.emit('profile:active', next.id);
+      await settle();
+      oldAnswer([{ ...chan('s2', 'Arena', 'c2', 7), _match: { id: 'm1' } } as unknown as LiveRow]);
+      await settle();
+      const matches = cats().find((c) => c.startsWith('Matches'))!;
+      expect([matchRows.mock.calls.length, catRow(matches).querySelector('.count')!.textContent]).toEqual([2, '0']);
+    } finally {
+      delete (App as any).football;
+    }
+  });
+
   it('closes its timers and listeners when it is destroyed', async () => {
     await open();
     press(9);

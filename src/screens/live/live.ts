@@ -142,6 +142,8 @@ function liveScreen(): Screen {
   let matchRows: LiveRow[] = [];
   let matchReadAt = 0;
   let matchReading = false;
+  /** Bumped when the source changes: a match reading begun for the old one is not taken. */
+  let matchGen = 0;
   let lastEpgState = '';
   /** The source whose channels the screen shows or loads. */
   let loadedFor = '';
@@ -263,6 +265,8 @@ function liveScreen(): Screen {
     rows = [];
     matchRows = [];
     matchReadAt = 0;
+    matchReading = false;
+    matchGen++;
     load(false);
     drawHeader();
     return true;
@@ -500,8 +504,10 @@ function liveScreen(): Screen {
     if (!fb || !fb.matchRows || !matchesOn() || matchReading) return;
     matchReading = true;
     matchReadAt = Date.now();
+    const gen = matchGen;
     fb.matchRows()
       .then((got) => {
+        if (gen !== matchGen) return;
         matchRows = got || [];
         if (dead) return;
         setCount(MATCHES, matchRows.length);
@@ -517,7 +523,7 @@ function liveScreen(): Screen {
         renderDetails(chList.current() || null);
       }, noop)
       .then(() => {
-        matchReading = false;
+        if (gen === matchGen) matchReading = false;
       });
   }
 
