@@ -504,6 +504,64 @@ describe('one video at a time', () => {
   });
 });
 
+describe('another source comes into use', () => {
+  let activeId = 'a';
+  beforeEach(() => {
+    activeId = 'a';
+    (App as { sources: unknown }).sources = { active: () => ({ id: activeId }) };
+  });
+  afterEach(() => {
+    delete (App as { sources?: unknown }).sources;
+  });
+  const switchSource = async () => {
+    activeId = 'b';
+    App.bus.emit('profile:active', 'b');
+    await Promise.resolve();
+  };
+
+  it.each(['live', 'movie', 'episode', 'catchup'])(
+    'a %s of the old source stops at once and the player closes, writing nothing for the new source',
+    async (kind) => {
+      App.play(REQUESTS[kind]);
+      const item = player().item!;
+      engine().play(300, 1000);
+      calls = [];
+      await switchSource();
+      expect(calls[0]).toBe('1 teardown');
+      expect(App.router.currentName()).toBe('home');
+      expect(session()).toBeNull();
+      // None is written under the new source by the close; the old source's stays as it played.
+      expect(App.history.resume(item.id)).toBeNull();
+      activeId = 'a';
+      expect(App.history.resume(item.id)?.pos ?? null).toBe(kind === 'movie' || kind === 'episode' ? 300 : null);
+    },
+  );
+
+  it('a covered player lets its stream go and closes when it would show again, without a load', async () => {
+    App.play(REQUESTS.live);
+    App.router.go('guide');
+    calls = [];
+    await switchSource();
+    expect(calls).toEqual(['1 teardown']);
+    expect(App.router.depth()).toBe(3);
+    App.router.back();
+    await Promise.resolve();
+    expect(App.router.currentName()).toBe('home');
+    expect(calls.filter((c) => c.indexOf(' load ') > 0)).toEqual([]);
+  });
+
+  it('a clip, and an event that names the same source, leave the player as it is', async () => {
+    App.play(REQUESTS.clip);
+    await switchSource();
+    App.play(REQUESTS.live);
+    calls = [];
+    App.bus.emit('profile:active', 'b');
+    await Promise.resolve();
+    expect(calls).toEqual([]);
+    expect(App.router.currentName()).toBe('player');
+  });
+});
+
 describe('the app in the background', () => {
   it.each([
     { kind: 'live', hidden: ['teardown'], visible: ['load ' + list[1].url + ' live'], overlay: 0 },

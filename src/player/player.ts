@@ -123,6 +123,12 @@ function t(key: string, values?: Record<string, unknown>): string {
   return App.t(key, values);
 }
 
+function activeSourceId(): string {
+  const sources = App.sources as typeof App.sources | undefined;
+  const p = sources ? sources.active() : null;
+  return p ? p.id : '';
+}
+
 export class PlayerScreen implements Screen {
   el: HTMLElement;
   params: PlayRequest;
@@ -195,6 +201,10 @@ export class PlayerScreen implements Screen {
   played = false;
   /** Item starts so far: an answer asked for one start is not taken by a later start of the same channel. */
   starts = 0;
+  /** The source in use when the player opened: its items are that source's. */
+  readonly source: string;
+  /** Another source came into use since: nothing of this player plays again or is written down. */
+  foreign = false;
 
   private started = false;
   private skipLoad: boolean;
@@ -224,6 +234,7 @@ export class PlayerScreen implements Screen {
     this.item = this.items[this.index] || null;
     this.catName = params.catName || '';
     this.prev = params.prev || null;
+    this.source = activeSourceId();
     const aspect = String(App.settings.get('aspect') || '');
     this.aspect = pictureFormats().indexOf(aspect) >= 0 ? aspect : 'auto';
 
@@ -278,12 +289,17 @@ export class PlayerScreen implements Screen {
       bus.on('app:visible', () => this.onAppVisible()),
       bus.on('streams:release', () => this.onStreamsRelease()),
       bus.on('video:starting', () => this.onOtherVideo()),
+      bus.on('profile:active', () => this.onSourceChange()),
     );
   }
 
   onShow(_params: Params, returning: boolean): boolean | undefined {
     const wasCovered = this.covered;
     this.covered = false;
+    if (this.foreign) {
+      this.close();
+      return undefined;
+    }
     if (!this.started && !returning) {
       this.started = true;
       this.startItem();
@@ -452,7 +468,7 @@ export class PlayerScreen implements Screen {
   /** Stores the resume point now (exit, background, end of an item, next episode). */
   saveResume(): void {
     // Before the item has played its position is the start of a load, not where the user was.
-    if (!this.tracked || !this.item || !this.played) return;
+    if (!this.tracked || !this.item || !this.played || this.foreign) return;
     const dur = this.video.duration;
     if (!(dur > 0) || !Number.isFinite(dur)) return;
     const pos = this.video.currentTime;
@@ -544,6 +560,29 @@ export class PlayerScreen implements Screen {
     if (!this.live) return;
     this.engine.teardown();
     if (this.covered) this.stopped = true;
+  }
+
+  /**
+   * Another source came into use (chosen on the phone, by an online sync, in
+   * another window): the items here belong to the old one. The stream goes at
+   * once and the player closes, now when it shows, else when it would show
+   * again; no resume point or session is written for the new source.
+   */
+  onSourceChange(): void {
+    if (this.dead || this.foreign || this.kind === 'clip' || activeSourceId() === this.source) return;
+    this.foreign = true;
+    this.dropPending();
+    this.stopped = true;
+    if (this.adopted && this.engine.h.onState !== this.handlers.onState) return;
+    this.engine.teardown();
+    if (!this.covered) this.close();
+  }
+
+  /** Leaves the player once the router has finished what it is doing. */
+  private close(): void {
+    Promise.resolve().then(() => {
+      if (!this.dead && App.router.current() === this) App.router.back();
+    });
   }
 
   /** Another video starts: the TV decodes one stream at a time and many accounts allow one connection. */

@@ -291,6 +291,16 @@ describe('keys', () => {
 });
 
 describe('timers and listeners', () => {
+  it('draws its rows again when another source comes into use while it shows, not while covered', () => {
+    openHome();
+    const drawn = [vi.spyOn(home(), 'refresh'), vi.spyOn(home(), 'renderTop'), vi.spyOn(home(), 'renderMine')];
+    App.bus.emit('profile:active', 'other');
+    expect(drawn.map((d) => d.mock.calls.length)).toEqual([1, 1, 1]);
+    App.router.go('other');
+    App.bus.emit('profile:active', 'third');
+    expect(drawn.map((d) => d.mock.calls.length)).toEqual([1, 1, 1]);
+  });
+
   it('keeps the clock and the listeners only while Home shows', () => {
     openHome();
     vi.advanceTimersByTime(15000);

@@ -311,6 +311,12 @@ export class HomeScreen implements Screen {
     o.listen('weather:updated', () => this.onWeather());
     o.listen('prayer:tick', () => this.renderPrayer());
     o.listen('hijri:updated', () => this.renderPrayer());
+    // Another source chosen while Home shows (on the phone, by an online sync): its rows are redrawn from it.
+    o.listen('profile:active', () => {
+      this.refresh();
+      this.renderTop();
+      this.renderMine();
+    });
     o.listen('tvapps:changed', () => this.renderTvApps());
     o.listen('tvapps:moving', (id) => {
       this.movingApp = id || null;
