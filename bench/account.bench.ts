@@ -52,6 +52,8 @@ const QUERY = 'sport';
 /** The search screen's pause after the last change. */
 const SEARCH_DELAY_MS = 220;
 const SAVED_WAIT_MS = 180000;
+/** The library's most entries in one record (its ONE_RECORD_MAX); a heavier list is saved in slices. */
+const ONE_RECORD_MAX = 1000;
 
 const root = process.cwd();
 const dist = buildApp('account');
@@ -137,7 +139,7 @@ async function prepare(page: Page): Promise<string> {
   await page.goto(server.url);
   await page.waitForFunction(() => document.body.classList.contains('ready'));
   return page.evaluate(
-    async ([url, waitMs]) => {
+    async ([url, waitMs, oneRecordMax]) => {
       const A = (window as any).App;
       A.settings.set('onboarded', true);
       const p = A.sources.save({ type: 'm3u', name: 'Large', url });
@@ -154,14 +156,14 @@ async function prepare(page: Page): Promise<string> {
           entries++;
           for (const k in it.seasons || {}) entries += it.seasons[k].length;
         }
-        const seriesSaved = series && (series.gen || entries <= 1000);
+        const seriesSaved = series && (series.gen || entries <= oneRecordMax);
         if (live && live.prepared && live.gen && films && films.gen && seriesSaved) break;
         if (Date.now() > end) throw new Error('the lists were not saved');
         await new Promise((r) => setTimeout(r, 500));
       }
       return p.id as string;
     },
-    [iptv.url + '/iptv/gen.m3u?seed=' + SEED + '&n=' + ENTRIES, SAVED_WAIT_MS] as const,
+    [iptv.url + '/iptv/gen.m3u?seed=' + SEED + '&n=' + ENTRIES, SAVED_WAIT_MS, ONE_RECORD_MAX] as const,
   );
 }
 
