@@ -2,20 +2,28 @@
 // 100 000 entries (about 30 000 channels, 50 000 films, 770 series), in
 // Chromium at 1920×1080 with the CPU slowed 4× (a stand-in for a TV
 // processor). The lists are downloaded, prepared and saved once; then each run
-// starts the app again on them and measures two phases:
+// starts the app again on them and measures three phases:
 // - after start-up, with Home on screen: Home's warm-up (the live list read
 //   and Live TV's rows made, then the film list read and Discover's rows made),
 //   from its first read to Discover's rows (less its fixed 300 ms pause
 //   between the two), and every main-thread task over
 //   50 ms from the end of start-up until then (at least 15 s);
+// - the search screen opened with "sport" as the phone remote opens it
+//   (`App.router.go('search', {q})`, Home on screen, the series list still in
+//   the database), from that call to the results on screen, and every task
+//   over 50 ms meanwhile;
 // - a global search for "sport" typed on the search screen, from the search's
 //   start (220 ms after the last key) to the results on screen, and its tasks
 //   over 50 ms.
 // Beside each, in the same page and run, a bare floor that reads the same
 // stored records and does the same work in the fewest tasks possible: the
 // records read one after the other, then in one task the index, Live TV's rows
-// and the two Discover rankings; for the search, the same name search over the
-// three lists in one task. Figures are medians of RUNS runs with their ranges.
+// and the two Discover rankings; for opening Search, the lists the screen had
+// to read read the same way, then the same name search over the three lists
+// in one task; for the typed search, that name search alone. The search
+// phases take their tasks from a trace of the page's main thread, so their
+// longest task shows even under 50 ms. Figures are medians of RUNS runs with
+// their ranges.
 //
 // `npm run bench -- account` builds the app into bench/data/dist-account itself.
 import { join } from 'node:path';
@@ -44,6 +52,8 @@ const QUERY = 'sport';
 /** The search screen's pause after the last change. */
 const SEARCH_DELAY_MS = 220;
 const SAVED_WAIT_MS = 180000;
+/** The library's most entries in one record (its ONE_RECORD_MAX); a heavier list is saved in slices. */
+const ONE_RECORD_MAX = 1000;
 
 const root = process.cwd();
 const dist = buildApp('account');
@@ -68,10 +78,14 @@ interface Phase {
 interface Run {
   warm: Phase;
   warmFloor: Phase;
+  open: Phase;
+  openFloor: Phase;
   search: Phase;
   searchFloor: Phase;
   results: number;
   floorResults: number;
+  openResults: number;
+  openFloorResults: number;
 }
 
 // Long tasks from the page's start, and the warm-up's first read and Discover's rows, noted as they come.
@@ -125,7 +139,7 @@ async function prepare(page: Page): Promise<string> {
   await page.goto(server.url);
   await page.waitForFunction(() => document.body.classList.contains('ready'));
   return page.evaluate(
-    async ([url, waitMs]) => {
+    async ([url, waitMs, oneRecordMax]) => {
       const A = (window as any).App;
       A.settings.set('onboarded', true);
       const p = A.sources.save({ type: 'm3u', name: 'Large', url });
@@ -135,13 +149,21 @@ async function prepare(page: Page): Promise<string> {
       for (;;) {
         const live = await A.db.get('kv', 'lib:' + p.id + ':live');
         const films = await A.db.get('kv', 'lib:' + p.id + ':movies');
-        if (live && live.prepared && live.gen && films && films.gen) break;
+        // The series list is re-saved in slices when its episodes make it too heavy for one record.
+        const series = await A.db.get('kv', 'lib:' + p.id + ':series');
+        let entries = 0;
+        for (const it of (series && series.items) || []) {
+          entries++;
+          for (const k in it.seasons || {}) entries += it.seasons[k].length;
+        }
+        const seriesSaved = series && (series.gen || entries <= oneRecordMax);
+        if (live && live.prepared && live.gen && films && films.gen && seriesSaved) break;
         if (Date.now() > end) throw new Error('the lists were not saved');
         await new Promise((r) => setTimeout(r, 500));
       }
       return p.id as string;
     },
-    [iptv.url + '/iptv/gen.m3u?seed=' + SEED + '&n=' + ENTRIES, SAVED_WAIT_MS] as const,
+    [iptv.url + '/iptv/gen.m3u?seed=' + SEED + '&n=' + ENTRIES, SAVED_WAIT_MS, ONE_RECORD_MAX] as const,
   );
 }
 
@@ -226,6 +248,100 @@ async function freshNames(page: Page): Promise<void> {
   });
 }
 
+/** The number in the status line ("300+ results" gives 300). */
+function countOf(status: string): number {
+  return parseInt(status.replace(/\D/g, ''), 10) || 0;
+}
+
+/** A task of the page's main thread: its start (page time, ms) and length. */
+interface Task {
+  at: number;
+  ms: number;
+}
+
+/**
+ * Runs `measure` with the browser tracing every task of the page's main
+ * thread, and gives the tasks between the page's last mark "bench:from" and
+ * the "bench:to" after it, in page time (`measure` answers `from`, the page
+ * time of that first mark). Unlike the long-task observer, which reports only
+ * tasks over 50 ms, this gives the longest task whatever its length.
+ */
+async function traced<T extends { from: number }>(
+  page: Page,
+  measure: () => Promise<T>,
+): Promise<{ r: T; tasks: Task[] }> {
+  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+  const r = await measure();
+  const buf = await browser.stopTracing();
+  const events = (JSON.parse(buf.toString()).traceEvents || []) as {
+    name: string;
+    ph: string;
+    ts: number;
+    dur?: number;
+    tid: number;
+  }[];
+  // The last "bench:from" (a typed search marks each key) and the "bench:to" after it.
+  const marks = (name: string) => events.filter((e) => e.name === name).sort((a, b) => a.ts - b.ts);
+  const from = marks('bench:from').pop();
+  const to = from && marks('bench:to').filter((e) => e.ts >= from.ts)[0];
+  if (!from || !to) {
+    errors.push('the trace holds no marks');
+    return { r, tasks: [] };
+  }
+  const tasks = events
+    .filter(
+      (e) =>
+        e.name === 'ThreadControllerImpl::RunTask' &&
+        e.ph === 'X' &&
+        e.tid === from.tid &&
+        e.ts <= to.ts &&
+        e.ts + (e.dur || 0) >= from.ts,
+    )
+    .map((e) => ({ at: r.from + (e.ts - from.ts) / 1000, ms: (e.dur || 0) / 1000 }));
+  return { r, tasks };
+}
+
+/**
+ * The search screen opened with "sport" from Home: from `go` to the results on
+ * screen. Gives the kinds whose lists were not in memory yet, for the floor.
+ */
+async function openRun(page: Page): Promise<{ phase: Phase; results: number; unread: string[] }> {
+  await freshNames(page);
+  await page.waitForTimeout(500);
+  const { r, tasks } = await traced(page, async () => {
+    const start = await page.evaluate((q) => {
+      const w = window as any;
+      const A = w.App;
+      const unread = ['live', 'movies', 'series'].filter((k) => !A.library.cached(k));
+      w.__shownAt = null;
+      performance.mark('bench:from');
+      const from = performance.now();
+      A.router.go('search', { q });
+      // The screen is made within `go`: watch its status line for the count.
+      const status = document.querySelector('.sr-status')!;
+      new MutationObserver(() => {
+        if (/\d/.test(status.textContent || '') && w.__shownAt == null) {
+          w.__shownAt = performance.now();
+          performance.mark('bench:to');
+        }
+      }).observe(status, { childList: true, characterData: true, subtree: true });
+      return { from, unread };
+    }, QUERY);
+    await page.waitForFunction(() => (window as any).__shownAt != null, null, { timeout: 60000, polling: 100 });
+    const end = await page.evaluate(() => ({
+      shownAt: (window as any).__shownAt as number,
+      results: document.querySelector('.sr-status')!.textContent || '',
+    }));
+    return { ...start, ...end };
+  });
+  await page.evaluate(() => (window as any).App.router.back());
+  return {
+    phase: phaseOf(tasks, r.from, r.shownAt, r.shownAt - r.from),
+    results: countOf(r.results),
+    unread: r.unread,
+  };
+}
+
 /** "sport" typed on the search screen: from the search's start to the results on screen. */
 async function searchRun(page: Page): Promise<{ phase: Phase; results: number }> {
   await freshNames(page);
@@ -243,52 +359,79 @@ async function searchRun(page: Page): Promise<{ phase: Phase; results: number }>
     const w = window as any;
     const status = document.querySelector('.sr-status')!;
     w.__shownAt = null;
-    document.addEventListener('keydown', () => (w.__keyAt = performance.now()), true);
+    document.addEventListener(
+      'keydown',
+      () => {
+        w.__keyAt = performance.now();
+        performance.mark('bench:from');
+      },
+      true,
+    );
     new MutationObserver(() => {
       if (/\d/.test(status.textContent || '') && w.__shownAt == null) w.__shownAt = performance.now();
     }).observe(status, { childList: true, characterData: true, subtree: true });
   });
-  await page.keyboard.type(QUERY, { delay: 60 });
-  await page.waitForFunction(() => (window as any).__shownAt != null, null, { timeout: 60000, polling: 100 });
-  await page.waitForTimeout(500);
-  const r = await page.evaluate(() => {
-    const w = window as any;
-    return {
-      keyAt: w.__keyAt as number,
-      shownAt: w.__shownAt as number,
-      tasks: w.__long,
-      now: performance.now(),
-      results: document.querySelector('.sr-status')!.textContent || '',
-    };
+  const { r, tasks } = await traced(page, async () => {
+    await page.keyboard.type(QUERY, { delay: 60 });
+    await page.waitForFunction(() => (window as any).__shownAt != null, null, { timeout: 60000, polling: 100 });
+    await page.waitForTimeout(500);
+    return page.evaluate(() => {
+      const w = window as any;
+      performance.mark('bench:to');
+      return {
+        from: w.__keyAt as number,
+        shownAt: w.__shownAt as number,
+        now: performance.now(),
+        results: document.querySelector('.sr-status')!.textContent || '',
+      };
+    });
   });
-  const from = r.keyAt + SEARCH_DELAY_MS;
   await page.evaluate(() => (window as any).App.router.back());
-  return {
-    phase: phaseOf(r.tasks, r.keyAt, r.now, r.shownAt - from),
-    results: parseInt(r.results.replace(/\D/g, ''), 10) || 0,
-  };
+  const start = r.from + SEARCH_DELAY_MS;
+  return { phase: phaseOf(tasks, r.from, r.now, r.shownAt - start), results: countOf(r.results) };
 }
 
-/** The same name search over the same three lists, merged and cut, in one task. */
-async function searchFloor(page: Page): Promise<{ phase: Phase; results: number }> {
+/**
+ * The lists in `unread` read from the database one record after the other,
+ * then the same name search over the three lists, merged and cut, in one task.
+ */
+async function searchFloor(page: Page, pid: string, unread: string[] = []): Promise<{ phase: Phase; results: number }> {
   await freshNames(page);
-  // Run from a timer, a task of the page's own, which the browser reports when long.
-  const r = await page.evaluate(async (q) => {
-    await new Promise((go) => setTimeout(go, 0));
-    const A = (window as any).App;
-    const t0 = performance.now();
-    const found: { item: { name?: string }; score: number; at: number }[] = [];
-    for (const kind of ['live', 'movies', 'series']) {
-      const items = A.catPrefs.visibleItems(kind, A.library.cached(kind));
-      for (const hit of A.util.searchItems(items, q, { numbers: kind === 'live', limit: 300 }))
-        found.push({ item: hit.item, score: hit.score, at: found.length });
-    }
-    const len = (x: { item: { name?: string } }) => String(x.item.name || '').length;
-    found.sort((a, b) => a.score - b.score || len(a) - len(b) || a.at - b.at);
-    if (found.length > 300) found.length = 300;
-    return { t0, t1: performance.now(), results: found.length };
-  }, QUERY);
-  return { phase: phaseOf(await longTasks(page), r.t0, r.t1, r.t1 - r.t0), results: r.results };
+  const { r, tasks } = await traced(page, () =>
+    page.evaluate(
+      async ([pid, unread, q]) => {
+        // From a timer: a task of the page's own.
+        await new Promise((go) => setTimeout(go, 0));
+        const A = (window as any).App;
+        performance.mark('bench:from');
+        const from = performance.now();
+        const lists: Record<string, any> = {};
+        for (const kind of unread) {
+          const key = 'lib:' + pid + ':' + kind;
+          const head = await A.db.get('kv', key);
+          let items: any[] = head.items || [];
+          for (let i = 0; i < (head.chunks || 0); i++)
+            items = items.concat(await A.db.get('kv', key + ':' + head.gen + ':' + i));
+          lists[kind] = { ...head, items };
+        }
+        if (unread.length) await new Promise((go) => setTimeout(go, 0));
+        const found: { item: { name?: string }; score: number; at: number }[] = [];
+        for (const kind of ['live', 'movies', 'series']) {
+          const items = A.catPrefs.visibleItems(kind, lists[kind] || A.library.cached(kind));
+          for (const hit of A.util.searchItems(items, q, { numbers: kind === 'live', limit: 300 }))
+            found.push({ item: hit.item, score: hit.score, at: found.length });
+        }
+        const len = (x: { item: { name?: string } }) => String(x.item.name || '').length;
+        found.sort((a, b) => a.score - b.score || len(a) - len(b) || a.at - b.at);
+        if (found.length > 300) found.length = 300;
+        const to = performance.now();
+        performance.mark('bench:to');
+        return { from, to, results: found.length };
+      },
+      [pid, unread, QUERY] as const,
+    ),
+  );
+  return { phase: phaseOf(tasks, r.from, r.to, r.to - r.from), results: r.results };
 }
 
 const runs: Run[] = [];
@@ -307,11 +450,17 @@ try {
   for (let i = 0; i < RUNS; i++) {
     const warm = await warmRun(page);
     const warmBare = await warmFloor(page, pid);
+    const open = await openRun(page);
+    const openBare = await searchFloor(page, pid, open.unread);
     const search = await searchRun(page);
-    const bare = await searchFloor(page);
+    const bare = await searchFloor(page, pid);
     runs.push({
       warm,
       warmFloor: warmBare,
+      open: open.phase,
+      openFloor: openBare.phase,
+      openResults: open.results,
+      openFloorResults: openBare.results,
       search: search.phase,
       searchFloor: bare.phase,
       results: search.results,
@@ -353,6 +502,18 @@ console.log(
 );
 console.log(
   row(
+    'open Search with "' + QUERY + '"',
+    runs.map((r) => r.open),
+  ),
+);
+console.log(
+  row(
+    'floor: same reads, search in one task',
+    runs.map((r) => r.openFloor),
+  ),
+);
+console.log(
+  row(
     'search "' + QUERY + '"',
     runs.map((r) => r.search),
   ),
@@ -365,6 +526,14 @@ console.log(
 );
 const seen = runs.map((r, i) => 'run ' + (i + 1) + ': ' + (r.warm.seen.join(', ') || 'none'));
 console.log('\nafter start-up, tasks over ' + LONG_TASK_MS + ' ms (time since start-up: length): ' + seen.join('; '));
+const opened = runs.map((r, i) => 'run ' + (i + 1) + ': ' + (r.open.seen.join(', ') || 'none'));
+console.log('opening Search, tasks over ' + LONG_TASK_MS + ' ms (time since go: length): ' + opened.join('; '));
+console.log(
+  'results shown on opening: ' +
+    runs.map((r) => r.openResults).join(', ') +
+    '; floor: ' +
+    runs.map((r) => r.openFloorResults).join(', '),
+);
 console.log(
   'results shown: ' + runs.map((r) => r.results).join(', ') + '; floor: ' + runs.map((r) => r.floorResults).join(', '),
 );
@@ -401,6 +570,11 @@ verdict(
   'after start-up',
   runs.map((r) => r.warm),
   runs.map((r) => r.warmFloor),
+);
+verdict(
+  'open Search',
+  runs.map((r) => r.open),
+  runs.map((r) => r.openFloor),
 );
 verdict(
   'search',

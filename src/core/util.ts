@@ -1,6 +1,6 @@
 import { App } from './app';
 import type { BusEvent, Listener } from './bus';
-import { runSteps, sorting } from './slices';
+import { runSteps } from './slices';
 
 /** A pair of a remote key name and its label, shown by the hint bar. */
 export interface Hint {
@@ -339,28 +339,41 @@ function* searchSteps<T extends Searchable>(
   if (!q) return [];
   const numeric = /^[0-9]+$/.test(q);
   const byNumber = numeric && !!opts?.numbers;
-  const hits: Ranked<T>[] = [];
+  // Each hit goes straight to its place by score, then by name length: a
+  // counting sort, linear in the hits and stable (ties keep the input order)
+  // on every engine; Array.prototype.sort is stable only from V8 7.0
+  // (Chromium 70), and the oldest TVs run an older one.
+  const places: Ranked<T>[][][] = [[], [], [], []];
+  let count = 0;
   for (const item of items) {
     yield;
-    if (byNumber && item.num != null && String(item.num) === q) {
-      hits.push({ item, score: 0 });
-      continue;
+    let score: Ranked<T>['score'];
+    if (byNumber && item.num != null && String(item.num) === q) score = 0;
+    else {
+      if (!item.name) continue;
+      let n = item._n;
+      if (n === undefined) n = item._n = normText(item.name);
+      const at = n.indexOf(q);
+      if (at < 0) continue;
+      score = at === 0 ? 1 : WORD_START.indexOf(n.charAt(at - 1)) >= 0 ? 2 : 3;
     }
-    if (!item.name) continue;
-    let n = item._n;
-    if (n === undefined) n = item._n = normText(item.name);
-    const at = n.indexOf(q);
-    if (at < 0) continue;
-    const score = at === 0 ? 1 : WORD_START.indexOf(n.charAt(at - 1)) >= 0 ? 2 : 3;
-    hits.push({ item, score });
+    const byLength = places[score];
+    const len = String(item.name || '').length;
+    (byLength[len] || (byLength[len] = [])).push({ item, score });
+    count++;
   }
-  // Array.prototype.sort is only stable from V8 7.0 (Chromium 70); the oldest
-  // TVs run an older engine, so ties keep the input order through a merge sort.
-  const out = yield* sorting(
-    hits,
-    (a, b) => a.score - b.score || String(a.item.name || '').length - String(b.item.name || '').length,
-  );
-  if (opts && opts.limit != null && out.length > opts.limit) out.length = opts.limit;
+  const limit = opts && opts.limit != null ? Math.min(opts.limit, count) : count;
+  const out: Ranked<T>[] = [];
+  for (const byLength of places) {
+    for (let len = 0; len < byLength.length && out.length < limit; len++) {
+      const same = byLength[len];
+      if (!same) continue;
+      for (let i = 0; i < same.length && out.length < limit; i++) {
+        out.push(same[i]);
+        yield;
+      }
+    }
+  }
   return out;
 }
 

@@ -175,6 +175,35 @@ describe('saving and reading', () => {
     expect(loadInWorker).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { road: 'downloaded', stored: false },
+    { road: 'kept in one record by an older save', stored: true },
+  ])('a playlist series list heavy with episodes, $road, is saved in slices of entries', async ({ stored }) => {
+    // 300 series of 9 episodes: few items, but 3,000 entries to clone back from one record.
+    const series = items(300).map((s) => ({ ...s, seasons: { 1: items(5), 2: items(4) } }));
+    if (stored)
+      await db.put('kv', 'lib:M:series', {
+        categories: [{ id: 'c1', name: 'One' }],
+        items: series,
+        updated: Date.now(),
+      });
+    else
+      loadInWorker.mockResolvedValue({
+        result: { ...workerAnswer([]).result, series: { categories: [{ id: 'c1', name: 'One' }], items: series } },
+        stored: false,
+      });
+    await drive(library.get('series'));
+    await idle(4000);
+    const head = await db.get('kv', 'lib:M:series');
+    expect([head.chunks, head.count, head.items]).toEqual([3, 300, undefined]);
+    const first = await db.get('kv', `lib:M:series:${head.gen}:0`);
+    expect(first).toHaveLength(100);
+    resetLibraryForTests();
+    const back = await drive(library.get('series'));
+    expect(back.items.map((s) => s.id)).toEqual(series.map((s) => s.id));
+    expect((back.items[299].seasons as Any)[2]).toHaveLength(4);
+  });
+
   it('downloads again when a slice is missing, and a later save removes orphan slices', async () => {
     loadInWorker.mockResolvedValue(workerAnswer([], items(12000)));
     await drive(library.get('movies'));

@@ -74,6 +74,8 @@ const STALE_MS = 24 * 3600 * 1000;
 // thread: 8,000 channels take over 200 ms at a TV's speed. Lists longer than
 // one record are saved in slices with a frame between them and read slice
 // after slice, each small enough to come back within a few tens of ms there.
+// Both are counted in entries (`entriesOf`): a playlist's series carries its
+// episodes, so 800 series can weigh as much as 20,000 channels.
 export const ONE_RECORD_MAX = 1000;
 export const SLICE_ITEMS = 1000;
 // Re-saves wait for a quiet remote.
@@ -216,8 +218,44 @@ async function indexList(kind: Kind, list: LibraryList, pre: PreIndex | null): P
   list.categories = cats;
 }
 
+/** The entries an item stands for in a stored record: itself, and the episodes a playlist's series holds. */
+function entriesOf(it: Item): number {
+  const seasons = it.seasons as Record<string, unknown[]> | undefined;
+  let n = 1;
+  if (seasons && typeof seasons === 'object')
+    for (const k in seasons) if (Array.isArray(seasons[k])) n += seasons[k].length;
+  return n;
+}
+
+/** Whether the items are too many entries for one record, counting only as far as the answer needs. */
+function oversized(items: Item[]): boolean {
+  if (items.length > ONE_RECORD_MAX) return true;
+  let n = 0;
+  for (const it of items) if ((n += entriesOf(it)) > ONE_RECORD_MAX) return true;
+  return false;
+}
+
+/** The items cut into runs of about SLICE_ITEMS entries each, in order; an item heavier than that is a run alone. */
+function slicesOf(items: Item[]): Item[][] {
+  const out: Item[][] = [];
+  let run: Item[] = [];
+  let n = 0;
+  for (const it of items) {
+    const e = entriesOf(it);
+    if (run.length && n + e > SLICE_ITEMS) {
+      out.push(run);
+      run = [];
+      n = 0;
+    }
+    run.push(it);
+    n += e;
+  }
+  if (run.length) out.push(run);
+  return out;
+}
+
 function needsResave(kind: Kind, list: LibraryList): boolean {
-  return (kind === 'live' && !list.prepared) || (list.items.length > ONE_RECORD_MAX && !list.chunks);
+  return (kind === 'live' && !list.prepared) || (!list.chunks && oversized(list.items));
 }
 
 function hold(pid: string, kind: Kind, list: LibraryList, g: number): boolean {
@@ -249,20 +287,17 @@ function saveList(pid: string, kind: Kind, head: Json, items: Item[]): Promise<v
       // A `drop` meanwhile stops the save before its next write.
       await nextFrame();
       if (gen(pid) !== g) return;
-      if (items.length <= ONE_RECORD_MAX) {
+      if (!oversized(items)) {
         await A.db.put('kv', key, { ...head, items: saveable(items) });
         await A.db.delPrefix('kv', key + ':');
         return;
       }
       const sliceGen = String(Date.now());
-      const chunks = Math.ceil(items.length / SLICE_ITEMS);
+      const slices = slicesOf(items);
+      const chunks = slices.length;
       for (let i = 0; i < chunks; i++) {
         if (gen(pid) !== g) return;
-        await A.db.put(
-          'kv',
-          key + ':' + sliceGen + ':' + i,
-          saveable(items.slice(i * SLICE_ITEMS, (i + 1) * SLICE_ITEMS)),
-        );
+        await A.db.put('kv', key + ':' + sliceGen + ':' + i, saveable(slices[i]));
         await nextFrame();
       }
       if (gen(pid) !== g) return;
@@ -316,7 +351,7 @@ function scheduleResave(pid: string, kind: Kind): void {
           list.custom = SIGNATURE;
           extra = { custom: SIGNATURE, prepared: 1 };
         }
-        if (list.items.length > ONE_RECORD_MAX) list.chunks = 1;
+        if (oversized(list.items)) list.chunks = 1;
         saveList(pid, kind, headOf(list, extra), list.items).then(() => resaves.delete(k));
       }, RESAVE_SPLIT_MS),
     );
@@ -338,7 +373,7 @@ async function storeDownloaded(pid: string, kind: Kind, list: LibraryList, g: nu
   const items = list.items.slice();
   await indexList(kind, list, null);
   if (!hold(pid, kind, list, g)) return list;
-  if (list.items.length > ONE_RECORD_MAX) list.chunks = 1;
+  if (oversized(list.items)) list.chunks = 1;
   saveList(pid, kind, head, items).then(() => {
     if (gen(pid) === g && lists.get(listKey(pid, kind)) === list && needsResave(kind, list)) scheduleResave(pid, kind);
   });

@@ -250,6 +250,26 @@ describe('search: editing and opening', () => {
     expect(App.router.currentName()).toBe('test');
   });
 
+  it.each([
+    { name: 'lists in memory', late: false },
+    { name: 'lists still loading', late: true },
+  ])('searches the phone text as it comes, without the typing pause ($name)', async ({ late }) => {
+    let arrive = () => {};
+    if (late) {
+      const got = new Promise<void>((r) => (arrive = r));
+      const get = App.library.get;
+      (App as Any).library = { get: vi.fn((kind: string) => got.then(() => get(kind as never))) };
+    }
+    await open('star');
+    if (late) {
+      expect(status()).toBe('Getting your content ready…');
+      arrive();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(status()).toBe('6 results');
+    expect(guideSearch.mock.calls).toEqual([['star']]);
+  });
+
   it('cuts typed text and the phone text to 60 characters, not the keyboard text', async () => {
     const long = 'x'.repeat(70);
     await open(long);

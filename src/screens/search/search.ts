@@ -153,12 +153,13 @@ function searchScreen(params: { q?: string }): Screen {
     box.classList.toggle('empty', !query);
   }
 
-  /** A new query (as the keyboards give it), searched once typing pauses. */
-  function setQuery(text: string): void {
+  /** A new query (as the keyboards give it), searched once typing pauses, or at once when it is not typed. */
+  function setQuery(text: string, now = false): void {
     query = text;
     drawBox();
     cancelSearch();
-    cancelSearch = life.timeout(search, SEARCH_DELAY_MS);
+    if (now) search();
+    else cancelSearch = life.timeout(search, SEARCH_DELAY_MS);
   }
 
   function type(c: string): void {
@@ -380,8 +381,9 @@ function searchScreen(params: { q?: string }): Screen {
     search();
   });
   if (params.q) {
+    // Text handed to the screen is searched as it comes: there is no typing to wait for.
     const q = String(params.q).slice(0, QUERY_MAX);
-    life.timeout(() => setQuery(q), 0);
+    life.timeout(() => setQuery(q, true), 0);
   }
 
   return {
