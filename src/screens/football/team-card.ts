@@ -114,7 +114,9 @@ function subLine(p: TeamCard): string {
   let venue = '';
   if (v && v.name) {
     venue =
-      v.name + (v.city ? ', ' + v.city : '') + (v.capacity ? ' (' + t('tc.capacity', { n: v.capacity }) + ')' : '');
+      v.name +
+      (v.city ? ', ' + v.city : '') +
+      (v.capacity ? ' (' + t('tc.capacity', { n: Number(v.capacity) }) + ')' : '');
   }
   return [p.country || '', p.coach ? t('tc.coach') + ': ' + p.coach : '', venue].filter(Boolean).join(SEP);
 }
