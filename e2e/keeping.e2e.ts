@@ -1,6 +1,7 @@
 // What the user keeps, in Chromium with the real storage: a hostile backup
-// restored on a fresh TV, a restored follow with its second-feed id, two windows of the app on one origin, and a full
-// storage while a source is added through the form by remote keys.
+// restored on a fresh TV, a restored follow with its second-feed id, two
+// windows of the app on one origin, and a full storage while a source is
+// added through the form by remote keys.
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { appUrl, focusedText, openPage, openShell, until } from './browser';
