@@ -86,6 +86,8 @@ export const GUIDE_TITLES: TitleCase[] = [
   // namesakes: a club of the match and a word the two share, but another match
   ['Ligue 1 Uber Eats : Stade Rennais / Lille', C.brest, C.reims, false],
   ['Ligue 1: Stade Rennais v Lille', C.brest, C.reims, false],
+  ['Ligue 1: Stade Brestois v Stade Rennais', C.brest, C.reims, false],
+  ['Ligue 1 : Stade Rennais / Stade de Reims', C.brest, C.reims, false],
   ['Bundesliga: Borussia Dortmund v Mainz', C.dortmund, C.gladbach, false],
   ['Bundesliga : Mainz / Borussia Dortmund', C.dortmund, C.gladbach, false],
   ['Premier League: Manchester United v Liverpool', C.manCity, C.manUtd, false],

@@ -171,6 +171,43 @@ function shortForms(title: string, tokens: string[]): Place[] {
 
 const apart = (p: Place, q: Place) => p[1] <= q[0] || q[1] <= p[0];
 
+/**
+ * The words of the name a place stands in: words joined by one blank or a
+ * hyphen, up to a word of one or two letters other than a stop word ("v",
+ * "vs", a figure) or any other mark.
+ */
+function nameWords(title: string, p: Place): string[] {
+  const joins = (c: string) => c === ' ' || c === '-';
+  const breaks = (w: string) => w.length < FALLBACK_MIN && !STOP_WORDS.has(w);
+  let s = p[0];
+  let e = p[1];
+  while (s > 0 && isWordChar(title.charAt(s - 1))) s--;
+  while (isWordChar(title.charAt(e))) e++;
+  for (;;) {
+    let b = s - 1;
+    if (!joins(title.charAt(b)) || !isWordChar(title.charAt(b - 1))) break;
+    while (b > 0 && isWordChar(title.charAt(b - 1))) b--;
+    if (breaks(title.slice(b, s - 1))) break;
+    s = b;
+  }
+  for (;;) {
+    let f = e + 1;
+    if (!joins(title.charAt(e)) || !isWordChar(title.charAt(f))) break;
+    while (isWordChar(title.charAt(f))) f++;
+    if (breaks(title.slice(e + 1, f))) break;
+    e = f;
+  }
+  return title.slice(s, e).split(/[ -]/);
+}
+
+/** Whether the name holds a significant word that is none of the team's (and no short form of one): another club's name. */
+function othersName(words: string[], tokens: string[]): boolean {
+  return words.some(
+    (w) =>
+      w.length >= TOKEN_MIN && !STOP_WORDS.has(w) && !tokens.some((tok) => w.indexOf(tok) >= 0 || tok.indexOf(w) === 0),
+  );
+}
+
 /** Whether two places stand in one name: only a blank or a hyphen between them, or stop words ("atletico de madrid"). */
 function joined(title: string, p: Place, q: Place): boolean {
   const gap = p[1] <= q[0] ? title.slice(p[1], q[0]) : title.slice(q[1], p[0]);
@@ -182,9 +219,10 @@ function joined(title: string, p: Place, q: Place): boolean {
  * own place. A team is found by its own words; a word both teams carry
  * ("paris", "sheffield", "stade") counts for a team whose own words are not
  * in the title, in full or written short ("Man City"), but never at the
- * other team's place nor in the other team's name ("Borussia Dortmund"):
- * so "Paris SG / Paris FC" is the Paris derby and "Stade Rennais" names
- * neither Brest nor Reims.
+ * other team's place, nor in the other team's name ("Borussia Dortmund"),
+ * nor, for a team that has words of its own, in a name with a word that is
+ * none of its own ("Stade Rennais"): so "Paris SG / Paris FC" is the Paris
+ * derby and "Stade Rennais" names neither Brest nor Reims.
  */
 export function titleMatches(title: unknown, a: unknown, b: unknown): boolean {
   const t = text(title);
@@ -197,9 +235,14 @@ export function titleMatches(title: unknown, a: unknown, b: unknown): boolean {
   const ownB = places(t, tb.filter(notShared));
   const sharedAt = shared.length ? places(t, shared).concat(shortForms(t, shared)) : [];
   // The shared words that stand apart from the other team's own words.
-  const free = (theirs: Place[]) => sharedAt.filter((p) => !theirs.some((q) => !apart(p, q) || joined(t, p, q)));
-  const hitsA = ownA.length ? ownA : free(ownB);
-  const hitsB = ownB.length ? ownB : free(ownA);
+  const free = (mine: string[], theirs: Place[]) =>
+    sharedAt.filter(
+      (p) =>
+        !theirs.some((q) => !apart(p, q) || joined(t, p, q)) &&
+        (mine.length === shared.length || !othersName(nameWords(t, p), mine)),
+    );
+  const hitsA = ownA.length ? ownA : free(ta, ownB);
+  const hitsB = ownB.length ? ownB : free(tb, ownA);
   return hitsA.some((p) => hitsB.some((q) => apart(p, q)));
 }
 
