@@ -1,11 +1,13 @@
 // The football core as the build ships it: the helper service's single file
 // (require, import, plain script) and the page's global, building the same
-// records from the same answers.
+// records from the same answers, and reading guide and clip titles by the
+// same name rules.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { createContext, runInContext } from 'node:vm';
+import { CLIP_TITLES, GUIDE_TITLES } from '../src/test/football-titles';
 import { appUrl, openPage } from './browser';
 
 const dist = process.env.VORLU_DIST || join(__dirname, '..', 'dist');
@@ -51,6 +53,20 @@ describe('the football core file for the helper service', () => {
       encoding: 'utf8',
     });
     expect(JSON.parse(out)).toEqual([-840, '20261024']);
+  });
+
+  it('finds every derby of the title tables and none of their namesakes, as the helper service reads titles', () => {
+    const C = createRequire(__filename)(file);
+    const guide = GUIDE_TITLES.filter(([title, a, b, shows]) => {
+      const [ta, tb] = [C.teamTokens(a), C.teamTokens(b)];
+      const t = C.normText(title);
+      return C.titleMatches(t, ta, tb) !== shows || C.titleMatches(t, tb, ta) !== shows;
+    });
+    const clips = CLIP_TITLES.filter(([title, a, b, shows]) => {
+      const answer = { list: [{ id: 'c', title, duration: 300 }] };
+      return C.dmPick(answer, a, b).length > 0 !== shows || C.dmPick(answer, b, a).length > 0 !== shows;
+    });
+    expect([guide.map((r) => r[0]), clips.map((r) => r[0])]).toEqual([[], []]);
   });
 
   it('builds in the page exactly the records the helper service builds on the same hosts', async () => {

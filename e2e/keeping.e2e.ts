@@ -1,9 +1,10 @@
 // What the user keeps, in Chromium with the real storage: a hostile backup
-// restored on a fresh TV, two windows of the app on one origin, and a full
-// storage while a source is added through the form by remote keys.
+// restored on a fresh TV, a restored follow with its second-feed id, two
+// windows of the app on one origin, and a full storage while a source is
+// added through the form by remote keys.
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { appUrl, focusedText, openPage, until } from './browser';
+import { appUrl, focusedText, openPage, openShell, until } from './browser';
 
 const booted = (page: Page) => page.waitForFunction(() => document.body.classList.contains('ready'));
 
@@ -90,6 +91,80 @@ describe('a restored backup', () => {
       second86: false,
       matches: { 401: 1 },
     });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a restored follow', () => {
+  it('keeps its second-feed id: the club’s team card shows the star lit, and My teams lists the club once', async () => {
+    const { page, context, errors } = await openShell();
+    const crest = 'https://images.fotmob.com/image_resources/logo/teamlogo/9001_small.png';
+    // Followed from a scoreboard match (the scoreboard's id 359), whose panel knew the second feed's 9001.
+    const doc = {
+      v: 1,
+      g: {
+        settings: { onboarded: true, screensaver: 0 },
+        'fb.follow': { teams: { 359: 'Wydad Stars' }, matches: {} },
+        'fb.follow.info': { 359: { fm: '9001', logo: crest } },
+      },
+      p: {},
+    };
+    await page.evaluate(async (d) => {
+      const A = (window as any).App;
+      await A.cloud.ensureDevice();
+      await A.cloud.call('PUT', '/backup', d);
+      A.backup.restore();
+    }, doc);
+    await page.waitForSelector('.dialog .dialog-title');
+    await moveTo(page, 'ArrowLeft', 'Restore');
+    const reloaded = page.waitForEvent('load');
+    await page.keyboard.press('Enter');
+    await reloaded;
+    await booted(page);
+
+    // A match of the club on the second feed: its panel, then the club's card from its name in the head.
+    await page.evaluate(() =>
+      (window as any).App.matchInfo.open(
+        {
+          id: 'fm4200',
+          start: Date.parse('2026-10-24T15:00:00Z'),
+          state: 'post',
+          clock: 'FT',
+          detail: '',
+          league: { id: 'fm530', name: 'Botola Pro', slug: 'fm.530', logo: '' },
+          home: { id: '9001', name: 'Wydad Stars', short: 'Wydad', logo: '', score: '2', winner: true },
+          away: { id: '9002', name: 'Raja Union', short: 'Raja', logo: '', score: '1', winner: false },
+          goals: { home: [], away: [] },
+        },
+        { onWatch: () => {} },
+      ),
+    );
+    await page.waitForSelector('.mi-team.home');
+    for (let i = 0; i < 4 && !(await page.$('.mi-team.home.focused')); i++) await page.keyboard.press('ArrowUp');
+    expect(await page.locator('.mi-team.home.focused .mi-team-name').textContent()).toBe('Wydad Stars');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.tcard .fbc-sub:not(.hidden)');
+    await moveTo(page, 'ArrowRight', 'Following');
+    expect(await page.locator('.tcard .tc-follow.on').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('.tcard'));
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('.mi-panel'));
+
+    // My teams on Home: the club once, as followed.
+    await page.evaluate(() => (window as any).App.router.go('home', null, { reset: true }));
+    await page.waitForSelector('.home-mine-row .home-own');
+    await page.evaluate(() => {
+      const cards = document.querySelectorAll('.home-mine-row > *');
+      (window as any).App.focus.set(cards[cards.length - 1]);
+    });
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.dialog .choice-list .choice-label');
+    const rows = await page.$$eval('.dialog .choice-list .choice-label', (els) =>
+      els.map((e) => (e.textContent || '').trim()),
+    );
+    expect(rows.filter((r) => r.indexOf('Wydad Stars') >= 0)).toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,3 +1,6 @@
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import ts from 'typescript';
 import { App } from '../core/app';
 import '../core/i18n';
 // Loaded in the app's order, which is the order of the language choices.
@@ -130,6 +133,60 @@ const RUNTIME_PREFIXES: [string, string[]][] = [
   ['tvapps.sort.', ['manual', 'recent', 'most', 'manual.sub', 'recent.sub', 'most.sub']],
   ['wx.c.', ['clear', 'partly', 'cloudy', 'fog', 'drizzle', 'rain', 'showers', 'snow', 'storm']],
 ];
+
+/**
+ * Each call of a text lookup with one of the keys (a literal, or either
+ * literal of a choice) and a count: where it stands and whether the count's
+ * type is a number, as the type checker reads the app's sources.
+ */
+function countSites(keys: Set<string>): { key: string; at: string; number: boolean }[] {
+  const root = join(__dirname, '..', '..');
+  const files = new Set<string>();
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (/\.ts$/.test(name) && !/\.test\.ts$/.test(name)) files.add(path);
+    }
+  };
+  walk(join(root, 'src'));
+  const config = ts.readConfigFile(join(root, 'tsconfig.json'), ts.sys.readFile).config;
+  const { options } = ts.parseJsonConfigFileContent(config, ts.sys, root);
+  const program = ts.createProgram([...files], { ...options, types: [] });
+  const checker = program.getTypeChecker();
+  const keysOf = (e: ts.Expression): string[] =>
+    ts.isStringLiteralLike(e)
+      ? [e.text]
+      : ts.isConditionalExpression(e)
+        ? keysOf(e.whenTrue).concat(keysOf(e.whenFalse))
+        : ts.isParenthesizedExpression(e)
+          ? keysOf(e.expression)
+          : [];
+  const out: { key: string; at: string; number: boolean }[] = [];
+  for (const file of program.getSourceFiles()) {
+    if (!files.has(file.fileName)) continue;
+    const visit = (node: ts.Node) => {
+      if (ts.isCallExpression(node) && node.arguments.length >= 2 && ts.isObjectLiteralExpression(node.arguments[1])) {
+        const found = keysOf(node.arguments[0]).filter((k) => keys.has(k));
+        for (const prop of node.arguments[1].properties) {
+          if (!prop.name || !ts.isIdentifier(prop.name) || prop.name.text !== 'n') continue;
+          const value = ts.isShorthandPropertyAssignment(prop)
+            ? prop.name
+            : ts.isPropertyAssignment(prop)
+              ? prop.initializer
+              : null;
+          if (!value) continue;
+          const number = !!(checker.getTypeAtLocation(value).flags & ts.TypeFlags.NumberLike);
+          const line = file.getLineAndCharacterOfPosition(node.getStart()).line + 1;
+          for (const key of found) out.push({ key, at: relative(root, file.fileName) + ':' + line, number });
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(file);
+  }
+  return out;
+}
 
 describe('registration', () => {
   it('registers English, French and Arabic in that order, each once', () => {
@@ -406,6 +463,14 @@ describe('texts for a count', () => {
       expect(bad).toEqual([]);
     },
   );
+
+  // The lookup picks a form for a number only: a count passed as text always reads as the plain text.
+  it('every caller of a text with count forms passes its count as a number', () => {
+    const counted = new Set(Object.values(FORMS).flatMap((forms) => Object.keys(forms)));
+    const sites = countSites(counted);
+    expect(sites.filter((s) => !s.number).map((s) => s.key + ' in ' + s.at)).toEqual([]);
+    expect([...counted].filter((key) => !sites.some((s) => s.key === key))).toEqual([]);
+  });
 
   it.each([
     { lang: 'en', key: 'vod.seasons', n: 1, want: '1 season' },

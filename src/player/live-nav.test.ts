@@ -1,4 +1,6 @@
 import { App } from '../core/app';
+// The page's football core, which the score box reads.
+import '../data/football/register';
 import type { Item } from '../data/library';
 import {
   engine,

@@ -3,7 +3,7 @@
 // a film, then a row of buttons), shown info-only after a channel change or
 // full with the focus in its buttons. The buttons' actions that leave the
 // screen (picture-in-picture, start over, multi-view) live here too.
-import { App } from '../core/app';
+import { App, globalScope } from '../core/app';
 import type { Hint } from '../core/util';
 import type { Item } from '../data/library';
 import type { Variant } from '../data/variants';
@@ -129,11 +129,13 @@ export function resolutionLabel(width: number, height: number): string {
   return s + 'p';
 }
 
-/** The score box: home, score, "–", away score, away, then the match clock. */
+/** The score box: home, score, "–", away score, away, then the match clock; a match that did not take place shows its status once. */
 export function scoreText(m: MatchView): string {
   const side = (x: MatchView['home']) => x.short || x.name || '';
-  let text = side(m.home) + ' ' + (m.home.score || 0) + ' – ' + (m.away.score || 0) + ' ' + side(m.away);
-  if (m.clock) text += '\u00a0\u00a0' + m.clock;
+  const core = globalScope.FootballCore;
+  const score = core ? core.scoreText(m) : '';
+  let text = side(m.home) + ' ' + score + ' ' + side(m.away);
+  if (m.clock && m.clock !== score) text += '\u00a0\u00a0' + m.clock;
   return text;
 }
 

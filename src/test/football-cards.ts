@@ -22,7 +22,10 @@ export function teamRow(id: number, name: string, over: Partial<TableRow> = {}):
   };
 }
 
-/** A second-feed match "fm" + `id` of Botola Pro; each side is its team id and score, named "Team " + id. */
+/**
+ * A second-feed match "fm" + `id` of Botola Pro; each side is its team id and
+ * score, named "Team " + id; once over, the side with more goals is the winner.
+ */
 export function fmMatch(
   id: number,
   state: FootballMatch['state'],
@@ -39,6 +42,12 @@ export function fmMatch(
     score,
     winner: false,
   });
+  const h = side(home);
+  const a = side(away);
+  if (state === 'post' && h.score != null && a.score != null) {
+    h.winner = Number(h.score) > Number(a.score);
+    a.winner = Number(a.score) > Number(h.score);
+  }
   return {
     id: 'fm' + id,
     start,
@@ -46,8 +55,8 @@ export function fmMatch(
     clock: '',
     detail: '',
     league: { id: 'fm530', name: 'Botola Pro', slug: 'fm.530', logo: '' },
-    home: side(home),
-    away: side(away),
+    home: h,
+    away: a,
     goals: { home: [], away: [] },
     ...over,
   };

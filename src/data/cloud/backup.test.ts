@@ -61,6 +61,7 @@ describe('the document', () => {
   it.each([
     ['settings', true],
     ['bg.videoPin', true],
+    ['fb.follow.info', true],
     ['fav:s1', true],
     ['catprefs:series:s1', true],
     ['football.rules:s9', true],
@@ -228,6 +229,37 @@ describe('restoring', () => {
     expect([standsFor('86', info[86]), standsFor('fm86', info.fm86)]).toEqual([['86'], ['fm86']]);
     expect(App.store.get('kids.name')).toBe('K'.repeat(24));
     expect(App.store.get('weather.place')).toMatchObject({ name: 'Fès', lat: 34 });
+  });
+
+  it('restores each follow with the info the backup carries, checked; a follow without it keeps today’s reading', async () => {
+    App.store.set('fb.follow', { teams: { 359: 'Raja' }, matches: {} });
+    App.store.set('fb.follow.info', { 359: { fm: '9001', logo: 'https://x/raja.png' } });
+    await backup.now();
+    const carried = (await online()).data as any;
+    expect(carried.g['fb.follow.info']).toEqual({ 359: { fm: '9001', logo: 'https://x/raja.png' } });
+    App.store.set('fb.follow.info', { 86: { fm: '', logo: 'https://x/old.png' } });
+    await seed({
+      v: 1,
+      g: {
+        'fb.follow': { teams: { 86: 'Wydad', 359: 'Raja', 512: 'Fes', fm7: 'Tanger' }, matches: {} },
+        'fb.follow.info': {
+          86: { fm: '8600', logo: 'https://x/wydad.png' },
+          359: carried.g['fb.follow.info'][359],
+          512: { fm: 'javascript:1', logo: 'https://x/fes.png' },
+          fm7: { fm: '7', logo: 'data:image/png,x' },
+          999: { fm: '1', logo: '' },
+        },
+      },
+      p: {},
+    });
+    answers = [true];
+    await backup.restore();
+    expect(App.store.get('fb.follow.info')).toEqual({
+      86: { fm: '8600', logo: 'https://x/wydad.png' },
+      359: { fm: '9001', logo: 'https://x/raja.png' },
+      512: { fm: '', logo: '' },
+      fm7: { fm: '7', logo: '' },
+    });
   });
 
   it.each([

@@ -42,10 +42,11 @@ declare module '../../core/app' {
   }
 }
 
-/** The global store keys backed up, in the document's order. */
+/** The global store keys backed up, in the document's order (a follow's info is restored after the follows). */
 export const GLOBAL_KEYS = [
   'settings',
   'fb.follow',
+  'fb.follow.info',
   'reminders',
   'radio.favs',
   'radio.country',
@@ -207,7 +208,8 @@ function apply(answer: { t?: unknown; data?: unknown } | null | undefined): bool
     const v = present(value) ? check(value, S.get(key, null)) : undefined;
     if (v === undefined) return;
     if (key === FOLLOW_KEY) {
-      // The backup has no follow info: without it a bare key would stand for both feeds' teams of that number.
+      // Today's reading of each follow's info, which the backup's info then replaces where it passes; a
+      // backup made before it carried the info keeps this: a bare key alone would stand for both feeds' teams.
       S.set(FOLLOW_INFO_KEY, restoredInfo(Object.keys((v as { teams: object }).teams), S.get(FOLLOW_INFO_KEY, null)));
     }
     S.set(key, v);

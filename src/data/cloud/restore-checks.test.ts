@@ -49,6 +49,14 @@ describe('a restored value passes its owner’s check', () => {
       want: { teams: { 86: 'Wydad' }, matches: { 401: 1 } },
     },
     { key: 'fb.follow', v: 'all', want: undefined },
+    // a follow's info: for the follows restored, each entry that passes, else the one the follow has
+    {
+      key: 'fb.follow.info',
+      v: { ...hostileProto, 86: { fm: '9001', logo: 'javascript:x' }, 359: { fm: 9 }, 7: { fm: '7', logo: '' } },
+      current: { 86: { fm: '', logo: '' }, 359: { fm: '', logo: 'https://x/r.png' } },
+      want: { 86: { fm: '9001', logo: '' }, 359: { fm: '', logo: 'https://x/r.png' } },
+    },
+    { key: 'fb.follow.info', v: [], current: { 86: { fm: '', logo: '' } }, want: undefined },
     // lists: a bad entry is dropped, never the list
     {
       key: 'radio.favs',

@@ -21,6 +21,7 @@ const NESTED_DEPTH_MAX = 6;
 const SETTING_LIST_MAX = 50;
 const SETTING_NAME_RE = /^[A-Za-z][A-Za-z0-9]{0,39}$/;
 const COUNTRY_RE = /^[A-Z]{2}$/;
+const DIGITS_RE = /^\d+$/;
 const COLOUR_RE = /^#[0-9a-fA-F]{6}$/;
 const LANGS = ['en', 'fr', 'ar'];
 // Each owner's own cap on its list (history, radio, subtitles, audio, the football rules).
@@ -157,6 +158,29 @@ function follows(v: unknown): unknown {
   return { teams, matches };
 }
 
+/** A follow's info: its second feed's team id (digits, or '') and a crest address ('' when none or not a web one). */
+function followEntry(v: unknown): unknown {
+  if (!isRec(v) || !(v.fm === '' || (isText(v.fm, ID_MAX) && DIGITS_RE.test(v.fm)))) return undefined;
+  return { fm: v.fm, logo: isWebUrl(v.logo) ? v.logo : '' };
+}
+
+/**
+ * The info of the follows this TV now has, restored just before (so each
+ * has today's reading): the backup's entry of a follow when it passes,
+ * else the one it has. Entries of teams not followed are dropped.
+ */
+function followInfo(v: unknown, current: unknown): unknown {
+  if (!isRec(v)) return undefined;
+  const now = isRec(current) ? current : {};
+  const out: Rec = {};
+  for (const key of Object.keys(now)) {
+    if (!isKey(key)) continue;
+    const carried = hasOwn(v, key) ? followEntry(v[key]) : undefined;
+    out[key] = carried !== undefined ? carried : now[key];
+  }
+  return out;
+}
+
 function reminder(v: unknown): unknown {
   if (!isRec(v) || !isText(v.title, NAME_MAX) || !isNum(v.start) || !isText(v.pid, ID_MAX)) return undefined;
   const r = plain(v) as Rec | undefined;
@@ -242,6 +266,7 @@ export function globalChecks(settingDefaults: Rec): Record<string, Check> {
   return {
     settings: settingsCheck(settingDefaults),
     'fb.follow': follows,
+    'fb.follow.info': followInfo,
     reminders: (v) => items(v, reminder, REMINDERS_MAX),
     'radio.favs': (v) => items(v, station, RADIO_FAVS_MAX),
     'radio.country': (v) => (typeof v === 'string' && COUNTRY_RE.test(v) ? v : undefined),

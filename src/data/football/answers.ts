@@ -4,7 +4,7 @@
 // reads as missing, a list that is no list as empty; the screens, rows and
 // notifications then trust the records.
 import type { LeagueCard, PlayerCard, SquadPlayer, TeamCard } from './cards';
-import { flag, given, isObj, list, num, obj, objs, type Rec, text, webUrl } from './read';
+import { countText, flag, given, isObj, list, num, obj, objs, type Rec, text, webUrl } from './read';
 import type {
   Clip,
   FootballMatch,
@@ -195,7 +195,9 @@ export function teamCardOf(a: Rec): TeamCard {
     logo: text(a.logo),
     country: text(a.country),
     coach: text(a.coach),
-    venue: text(venue.name) ? { name: text(venue.name), city: text(venue.city), capacity: text(venue.capacity) } : null,
+    venue: text(venue.name)
+      ? { name: text(venue.name), city: text(venue.city), capacity: countText(venue.capacity) }
+      : null,
     league: text(league.name)
       ? {
           name: text(league.name),

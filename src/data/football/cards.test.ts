@@ -51,6 +51,19 @@ describe('team card', () => {
     expect(t.squad[1].players[0]).toMatchObject({ num: '10', age: '', rating: '', goals: 9, assists: 3 });
   });
 
+  it.each([
+    [45000, '45000'],
+    ['60000', '60000'],
+    [0, '0'],
+    ['45,000', ''],
+    [-5, ''],
+    [1.5, ''],
+    [null, ''],
+  ])('a capacity of %j reads %j: a count or nothing', (seats, want) => {
+    const card = C.fmTeam({ overview: { venue: { widget: { name: 'Arena' }, statPairs: [['Capacity', seats]] } } });
+    expect(card.venue).toEqual({ name: 'Arena', city: '', capacity: want });
+  });
+
   it('no capacity pair, no venue name, and a table split into groups', () => {
     const other = C.fmTeam({
       details: { id: 71 },

@@ -1,7 +1,7 @@
 // The second feed's team, player and league pages as card data, and the
 // competitions that have a league card.
 import type { Images } from './addresses';
-import { isObj, list, num, obj, objs, own, type Rec, text, utcMs } from './read';
+import { countText, isObj, list, num, obj, objs, own, type Rec, text, utcMs } from './read';
 import { fmFixture } from './second-feed';
 import { fmStandings, fmStandingsData, fmStatsUrls } from './tables';
 import type { FootballMatch, LeagueTable, PlayerFigure, TopListUrls } from './types';
@@ -57,6 +57,7 @@ export interface TeamCard {
   logo: string;
   country: string;
   coach: string;
+  /** `capacity`: the seats, a whole number as text; '' when unknown. */
   venue: { name: string; city: string; capacity: string } | null;
   league: { name: string; rank: number; played: number; pts: number; gd: number } | null;
   form: { r: string; score: string; opp: string; oppLogo: string; home: boolean }[];
@@ -129,7 +130,7 @@ export function fmTeam(answer: unknown, img: Images): TeamCard {
   let venue: TeamCard['venue'] = null;
   if (text(widget.name)) {
     const pair = list(venueInfo.statPairs).filter((p) => Array.isArray(p) && p[0] === 'Capacity')[0] as unknown[];
-    venue = { name: text(widget.name), city: text(widget.city), capacity: pair ? text(pair[1]) : '' };
+    venue = { name: text(widget.name), city: text(widget.city), capacity: pair ? countText(pair[1]) : '' };
   }
 
   // Only a table not split into groups tells the team's place in its league.

@@ -237,6 +237,7 @@ describe('junk answers', () => {
         'smallLogo',
         'scorers',
         'goalsText',
+        'scoreText',
         'pitchLines',
         'fmNormalize',
         'fmFind',

@@ -14,7 +14,7 @@ import { espnDetails } from './details';
 import { dmPick, dmStream, fmFind, normText, teamTokens, titleMatches } from './matching';
 import { pitchLines } from './pitch';
 import { obj } from './read';
-import { goalsText, leaguesMap, normalize, PRIORITY, priority } from './records';
+import { goalsText, leaguesMap, normalize, PRIORITY, priority, scoreText } from './records';
 import { fmMatchDetails, fmSwap } from './second-details';
 import { fmNormalize } from './second-feed';
 import { espnStandings, fmScorers, fmStandings, fmStatsUrls, fmTopList, scorers } from './tables';
@@ -46,6 +46,11 @@ export interface FootballCoreApi extends Builders {
   smallLogo(address: unknown, size: unknown): string;
   scorers(answer: unknown): TopLists;
   goalsText(goals: unknown): string;
+  /**
+   * The score of a match under way or over ("2 – 1", or with the dash given);
+   * for a match that did not take place, its status in the score's place.
+   */
+  scoreText(match: unknown, dash?: string): string;
   pitchLines(lineup: unknown): LineupPlayer[][];
   // Second-feed records
   fmNormalize(listing: unknown): FootballMatch[];
@@ -96,6 +101,7 @@ export function makeCore(hosts: Readonly<Hosts>): FootballCoreApi {
     smallLogo: img.small,
     scorers: (answer) => scorers(answer, img),
     goalsText,
+    scoreText,
     pitchLines,
 
     fmNormalize: (listing) => fmNormalize(listing, img),

@@ -16,6 +16,21 @@ describe('scoreboard match summary', () => {
     expect(d.away).toEqual({ id: '361', name: 'Castlemoor', score: '', logo: 'https://cdn.example.org/crest.png' });
   });
 
+  it('gives a match that did not take place no score, over whatever state the feed says', () => {
+    const header = summary.header;
+    const [comp] = header.competitions;
+    const off = C.matchDetails({
+      ...summary,
+      header: {
+        ...header,
+        competitions: [
+          { ...comp, status: { type: { name: 'STATUS_POSTPONED', state: 'pre', shortDetail: 'Postponed' } } },
+        ],
+      },
+    });
+    expect([off.state, off.clock, off.home!.score, off.away!.score]).toEqual(['post', 'Postponed', '', '']);
+  });
+
   it('classifies events by the first test that holds and leaves the rest out', () => {
     expect(d.events).toEqual([
       { min: "12'", type: 'pen', side: 'home', player: 'Alix Ferrand', other: '' },

@@ -2,7 +2,7 @@
 // statistics and the match's clips.
 import type { Images } from './addresses';
 import { first, flag, isObj, list, num, obj, objs, type Rec, text, webUrl } from './read';
-import { matchState } from './records';
+import { calledOff, matchState } from './records';
 import type { Clip, DetailsEvent, DetailsSide, EventType, Lineup, LineupPlayer, MatchDetails, StatRow } from './types';
 
 /** The statistics in display order. */
@@ -171,6 +171,8 @@ export function espnDetails(answer: unknown, img: Images): MatchDetails {
   const a = obj(answer);
   const out = emptyDetails();
   const comp = obj(list(obj(a.header).competitions)[0]);
+  // A match that did not take place is over, without a score.
+  const off = calledOff(comp.status) === 'void';
   const sides = new Map<string, 'home' | 'away'>();
   for (const c of objs(comp.competitors)) {
     const side = c.homeAway === 'away' ? 'away' : 'home';
@@ -179,14 +181,14 @@ export function espnDetails(answer: unknown, img: Images): MatchDetails {
     const s: DetailsSide = {
       id: text(c.id),
       name: first(team.displayName, team.name),
-      score: text(c.score),
+      score: off ? '' : text(c.score),
       logo: img.small(first(obj(list(team.logos)[0]).href, team.logo), CREST_PX),
     };
     out[side] = s;
   }
 
   const type = obj(obj(comp.status).type);
-  out.state = matchState(type.state);
+  out.state = off ? 'post' : matchState(type.state);
   out.clock = first(type.shortDetail, type.detail);
 
   for (const e of objs(a.keyEvents)) {

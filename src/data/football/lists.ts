@@ -10,7 +10,8 @@ import { App, globalScope } from '../../core/app';
 import type { ChoiceOption } from '../../ui/dialog';
 import type { ChannelRow, LiveChannel } from '../variants';
 import type { FootballCoreApi } from './core';
-import { goalsOf, matchTitle, scoreLine, whenText } from './labels';
+import { matchTitle, scoreLine, whenText } from './labels';
+import { scoreText } from './records';
 import type { FootballMatch, LeagueRef } from './types';
 import { channelIds } from './watch';
 
@@ -150,7 +151,7 @@ async function top(limit = TOP_LIMIT): Promise<FootballMatch[]> {
 
 /** The row's programme title: "Home 2–1 Away · League", a lone en dash before kick-off. */
 function rowTitle(m: FootballMatch): string {
-  const score = m.state === 'pre' ? '–' : goalsOf(m.home) + '–' + goalsOf(m.away);
+  const score = m.state === 'pre' ? '–' : scoreText(m, '–');
   return (m.home ? m.home.name : '') + ' ' + score + ' ' + (m.away ? m.away.name : '') + ' · ' + leagueOf(m).name;
 }
 

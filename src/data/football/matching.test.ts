@@ -2,10 +2,12 @@ import meta from '../../../tools/fixtures/football/dm-meta.json';
 import metaNone from '../../../tools/fixtures/football/dm-meta-none.json';
 import search from '../../../tools/fixtures/football/dm-search.json';
 import fmDay from '../../../tools/fixtures/football/fm-day.json';
+import { CLIP_TITLES, GUIDE_TITLES, type TitleCase } from '../../test/football-titles';
 import { FootballCore as C } from './core';
 import { nameTokens } from './matching';
 
 const north = { name: 'Northbridge Athletic', short: 'Northbridge' };
+const cases = (rows: TitleCase[]) => rows.map(([title, a, b, shows]) => ({ title, a, b, shows }));
 const castle = { name: 'Castlemoor Rovers', short: 'Castlemoor' };
 
 describe('name rules', () => {
@@ -31,8 +33,12 @@ describe('name rules', () => {
     expect(C.teamTokens(team)).toEqual(want);
   });
 
-  it('falls back on the name words of 3+ letters when a team has no tokens', () => {
-    expect(nameTokens({ name: 'Athletic Club', short: 'ATH' })).toEqual(['athletic', 'club']);
+  it('falls back on the name words of 3+ letters when a team has no tokens; a 3-letter short name joins them', () => {
+    expect(nameTokens({ name: 'Athletic Club', short: 'Athletic' })).toEqual(['athletic', 'club']);
+    expect(nameTokens({ name: 'Athletic Club', short: 'ATH' })).toEqual(['athletic', 'club', 'ath']);
+    expect(nameTokens({ name: 'Paris Saint-Germain', short: 'PSG' })).toEqual(['paris', 'germain', 'psg']);
+    expect(nameTokens({ name: 'Manchester City', short: 'Man City' })).toEqual(['manchester']);
+    expect(nameTokens({ name: 'Arsenal', short: 'AFC' })).toEqual(['arsenal']);
     expect(nameTokens({ name: 'FC Barcelona' })).toEqual(['barcelona']);
     expect(nameTokens({ name: 'الوداد' })).toEqual([]);
   });
@@ -70,6 +76,15 @@ describe('name rules', () => {
   ])('titleMatches(%j) keeps a word for one team only', (title, a, b, want) => {
     expect(C.titleMatches(title, a, b)).toBe(want);
     expect(C.titleMatches(title, b, a)).toBe(want);
+  });
+
+  // The helper service's road: a guide title against the tokens of the day's match.
+  it.each(cases(GUIDE_TITLES))('guide title $title shows $a.name – $b.name: $shows', ({ title, a, b, shows }) => {
+    const [ta, tb] = [C.teamTokens(a), C.teamTokens(b)];
+    expect([C.titleMatches(C.normText(title), ta, tb), C.titleMatches(C.normText(title), tb, ta)]).toEqual([
+      shows,
+      shows,
+    ]);
   });
 
   it('needs tokens on both sides', () => {
@@ -134,6 +149,11 @@ describe('dmPick', () => {
       },
       { id: 'dmx9aa05', dm: 'x9aa05', title: 'Northbridge v Castlemoor : le résumé', dur: 420, thumb: '', main: true },
     ]);
+  });
+
+  it.each(cases(CLIP_TITLES))('picks the clip $title for $a.name – $b.name: $shows', ({ title, a, b, shows }) => {
+    const answer = { list: [clip('c1', title)] };
+    expect([C.dmPick(answer, a, b).length, C.dmPick(answer, b, a).length]).toEqual(shows ? [1, 1] : [0, 0]);
   });
 
   it.each([

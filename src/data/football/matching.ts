@@ -39,7 +39,7 @@ const FOLD: Record<string, string> = {
 const FOLD_RE = /[àâäáãåçéèêëîïíìôöóõøùûüúñÿß]/g;
 const WORD_SPLIT_RE = /[^a-z0-9]+/;
 
-const STOP_WORDS = new Set([
+const STOP_LIST = [
   'fc',
   'cf',
   'sc',
@@ -68,9 +68,17 @@ const STOP_WORDS = new Set([
   'olympique',
   'saint',
   'women',
-]);
+];
+const STOP_WORDS = new Set(STOP_LIST);
 const TOKEN_MIN = 4;
 const FALLBACK_MIN = 3;
+// A short name of this many letters is a club's initials ("PSG").
+const ACRONYM_LEN = 3;
+// The shortest short form of a shared word ("man" for manchester).
+const SHORT_FORM_MIN = 3;
+const WORD_RE = /[a-z0-9]+/;
+// What stands between two words of one name: a blank or a hyphen, with stop words between.
+const JOINED_GAP_RE = new RegExp('^(?:[ -](?:(?:' + STOP_LIST.join('|') + ')[ -])*)?$');
 
 const HIGHLIGHT_WORDS = [
   'highlight',
@@ -111,40 +119,131 @@ export function teamTokens(team: unknown): string[] {
   return out;
 }
 
-/** The team's tokens; for a name of only short or stop words ("Athletic Club"), its name's words of 3+ letters. */
+/**
+ * The team's tokens; for a name of only short or stop words ("Athletic
+ * Club"), its name's words of 3+ letters. A short name of one 3-letter word
+ * ("PSG", "FUS") joins them: clip titles and the second feed name clubs so.
+ */
 export function nameTokens(team: unknown): string[] {
+  const t = obj(team);
   const tokens = teamTokens(team);
-  return tokens.length ? tokens : words(obj(team).name).filter((w) => w.length >= FALLBACK_MIN);
+  const out = tokens.length ? tokens : words(t.name).filter((w) => w.length >= FALLBACK_MIN);
+  const short = words(t.short);
+  const acronym = short.length === 1 && short[0].length === ACRONYM_LEN ? short[0] : '';
+  if (acronym && !STOP_WORDS.has(acronym) && out.indexOf(acronym) < 0) out.push(acronym);
+  return out;
 }
 
 const tokenList = (v: unknown) => list(v).filter((tok): tok is string => typeof tok === 'string' && tok !== '');
 
-/** Where the tokens occur in the title, as [start, end) ranges. */
-function places(title: string, tokens: string[]): [number, number][] {
-  const out: [number, number][] = [];
+type Place = [number, number];
+
+const isWordChar = (c: string) => (c >= 'a' && c <= 'z') || (c >= '0' && c <= '9');
+
+/**
+ * Where the tokens occur in the title, as [start, end) ranges: inside words
+ * too, but a token shorter than a team token ("psg") only as a whole word.
+ */
+function places(title: string, tokens: string[]): Place[] {
+  const out: Place[] = [];
   for (const tok of tokens) {
-    for (let i = title.indexOf(tok); i >= 0; i = title.indexOf(tok, i + 1)) out.push([i, i + tok.length]);
+    const whole = tok.length < TOKEN_MIN;
+    for (let i = title.indexOf(tok); i >= 0; i = title.indexOf(tok, i + 1)) {
+      const end = i + tok.length;
+      if (whole && (isWordChar(title.charAt(i - 1)) || isWordChar(title.charAt(end)))) continue;
+      out.push([i, end]);
+    }
   }
   return out;
 }
 
+/** Where a title writes a shared word short ("man" for manchester, "sheff" for sheffield): whole words of 3+ letters. */
+function shortForms(title: string, tokens: string[]): Place[] {
+  const out: Place[] = [];
+  const re = new RegExp(WORD_RE.source, 'g');
+  for (let m = re.exec(title); m; m = re.exec(title)) {
+    const w = m[0];
+    if (w.length >= SHORT_FORM_MIN && tokens.some((tok) => tok.length > w.length && tok.indexOf(w) === 0))
+      out.push([m.index, m.index + w.length]);
+  }
+  return out;
+}
+
+const apart = (p: Place, q: Place) => p[1] <= q[0] || q[1] <= p[0];
+
 /**
- * True when the folded title holds a token of each team, anywhere (inside
- * words too), each team at its own place. A word both teams carry ("stade",
- * "borussia") counts only for a team that has no word of its own, so
- * "Stade Rennais" names neither Brest nor Reims.
+ * The words of the name a place stands in: words joined by one blank or a
+ * hyphen, up to a word of one or two letters other than a stop word ("v",
+ * "vs", a figure) or any other mark.
+ */
+function nameWords(title: string, p: Place): string[] {
+  const joins = (c: string) => c === ' ' || c === '-';
+  const breaks = (w: string) => w.length < FALLBACK_MIN && !STOP_WORDS.has(w);
+  let s = p[0];
+  let e = p[1];
+  while (s > 0 && isWordChar(title.charAt(s - 1))) s--;
+  while (isWordChar(title.charAt(e))) e++;
+  for (;;) {
+    let b = s - 1;
+    if (!joins(title.charAt(b)) || !isWordChar(title.charAt(b - 1))) break;
+    while (b > 0 && isWordChar(title.charAt(b - 1))) b--;
+    if (breaks(title.slice(b, s - 1))) break;
+    s = b;
+  }
+  for (;;) {
+    let f = e + 1;
+    if (!joins(title.charAt(e)) || !isWordChar(title.charAt(f))) break;
+    while (isWordChar(title.charAt(f))) f++;
+    if (breaks(title.slice(e + 1, f))) break;
+    e = f;
+  }
+  return title.slice(s, e).split(/[ -]/);
+}
+
+/** Whether the name holds a significant word that is none of the team's (and no short form of one): another club's name. */
+function othersName(words: string[], tokens: string[]): boolean {
+  return words.some(
+    (w) =>
+      w.length >= TOKEN_MIN && !STOP_WORDS.has(w) && !tokens.some((tok) => w.indexOf(tok) >= 0 || tok.indexOf(w) === 0),
+  );
+}
+
+/** Whether two places stand in one name: only a blank or a hyphen between them, or stop words ("atletico de madrid"). */
+function joined(title: string, p: Place, q: Place): boolean {
+  const gap = p[1] <= q[0] ? title.slice(p[1], q[0]) : title.slice(q[1], p[0]);
+  return JOINED_GAP_RE.test(gap);
+}
+
+/**
+ * True when the folded title holds a token of each team, each team at its
+ * own place. A team is found by its own words; a word both teams carry
+ * ("paris", "sheffield", "stade") counts for a team whose own words are not
+ * in the title, in full or written short ("Man City"), but never at the
+ * other team's place, nor in the other team's name ("Borussia Dortmund"),
+ * nor, for a team that has words of its own, in a name with a word that is
+ * none of its own ("Stade Rennais"): so "Paris SG / Paris FC" is the Paris
+ * derby and "Stade Rennais" names neither Brest nor Reims.
  */
 export function titleMatches(title: unknown, a: unknown, b: unknown): boolean {
   const t = text(title);
   const ta = tokenList(a);
   const tb = tokenList(b);
-  const own = (mine: string[], theirs: string[]) => {
-    const only = mine.filter((tok) => theirs.indexOf(tok) < 0);
-    return only.length ? only : mine;
-  };
-  const pa = places(t, own(ta, tb));
-  const pb = places(t, own(tb, ta));
-  return pa.some(([s1, e1]) => pb.some(([s2, e2]) => e1 <= s2 || e2 <= s1));
+  if (!ta.length || !tb.length) return false;
+  const shared = ta.filter((tok) => tb.indexOf(tok) >= 0);
+  const notShared = (tok: string) => shared.indexOf(tok) < 0;
+  const ownA = places(t, ta.filter(notShared));
+  const ownB = places(t, tb.filter(notShared));
+  const sharedAt = shared.length ? places(t, shared).concat(shortForms(t, shared)) : [];
+  // The shared words that stand apart from the other team's own words.
+  const free = (mine: string[], theirs: Place[]) =>
+    sharedAt.filter(
+      (p) =>
+        !theirs.some((q) => !apart(p, q) || joined(t, p, q)) &&
+        (mine.length === shared.length || !othersName(nameWords(t, p), mine)),
+    );
+  const hitsA = ownA.length ? ownA : free(ta, ownB);
+  const hitsB = ownB.length ? ownB : free(tb, ownA);
+  return hitsA.some((p) => hitsB.some((q) => apart(p, q)));
 }
 
 /** The second feed's match of a scoreboard match: its id, and `swap` when its home team is our away team. */

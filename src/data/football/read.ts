@@ -57,6 +57,12 @@ export function num(v: unknown, def = 0): number {
   return def;
 }
 
+/** A whole number of 0 or more (a count), as text; '' for anything else. */
+export function countText(v: unknown): string {
+  const n = num(v, -1);
+  return Number.isInteger(n) && n >= 0 ? String(n) : '';
+}
+
 /** A flag the feed "sets": only the value true counts. */
 export function flag(v: unknown): boolean {
   return v === true;

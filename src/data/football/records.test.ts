@@ -156,6 +156,80 @@ describe('normalize', () => {
   });
 });
 
+describe('a match called off', () => {
+  const called = (status: object, scores: [string, string], winners: [boolean, boolean]) =>
+    C.normalize({
+      events: [
+        {
+          id: '1',
+          status,
+          competitions: [
+            {
+              competitors: [
+                { homeAway: 'home', score: scores[0], winner: winners[0], team: { id: 'a' } },
+                { homeAway: 'away', score: scores[1], winner: winners[1], team: { id: 'b' } },
+              ],
+            },
+          ],
+        },
+      ],
+    })[0];
+  it.each([
+    // did not take place: over, with no score and no winner, whatever the feed sends
+    [
+      'postponed',
+      { type: { name: 'STATUS_POSTPONED', state: 'post', shortDetail: 'Postponed' } },
+      'post',
+      [null, null],
+    ],
+    ['postponed, still "pre"', { type: { name: 'STATUS_POSTPONED', state: 'pre' } }, 'post', [null, null]],
+    ['cancelled', { type: { name: 'STATUS_CANCELED', state: 'post' } }, 'post', [null, null]],
+    ['suspended before kick-off', { period: 0, type: { name: 'STATUS_SUSPENDED', state: 'in' } }, 'post', [null, null]],
+    [
+      'abandoned before kick-off',
+      { period: 0, type: { name: 'STATUS_ABANDONED', state: 'post' } },
+      'post',
+      [null, null],
+    ],
+    // stopped once begun: the score stands, without a winner
+    ['suspended once begun', { period: 1, type: { name: 'STATUS_SUSPENDED', state: 'in' } }, 'in', ['1', '0']],
+    ['abandoned once begun', { period: 2, type: { name: 'STATUS_ABANDONED', state: 'post' } }, 'post', ['1', '0']],
+  ])('%s', (_name, status, state, scores) => {
+    const m = called(status, ['1', '0'], [true, false]);
+    expect([m.state, [m.home.score, m.away.score], [m.home.winner, m.away.winner]]).toEqual([
+      state,
+      scores,
+      [false, false],
+    ]);
+  });
+
+  it('a match played to its end keeps its score and winner', () => {
+    const m = called({ period: 2, type: { name: 'STATUS_FULL_TIME', state: 'post' } }, ['1', '0'], [true, false]);
+    expect([m.home.score, m.away.score, m.home.winner]).toEqual(['1', '0', true]);
+  });
+});
+
+describe('scoreText', () => {
+  const m = (state: string, home: unknown, away: unknown, clock = 'PP', detail = 'Postponed') => ({
+    state,
+    clock,
+    detail,
+    home: { score: home },
+    away: { score: away },
+  });
+  it.each([
+    ['over with its score', m('post', '2', '1', 'FT'), ' – ', '2 – 1'],
+    ['a goalless draw', m('post', '0', 0, 'FT'), ' – ', '0 – 0'],
+    ['live before the first score', m('in', null, '', "3'"), ' - ', '0 - 0'],
+    ['over without a score: the status', m('post', null, null), ' – ', 'PP'],
+    ['over without a score or clock: the long status', m('post', '', null, ''), ' – ', 'Postponed'],
+    ['over with one score only', m('post', '1', null, 'FT'), ' – ', 'FT'],
+    ['no record', null, '–', '0–0'],
+  ])('%s', (_name, match, dash, want) => {
+    expect(C.scoreText(match, dash)).toBe(want);
+  });
+});
+
 describe('goalsText', () => {
   const g = (name: string, min: string, mark: { pen?: boolean; og?: boolean } = {}) => ({
     name,

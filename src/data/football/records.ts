@@ -38,6 +38,10 @@ export const PRIORITY: readonly string[] = Object.freeze([
   'mex.1',
 ]);
 
+// Statuses of matches that were never played, and of matches stopped before their end (played when begun).
+const NEVER_PLAYED = ['STATUS_POSTPONED', 'STATUS_CANCELED'];
+const STOPPED = ['STATUS_ABANDONED', 'STATUS_SUSPENDED'];
+
 /** Priority of a competition nobody ranked. */
 const UNRANKED = 1000;
 const CREST_PX = 80;
@@ -58,6 +62,33 @@ export function matchState(v: unknown): MatchState {
   return v === 'in' || v === 'post' ? v : 'pre';
 }
 
+/**
+ * How a scoreboard match was called off, from its status: "void" when it
+ * did not take place (postponed or cancelled, or suspended or abandoned
+ * before kick-off), "stopped" when it was abandoned or suspended once
+ * begun; '' otherwise.
+ */
+export function calledOff(status: unknown): '' | 'void' | 'stopped' {
+  const s = obj(status);
+  const name = text(obj(s.type).name);
+  if (NEVER_PLAYED.indexOf(name) >= 0) return 'void';
+  if (STOPPED.indexOf(name) < 0) return '';
+  return s.period === 0 || s.period === '0' ? 'void' : 'stopped';
+}
+
+/**
+ * The score as screens print it for a match under way or over: "2 – 1", a
+ * side without a score yet reading "0". A match over without its score did
+ * not take place (postponed, cancelled): its status stands in the score's place.
+ */
+export function scoreText(match: unknown, dash = ' – '): string {
+  const m = obj(match);
+  const home = given(obj(m.home).score);
+  const away = given(obj(m.away).score);
+  if (m.state === 'post' && (home == null || away == null)) return first(m.clock, m.detail);
+  return (home == null ? '0' : home) + dash + (away == null ? '0' : away);
+}
+
 /** The scoreboard's list of competitions, by league id. */
 export function leaguesMap(answer: unknown): LeaguesMap {
   const out: LeaguesMap = {};
@@ -74,15 +105,16 @@ export function leaguesMap(answer: unknown): LeaguesMap {
   return out;
 }
 
-function side(c: Rec, img: Images): MatchSide {
+/** A side; a match called off has no winner, and one that did not take place no score. */
+function side(c: Rec, img: Images, off: '' | 'void' | 'stopped'): MatchSide {
   const team = obj(c.team);
   return {
     id: text(team.id),
     name: first(team.displayName, team.name),
     short: first(team.shortDisplayName, team.abbreviation),
     logo: img.small(team.logo, CREST_PX),
-    score: given(c.score),
-    winner: flag(c.winner),
+    score: off === 'void' ? null : given(c.score),
+    winner: !off && flag(c.winner),
   };
 }
 
@@ -139,13 +171,17 @@ export function normalize(answer: unknown, leagues: unknown, img: Images): Footb
 
     const status = obj(ev.status);
     const type = obj(status.type);
-    const state = matchState(type.state);
+    const off = calledOff(status);
+    // A match that did not take place is over, whatever state the feed gives it.
+    const state = off === 'void' ? 'post' : matchState(type.state);
     const clock =
-      state === 'in'
-        ? first(type.shortDetail, status.displayClock)
-        : state === 'post'
-          ? first(type.shortDetail) || 'FT'
-          : '';
+      off === 'void'
+        ? first(type.shortDetail, type.description)
+        : state === 'in'
+          ? first(type.shortDetail, status.displayClock)
+          : state === 'post'
+            ? first(type.shortDetail) || 'FT'
+            : '';
 
     out.push({
       id: text(ev.id),
@@ -159,8 +195,8 @@ export function normalize(answer: unknown, leagues: unknown, img: Images): Footb
         slug: text(league.slug),
         logo: img.small(league.logo, LOGO_PX),
       },
-      home: side(home, img),
-      away: side(away, img),
+      home: side(home, img, off),
+      away: side(away, img, off),
       goals: goals(comp, home, away),
     });
   }

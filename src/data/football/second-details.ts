@@ -5,7 +5,7 @@
 import type { Images } from './addresses';
 import { emptyDetails, STAT_KEYS } from './details';
 import { first, flag, given, isObj, list, num, obj, objs, type Rec, stableSort, text, utcMs } from './read';
-import { fmClock, fmState } from './second-feed';
+import { fmClock, fmNotPlayed, fmState } from './second-feed';
 import type {
   DetailsEvent,
   DetailsSide,
@@ -288,7 +288,7 @@ export function fmMatchDetails(answer: unknown, img: Images): MatchDetails {
     const side: DetailsSide = {
       id,
       name: text(t.name),
-      score: d.state === 'pre' || score == null ? '' : score,
+      score: d.state === 'pre' || score == null || fmNotPlayed(status) ? '' : score,
       logo: img.fmCrest(id),
     };
     if (i === 0) d.home = side;

@@ -18,6 +18,12 @@ export function fmState(status: unknown): MatchState {
   return 'pre';
 }
 
+/** Called off before kick-off (postponed, cancelled): the match did not take place, whatever scores the feed sends. */
+export function fmNotPlayed(status: unknown): boolean {
+  const s = obj(status);
+  return flag(s.cancelled) && !flag(s.started) && !flag(s.awarded);
+}
+
 /** The live minute while "in", the result's short wording (else "FT") once over, '' before. */
 export function fmClock(status: unknown, state: MatchState = fmState(status)): string {
   const s = obj(status);
@@ -30,9 +36,10 @@ function league(id: string, name: string, img: Images): LeagueRef {
   return { id: 'fm' + id, name, slug: 'fm.' + id, logo: img.fmLeagueLogo(id) };
 }
 
-/** Marks the side with more goals once the match is over; a draw marks neither. */
-function setWinners(m: FootballMatch): FootballMatch {
-  if (m.state === 'post' && m.home.score != null && m.away.score != null) {
+/** Marks the side with more goals once the match is over; a draw, or a match called off, marks neither. */
+function setWinners(m: FootballMatch, status: Rec): FootballMatch {
+  const off = flag(status.cancelled) && !flag(status.awarded);
+  if (m.state === 'post' && !off && m.home.score != null && m.away.score != null) {
     const h = Number(m.home.score);
     const a = Number(m.away.score);
     m.home.winner = h > a;
@@ -49,7 +56,7 @@ function match(
   away: MatchSide,
   state: MatchState,
 ): FootballMatch {
-  return setWinners({
+  const m: FootballMatch = {
     id: 'fm' + text(id),
     start: utcMs(status.utcTime),
     state,
@@ -59,7 +66,8 @@ function match(
     home,
     away,
     goals: { home: [], away: [] },
-  });
+  };
+  return setWinners(m, status);
 }
 
 /** The day listing's matches of the second feed's own competitions, in listing order. */
@@ -79,7 +87,7 @@ export function fmNormalize(listing: unknown, img: Images): FootballMatch[] {
           name: first(e.longName, e.name),
           short: text(e.name),
           logo: img.fmCrest(teamId),
-          score: state === 'pre' ? null : given(e.score),
+          score: state === 'pre' || fmNotPlayed(status) ? null : given(e.score),
           winner: false,
         };
       };
@@ -102,7 +110,7 @@ export function fmFixture(fixture: unknown, leagueId: unknown, leagueName: unkno
       name: text(e.name),
       short: first(e.shortName, e.name),
       logo: img.fmCrest(teamId),
-      score: state === 'pre' ? null : pair ? (fromPair as string) : given(e.score),
+      score: state === 'pre' || fmNotPlayed(status) ? null : pair ? (fromPair as string) : given(e.score),
       winner: false,
     };
   };

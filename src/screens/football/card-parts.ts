@@ -1,7 +1,7 @@
 // Pieces the team card and the league card share: the modal with its tab
 // chips and Back, the head with its crest, name and sub line, the message
 // line, and a match row's two sides around the score.
-import { App } from '../../core/app';
+import { App, globalScope } from '../../core/app';
 import type { KeyRecord } from '../../core/keys';
 import type { Modal } from '../../core/router';
 import type { Hint } from '../../core/util';
@@ -41,11 +41,6 @@ export function failText(err: unknown): string {
 
 export function hint(key: string, label: string): Hint {
   return { key, label: App.t(label) };
-}
-
-/** A score as shown: an empty or missing one reads "0". */
-export function scoreText(s: string | null | undefined): string {
-  return s == null || s === '' ? '0' : String(s);
 }
 
 export interface CardHead {
@@ -99,17 +94,14 @@ export function messageLine(cls: string): MessageLine {
   };
 }
 
-const hasScore = (s: CardSide | undefined) => !!s && s.score != null && s.score !== '';
-
 /**
  * The middle of a match row: the kick-off time in the display zone before
- * the match, else the score. A match over without a score did not take
- * place (postponed, cancelled, awarded): the feed's status stands there.
+ * the match, else the score, or the status of a match that did not take place.
  */
 export function midText(m: CardMatch): string {
   if (m.state === 'pre') return Number.isFinite(Number(m.start)) ? App.util.clock(Number(m.start)) : '';
-  if (m.state === 'post' && !(hasScore(m.home) && hasScore(m.away))) return m.clock || '';
-  return scoreText(m.home && m.home.score) + ' – ' + scoreText(m.away && m.away.score);
+  const core = globalScope.FootballCore;
+  return core ? core.scoreText(m) : '';
 }
 
 /** Opens the match panel on the next turn, once the views it replaces have closed. */

@@ -213,6 +213,22 @@ describe('the head', () => {
     expect(textOf('.mi-league')).toBe('Premier League');
   });
 
+  it('for a match that did not take place shows its status where the score stands, whatever 0s the details send', async () => {
+    const s = service();
+    App.matchInfo.open(fmMatch({ clock: 'PP' }));
+    const head = () => [textOf('.mi-score-main'), textOf('.mi-score-sub')];
+    expect(head()).toEqual(['PP', '']);
+    const answer = matchAnswer();
+    answer.header.status = {
+      utcTime: '2026-10-24T15:00:00Z',
+      cancelled: true,
+      reason: { short: 'PP', long: 'Postponed' },
+    };
+    for (const team of answer.header.teams) team.score = 0;
+    await s.answer(core.matchDetails(answer));
+    expect(head()).toEqual(['PP', '']);
+  });
+
   it('in side mode names the teams by their short names and has no Watch, reminder or follow', async () => {
     service();
     (App as Any).footballAlerts = { isFollowedTeam: () => false, toggleTeam: vi.fn() };

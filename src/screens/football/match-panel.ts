@@ -245,10 +245,6 @@ function leagueOf(m: PanelMatch): { name: string; slug: string } {
   return { name: l.name ? String(l.name) : '', slug: l.slug ? String(l.slug) : '' };
 }
 
-function scoreText(s: string | null | undefined): string {
-  return s == null || s === '' ? '0' : String(s);
-}
-
 function hint(key: string, label: string): Hint {
   return { key, label: App.t(label) };
 }
@@ -596,12 +592,17 @@ function open(match: PanelMatch, opts: PanelOptions = {}): void {
     const s = sides();
     const state = details ? details.state : match.state;
     const pre = state === 'pre';
+    const clock = (details ? details.clock : match.clock) || '';
+    const core = globalScope.FootballCore;
     const score = pre
       ? Number.isFinite(Number(match.start))
         ? u.clock(Number(match.start))
         : ''
-      : scoreText(s.home.score) + ' – ' + scoreText(s.away.score);
-    const small = pre ? '' : (details ? details.clock : match.clock) || '';
+      : core
+        ? core.scoreText({ state, clock, home: s.home, away: s.away })
+        : '';
+    // The status of a match that did not take place stands in the score's place, once.
+    const small = pre || score === clock ? '' : clock;
     blocks = { home: teamBlock('home', s.home), away: teamBlock('away', s.away) };
     const lines = pre ? { home: [], away: [] } : { home: scorerLines('home'), away: scorerLines('away') };
     const n = Math.max(lines.home.length, lines.away.length);

@@ -12,7 +12,6 @@ import type { KeyRecord } from '../../core/keys';
 import type { Screen } from '../../core/router';
 import type { Hint, Owner } from '../../core/util';
 import type { FootballCoreApi } from '../../data/football/core';
-import { goalsOf } from '../../data/football/labels';
 import type { DayList } from '../../data/football/service';
 import type { FootballMatch } from '../../data/football/types';
 import type { ThumbBox, VList, VRow } from '../../ui/vlist';
@@ -260,7 +259,7 @@ export function renderMatch(node: MatchNode, m: FootballMatch): void {
   toggle(p.bell, 'hidden', !(reminders && reminders.hasMatch(m)));
   App.util.setText(p.homeName, home.name || '');
   App.util.setText(p.awayName, away.name || '');
-  App.util.setText(p.score, m.state === 'pre' ? 'vs' : goalsOf(home) + ' - ' + goalsOf(away));
+  App.util.setText(p.score, m.state === 'pre' ? 'vs' : core().scoreText(m, ' - '));
   setThumb(p.homeCrest, home.logo || '', home.name || '');
   setThumb(p.awayCrest, away.logo || '', away.name || '');
   const goals = m.goals || { home: [], away: [] };

@@ -1,11 +1,13 @@
 import { HOME_ID, matchAnswer } from '../../../tools/fixtures/football-answers.mjs';
 import { App } from '../../core/app';
+import '../../core/i18n';
 import '../../core/net';
 import { resetSettingsForTests } from '../../core/settings';
 import { resetStoreForTests } from '../../core/store';
 import { type FollowInfo, footballAlerts } from '../../data/football/alerts';
 import type { SquadPlayer, TeamCard } from '../../data/football/cards';
 import '../../data/football/register';
+import '../../i18n/ar';
 import type { MatchDetails } from '../../data/football/types';
 import { settle } from '../../test/drive';
 import { fmMatch, teamRow } from '../../test/football-cards';
@@ -116,6 +118,21 @@ describe('opening and the profile', () => {
     await opened(profile({ coach: '', venue: { name: 'Arena', city: '', capacity: '' }, league: null, form: [] }));
     expect(textOf('.tcard .fbc-sub')).toBe('MAR  ·  Arena');
     expect(all('.tcard .fbc-info .fbc-fig')).toHaveLength(0);
+  });
+
+  it.each([
+    ['en', '12345', 'Arena (12345 seats)'],
+    ['ar', '12345', 'Arena (12345 مقعدًا)'],
+    ['ar', '7', 'Arena (7 مقاعد)'],
+    ['ar', '2', 'Arena (مقعدان)'],
+  ])('%s: a capacity of %j reads %j, in the count forms of the language', async (lang, capacity, text) => {
+    App.i18n.setLang(lang);
+    try {
+      await opened(profile({ country: '', coach: '', venue: { name: 'Arena', city: '', capacity } }));
+      expect(textOf('.tcard .fbc-sub')).toBe(text);
+    } finally {
+      App.i18n.setLang('en');
+    }
   });
 
   it('tells a failure under the tabs and keeps the given name', async () => {

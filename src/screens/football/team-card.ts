@@ -11,6 +11,7 @@ import type { VList, VRow } from '../../ui/vlist';
 import {
   type CardHead,
   type CardMatch,
+  type CardSide,
   cardFrame,
   cardHead,
   failText,
@@ -19,7 +20,6 @@ import {
   messageLine,
   midText,
   openMatchSoon,
-  scoreText,
   sideCells,
 } from './card-parts';
 import type { PanelOptions } from './match-panel';
@@ -79,14 +79,20 @@ export function shortDate(ms: number): string {
   return d.getDate() + '/' + (d.getMonth() + 1) + '/' + String(d.getFullYear()).slice(-2);
 }
 
-/** The result tint of a finished match with a score, for the team `id`: "win", "draw", "loss" or ''. */
+/**
+ * The result tint of a finished match for the team `id`: "win" or "loss" by
+ * the record's winner, "draw" for a level score without one, else '' (a
+ * match called off has no winner, nor a score when it did not take place).
+ */
 export function resultFor(m: CardMatch, id: string): string {
+  if (m.state !== 'post') return '';
   const home = m.home || {};
   const away = m.away || {};
-  if (m.state !== 'post' || home.score == null || home.score === '') return '';
-  const own = Number(String(home.id) === id ? home.score : scoreText(away.score));
-  const other = Number(String(home.id) === id ? scoreText(away.score) : home.score);
-  return own > other ? 'win' : own < other ? 'loss' : 'draw';
+  const mine = String(home.id) === id ? home : away;
+  if (mine.winner) return 'win';
+  if ((mine === home ? away : home).winner) return 'loss';
+  const scored = (s: CardSide) => s.score != null && s.score !== '';
+  return scored(home) && scored(away) && Number(home.score) === Number(away.score) ? 'draw' : '';
 }
 
 /** The label of a squad line: our text for the feed's line name, else the name itself. */
@@ -114,7 +120,9 @@ function subLine(p: TeamCard): string {
   let venue = '';
   if (v && v.name) {
     venue =
-      v.name + (v.city ? ', ' + v.city : '') + (v.capacity ? ' (' + t('tc.capacity', { n: v.capacity }) + ')' : '');
+      v.name +
+      (v.city ? ', ' + v.city : '') +
+      (v.capacity ? ' (' + t('tc.capacity', { n: Number(v.capacity) }) + ')' : '');
   }
   return [p.country || '', p.coach ? t('tc.coach') + ': ' + p.coach : '', venue].filter(Boolean).join(SEP);
 }

@@ -61,7 +61,6 @@ declare module './home' {
 const TOP_LIMIT = 10;
 const HIDDEN = 'hidden';
 const DASH = ' – ';
-const NO_SCORE = '0';
 
 function t(key: string, values?: Record<string, unknown>): string {
   return App.t(key, values);
@@ -91,10 +90,11 @@ export function matchTime(m: FootballMatch, now: number): string {
   return u.date(m.start, { weekday: 'short' }) + ' ' + w.getUTCDate() + '/' + (w.getUTCMonth() + 1) + ' · ' + hm;
 }
 
-/** The middle of a match card: "vs" before kick-off, else the score. */
+/** The middle of a match card: "vs" before kick-off, else the score, or the status of a match that did not take place. */
 export function matchMiddle(m: FootballMatch): string {
   if (m.state === 'pre') return 'vs';
-  return (m.home.score || NO_SCORE) + DASH + (m.away.score || NO_SCORE);
+  const core = (globalScope as { FootballCore?: { scoreText(m: unknown, dash?: string): string } }).FootballCore;
+  return core ? core.scoreText(m, DASH) : '';
 }
 
 /** The channel line: the best channel's name, "  +n" for the others. */
