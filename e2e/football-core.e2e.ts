@@ -58,7 +58,7 @@ describe('the football core file for the helper service', () => {
   it('finds every derby of the title tables and none of their namesakes, as the helper service reads titles', () => {
     const C = createRequire(__filename)(file);
     const guide = GUIDE_TITLES.filter(([title, a, b, shows]) => {
-      const [ta, tb] = [C.teamTokens(a), C.teamTokens(b)];
+      const [ta, tb] = [C.titleTokens(a), C.titleTokens(b)];
       const t = C.normText(title);
       return C.titleMatches(t, ta, tb) !== shows || C.titleMatches(t, tb, ta) !== shows;
     });

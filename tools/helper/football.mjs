@@ -104,8 +104,8 @@ export function createFootball({ getCore, fixtures, guides }) {
     for (const m of matches) {
       // a scripted entry of another shape gets no hits, as the helper reads only whole matches
       if (!m || typeof m !== 'object' || !m.home || !m.away || m.guide) continue;
-      const home = C.teamTokens(m.home);
-      const away = C.teamTokens(m.away);
+      const home = C.titleTokens(m.home);
+      const away = C.titleTokens(m.away);
       const hits = guides.showing(pid, m.start, m.start + MATCH_MS, (title) =>
         C.titleMatches(C.normText(title), home, away),
       );

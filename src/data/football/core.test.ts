@@ -80,6 +80,7 @@ const OPS: Op[] = [
   },
   { name: 'normText', run: (j) => C.normText(j), meaningful: isTextOrNumber },
   { name: 'teamTokens', run: (j) => C.teamTokens(j), deep: [{ name: {}, short: [null] }] },
+  { name: 'titleTokens', run: (j) => C.titleTokens(j), deep: [{ name: {}, short: [null] }] },
   { name: 'titleMatches', run: (j) => C.titleMatches(j, j, j), deep: [['a']] },
   { name: 'espnDate', run: (j) => C.espnDate(j), meaningful: isNumber },
   {
@@ -229,6 +230,7 @@ describe('junk answers', () => {
         'PRIORITY',
         'normText',
         'teamTokens',
+        'titleTokens',
         'titleMatches',
         'normalize',
         'leaguesMap',

@@ -11,7 +11,7 @@
 import { addresses, type Builders, espnDate, fmId, fmSlug, HOSTS, type Hosts, images, mergeHosts } from './addresses';
 import { fmLeagueCard, fmLeagueId, fmPlayer, fmTeam, type LeagueCard, type PlayerCard, type TeamCard } from './cards';
 import { espnDetails } from './details';
-import { dmPick, dmStream, fmFind, normText, teamTokens, titleMatches } from './matching';
+import { dmPick, dmStream, fmFind, normText, teamTokens, titleMatches, titleTokens } from './matching';
 import { pitchLines } from './pitch';
 import { obj } from './read';
 import { goalsText, leaguesMap, normalize, PRIORITY, priority, scoreText } from './records';
@@ -36,6 +36,8 @@ export interface FootballCoreApi extends Builders {
   readonly PRIORITY: readonly string[];
   normText(text: unknown): string;
   teamTokens(team: unknown): string[];
+  /** A team's tokens and its initials, as guide titles name it. */
+  titleTokens(team: unknown): string[];
   titleMatches(title: unknown, a: unknown, b: unknown): boolean;
   // Scoreboard records
   normalize(answer: unknown, leagues?: unknown): FootballMatch[];
@@ -92,6 +94,7 @@ export function makeCore(hosts: Readonly<Hosts>): FootballCoreApi {
     PRIORITY,
     normText,
     teamTokens,
+    titleTokens,
     titleMatches,
 
     normalize: (answer, leagues) => normalize(answer, leagues, img),

@@ -80,7 +80,7 @@ describe('name rules', () => {
 
   // The helper service's road: a guide title against the tokens of the day's match.
   it.each(cases(GUIDE_TITLES))('guide title $title shows $a.name – $b.name: $shows', ({ title, a, b, shows }) => {
-    const [ta, tb] = [C.teamTokens(a), C.teamTokens(b)];
+    const [ta, tb] = [C.titleTokens(a), C.titleTokens(b)];
     expect([C.titleMatches(C.normText(title), ta, tb), C.titleMatches(C.normText(title), tb, ta)]).toEqual([
       shows,
       shows,

@@ -119,19 +119,28 @@ export function teamTokens(team: unknown): string[] {
   return out;
 }
 
+/** A short name of one 3-letter word ("PSG", "FUS") is the club's initials: titles and the second feed name clubs so. */
+function withInitials(team: unknown, tokens: string[]): string[] {
+  const short = words(obj(team).short);
+  const initials = short.length === 1 && short[0].length === ACRONYM_LEN ? short[0] : '';
+  return initials && !STOP_WORDS.has(initials) && tokens.indexOf(initials) < 0 ? tokens.concat(initials) : tokens;
+}
+
+/**
+ * The words a guide title names the team by: its tokens and its initials
+ * ("Ligue 1: PSG v Paris FC"); initials are found as whole words only.
+ */
+export function titleTokens(team: unknown): string[] {
+  return withInitials(team, teamTokens(team));
+}
+
 /**
  * The team's tokens; for a name of only short or stop words ("Athletic
- * Club"), its name's words of 3+ letters. A short name of one 3-letter word
- * ("PSG", "FUS") joins them: clip titles and the second feed name clubs so.
+ * Club"), its name's words of 3+ letters; then its initials.
  */
 export function nameTokens(team: unknown): string[] {
-  const t = obj(team);
   const tokens = teamTokens(team);
-  const out = tokens.length ? tokens : words(t.name).filter((w) => w.length >= FALLBACK_MIN);
-  const short = words(t.short);
-  const acronym = short.length === 1 && short[0].length === ACRONYM_LEN ? short[0] : '';
-  if (acronym && !STOP_WORDS.has(acronym) && out.indexOf(acronym) < 0) out.push(acronym);
-  return out;
+  return withInitials(team, tokens.length ? tokens : words(obj(team).name).filter((w) => w.length >= FALLBACK_MIN));
 }
 
 const tokenList = (v: unknown) => list(v).filter((tok): tok is string => typeof tok === 'string' && tok !== '');
