@@ -93,6 +93,77 @@ describe('a restored backup', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('on a fresh TV gives the Kids categories to the same source under its new local id, and says which it could not', async () => {
+    const onboarded = { 'iptv.settings': JSON.stringify({ onboarded: true, prayerNotify: false }) };
+    const link = inject('iptvUrl') + '/iptv/playlist.m3u';
+    const gone = inject('iptvUrl') + '/iptv/sized.m3u?live=3';
+    // The TV before: two sources, each with its Kids categories, backed up.
+    const before = await openPage(appUrl(), { name: 'kids-backup-before', storage: onboarded });
+    await booted(before.page);
+    const backedUp = await before.page.evaluate(
+      async ({ link, gone }) => {
+        const A = (window as any).App;
+        await A.cloud.ensureDevice();
+        const old = A.sources.save({ type: 'm3u', name: 'Old list', url: gone });
+        A.sources.setActive(old.id);
+        A.kids.setChosen('live', ['Cartoons']);
+        const kept = A.sources.save({ type: 'm3u', name: 'Fixture TV', url: link });
+        A.sources.setActive(kept.id);
+        A.kids.setChosen('live', ['Kids Club']);
+        A.kids.setChosen('movies', ['Pixar', 'Disney']);
+        await A.backup.now();
+        return { id: kept.id, data: (await A.cloud.call('GET', '/backup')).data };
+      },
+      { link, gone },
+    );
+    await before.context.close();
+
+    // The fresh TV: the same playlist added again, with a local id of its own, then the backup.
+    const { page, context, errors } = await openPage(appUrl(), { name: 'kids-backup-fresh', storage: onboarded });
+    await booted(page);
+    const id = await page.evaluate(
+      async ({ link, data }) => {
+        const A = (window as any).App;
+        await A.cloud.ensureDevice();
+        // What the earlier install of this device left online.
+        await A.cloud.call('PUT', '/backup', data);
+        const p = A.sources.save({ type: 'm3u', name: 'My playlist', url: link });
+        A.sources.setActive(p.id);
+        (window as any).restoring = A.backup.restore();
+        return p.id;
+      },
+      { link, data: backedUp.data },
+    );
+    expect(id).not.toBe(backedUp.id);
+    await page.waitForSelector('.dialog .dialog-title');
+    await moveTo(page, 'ArrowLeft', 'Restore');
+    await page.keyboard.press('Enter');
+    // What found no source here is said before the restart.
+    const lost = await page.evaluate(() => (window as any).App.t('backup.kidslost', { list: 'Live TV: Cartoons' }));
+    await page.waitForFunction((text) => document.querySelector('.dialog .dialog-text')?.textContent === text, lost);
+    const reloaded = page.waitForEvent('load');
+    await page.keyboard.press('Enter');
+    await reloaded;
+    await booted(page);
+    await page.evaluate(() => (window as any).App.router.go('settings', { section: 'kids' }));
+    await until(page, "!!document.querySelector('.set-content .set-row')");
+    const rows = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('.set-content .set-row')).map(
+        (r) => r.querySelector('.set-label')!.textContent + ' = ' + r.querySelector('.set-value')!.textContent,
+      ),
+    );
+    expect(rows).toEqual(
+      expect.arrayContaining([
+        'Kids categories: Live TV = 1 chosen',
+        'Kids categories: Movies = 2 chosen',
+        'Kids categories: Series = Automatic',
+      ]),
+    );
+    expect(await page.evaluate(() => (window as any).App.kids.chosen('movies'))).toEqual(['Pixar', 'Disney']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('two windows of the app', () => {
