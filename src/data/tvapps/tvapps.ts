@@ -336,15 +336,13 @@ async function armLauncher(): Promise<boolean> {
 
 /** True when launcher mode was switched as asked; turning it off fails when the helper did not take it. */
 async function setLauncher(on: boolean): Promise<boolean> {
-  if (!on) {
-    App.settings.set('autostart', false);
-    return sendOff();
-  }
+  // A choice the storage refused is told there; the TV is not asked to follow it.
+  if (!on) return App.settings.set('autostart', false) ? sendOff() : false;
   if (!keyOk()) {
     const ok = await pair(t('tvapps.reallow.launcher'), true);
     if (!ok || !keyOk()) return false;
   }
-  App.settings.set('autostart', true);
+  if (!App.settings.set('autostart', true)) return false;
   App.store.remove(OFF_PENDING_KEY);
   return armLauncher();
 }
