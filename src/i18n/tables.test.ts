@@ -49,6 +49,7 @@ const PLACEHOLDER_NAMES = [
   'id',
   'lang',
   'league',
+  'list',
   'mail',
   'url',
   'max',
