@@ -94,6 +94,77 @@ describe('a restored backup', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('on a fresh TV gives the Kids categories to the same source under its new local id, and says which it could not', async () => {
+    const onboarded = { 'iptv.settings': JSON.stringify({ onboarded: true, prayerNotify: false }) };
+    const link = inject('iptvUrl') + '/iptv/playlist.m3u';
+    const gone = inject('iptvUrl') + '/iptv/sized.m3u?live=3';
+    // The TV before: two sources, each with its Kids categories, backed up.
+    const before = await openPage(appUrl(), { name: 'kids-backup-before', storage: onboarded });
+    await booted(before.page);
+    const backedUp = await before.page.evaluate(
+      async ({ link, gone }) => {
+        const A = (window as any).App;
+        await A.cloud.ensureDevice();
+        const old = A.sources.save({ type: 'm3u', name: 'Old list', url: gone });
+        A.sources.setActive(old.id);
+        A.kids.setChosen('live', ['Cartoons']);
+        const kept = A.sources.save({ type: 'm3u', name: 'Fixture TV', url: link });
+        A.sources.setActive(kept.id);
+        A.kids.setChosen('live', ['Kids Club']);
+        A.kids.setChosen('movies', ['Pixar', 'Disney']);
+        await A.backup.now();
+        return { id: kept.id, data: (await A.cloud.call('GET', '/backup')).data };
+      },
+      { link, gone },
+    );
+    await before.context.close();
+
+    // The fresh TV: the same playlist added again, with a local id of its own, then the backup.
+    const { page, context, errors } = await openPage(appUrl(), { name: 'kids-backup-fresh', storage: onboarded });
+    await booted(page);
+    const id = await page.evaluate(
+      async ({ link, data }) => {
+        const A = (window as any).App;
+        await A.cloud.ensureDevice();
+        // What the earlier install of this device left online.
+        await A.cloud.call('PUT', '/backup', data);
+        const p = A.sources.save({ type: 'm3u', name: 'My playlist', url: link });
+        A.sources.setActive(p.id);
+        (window as any).restoring = A.backup.restore();
+        return p.id;
+      },
+      { link, data: backedUp.data },
+    );
+    expect(id).not.toBe(backedUp.id);
+    await page.waitForSelector('.dialog .dialog-title');
+    await moveTo(page, 'ArrowLeft', 'Restore');
+    await page.keyboard.press('Enter');
+    // What found no source here is said before the restart.
+    const lost = await page.evaluate(() => (window as any).App.t('backup.kidslost', { list: 'Live TV: Cartoons' }));
+    await page.waitForFunction((text) => document.querySelector('.dialog .dialog-text')?.textContent === text, lost);
+    const reloaded = page.waitForEvent('load');
+    await page.keyboard.press('Enter');
+    await reloaded;
+    await booted(page);
+    await page.evaluate(() => (window as any).App.router.go('settings', { section: 'kids' }));
+    await until(page, "!!document.querySelector('.set-content .set-row')");
+    const rows = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('.set-content .set-row')).map(
+        (r) => r.querySelector('.set-label')!.textContent + ' = ' + r.querySelector('.set-value')!.textContent,
+      ),
+    );
+    expect(rows).toEqual(
+      expect.arrayContaining([
+        'Kids categories: Live TV = 1 chosen',
+        'Kids categories: Movies = 2 chosen',
+        'Kids categories: Series = Automatic',
+      ]),
+    );
+    expect(await page.evaluate(() => (window as any).App.kids.chosen('movies'))).toEqual(['Pixar', 'Disney']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('a restored follow', () => {
@@ -211,24 +282,57 @@ describe('two windows of the app', () => {
   });
 });
 
+/** Fills the origin's storage with something else until it takes nothing more; it stays full after a reload. */
+function fillStorage(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    for (let size = 1 << 20, i = 0; size >= 1; ) {
+      try {
+        localStorage.setItem('filler.' + Date.now() + '.' + i++, 'f'.repeat(size));
+      } catch {
+        size = Math.floor(size / 2);
+      }
+    }
+  });
+}
+
+/** Waits until the toast reads `text`. */
+function toastSays(page: Page, text: string) {
+  return page.waitForFunction((want) => (document.getElementById('toast')?.textContent || '') === want, text);
+}
+
+/** Settings on a section, the focus on its row `label`. */
+async function onRow(page: Page, section: string, label: string): Promise<void> {
+  await page.evaluate((id) => (window as any).App.router.go('settings', { section: id }), section);
+  await until(page, "App.router.currentName() === 'settings' && !!document.querySelector('.set-content .set-row')");
+  if (await page.evaluate(() => (window as any).App.focus.current().classList.contains('set-tab')))
+    await page.keyboard.press('ArrowRight');
+  const label$ = () =>
+    page.evaluate(() => (window as any).App.focus.current().querySelector('.set-label')?.textContent);
+  for (let i = 0; i < 6 && (await label$()) !== label; i++) await page.keyboard.press('ArrowDown');
+  expect(await label$()).toBe(label);
+}
+
+/** Types the four digits on the PIN pad titled `title` once it shows. */
+async function typePin(page: Page, title: string, pin: string): Promise<void> {
+  await page.waitForFunction(
+    (want) => (document.querySelector('.pinpad .dialog-title') || {}).textContent === want,
+    title,
+  );
+  for (const d of pin) await page.keyboard.press(d);
+}
+
 describe('a full storage', () => {
   it('the source form says the source was not saved, and the earlier sources stay', async () => {
     const { page, context } = await openPage(appUrl(), { name: 'full-storage' });
     await booted(page);
     const link = inject('iptvUrl') + '/iptv/playlist.m3u';
     await page.evaluate((url) => {
-      const A = (window as any).App;
-      A.sources.save({ type: 'm3u', name: 'Earlier', url });
-      // Fill the origin's storage with something else until it takes nothing more.
-      for (let size = 1 << 20, i = 0; size >= 1; ) {
-        try {
-          localStorage.setItem('filler.' + i++, 'f'.repeat(size));
-        } catch {
-          size = Math.floor(size / 2);
-        }
-      }
-      A.sourceForm.open(null, { prefill: { type: 'm3u' } });
+      (window as any).App.sources.save({ type: 'm3u', name: 'Earlier', url });
     }, link);
+    await fillStorage(page);
+    await page.evaluate(() => {
+      (window as any).App.sourceForm.open(null, { prefill: { type: 'm3u' } });
+    });
     await page.waitForSelector('.source-form');
     await page.keyboard.press('Enter');
     await page.waitForSelector('.osk');
@@ -252,4 +356,76 @@ describe('a full storage', () => {
     ]);
     await context.close();
   });
+
+  it('Settings says so for the PIN, a hidden category and the language, and after a restart none of them is there', async () => {
+    const onboarded = { 'iptv.settings': JSON.stringify({ onboarded: true, prayerNotify: false }) };
+    const { page, context, errors } = await openPage(appUrl(), { name: 'full-settings', storage: onboarded });
+    await booted(page);
+    await page.evaluate((url) => {
+      const A = (window as any).App;
+      A.sources.setActive(A.sources.save({ type: 'm3u', name: 'Fixture TV', url }).id);
+    }, inject('iptvUrl') + '/iptv/playlist.m3u');
+    const full = await page.evaluate(() => (window as any).App.t('err.full'));
+    const restart = async () => {
+      await page.reload();
+      await booted(page);
+    };
+    await fillStorage(page);
+
+    // "Set up a PIN": both pads, then the storage's refusal, not "PIN saved"
+    await onRow(page, 'parental', 'Set up a PIN');
+    await page.keyboard.press('Enter');
+    await typePin(page, 'Choose a 4-digit PIN', '2468');
+    await typePin(page, 'Enter the same PIN again', '2468');
+    await toastSays(page, full);
+    expect(await focusedText(page)).toBe('Set up a PIN');
+    await restart();
+    expect(await page.evaluate(() => (window as any).App.parental.hasPin())).toBe(false);
+
+    // With some room the PIN is kept; full again, a category to hide is refused.
+    await page.evaluate(() => {
+      const k = Object.keys(localStorage).filter((x) => x.indexOf('filler.') === 0)[0];
+      localStorage.removeItem(k);
+    });
+    await onRow(page, 'parental', 'Set up a PIN');
+    await page.keyboard.press('Enter');
+    await typePin(page, 'Choose a 4-digit PIN', '2468');
+    await typePin(page, 'Enter the same PIN again', '2468');
+    await toastSays(page, 'PIN saved');
+    await fillStorage(page);
+    await onRow(page, 'parental', 'Hide categories – Live TV');
+    await page.keyboard.press('Enter');
+    await typePin(page, 'Enter your PIN', '2468');
+    await page.waitForSelector('.dialog-multi .list-item.focused');
+    const hidden = await focusedText(page);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.dialog-multi .list-item.focused.checked');
+    await page.keyboard.press('F2');
+    await toastSays(page, full);
+    expect(await page.evaluate(() => (window as any).App.parental.lockedNames('live'))).toEqual([]);
+    await restart();
+    expect(
+      await page.evaluate(() => [
+        (window as any).App.parental.hasPin(),
+        (window as any).App.parental.lockedNames('live'),
+      ]),
+    ).toEqual([true, []]);
+    expect(hidden).not.toBe('');
+
+    // The language: refused, the screen stays in English, and so does the next start.
+    await onRow(page, 'language', 'Language');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.dialog .list-item.focused');
+    await moveTo(page, 'ArrowDown', 'Français');
+    await page.keyboard.press('Enter');
+    await toastSays(page, full);
+    expect(await page.textContent('.set-heading')).toBe('Language');
+    expect(await page.evaluate(() => (window as any).App.i18n.lang())).toBe('en');
+    await restart();
+    expect(
+      await page.evaluate(() => [(window as any).App.i18n.lang(), (window as any).App.t('settings.language')]),
+    ).toEqual(['en', 'Language']);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120000);
 });

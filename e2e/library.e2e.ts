@@ -1,7 +1,36 @@
+import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { appUrl, openPage } from './browser';
+import { appUrl, focusedText, openPage, until } from './browser';
 
 const iptv = () => inject('iptvUrl');
+const ONBOARDED = { 'iptv.settings': JSON.stringify({ onboarded: true, prayerNotify: false }) };
+
+/** Presses `key` until the focused element's text starts with `text` (at most `max` presses). */
+async function moveTo(page: Page, key: string, text: string, max = 8): Promise<void> {
+  for (let i = 0; i < max && !(await focusedText(page)).startsWith(text); i++) await page.keyboard.press(key);
+  expect(await focusedText(page)).toMatch(new RegExp('^' + text));
+}
+
+/** Records every worker thread the page starts and whether it has ended. */
+function watchWorkers(page: Page): { url: string; ended: boolean }[] {
+  const seen: { url: string; ended: boolean }[] = [];
+  page.on('worker', (w) => {
+    const rec = { url: w.url(), ended: false };
+    seen.push(rec);
+    w.on('close', () => {
+      rec.ended = true;
+    });
+  });
+  return seen;
+}
+
+/** Waits until every playlist worker the page started has ended; how many there were. */
+async function playlistWorkersEnded(seen: { url: string; ended: boolean }[]): Promise<number> {
+  const mine = () => seen.filter((w) => w.url.indexOf('workers/playlist') >= 0);
+  for (let i = 0; i < 100 && mine().some((w) => !w.ended); i++) await new Promise((r) => setTimeout(r, 100));
+  expect(mine().filter((w) => !w.ended)).toEqual([]);
+  return mine().length;
+}
 
 async function playlistRequests(path: string): Promise<number> {
   const log = (await (await fetch(iptv() + '/__log')).json()) as { path: string }[];
@@ -137,4 +166,55 @@ describe('library in Chromium', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 60000);
+
+  it('a playlist just over the size bound, sent without a length, says "too large" on Live TV, again on Try again, and every worker ends', async () => {
+    const { page, errors, context } = await openPage(appUrl(), { storage: ONBOARDED });
+    const workers = watchWorkers(page);
+    await until(page, "document.body.classList.contains('ready') && App.router.currentName() === 'home'");
+    // 44 MB, just over the 40 MiB bound, sent in chunks as panels do
+    const big = '/iptv/gen.m3u?n=210000&seed=73';
+    const stalled = '/fault/stall/iptv/gen.m3u?n=100&seed=73';
+    await page.evaluate(
+      ({ base, big, stalled }) => {
+        const A = (window as any).App;
+        A.sources.save({ type: 'm3u', name: 'Stalled', url: base + stalled });
+        A.sources.setActive(A.sources.save({ type: 'm3u', name: 'Huge', url: base + big }).id);
+        A.router.current().refresh();
+      },
+      { base: iptv(), big, stalled },
+    );
+    const tooLarge = await page.evaluate(() => (window as any).App.t('err.toolarge'));
+    const shown = `App.router.currentName() === 'live' && (document.querySelector('.live-body .empty-text') || {}).textContent === ${JSON.stringify(tooLarge)}`;
+    await moveTo(page, 'ArrowRight', 'Live TV');
+    await page.keyboard.press('Enter');
+    await until(page, shown, 60000);
+    expect(await focusedText(page)).toBe('Try again');
+    expect(await playlistWorkersEnded(workers)).toBe(1);
+
+    // Try again downloads afresh and answers the same
+    await page.keyboard.press('Enter');
+    await until(page, "!document.querySelector('.live-body .empty-text')");
+    await until(page, shown, 60000);
+    expect(await playlistRequests(big)).toBe(2);
+    expect(await playlistWorkersEnded(workers)).toBe(2);
+
+    // A source whose download never ends, deleted while it loads: its worker ends too.
+    await page.evaluate(() => {
+      const A = (window as any).App;
+      A.sources.setActive(A.sources.list()[0].id);
+    });
+    await until(page, "!!document.querySelector('.live-loading')");
+    for (let i = 0; i < 100 && !(await playlistRequests(stalled)); i++) await new Promise((r) => setTimeout(r, 100));
+    await page.evaluate(() => {
+      const A = (window as any).App;
+      const p = A.sources.list()[0];
+      A.sources.remove(p.id);
+      A.library.drop(p.id);
+    });
+    // the huge source, in use again, loads once more and says the same
+    await until(page, shown, 60000);
+    expect(await playlistWorkersEnded(workers)).toBe(4);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120000);
 });

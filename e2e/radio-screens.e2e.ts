@@ -4,8 +4,10 @@
 // mini bar; a station that cannot play, stopped on Now playing and in the mini
 // bar; Home's Quran tile, coming with the first weather while the focus rests on
 // Radio, then surah 1 with its text in the shipped Quran font and the recited
-// verse highlighted as the recording plays.
+// verse highlighted as the recording plays; a surah on a slow line that plays
+// through, the next one's warm-up waiting.
 import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { DEV_FIXTURES_URL } from '../src/core/config';
 import { appUrl, focusedText, keepScreenshot, openPage, until } from './browser';
 
@@ -178,4 +180,40 @@ describe('radio screens in Chromium', () => {
     await keepScreenshot(page, 'quran-now-playing');
     await page.context().close();
   });
+
+  it('plays a surah through on a line 1.6 times its rate: the next one is not warmed while it would take the line', async () => {
+    // No text: the Quran font and verse timings need not wait on the slow line.
+    const page = await startOnHome({ showQuran: true, quranText: false });
+    // Every recording comes long, as real surahs are (32 kbit/s), through one line of 1.6 times that rate.
+    const base = inject('iptvUrl');
+    const line = '/fault/link-' + (1.6 * 32000) / 8 + '/fault/long-40';
+    await page.route(base + '/quran-audio/**', (route) =>
+      route.continue({
+        url: route
+          .request()
+          .url()
+          .replace(base + '/quran-audio/', base + line + '/quran-audio/'),
+      }),
+    );
+    await openTile(page, 'Quran');
+    await until(page, "App.router.currentName() === 'quran' && !!document.querySelector('.q-grid .vitem.focused')");
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedText(page)).toContain('البقرة');
+    await page.evaluate(() => {
+      const w = window as any;
+      w.radioStates = [];
+      w.App.bus.on('radio:state', (s: string) => w.radioStates.push(s));
+    });
+    await page.keyboard.press('Enter');
+    await until(page, "App.router.currentName() === 'radioNow' && App.radio.state() === 'playing'", 30000);
+    // A warm-up sharing the line from here would make it stop within 10 s.
+    await page.waitForTimeout(20000);
+    const states = await page.evaluate(() => (window as any).radioStates as string[]);
+    expect(states.slice(states.indexOf('playing'))).toEqual(['playing']);
+    const log = (await (await fetch(base + '/__log')).json()) as { path: string }[];
+    // Through the line (the fixture server's log holds other tests' requests too): the playing surah only.
+    const ours = log.filter((r) => r.path.indexOf(line + '/quran-audio/') === 0);
+    expect(ours.map((r) => r.path.slice(-7))).toEqual(['002.mp3']);
+    await page.context().close();
+  }, 90000);
 });

@@ -139,10 +139,9 @@ export const settings: Settings = {
     const had = hasOwn(m, key);
     const before = m[key];
     m[key] = value;
-    if (!App.store.keep('settings', m)) {
+    if (!App.store.keepChoice('settings', m)) {
       if (had) m[key] = before;
       else delete m[key];
-      if (App.toast) App.toast(App.t('err.full'), 'error');
       return false;
     }
     App.bus.emit(`settings:${key}`, value);

@@ -198,6 +198,24 @@ describe('a write the user waits on (keep)', () => {
   });
 });
 
+describe('a choice the user made (keepChoice)', () => {
+  it('is told once when the storage refuses it, and the earlier value stays; a taken one is not told', () => {
+    const toasts: unknown[][] = [];
+    const was = { toast: App.toast, t: App.t };
+    App.toast = ((...a: unknown[]) => toasts.push(a)) as typeof App.toast;
+    App.t = ((k: string) => k) as typeof App.t;
+    expect(store.keepChoice('kids.name', 'Lina')).toBe(true);
+    const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(store.keepChoice('kids.name', 'Sami')).toBe(false);
+    spy.mockRestore();
+    Object.assign(App, was);
+    expect(store.get('kids.name')).toBe('Lina');
+    expect(toasts).toEqual([['err.full', 'error']]);
+  });
+});
+
 describe('another window of the app', () => {
   it('a key it wrote is read again here, so a write here builds on its change', () => {
     const list = store.get<string[]>('profiles', []).concat(['mine']);

@@ -22,6 +22,12 @@ export interface Store {
    * Without any storage the value lives in memory, as with `set`.
    */
   keep(key: string, value: Json): boolean;
+  /**
+   * A choice the user made (a setting, the PIN, a list they ticked): `keep`,
+   * and a refusal is told to the user, once, here, so that no road can
+   * forget it. Callers go on only when it answers true.
+   */
+  keepChoice(key: string, value: Json): boolean;
   remove(key: string): void;
   setLater(key: string, value: Json, delayMs?: number): void;
   flush(): void;
@@ -245,6 +251,12 @@ export const store: Store = {
     if (text === undefined) memory.delete(key);
     else memory.set(key, text);
     if (wasPending) pending.add(key);
+    return false;
+  },
+
+  keepChoice(key, value) {
+    if (store.keep(key, value)) return true;
+    if (App.toast && App.t) App.toast(App.t('err.full'), 'error');
     return false;
   },
 

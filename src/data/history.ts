@@ -303,17 +303,20 @@ export const catPrefs = {
     if (!v || typeof v !== 'object') return { order: [], hidden: [] };
     return { order: Array.isArray(v.order) ? v.order : [], hidden: Array.isArray(v.hidden) ? v.hidden : [] };
   },
-  save(kind: string, rec: CatPrefsRecord): void {
-    App.store.set(key('catprefs:' + kind), { order: rec.order || [], hidden: rec.hidden || [] });
+  /** False when the storage refused the change (told to the user): the earlier order and hidden list stay. */
+  save(kind: string, rec: CatPrefsRecord): boolean {
+    if (!App.store.keepChoice(key('catprefs:' + kind), { order: rec.order || [], hidden: rec.hidden || [] }))
+      return false;
     catPrefsVersion++;
     App.bus.emit('catprefs:changed', kind);
+    return true;
   },
   isHidden(kind: string, name: string): boolean {
     return catPrefs.get(kind).hidden.indexOf(name) >= 0;
   },
-  setHidden(kind: string, names: string[]): void {
+  setHidden(kind: string, names: string[]): boolean {
     const rec = catPrefs.get(kind);
-    catPrefs.save(kind, { order: rec.order, hidden: (names || []).slice() });
+    return catPrefs.save(kind, { order: rec.order, hidden: (names || []).slice() });
   },
   arrange<T extends CategoryRow>(kind: string, cats: T[]): T[] {
     const rec = catPrefs.get(kind);
@@ -339,11 +342,10 @@ export const catPrefs = {
   moveTo(kind: string, cats: CategoryRow[], k: string, pos: number): boolean {
     const out = moved(catPrefs.arrange(kind, cats).map(orderKey), k, pos);
     if (!out) return false;
-    catPrefs.save(kind, { order: out, hidden: catPrefs.get(kind).hidden });
-    return true;
+    return catPrefs.save(kind, { order: out, hidden: catPrefs.get(kind).hidden });
   },
-  reset(kind: string): void {
-    catPrefs.save(kind, { order: [], hidden: [] });
+  reset(kind: string): boolean {
+    return catPrefs.save(kind, { order: [], hidden: [] });
   },
   /** The items left after parental locks and the user's hidden categories; the same object while nothing changes. */
   visibleItems<T extends { id: string; cat?: string }>(

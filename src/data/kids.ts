@@ -215,8 +215,8 @@ function goHome(): void {
   App.router.go('home', {}, { reset: true });
 }
 
-function switchTo(on: boolean): void {
-  App.store.set('kids.on', on);
+/** After Kids mode was entered or left: the lists are filtered again and Home shows. */
+function switched(): void {
   version++;
   kids.apply();
   goHome();
@@ -241,8 +241,8 @@ export const kids = {
     return list ? list.slice() : null;
   },
 
-  /** Stores the parent's list for the active source (null: back to automatic). */
-  setChosen(kind: KidsKind, names: string[] | null): void {
+  /** Stores the parent's list for the active source (null: back to automatic); false when the storage refused it (told). */
+  setChosen(kind: KidsKind, names: string[] | null): boolean {
     const key = sourceKey();
     // The store hands back the value it keeps: change copies only.
     const all: Chosen = {};
@@ -255,9 +255,10 @@ export const kids = {
     else delete per[kind];
     if (Object.keys(per).length) all[key] = per;
     else delete all[key];
-    App.store.set('kids.cats', all);
+    if (!App.store.keepChoice('kids.cats', all)) return false;
     version++;
     App.bus.emit('parental:changed');
+    return true;
   },
 
   detected<T extends Named>(_kind: KidsKind, cats: readonly T[] | null | undefined): T[] {
@@ -276,8 +277,9 @@ export const kids = {
     return typeof v === 'string' ? v : '';
   },
 
-  setName(text: unknown): void {
-    App.store.set('kids.name', kidsName(text));
+  /** False when the storage refused the name (told to the user): the earlier one stays. */
+  setName(text: unknown): boolean {
+    return App.store.keepChoice('kids.name', kidsName(text));
   },
 
   /** Turns Kids mode on; a PIN is created first (asked twice) when none exists. True when on. */
@@ -292,17 +294,21 @@ export const kids = {
         App.toast(t('pin.mismatch'), 'error');
         return false;
       }
-      parental.setPin(first);
+      if (!parental.setPin(first)) return false;
     }
+    // Entering must last, or a restart would leave the space without the PIN.
+    if (!App.store.keepChoice('kids.on', true)) return false;
     parental.lock();
-    switchTo(true);
+    switched();
     return true;
   },
 
   /** Turns Kids mode off after the parent PIN; true when off. The parental locks stay locked. */
   async leave(): Promise<boolean> {
     if (!(await App.parental.require(t('kids.pin.leave')))) return false;
-    switchTo(false);
+    // Leaving is never held back by a full storage: it lasts for this run at least.
+    App.store.set('kids.on', false);
+    switched();
     return true;
   },
 

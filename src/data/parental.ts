@@ -74,10 +74,12 @@ function record(): ParentalRecord {
   };
 }
 
-function save(r: ParentalRecord): void {
-  App.store.set('parental', r);
+/** Saves the record the parent chose; false (and told) when the storage refused it, and nothing changed. */
+function save(r: ParentalRecord): boolean {
+  if (!App.store.keepChoice('parental', r)) return false;
   version++;
   App.bus.emit('parental:changed');
+  return true;
 }
 
 function lockKey(kind: string): string {
@@ -151,15 +153,19 @@ export const parental = {
     for (let i = 0; i < got.length && i < want.length; i++) diff |= got[i] ^ want[i];
     return diff === 0;
   },
-  setPin(pin: string): void {
+  /** False when the storage refused the PIN (told to the user): the earlier PIN, or none, stays. */
+  setPin(pin: string): boolean {
     const salt = randomBytes(SALT_BYTES);
     const r = record();
-    r.pin = 'pbkdf2$' + PIN_ITERATIONS + '$' + toBase64(salt) + '$' + toBase64(hashPin(pin, salt, PIN_ITERATIONS));
-    save(r);
+    const hashed =
+      'pbkdf2$' + PIN_ITERATIONS + '$' + toBase64(salt) + '$' + toBase64(hashPin(pin, salt, PIN_ITERATIONS));
+    return save({ pin: hashed, locks: r.locks });
   },
-  removePin(): void {
+  /** False when the storage refused it (told to the user): the PIN and the locks stay. */
+  removePin(): boolean {
+    if (!save({ pin: null, locks: {} })) return false;
     unlocked = false;
-    save({ pin: null, locks: {} });
+    return true;
   },
   unlock(): void {
     unlocked = true;
@@ -175,12 +181,13 @@ export const parental = {
     const names = record().locks[lockKey(kind)];
     return Array.isArray(names) ? names : [];
   },
-  setLockedNames(kind: Kind, names: string[]): void {
+  /** False when the storage refused them (told to the user): the earlier locks stay. */
+  setLockedNames(kind: Kind, names: string[]): boolean {
     const r = record();
     const locks: Record<string, string[]> = {};
     for (const k in r.locks) locks[k] = r.locks[k];
     locks[lockKey(kind)] = (names || []).slice();
-    save({ pin: r.pin, locks });
+    return save({ pin: r.pin, locks });
   },
   isHidden(kind: Kind, cat: Category | null | undefined): boolean {
     if (!cat) return false;

@@ -457,6 +457,8 @@ export const en: Record<string, string> = {
   'backup.restore.ok': 'Restore',
   'backup.restored': 'Backup restored, restarting…',
   'backup.none': 'There is no backup for this TV yet.',
+  'backup.kidslost':
+    'These Kids space choices were not brought back, as this TV has no source with the same address: {list}. Add that source, then choose them again in Settings > Kids space.',
   'backup.found': 'Backup found',
   'backup.found.text': 'This TV has an online backup from {date} (settings, favourites, followed teams…). Restore it?',
   'backup.keep': 'Not now',

@@ -52,6 +52,7 @@ const PLACEHOLDER_NAMES = [
   'id',
   'lang',
   'league',
+  'list',
   'mail',
   'url',
   'max',

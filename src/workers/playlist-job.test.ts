@@ -155,36 +155,50 @@ describe('playlist job', () => {
     expect(await readAll(idb)).toEqual({});
   }, 30000);
 
-  it.each([
-    { name: 'announced larger than the bound', loaded: 1000, total: PLAYLIST_MAX_BYTES + 1 },
-    { name: 'grown past the bound without a length', loaded: PLAYLIST_MAX_BYTES + 1, total: 0 },
-  ])('stops downloading an answer $name and fails with "toolarge"', async ({ loaded, total }) => {
-    const aborted: number[] = [];
-    class BigXHR {
-      status = 200;
-      responseText = '#EXTM3U';
-      onprogress: ((e: object) => void) | null = null;
-      onabort: (() => void) | null = null;
-      onload: (() => void) | null = null;
-      open() {}
-      abort() {
-        aborted.push(1);
-        this.onabort?.();
-      }
-      send() {
-        setTimeout(() => {
-          this.onprogress?.({ loaded, total, lengthComputable: total > 0 });
-          this.onload?.();
-        }, 0);
-      }
+  // As in Chromium: an abort made from a progress event (the last one above
+  // all) is followed by no event at all, neither abort nor load nor loadend.
+  class SilentAbortXHR {
+    static aborted = 0;
+    static progress: { loaded: number; total: number } | null = null;
+    status = 200;
+    responseText = '#EXTM3U';
+    onprogress: ((e: object) => void) | null = null;
+    onabort: (() => void) | null = null;
+    onload: (() => void) | null = null;
+    private gone = false;
+    open() {}
+    abort() {
+      SilentAbortXHR.aborted++;
+      this.gone = true;
     }
+    send() {
+      const p = SilentAbortXHR.progress;
+      // Without a progress to give, the answer never ends by itself: only a cancel stops it.
+      if (!p) return;
+      setTimeout(() => {
+        this.onprogress?.({ loaded: p.loaded, total: p.total, lengthComputable: p.total > 0 });
+        if (!this.gone) this.onload?.();
+      }, 0);
+    }
+  }
+
+  it.each([
+    { name: 'an answer announced larger than the bound', progress: { loaded: 1000, total: PLAYLIST_MAX_BYTES + 1 } },
+    { name: 'an answer grown past the bound without a length', progress: { loaded: PLAYLIST_MAX_BYTES + 1, total: 0 } },
+    { name: 'a download told to stop', progress: null },
+  ])('$name is aborted once and the job ends at once, though the request sends nothing after', async ({ progress }) => {
+    SilentAbortXHR.aborted = 0;
+    SilentAbortXHR.progress = progress;
+    const handle: { abort?: () => void } = {};
     const messages: WorkerMessage[] = [];
-    await runPlaylistJob(
+    const job = runPlaylistJob(
       { url: 'http://x/', pid: 'p', otherName: 'O' },
-      { post: (m) => messages.push(m), XMLHttpRequest: BigXHR as any, indexedDB: null },
+      { post: (m) => messages.push(m), XMLHttpRequest: SilentAbortXHR as any, indexedDB: null, handle },
     );
-    expect(aborted).toHaveLength(1);
-    expect(shape(messages)).toEqual(['error toolarge']);
+    if (!progress) setTimeout(() => handle.abort!(), 0);
+    await job;
+    expect(SilentAbortXHR.aborted).toBe(1);
+    expect(shape(messages)).toEqual([progress ? 'error toolarge' : 'error cancelled']);
   });
 
   it('fails with "timeout" when the whole transfer takes too long', async () => {

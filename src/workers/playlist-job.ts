@@ -98,35 +98,54 @@ function statusCode(status: number): NetCode {
 function download(url: string, XHR: typeof XMLHttpRequest, post: JobEnv['post'], stop: Stop): Promise<string> {
   return new Promise((resolve, reject) => {
     const xhr = new XHR();
-    let tooLarge = false;
-    stop.now = () => xhr.abort();
-    xhr.onabort = () => reject(coded(tooLarge ? 'toolarge' : 'cancelled'));
+    let settled = false;
+    const fail = (code: NetCode) => {
+      if (settled) return;
+      settled = true;
+      reject(coded(code));
+    };
+    // Settles first, then aborts: Chromium fires no event at all after an
+    // abort made from the last progress event, so nothing later may be
+    // waited for.
+    const abortWith = (code: NetCode) => {
+      if (settled) return;
+      fail(code);
+      try {
+        xhr.abort();
+      } catch {
+        // the answer is already refused; the request's own state no longer matters
+      }
+    };
+    stop.now = () => abortWith('cancelled');
+    xhr.onabort = () => fail('cancelled');
     xhr.open('GET', url, true);
     xhr.timeout = DOWNLOAD_TIMEOUT_MS;
     xhr.onprogress = (e) => {
+      if (settled) return;
       // Stopped as soon as the answer is known to be too large, before it fills the memory.
       if (e.loaded > PLAYLIST_MAX_BYTES || (e.lengthComputable && e.total > PLAYLIST_MAX_BYTES)) {
-        tooLarge = true;
-        xhr.abort();
+        abortWith('toolarge');
         return;
       }
       post({ type: 'progress', phase: 'download', value: e.loaded });
     };
     xhr.onload = () => {
+      if (settled) return;
       const status = xhr.status;
       const text = xhr.responseText;
       if (status === 0 ? !text : status < 200 || status > 299) {
-        reject(coded(status === 0 ? 'unreachable' : statusCode(status)));
+        fail(status === 0 ? 'unreachable' : statusCode(status));
         return;
       }
       if (text.length > PLAYLIST_MAX_BYTES) {
-        reject(coded('toolarge'));
+        fail('toolarge');
         return;
       }
+      settled = true;
       resolve(text);
     };
-    xhr.onerror = () => reject(coded('unreachable'));
-    xhr.ontimeout = () => reject(coded('timeout'));
+    xhr.onerror = () => fail('unreachable');
+    xhr.ontimeout = () => fail('timeout');
     xhr.send();
   });
 }

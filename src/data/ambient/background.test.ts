@@ -225,6 +225,21 @@ describe('pictures of the day', () => {
     App.settings.set('bgEvery', 60);
     expect(bg().bingPinned()).toBeNull();
   });
+
+  it('a pin the full storage refuses answers false; nothing is pinned and the picture stays', async () => {
+    App.store.set('bg.bing', bingCopy(8));
+    bg().start();
+    await settle();
+    const shown = p.pictures().slice();
+    const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(await bg().pinBing({ url: 'http://pictures.test/pin.jpg', credit: 'Pinned' })).toBe(false);
+    expect(await bg().pinVideo({ url: 'http://clips.test/b.mp4', poster: '', credit: '', src: '' })).toBe(false);
+    spy.mockRestore();
+    expect([bg().bingPinned(), bg().videoPinned()]).toEqual([null, null]);
+    expect(p.pictures()).toEqual(shown);
+  });
 });
 
 describe('showing a picture', () => {

@@ -90,11 +90,13 @@ export interface Background {
   /** Never rejects: [] when there are none. */
   bingList(): Promise<GalleryPicture[]>;
   bingPinned(): Picture | null;
-  pinBing(p?: Picture | null): Promise<void>;
+  /** False when the storage refused the pin (told to the user): nothing changed. */
+  pinBing(p?: Picture | null): Promise<boolean>;
   videoInfo(): Clip | null;
   videoList(): Promise<GalleryClip[]>;
   videoPinned(): Clip | null;
-  pinVideo(c?: Clip | null): Promise<void>;
+  /** False when the storage refused the pin (told to the user): nothing changed. */
+  pinVideo(c?: Clip | null): Promise<boolean>;
   /** The rotation period in ms; 0 when nothing rotates. */
   every(): number;
   setChannel(item?: Item | null, key?: ChannelSetting): Promise<void>;
@@ -817,9 +819,9 @@ export const background: Background = {
   },
 
   pinBing(p) {
-    if (hasUrl(p)) App.store.set(BING_PIN_KEY, { url: p.url, credit: p.credit || '' });
-    else App.store.remove(BING_PIN_KEY);
-    return background.apply();
+    if (!hasUrl(p)) App.store.remove(BING_PIN_KEY);
+    else if (!App.store.keepChoice(BING_PIN_KEY, { url: p.url, credit: p.credit || '' })) return Promise.resolve(false);
+    return background.apply().then(() => true);
   },
 
   videoInfo() {
@@ -844,9 +846,10 @@ export const background: Background = {
   },
 
   pinVideo(c) {
-    if (hasUrl(c)) App.store.set(VIDEO_PIN_KEY, { url: c.url, poster: c.poster, credit: c.credit, src: c.src });
-    else App.store.remove(VIDEO_PIN_KEY);
-    return background.apply();
+    const pin = hasUrl(c) ? { url: c.url, poster: c.poster, credit: c.credit, src: c.src } : null;
+    if (!pin) App.store.remove(VIDEO_PIN_KEY);
+    else if (!App.store.keepChoice(VIDEO_PIN_KEY, pin)) return Promise.resolve(false);
+    return background.apply().then(() => true);
   },
 
   every,
@@ -857,8 +860,8 @@ export const background: Background = {
     const rec: BgChannel | null = item
       ? { id: String(item.id), name: String(item.name || ''), pid: src ? src.id : '' }
       : null;
-    App.settings.set(key, rec);
-    if (key !== 'radioBgChannel') return Promise.resolve();
+    // a refusal was told by the settings, and the channel in use stays
+    if (!App.settings.set(key, rec) || key !== 'radioBgChannel') return Promise.resolve();
     // The new channel loads at once.
     stopChannel();
     return background.apply();

@@ -288,6 +288,19 @@ describe('choosing the city', () => {
     expect(await weather.chooseCity()).toBe(false);
     expect(shown.mock.calls).toEqual([[App.net.message({ code: 'server', status: 500 }), 'error']]);
   });
+  it('a city the full storage refuses is told, the earlier choice stays and nothing is asked for it', async () => {
+    answer('search', 0);
+    vi.spyOn(App.keyboard, 'open').mockResolvedValue('paris');
+    const shown = vi.spyOn(App, 'toast').mockImplementation(() => {});
+    const refresh = vi.spyOn(weather, 'refresh');
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(await weather.chooseCity()).toBe(false);
+    expect(shown.mock.calls).toEqual([[App.t('err.full'), 'error']]);
+    expect(App.store.get('weather.place', null)).toBeNull();
+    expect(refresh).not.toHaveBeenCalled();
+  });
 });
 
 describe('start', () => {

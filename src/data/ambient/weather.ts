@@ -321,8 +321,8 @@ export const weather: Weather = {
     }
     if (v !== 'search') return false;
     const place = await searchCity();
-    if (!place) return false;
-    App.store.set(PLACE_KEY, place);
+    // a refusal of the storage is told there, and the earlier choice stays
+    if (!place || !App.store.keepChoice(PLACE_KEY, place)) return false;
     weather.refresh(true);
     return true;
   },

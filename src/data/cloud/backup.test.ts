@@ -262,6 +262,54 @@ describe('restoring', () => {
     });
   });
 
+  it('gives the Kids categories to the same source here, by online id or address, and says which it could not', async () => {
+    // Backed up on another TV, whose sources have their own local ids.
+    App.store.set('profiles', [
+      { id: 'o1', created: 1, type: 'm3u', name: 'One', url: 'http://1', cloudId: 'c1' },
+      { id: 'o2', created: 2, type: 'm3u', name: 'Two', url: ' http://2/' },
+      { id: 'o9', created: 3, type: 'xtream', name: 'Gone', server: 'http://gone', username: 'u', password: 'p' },
+    ]);
+    App.store.set('kids.cats', {
+      o1: { live: ['Kids Club'] },
+      o2: { movies: ['Pixar'] },
+      o9: { live: ['Toons'], series: ['Bluey', 'Peppa'] },
+      none: { live: ['Cartoons'] },
+    });
+    const sent = collect();
+    expect(JSON.stringify(sent)).not.toMatch(/gone|http:\/\/2/);
+    // This TV: the first source by its online id, the second by its address, none for the third.
+    App.store.set('profiles', SOURCES);
+    App.store.set('kids.cats', { s3: { live: ['Mine'] } });
+    await seed(sent);
+    answers = [true];
+    await backup.restore();
+    expect(App.store.get('kids.cats')).toEqual({
+      s1: { live: ['Kids Club'] },
+      s2: { movies: ['Pixar'] },
+      s3: { live: ['Mine'] },
+      none: { live: ['Cartoons'] },
+    });
+    expect(dialogs.alert.mock.calls.map((c) => c[0])).toEqual([
+      {
+        title: 'Restore the backup',
+        message: App.t('backup.kidslost', { list: 'Live TV: Toons · Series: Bluey, Peppa' }),
+      },
+    ]);
+    expect(tv.toasts).toEqual([['Backup restored, restarting…', 'ok']]);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('says so for Kids categories filed under a local id of another TV, as older backups hold them', async () => {
+    await seed({ v: 1, g: { 'kids.cats': { x7: { live: ['Kids Club'] }, s1: { movies: ['Pixar'] } } }, p: {} });
+    answers = [true];
+    await backup.restore();
+    expect(App.store.get('kids.cats')).toEqual({ s1: { movies: ['Pixar'] } });
+    expect(dialogs.alert.mock.calls.map((c) => c[0].message)).toEqual([
+      App.t('backup.kidslost', { list: 'Live TV: Kids Club' }),
+    ]);
+  });
+
   it.each([
     { name: 'a version other than 1', data: { ...doc, v: 2 } },
     { name: 'no document', data: null },

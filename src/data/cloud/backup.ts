@@ -74,6 +74,16 @@ export const SOURCE_NAMES = [
 ];
 
 const STATE_KEY = 'backup.state';
+const KIDS_CATS_KEY = 'kids.cats';
+// Kids choices made while no source was in use: the same on every TV.
+const NO_SOURCE = 'none';
+// Marks a source's portable key in the document, apart from the local ids older backups hold.
+const PORTABLE = '@';
+const KIDS_KINDS = [
+  { kind: 'live', name: 'menu.live' },
+  { kind: 'movies', name: 'menu.movies' },
+  { kind: 'series', name: 'menu.series' },
+];
 const FOLLOW_KEY = 'fb.follow';
 const FOLLOW_INFO_KEY = 'fb.follow.info';
 const START_DELAY_MS = 8000;
@@ -110,13 +120,78 @@ export function isBackedUp(key: string): boolean {
 const present = (v: unknown) => v !== null && v !== undefined;
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
+type Source = ReturnType<typeof App.sources.list>[number];
+
+/**
+ * What makes a source the same one on another TV, as a hash: its type and
+ * address (and the account's user name), never the link itself.
+ */
+function addressKey(src: Source): string {
+  const u = App.util;
+  const where =
+    src.type === 'xtream'
+      ? u.normalizeUrl(src.server, true) + '|' + (src.username || '')
+      : u.normalizeUrl(src.url, true);
+  return contentHash(src.type + '|' + where);
+}
+
+/** The key a source's Kids choices go under in the document: its online id (may be empty) and its address key. */
+function portableKey(src: Source): string {
+  return PORTABLE + (src.cloudId || '') + '|' + addressKey(src);
+}
+
+/** The Kids choices with each source's local id replaced by a key that finds the same source on another TV. */
+function portableKidsCats(v: unknown): unknown {
+  if (!isRecord(v)) return v;
+  const byId: Record<string, Source> = Object.create(null);
+  for (const src of App.sources.list()) byId[src.id] = src;
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(v)) {
+    if (k === NO_SOURCE) out[k] = v[k];
+    else if (hasOwn(byId, k)) out[portableKey(byId[k])] = v[k];
+  }
+  return out;
+}
+
+/** The local source a document key stands for: the one with the same online id, else the same address. */
+function localSource(key: string): Source | null {
+  const list = App.sources.list();
+  if (key.indexOf(PORTABLE) !== 0) return list.filter((src) => src.id === key)[0] || null;
+  const bar = key.lastIndexOf('|');
+  const cloudId = key.slice(PORTABLE.length, bar);
+  const address = key.slice(bar + 1);
+  const byCloud = cloudId ? list.filter((src) => src.cloudId === cloudId)[0] : null;
+  return byCloud || list.filter((src) => addressKey(src) === address)[0] || null;
+}
+
+/**
+ * The restored Kids choices under this TV's local ids, over the ones kept
+ * here; `lost` gets, per choice no source here stands for, its kinds and
+ * category names as the user reads them.
+ */
+function localKidsCats(restored: Record<string, unknown>, current: unknown, lost: string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (isRecord(current)) for (const k of Object.keys(current)) out[k] = current[k];
+  for (const k of Object.keys(restored)) {
+    const src = k === NO_SOURCE ? null : localSource(k);
+    if (k === NO_SOURCE || src) {
+      out[src ? src.id : k] = restored[k];
+      continue;
+    }
+    const per = restored[k] as Record<string, unknown>;
+    for (const { kind, name } of KIDS_KINDS)
+      if (Array.isArray(per[kind]) && per[kind].length) lost.push(t(name) + ': ' + per[kind].join(', '));
+  }
+  return out;
+}
+
 /** The document of what the store holds now. */
 export function collect(): BackupDoc {
   const S = App.store;
   const g: Record<string, unknown> = {};
   for (const key of GLOBAL_KEYS) {
     const v = S.get(key, null);
-    if (present(v)) g[key] = v;
+    if (present(v)) g[key] = key === KIDS_CATS_KEY ? portableKidsCats(v) : v;
   }
   const p: Record<string, Record<string, unknown>> = {};
   for (const src of App.sources.list()) {
@@ -198,15 +273,20 @@ function onChange(key: string): void {
 
 // ---- restoring
 
-/** Writes a fetched backup into the store; false when it holds no document we can read. */
-function apply(answer: { t?: unknown; data?: unknown } | null | undefined): boolean {
+/**
+ * Writes a fetched backup into the store; null when it holds no document we
+ * can read, else the choices that found no source here to go to.
+ */
+function apply(answer: { t?: unknown; data?: unknown } | null | undefined): string[] | null {
   const doc = answer ? (answer.data as Partial<BackupDoc> | null) : null;
-  if (!isRecord(doc) || doc.v !== 1) return false;
+  if (!isRecord(doc) || doc.v !== 1) return null;
   const S = App.store;
+  const lost: string[] = [];
   /** Stores the value when it passes its check; one that fails leaves the current value. */
   const put = (key: string, value: unknown, check: (v: unknown, current: unknown) => unknown) => {
-    const v = present(value) ? check(value, S.get(key, null)) : undefined;
+    let v = present(value) ? check(value, S.get(key, null)) : undefined;
     if (v === undefined) return;
+    if (key === KIDS_CATS_KEY) v = localKidsCats(v as Record<string, unknown>, S.get(key, null), lost);
     if (key === FOLLOW_KEY) {
       // Today's reading of each follow's info, which the backup's info then replaces where it passes; a
       // backup made before it carried the info keeps this: a bare key alone would stand for both feeds' teams.
@@ -227,15 +307,19 @@ function apply(answer: { t?: unknown; data?: unknown } | null | undefined): bool
   if (planned !== null) clearTimeout(planned);
   planned = null;
   setState({ ready: true, h: hashOf(collect()), t: typeof answer!.t === 'number' ? answer!.t : undefined });
-  setTimeout(() => page.reload(), RELOAD_DELAY_MS);
-  return true;
+  return lost;
 }
 
 const dateOf = (answer: { t?: unknown }) => (typeof answer.t === 'number' ? App.util.dateTime(answer.t) : '');
 
-function restored(answer: { t?: unknown; data?: unknown }): boolean {
-  if (!apply(answer)) return false;
+/** Restores, says what could not be brought back (before the restart, which would hide it), then restarts. */
+async function restored(answer: { t?: unknown; data?: unknown }): Promise<boolean> {
+  const lost = apply(answer);
+  if (!lost) return false;
+  if (lost.length)
+    await App.dialog.alert({ title: t('backup.restore'), message: t('backup.kidslost', { list: lost.join(' · ') }) });
   App.toast(t('backup.restored'), 'ok');
+  setTimeout(() => page.reload(), RELOAD_DELAY_MS);
   return true;
 }
 
@@ -277,7 +361,7 @@ export const backup: Backup = {
       ok: t('backup.restore.ok'),
       defaultCancel: true,
     });
-    if (yes) restored(answer);
+    if (yes) await restored(answer);
   },
 
   async offer() {
@@ -298,7 +382,7 @@ export const backup: Backup = {
         ok: t('backup.restore.ok'),
         cancel: t('backup.keep'),
       });
-      if (yes && restored(answer)) return;
+      if (yes && (await restored(answer))) return;
       settleOffer();
     } finally {
       offering = false;

@@ -252,7 +252,17 @@ describe('surahs, the play report and the recent list', () => {
     expect(radio().playlist()).toEqual(list);
   });
 
-  it('warms the next surah once, asking for its first 256 KiB through the platform’s request', async () => {
+  /** The playing surah's element: `ahead` seconds buffered past `at`, of a recording `duration` long. */
+  function buffer(at: number, ahead: number, duration = 600): void {
+    const el = document.querySelector('audio.radio-audio') as HTMLAudioElement;
+    const ranges = { length: 1, start: () => 0, end: () => Math.min(duration, at + ahead) };
+    Object.defineProperty(el, 'currentTime', { configurable: true, value: at });
+    Object.defineProperty(el, 'duration', { configurable: true, value: duration });
+    Object.defineProperty(el, 'buffered', { configurable: true, value: ranges });
+    el.dispatchEvent(new Event('progress'));
+  }
+
+  it('warms the next surah once, its first 256 KiB, only once the playing one is buffered well ahead or downloaded', async () => {
     const asked: { url: string; range: string }[] = [];
     const fetchStub = vi.fn((url: string, init: { headers: Record<string, string> }) => {
       asked.push({ url, range: init.headers.Range });
@@ -264,12 +274,22 @@ describe('surahs, the play report and the recent list', () => {
     (window as unknown as { fetch: unknown }).fetch = fetchStub;
     const list = [surah(1), surah(2), surah(3)];
     radio().play(list[0], list);
-    expect(asked).toEqual([]);
     d.engine().report('playing');
+    // Playing with a little buffered: the link is all the playing surah's.
+    buffer(5, 10);
+    buffer(20, 40);
+    expect(asked).toEqual([]);
+    buffer(20, 60);
     d.engine().report('buffering');
     d.engine().report('playing');
+    buffer(30, 90);
+    // A short surah downloaded to its end is ready too, however little is left of it.
     radio().play(list[2], list);
+    buffer(0, 2, 20);
     d.engine().report('playing');
+    buffer(1, 5, 20);
+    expect(asked).toHaveLength(1);
+    buffer(1, 19, 20);
     radio().play(station('a'));
     await d.base();
     d.decoder().report('playing');

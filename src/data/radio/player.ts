@@ -9,7 +9,7 @@ import { App } from '../../core/app';
 import type { EngineOptions, EngineState, PlayerEngine } from '../../player/engine';
 import type { RadioState as DecoderState, RadioInfo, WebAudioRadio } from './decoder';
 import { radio, type Station } from './stations';
-import { platformFetch, warm } from './warm';
+import { platformFetch, WARM_TOTAL_MS, warm } from './warm';
 
 /** The radio's state, as "radio:state" carries it. */
 export type PlayState = 'idle' | 'loading' | 'playing' | 'buffering' | 'retrying' | 'paused' | 'error';
@@ -49,6 +49,15 @@ const TITLE_FIRST_MS = 3000;
 const TITLE_TIMEOUT_MS = 5000;
 const REPORT_TIMEOUT_MS = 8000;
 const HLS_RE = /\.m3u8(\?.*)?$/i;
+/**
+ * Seconds of the playing surah buffered past its position before the next
+ * one's warm-up may share the link: more than the warm-up's whole time, so
+ * even a warm-up that took the whole link for all of it could not make the
+ * playing surah stop.
+ */
+const WARM_AHEAD_S = WARM_TOTAL_MS / 1000 + 15;
+/** Within this of its end a recording counts as downloaded whole. */
+const END_SLACK_S = 0.5;
 
 interface Peers {
   quran?: { setLast(station: Station): void };
@@ -119,6 +128,9 @@ function ensure(): void {
   el.setAttribute('hidden', '');
   document.body.appendChild(el);
   audio = el;
+  // The download of the playing surah goes on after "playing": each step of it may free the link.
+  el.addEventListener('progress', warmNext);
+  el.addEventListener('suspend', warmNext);
   const opts: EngineOptions = { maxBuffer: MAX_BUFFER_S, retries: RETRIES, onState: onEngineState, onEnded };
   engine = new App.PlayerEngine(el, opts);
 }
@@ -212,11 +224,27 @@ function indexIn(id: string): number {
   return -1;
 }
 
-/** On "playing" of a surah: the next surah's first bytes, once per surah, so it starts quickly. */
+/** Whether the element's recording is downloaded to its end, or buffered WARM_AHEAD_S past its position. */
+export function bufferedWellAhead(el: HTMLMediaElement): boolean {
+  const at = el.currentTime;
+  const end = el.duration;
+  const b = el.buffered;
+  for (let i = 0; b && i < b.length; i++) {
+    if (b.start(i) > at + END_SLACK_S || b.end(i) < at) continue;
+    return b.end(i) - at >= WARM_AHEAD_S || (end > 0 && Number.isFinite(end) && b.end(i) >= end - END_SLACK_S);
+  }
+  return false;
+}
+
+/**
+ * The next surah's first bytes, once per surah, so it starts quickly; only
+ * once the playing surah no longer needs the link (asked on "playing" and
+ * as its download goes on).
+ */
 function warmNext(): void {
   const s = cur;
-  if (!s || !s.quran || !list.length) return;
-  if (!platformFetch()) return;
+  if (!s || !s.quran || !list.length || viaDecoder || !audio) return;
+  if (!platformFetch() || !bufferedWellAhead(audio)) return;
   const i = indexIn(s.id);
   if (i < 0) return;
   const nx = list[(i + 1) % list.length];

@@ -203,6 +203,35 @@ describe('editing the row', () => {
     expect(await same).toBe(false);
   });
 
+  it('with the storage full, each edit is told, leaves the row and its order as they were and claims nothing', async () => {
+    tvList(['a', 'b', 'c']);
+    apps().setShown(['a', 'b']);
+    App.settings.set('tvappsSort', 'recent');
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    const full = [t('err.full'), 'error'];
+    expect(apps().toggle('c')).toBe(null);
+    apps().hide('a');
+    apps().move('a', 1);
+    expect(p.toasts).toEqual([full, full, full]);
+    const edited = apps().edit();
+    await settle();
+    pick('C');
+    pick(t('osk.done'));
+    expect(await edited).toBe(false);
+    const ordered = apps().pickOrder();
+    await settle();
+    pick(t('tvapps.sort.most') + t('tvapps.sort.most.sub'));
+    expect(await ordered).toBe(false);
+    apps().moveLive(apps().shown()[0]);
+    expect(document.querySelector('.move-pill')).toBeNull();
+    vi.restoreAllMocks();
+    expect(p.toasts.filter((x) => x[1] !== 'error')).toEqual([]);
+    expect(stored()).toEqual(['a', 'b']);
+    expect(App.settings.get('tvappsSort')).toBe('recent');
+  });
+
   it('the tile menu: its lines, and Hide takes the app off the row', async () => {
     App.settings.set('tvappsSort', 'recent');
     const app = apps().shown()[0];

@@ -336,15 +336,13 @@ async function armLauncher(): Promise<boolean> {
 
 /** True when launcher mode was switched as asked; turning it off fails when the helper did not take it. */
 async function setLauncher(on: boolean): Promise<boolean> {
-  if (!on) {
-    App.settings.set('autostart', false);
-    return sendOff();
-  }
+  // A choice the storage refused is told there; the TV is not asked to follow it.
+  if (!on) return App.settings.set('autostart', false) ? sendOff() : false;
   if (!keyOk()) {
     const ok = await pair(t('tvapps.reallow.launcher'), true);
     if (!ok || !keyOk()) return false;
   }
-  App.settings.set('autostart', true);
+  if (!App.settings.set('autostart', true)) return false;
   App.store.remove(OFF_PENDING_KEY);
   return armLauncher();
 }
@@ -440,27 +438,26 @@ function isShown(id: string): boolean {
   return rowIds().indexOf(id) >= 0;
 }
 
-function setShown(ids: string[]): void {
-  App.store.set(SHOWN_KEY, ids.slice());
+/** False when the storage refused the row (told to the user): the row stays as it was. */
+function setShown(ids: string[]): boolean {
+  if (!App.store.keepChoice(SHOWN_KEY, ids.slice())) return false;
   App.bus.emit('tvapps:changed');
+  return true;
 }
 
 function hide(id: string): void {
   setShown(rowIds().filter((x) => x !== id));
 }
 
+/** Adds or removes an app: true added, false removed, null when nothing changed (the row full, or the storage refused it). */
 function toggle(id: string): boolean | null {
   const ids = rowIds();
-  if (ids.indexOf(id) >= 0) {
-    setShown(ids.filter((x) => x !== id));
-    return false;
-  }
+  if (ids.indexOf(id) >= 0) return setShown(ids.filter((x) => x !== id)) ? false : null;
   if (ids.length >= MAX) {
     App.toast(t('tvapps.full', { n: MAX }), 'warn');
     return null;
   }
-  setShown(ids.concat([id]));
-  return true;
+  return setShown(ids.concat([id])) ? true : null;
 }
 
 /** Moves an app along the row as shown; a step that would leave the row moves nothing. */
@@ -492,8 +489,7 @@ async function edit(): Promise<boolean> {
   if (!picked) return false;
   const kept = current.filter((id) => picked.indexOf(id) >= 0);
   const added = picked.filter((id) => current.indexOf(id) < 0);
-  setShown(kept.concat(added).slice(0, MAX));
-  return true;
+  return setShown(kept.concat(added).slice(0, MAX));
 }
 
 async function pickOrder(): Promise<boolean> {
@@ -507,8 +503,7 @@ async function pickOrder(): Promise<boolean> {
       selected: v === now,
     })),
   });
-  if (!picked || picked === now) return false;
-  App.settings.set('tvappsSort', picked);
+  if (!picked || picked === now || !App.settings.set('tvappsSort', picked)) return false;
   App.bus.emit('tvapps:changed');
   App.toast(t('tvapps.sort.' + picked), 'ok');
   return true;
@@ -520,8 +515,8 @@ function moveLive(app: TvRecord): void {
     // What the user sees becomes the start of a manual order.
     const seen = shown().map((r) => r.id);
     const rest = rowIds().filter((id) => seen.indexOf(id) < 0);
-    App.store.set(SHOWN_KEY, seen.concat(rest));
-    App.settings.set('tvappsSort', 'manual');
+    // A refusal is told there; the row stays in its order, with nothing to move.
+    if (!App.store.keepChoice(SHOWN_KEY, seen.concat(rest)) || !App.settings.set('tvappsSort', 'manual')) return;
   }
   const before = rowIds();
   App.bus.emit('tvapps:changed');

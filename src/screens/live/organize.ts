@@ -138,7 +138,8 @@ export async function organizeCategory(
   const key = orderKey(cat);
   if (choice === 'hide') {
     const rec = App.catPrefs.get(kind);
-    if (rec.hidden.indexOf(cat.name) < 0) App.catPrefs.setHidden(kind, rec.hidden.concat([cat.name]));
+    // A refusal of the storage is told there, and the category stays.
+    if (rec.hidden.indexOf(cat.name) < 0 && !App.catPrefs.setHidden(kind, rec.hidden.concat([cat.name]))) return;
     App.toast(App.t('cat.hidden', { name: cat.name }), 'ok');
     redraw('hide');
     return;

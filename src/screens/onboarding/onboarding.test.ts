@@ -81,6 +81,17 @@ describe('onboarding', () => {
     expect(textOf('.ob-lang.active')).toBe('Français');
   });
 
+  it('a language the full storage refuses is told, and the welcome stays in its language', () => {
+    const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    pick('Français');
+    spy.mockRestore();
+    expect([App.settings.get('lang'), App.i18n.lang()]).toEqual(['en', 'en']);
+    expect(title()).toBe('Welcome to Vorlu Player');
+    expect(d.toasts).toEqual([[App.t('err.full'), 'error']]);
+  });
+
   it.each(['English', 'العربية'])(
     'Up from Get started lands on the chosen language, %s, not the nearest chip',
     (label) => {

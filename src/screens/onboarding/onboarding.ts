@@ -108,7 +108,8 @@ function onboarding(): Screen {
         text: l.label,
         cls: l.code === lang ? 'active' : '',
         onSelect: () => {
-          App.settings.set('lang', l.code);
+          // A language the storage refused is told there and not shown: the next start would not have it.
+          if (!App.settings.set('lang', l.code)) return;
           App.i18n.setLang(l.code);
           draw();
         },

@@ -184,6 +184,24 @@ describe('news', () => {
   });
 });
 
+describe('a full storage', () => {
+  it.each([
+    { name: 'the units', section: 'weather', row: () => t('wx.units'), asked: () => refresh },
+    { name: 'a headlines category', section: 'news', row: () => t('news.cat.bourse'), asked: () => App.news.refresh },
+  ])('refuses $name: told, the row as it was, nothing asked for the refused value', ({ section, row, asked }) => {
+    locate(RABAT);
+    openSettings(section);
+    const before = valueAt(row());
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    select(row());
+    expect(d.toasts).toEqual([[t('err.full'), 'error']]);
+    expect(valueAt(row())).toBe(before);
+    expect(asked()).not.toHaveBeenCalled();
+  });
+});
+
 describe('prayer', () => {
   it('names the method and the Hijri adjustment in use when automatic', () => {
     locate(RABAT);

@@ -81,7 +81,7 @@ function renderWeather(box: HTMLElement, ctx: SectionContext): void {
   box.appendChild(
     settingRow(t('wx.units'), '°' + unit, () => {
       // The opposite of the unit in use, so the first press always fixes one.
-      App.settings.set('tempUnit', unit === 'C' ? 'F' : 'C');
+      if (!App.settings.set('tempUnit', unit === 'C' ? 'F' : 'C')) return;
       ctx.refresh();
       updateWeather(ctx);
     }),
@@ -135,11 +135,8 @@ function renderNews(box: HTMLElement, ctx: SectionContext): void {
           App.toast(t('news.onecat'), 'warn');
           return;
         }
-        App.settings.set(
-          'newsCats',
-          news.CATS.filter((c) => (c === cat ? !on : inUse.indexOf(c) >= 0)),
-        );
-        apply();
+        const cats = news.CATS.filter((c) => (c === cat ? !on : inUse.indexOf(c) >= 0));
+        if (App.settings.set('newsCats', cats)) apply();
       }),
     );
   }

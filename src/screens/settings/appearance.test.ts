@@ -40,6 +40,7 @@ function useBackground() {
     pinBing: vi.fn(async (item: GalleryItem | null) => {
       bg.calls.push('pinBing ' + (item ? item.url : 'none'));
       bg.pinnedPicture = item;
+      return true;
     }),
     videoInfo: () => bg.clip,
     videoList: async () => bg.clips,
@@ -47,6 +48,7 @@ function useBackground() {
     pinVideo: vi.fn(async (item: GalleryItem | null) => {
       bg.calls.push('pinVideo ' + (item ? item.url : 'none'));
       bg.pinnedClip = item;
+      return true;
     }),
     mineUrl: () => bg.mine,
     channel: (key: string) => bg.channels[key] || null,
@@ -331,6 +333,19 @@ describe('the gallery', () => {
     await settle();
     expect(document.querySelector('.dialog-gallery')).toBeNull();
     expect(d.toasts[1]).toEqual([t('bg.vnolist'), 'error']);
+  });
+
+  it('a pin the storage refused claims nothing: no toast of its own, the row as it was', async () => {
+    App.settings.set('bg', 'bing');
+    bg.pictures = pictures;
+    bg.pinBing.mockResolvedValue(false);
+    openSettings('appearance');
+    select(t('bg.choose'));
+    await settle();
+    pick('Harbour lights');
+    await settle();
+    expect(d.toasts).toEqual([]);
+    expect(valueAt(t('bg.choose'))).toBe(t('bg.daily'));
   });
 });
 

@@ -41,11 +41,11 @@ interface Background {
   bingInfo(): GalleryItem | null;
   bingList(): Promise<GalleryItem[]>;
   bingPinned(): GalleryItem | null;
-  pinBing(item: GalleryItem | null): Promise<unknown>;
+  pinBing(item: GalleryItem | null): Promise<boolean>;
   videoInfo(): GalleryItem | null;
   videoList(): Promise<GalleryItem[]>;
   videoPinned(): GalleryItem | null;
-  pinVideo(item: GalleryItem | null): Promise<unknown>;
+  pinVideo(item: GalleryItem | null): Promise<boolean>;
   mineUrl(): string;
   channel(key: ChannelKey): BgChannel | null;
   setChannel(ch: unknown, key: ChannelKey): Promise<unknown>;
@@ -251,7 +251,9 @@ export function bingGallery(ctx: SectionContext, kind: GalleryKind = 'bing'): vo
     let modal: Modal;
     const choose = (item: GalleryItem | null) => {
       App.router.closeModal(modal);
-      bg[g.pin](item).then(() => {
+      bg[g.pin](item).then((kept) => {
+        // a refusal of the storage was told, and nothing changed
+        if (!kept) return;
         ctx.rerender();
         const done = item ? g.chosen : daily ? 'bg.daily.toast' : 'bg.auto.toast';
         App.toast(t(done), 'ok');

@@ -19,9 +19,7 @@ function chooseUnhidden(kind: ListKind, title: string, ctx: SectionContext): voi
       options: hidden.map((name) => ({ label: name, value: name, selected: true })),
     })
     .then((kept) => {
-      if (!kept) return;
-      App.catPrefs.setHidden(kind, kept);
-      ctx.refresh();
+      if (kept && App.catPrefs.setHidden(kind, kept)) ctx.refresh();
     });
 }
 
@@ -41,8 +39,10 @@ function renderCategories(box: HTMLElement, ctx: SectionContext): void {
           .confirm({ title: t('cat.reset'), message: t('cat.reset.text'), ok: t('cat.reset.ok'), defaultCancel: true })
           .then((yes) => {
             if (!yes) return;
-            for (const k of KINDS) App.catPrefs.reset(k.kind);
-            App.toast(t('cat.reset.done'), 'ok');
+            // The first refusal is told by the store and ends the reset; what was reset shows.
+            let all = true;
+            for (let i = 0; i < KINDS.length && all; i++) all = App.catPrefs.reset(KINDS[i].kind);
+            if (all) App.toast(t('cat.reset.done'), 'ok');
             ctx.refresh();
           });
       },
@@ -63,7 +63,8 @@ export async function newPin(ctx: SectionContext): Promise<void> {
     App.toast(t('pin.mismatch'), 'error');
     return;
   }
-  App.parental.setPin(first);
+  // A PIN the storage refused would be gone at the next start: the store told the user, nothing is claimed.
+  if (!App.parental.setPin(first)) return;
   App.toast(t('pin.saved'), 'ok');
   ctx.refresh();
 }
@@ -105,7 +106,7 @@ export async function chooseLocked(kind: ListKind, name: string, ctx: SectionCon
   });
   if (!names) return;
   const parental = App.parental;
-  parental.setLockedNames(kind, names);
+  if (!parental.setLockedNames(kind, names)) return;
   if (parental.isUnlocked()) parental.lock();
   App.toast(t('parental.savedcats', { n: names.length }), 'ok');
   ctx.refresh();
@@ -172,7 +173,7 @@ function renderParental(box: HTMLElement, ctx: SectionContext): void {
   box.appendChild(protectedRow(t('parental.change'), null, () => newPin(ctx)));
   box.appendChild(
     protectedRow(t('parental.remove'), null, () => {
-      parental.removePin();
+      if (!parental.removePin()) return;
       App.toast(t('parental.removed'), 'ok');
       ctx.refresh();
     }),
@@ -212,9 +213,7 @@ export async function chooseKidsCats(kind: ListKind, name: string, ctx: SectionC
       .map((c) => ({ label: c.name, value: c.name, selected: true }))
       .concat(off.map((c) => ({ label: c.name, value: c.name, selected: false }))),
   });
-  if (!names) return;
-  kids.setChosen(kind, sameNames(names, detected) ? null : names);
-  ctx.refresh();
+  if (names && kids.setChosen(kind, sameNames(names, detected) ? null : names)) ctx.refresh();
 }
 
 function renderKids(box: HTMLElement, ctx: SectionContext): void {
@@ -223,9 +222,7 @@ function renderKids(box: HTMLElement, ctx: SectionContext): void {
   box.appendChild(
     settingRow(t('kids.name'), kids.name() || t('kids.name.none'), () => {
       App.keyboard.open({ title: t('kids.name'), value: kids.name() }).then((text) => {
-        if (text == null) return;
-        kids.setName(text);
-        ctx.refresh();
+        if (text != null && kids.setName(text)) ctx.refresh();
       });
     }),
   );

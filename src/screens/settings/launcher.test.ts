@@ -90,6 +90,26 @@ describe('the launcher section', () => {
     ]);
   });
 
+  it.each([
+    { name: 'on', before: false },
+    { name: 'off', before: true },
+  ])('with the storage full, the start screen switched $name is told and the TV is not asked', async ({ before }) => {
+    paired(tv.tv);
+    App.settings.set('autostart', before);
+    openSettings('launcher');
+    const shown = valueAt(t('tvapps.autostart'));
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    select(t('tvapps.autostart'));
+    await settle();
+    vi.restoreAllMocks();
+    expect(tv.tv.launcherCalls).toEqual([]);
+    expect(App.settings.get('autostart')).toBe(before);
+    expect(valueAt(t('tvapps.autostart'))).toBe(shown);
+    expect(d.toasts).toEqual([[t('err.full'), 'error']]);
+  });
+
   it('explains the TV’s own settings for a start screen', async () => {
     openSettings('launcher');
     select(t('tvapps.autostart.how'));

@@ -17,8 +17,9 @@ function toggleLauncher(ctx: SectionContext): void {
   const on = !apps.launcherOn();
   apps.setLauncher(on).then((done) => {
     if (done) App.toast(t(on ? 'tvapps.autostart.done' : 'tvapps.autostart.off'), 'ok');
-    // The TV may still open the program by itself: say so rather than claim it stopped.
-    else if (!on) App.toast(t('err.unknown'), 'error');
+    // The TV may still open the program by itself: say so rather than claim it stopped
+    // (a choice the storage refused was told, and the start screen is still on).
+    else if (!on && !apps.launcherOn()) App.toast(t('err.unknown'), 'error');
     ctx.refresh();
   });
 }

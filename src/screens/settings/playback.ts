@@ -75,9 +75,7 @@ function chooseSubtitleLangs(ctx: SectionContext): void {
       })),
     })
     .then((ticked) => {
-      if (!ticked) return;
-      App.settings.set('subLang', subtitleOrder(inUse, ticked));
-      ctx.refresh();
+      if (ticked && App.settings.set('subLang', subtitleOrder(inUse, ticked))) ctx.refresh();
     });
 }
 

@@ -108,7 +108,8 @@ export function settingRow(
 /**
  * The single-choice dialog over one setting: the choice equal to the stored
  * value (strictly) is ticked. A pick is written even when it equals the
- * stored value, then `after` runs; Back writes nothing.
+ * stored value, then `after` runs; Back writes nothing, and a write the
+ * storage refused runs nothing after it.
  */
 export function pickSetting<V>(
   title: string,
@@ -124,8 +125,8 @@ export function pickSetting<V>(
       options: options.map((o) => ({ label: o.label, value: { v: o.value }, selected: o.value === current })),
     })
     .then((picked) => {
-      if (!picked) return;
-      App.settings.set(key, picked.v);
+      // A refused write was told by the settings, and nothing may act on the value it did not keep.
+      if (!picked || !App.settings.set(key, picked.v)) return;
       if (after) after(picked.v);
     });
 }
@@ -138,7 +139,8 @@ export function isOn(key: SettingKey): boolean {
 
 /**
  * A switch row: OK stores the opposite boolean, then runs `after` with the
- * new state, else refreshes the section. `on` overrides how the state is read.
+ * new state, else refreshes the section; a refused write runs neither. `on`
+ * overrides how the state is read.
  */
 export function switchRow(
   ctx: SectionContext,
@@ -151,7 +153,7 @@ export function switchRow(
     label,
     t(on ? 'common.on' : 'common.off'),
     () => {
-      App.settings.set(key, !on);
+      if (!App.settings.set(key, !on)) return;
       if (opts.after) opts.after(!on);
       else ctx.refresh();
     },
