@@ -457,6 +457,7 @@ export const en: Record<string, string> = {
   'backup.restore.ok': 'Restore',
   'backup.restored': 'Backup restored, restarting…',
   'backup.none': 'There is no backup for this TV yet.',
+  'backup.full': "The TV's storage is full: part of the backup was not restored. The app restarts with the rest.",
   'backup.kidslost':
     'These Kids space choices were not brought back, as this TV has no source with the same address: {list}. Add that source, then choose them again in Settings > Kids space.',
   'backup.found': 'Backup found',

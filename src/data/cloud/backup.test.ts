@@ -310,6 +310,23 @@ describe('restoring', () => {
     ]);
   });
 
+  it('on a full storage says that part was not restored, keeps the values it could not write, and claims nothing', async () => {
+    App.store.set('kids.name', 'Before');
+    await seed({ v: 1, g: { 'kids.name': 'After', 'radio.country': 'FR' }, p: {} });
+    const real = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, k: string, v: string) {
+      if (k === 'iptv.kids.name') throw new DOMException('full', 'QuotaExceededError');
+      real.call(this, k, v);
+    });
+    answers = [true];
+    await backup.restore();
+    expect([App.store.get('kids.name'), App.store.get('radio.country')]).toEqual(['Before', 'FR']);
+    expect(dialogs.alert.mock.calls.map((c) => c[0].message)).toEqual([App.t('backup.full')]);
+    expect(tv.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     { name: 'a version other than 1', data: { ...doc, v: 2 } },
     { name: 'no document', data: null },

@@ -273,15 +273,26 @@ function onChange(key: string): void {
 
 // ---- restoring
 
+/** What a restore wrote: the choices that found no source here, and whether the storage refused a value. */
+interface Applied {
+  lost: string[];
+  full: boolean;
+}
+
 /**
  * Writes a fetched backup into the store; null when it holds no document we
- * can read, else the choices that found no source here to go to.
+ * can read. A value the storage refuses leaves the current one, in this run
+ * too, and the rest are still written.
  */
-function apply(answer: { t?: unknown; data?: unknown } | null | undefined): string[] | null {
+function apply(answer: { t?: unknown; data?: unknown } | null | undefined): Applied | null {
   const doc = answer ? (answer.data as Partial<BackupDoc> | null) : null;
   if (!isRecord(doc) || doc.v !== 1) return null;
   const S = App.store;
   const lost: string[] = [];
+  let full = false;
+  const write = (key: string, value: unknown) => {
+    if (!S.keep(key, value)) full = true;
+  };
   /** Stores the value when it passes its check; one that fails leaves the current value. */
   const put = (key: string, value: unknown, check: (v: unknown, current: unknown) => unknown) => {
     let v = present(value) ? check(value, S.get(key, null)) : undefined;
@@ -290,9 +301,9 @@ function apply(answer: { t?: unknown; data?: unknown } | null | undefined): stri
     if (key === FOLLOW_KEY) {
       // Today's reading of each follow's info, which the backup's info then replaces where it passes; a
       // backup made before it carried the info keeps this: a bare key alone would stand for both feeds' teams.
-      S.set(FOLLOW_INFO_KEY, restoredInfo(Object.keys((v as { teams: object }).teams), S.get(FOLLOW_INFO_KEY, null)));
+      write(FOLLOW_INFO_KEY, restoredInfo(Object.keys((v as { teams: object }).teams), S.get(FOLLOW_INFO_KEY, null)));
     }
-    S.set(key, v);
+    write(key, v);
   };
   const checks = globalChecks((App.settings ? App.settings.defaults : {}) as Record<string, unknown>);
   const g = isRecord(doc.g) ? doc.g : {};
@@ -307,18 +318,22 @@ function apply(answer: { t?: unknown; data?: unknown } | null | undefined): stri
   if (planned !== null) clearTimeout(planned);
   planned = null;
   setState({ ready: true, h: hashOf(collect()), t: typeof answer!.t === 'number' ? answer!.t : undefined });
-  return lost;
+  return { lost, full };
 }
 
 const dateOf = (answer: { t?: unknown }) => (typeof answer.t === 'number' ? App.util.dateTime(answer.t) : '');
 
 /** Restores, says what could not be brought back (before the restart, which would hide it), then restarts. */
 async function restored(answer: { t?: unknown; data?: unknown }): Promise<boolean> {
-  const lost = apply(answer);
-  if (!lost) return false;
-  if (lost.length)
-    await App.dialog.alert({ title: t('backup.restore'), message: t('backup.kidslost', { list: lost.join(' · ') }) });
-  App.toast(t('backup.restored'), 'ok');
+  const done = apply(answer);
+  if (!done) return false;
+  if (done.full) await App.dialog.alert({ title: t('backup.restore'), message: t('backup.full') });
+  if (done.lost.length)
+    await App.dialog.alert({
+      title: t('backup.restore'),
+      message: t('backup.kidslost', { list: done.lost.join(' · ') }),
+    });
+  if (!done.full) App.toast(t('backup.restored'), 'ok');
   setTimeout(() => page.reload(), RELOAD_DELAY_MS);
   return true;
 }
