@@ -682,6 +682,16 @@ describe('the layout check', () => {
     expect(
       await found([{ rule: 'contrast', sel: '#dim', detail: ', #555555 on #121212$', reason: 'a test' }]),
     ).not.toContain('contrast div#dim');
+    // Focused, a control is covered by the mini bar over any part of it.
+    await page.evaluate(() => {
+      document.getElementById('ring')!.classList.remove('focused');
+      document.getElementById('tucked')!.classList.add('focused');
+    });
+    expect(await found([])).toContain('covered div#tucked.focusable.panel.focused');
+    await page.evaluate(() => {
+      document.getElementById('tucked')!.classList.remove('focused');
+      document.getElementById('ring')!.classList.add('focused');
+    });
     // The focused control drawn the same with and without its look.
     expect(await focusUnmarked(page)).toBeNull();
     await page.addStyleTag({ content: '.focused { box-shadow: none; }' });
