@@ -295,6 +295,7 @@ export function layoutFaults(exceptions: readonly Exception[]): Finding[] {
       })
       .filter(Boolean) as Layer[];
   const bars = shownLayers(BARS);
+  const floating = shownLayers(FLOATING);
 
   /** What lies over a point of the element, or null. */
   const coverAt = (el: Element, x: number, y: number): string | null => {
@@ -303,7 +304,10 @@ export function layoutFaults(exceptions: readonly Exception[]): Finding[] {
     for (const e of document.elementsFromPoint(x, y)) {
       if (e === el || el.contains(e)) return null;
       if (e.contains(el)) return null;
-      if (drawsAt(e, x, y)) return describe(e);
+      if (!drawsAt(e, x, y)) continue;
+      // Any part of a floating layer is that layer.
+      const layer = floating.find((l) => l.el.contains(e) && !l.el.contains(el));
+      return layer ? layer.name : describe(e);
     }
     return null;
   };
@@ -343,7 +347,7 @@ export function layoutFaults(exceptions: readonly Exception[]): Finding[] {
     const r = focused.getBoundingClientRect();
     const ring = ringOf(focused);
     const look = { left: r.left - ring, top: r.top - ring, right: r.right + ring, bottom: r.bottom + ring };
-    for (const layer of shownLayers(FLOATING)) {
+    for (const layer of floating) {
       if (layer.el.contains(focused)) continue;
       const both = meet(look, layer.box);
       if (both.right - both.left > SLACK_PX && both.bottom - both.top > SLACK_PX)
