@@ -1,9 +1,11 @@
 // Reading a subtitle file (Node): a plain SRT of about 1 MB beside hostile
 // files of the same size (an unclosed tag, an unclosed style override, a time
-// line of digits, tags closed only at the end), measured in the same run. The
-// plain file is the floor: a hostile file should cost about as much, not grow
+// line of digits, tags closed only at the end), measured in the same run; and
+// cleaning a title for the subtitle search: a plain name of 100 KB beside
+// hostile ones of that size (separators between words, tags at its ends). The
+// plain input is the floor: a hostile one should cost about as much, not grow
 // with the square of its size. Printed: the median of the runs, their range,
-// and the ratio of the medians to the plain file's.
+// and the ratio of the medians to the plain input's.
 import '../src/core/util';
 import { subtitles } from '../src/data/subtitles';
 import { MIN_RUNS, median, showRange } from './figures';
@@ -34,26 +36,42 @@ const files: Record<string, string> = {
   'time line of digits and colons': '1\n' + '1:'.repeat(SIZE / 2) + ' --> 00:00:02.000\nx',
 };
 
-let floor = 0;
 let failed = false;
-console.log('file'.padEnd(34) + 'size'.padStart(10) + '   ms (range)'.padEnd(22) + 'ratio');
-for (const [name, text] of Object.entries(files)) {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t = performance.now();
-    subtitles.parse(text);
-    times.push(performance.now() - t);
+
+/** Times `run` on each input, the first being the floor, and prints one line per input. */
+function table(what: string, inputs: Record<string, string>, run: (text: string) => unknown): void {
+  let floor = 0;
+  console.log(what.padEnd(34) + 'size'.padStart(10) + '   ms (range)'.padEnd(22) + 'ratio');
+  for (const [name, text] of Object.entries(inputs)) {
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const t = performance.now();
+      run(text);
+      times.push(performance.now() - t);
+    }
+    const ms = median(times);
+    if (!floor) floor = ms;
+    const ratio = ms / floor;
+    if (ratio > MAX_RATIO) failed = true;
+    console.log(
+      name.padEnd(34) +
+        String(text.length).padStart(10) +
+        ('   ' + ms.toFixed(1) + ' (' + showRange(times) + ')').padEnd(22) +
+        ratio.toFixed(2) +
+        '×',
+    );
   }
-  const ms = median(times);
-  if (!floor) floor = ms;
-  const ratio = ms / floor;
-  if (ratio > MAX_RATIO) failed = true;
-  console.log(
-    name.padEnd(34) +
-      String(text.length).padStart(10) +
-      ('   ' + ms.toFixed(1) + ' (' + showRange(times) + ')').padEnd(22) +
-      ratio.toFixed(2) +
-      '×',
-  );
 }
-console.log('target: every hostile file within ' + MAX_RATIO + '× of the plain file: ' + (failed ? 'MISSED' : 'met'));
+
+table('file', files, (text) => subtitles.parse(text));
+
+const NAME_SIZE = 100000;
+const names: Record<string, string> = {
+  'plain name (floor)': 'Le Dîner de cons '.repeat(NAME_SIZE / 17),
+  'separators between words': 'A' + ' -'.repeat(NAME_SIZE / 2) + ' B',
+  'separators at the ends': ' |'.repeat(NAME_SIZE / 4) + 'A B' + ': '.repeat(NAME_SIZE / 4),
+  'language words at the end': 'Avatar' + ' VOSTFR'.repeat(NAME_SIZE / 7),
+  'provider tags at the start': '[FR]'.repeat(NAME_SIZE / 4) + ' Avatar',
+};
+table('title', names, (text) => subtitles.cleanName(text));
+console.log('target: every hostile input within ' + MAX_RATIO + '× of the plain one: ' + (failed ? 'MISSED' : 'met'));

@@ -100,4 +100,35 @@ describe('Discover in Chromium', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('opens a film’s details from the banner with its backdrop, whose address has blanks in it', async () => {
+    const { page, errors, context } = await openPage(appUrl());
+    await page.waitForFunction(() => document.body.classList.contains('ready'));
+    await page.evaluate((server) => {
+      const A = (window as any).App;
+      A.settings.set('onboarded', true);
+      const p = A.sources.save({ type: 'xtream', name: 'Odd panel', server, username: 'hostile', password: 'hostile' });
+      A.sources.setActive(p.id);
+      A.router.go('home', {}, { reset: true });
+    }, iptv());
+    await page.waitForFunction(() => !!document.querySelector('.home-tile.focused'));
+    for (let i = 0; i < 6 && (await focused(page)) !== 'Movies'; i++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      () => document.querySelector('.disc-hero-name')?.textContent === 'Fight Club (1999)',
+      null,
+      {
+        timeout: 30000,
+      },
+    );
+    for (let i = 0; i < 3 && (await focused(page)) !== 'Details'; i++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !!document.querySelector('.det-backdrop.shown'), null, { timeout: 20000 });
+    const shown = await page.evaluate(
+      () => (document.querySelector('.det-backdrop') as HTMLElement).style.backgroundImage,
+    );
+    expect(shown).toMatch(/^url\("http:\/\/127\.0\.0\.1:\d+\/iptv\/logo\/my%20back\.png"\)$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -59,6 +59,13 @@ async function settled(page: Page): Promise<{ screen: string; playing: string | 
 
 const onKidsHome = { screen: 'home', playing: null, kids: true };
 
+/** Presses `first`, then `then`, until the page expression is true (at most 4 presses of each). */
+async function pressWhile(page: Page, first: string, expr: string, then: string): Promise<void> {
+  for (const key of [first, then])
+    for (let i = 0; i < 4 && !(await page.evaluate(expr)); i++) await page.keyboard.press(key);
+  expect(await page.evaluate(expr), expr).toBe(true);
+}
+
 describe('Kids mode and every road to the screen and the player', () => {
   it('lets nothing outside the kids categories appear or play, and only the PIN leaves it', async () => {
     const { page, context, errors } = await openShell();
@@ -178,6 +185,50 @@ describe('Kids mode and every road to the screen and the player', () => {
       }
       expect(await settled(page)).toEqual(onKidsHome);
       await keepScreenshot(page, 'kids-roads-home');
+
+      // Live TV from its tile: no football there, neither Matches nor Sport.
+      await pressWhile(
+        page,
+        'ArrowUp',
+        "document.querySelectorAll('.kh-tile')[0] === App.focus.current()",
+        'ArrowLeft',
+      );
+      await page.keyboard.press('Enter');
+      await until(page, "App.router.currentName() === 'live' && !!document.querySelector('.live-cats .vitem')");
+      const cats = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('.live-cats .vitem'))
+          .filter((r) => r.style.visibility !== 'hidden')
+          .map((r) => r.querySelector('.cat-name')!.textContent),
+      );
+      expect(cats).toContain('All channels');
+      expect(cats.filter((c) => c === 'Matches' || c === 'Sport')).toEqual([]);
+      await page.keyboard.press('Escape');
+      await until(page, "App.router.currentName() === 'home' && !!document.querySelector('.kids-home:not(.hidden)')");
+
+      // A start on the last channel, an adult one: refused without a word, as every refusal.
+      await page.evaluate(() => (window as any).App.settings.set('startLastChannel', true));
+      await page.reload();
+      await until(page, "document.body.classList.contains('ready') && !!document.querySelector('.kids-home')");
+      const toasts = await page.evaluate(
+        () =>
+          new Promise<string[]>((done) => {
+            const seen: string[] = [];
+            const box = document.getElementById('toast')!;
+            const look = () => {
+              const text = (box.textContent || '').trim();
+              if (text && seen.indexOf(text) < 0) seen.push(text);
+            };
+            const watch = new MutationObserver(look);
+            watch.observe(box, { childList: true, subtree: true, characterData: true });
+            look();
+            setTimeout(() => {
+              watch.disconnect();
+              done(seen);
+            }, 3000);
+          }),
+      );
+      expect(toasts).toEqual([]);
+      expect(await settled(page)).toEqual(onKidsHome);
 
       // Only the PIN leaves: the Parents button, then the parent's PIN.
       for (let i = 0; i < 4 && !(await focusedText(page)).includes('Parents'); i++)

@@ -44,6 +44,8 @@ export function layoutFaults(exceptions: readonly Exception[]): Finding[] {
     ['hintbar', 'the hint bar'],
     ['news-ticker', 'the news banner'],
   ];
+  // What floats over the screens: the focused element's look must lie clear of all of it.
+  const FLOATING: [string, string][] = [...BARS, ['radio-mini', 'the radio’s mini bar']];
 
   type Box = { left: number; top: number; right: number; bottom: number };
   type Rgba = [number, number, number, number];
@@ -283,11 +285,17 @@ export function layoutFaults(exceptions: readonly Exception[]): Finding[] {
     return !!t && x >= t.left && x <= t.right && y >= t.top && y <= t.bottom;
   };
 
-  const bars = BARS.map(([id, name]) => {
-    const el = document.getElementById(id);
-    const r = el && el.getBoundingClientRect();
-    return el && r && r.height > 0 && css(el).display !== 'none' ? { el, name, box: boxOf(r) } : null;
-  }).filter(Boolean) as { el: HTMLElement; name: string; box: Box }[];
+  type Layer = { el: HTMLElement; name: string; box: Box };
+  const shownLayers = (list: [string, string][]) =>
+    list
+      .map(([id, name]) => {
+        const el = document.getElementById(id);
+        const r = el && el.getBoundingClientRect();
+        return el && r && r.height > 0 && css(el).display !== 'none' ? { el, name, box: boxOf(r) } : null;
+      })
+      .filter(Boolean) as Layer[];
+  const bars = shownLayers(BARS);
+  const floating = shownLayers(FLOATING);
 
   /** What lies over a point of the element, or null. */
   const coverAt = (el: Element, x: number, y: number): string | null => {
@@ -296,7 +304,10 @@ export function layoutFaults(exceptions: readonly Exception[]): Finding[] {
     for (const e of document.elementsFromPoint(x, y)) {
       if (e === el || el.contains(e)) return null;
       if (e.contains(el)) return null;
-      if (drawsAt(e, x, y)) return describe(e);
+      if (!drawsAt(e, x, y)) continue;
+      // Any part of a floating layer is that layer.
+      const layer = floating.find((l) => l.el.contains(e) && !l.el.contains(el));
+      return layer ? layer.name : describe(e);
     }
     return null;
   };
@@ -331,6 +342,16 @@ export function layoutFaults(exceptions: readonly Exception[]): Finding[] {
         report('focus', focused, 'focus look ' + round(look) + ' of ' + describe(part) + ' clipped to ' + round(seen));
         break;
       }
+    }
+    // Anywhere under a floating layer, not only where the samples of the walk below fall.
+    const r = focused.getBoundingClientRect();
+    const ring = ringOf(focused);
+    const look = { left: r.left - ring, top: r.top - ring, right: r.right + ring, bottom: r.bottom + ring };
+    for (const layer of floating) {
+      if (layer.el.contains(focused)) continue;
+      const both = meet(look, layer.box);
+      if (both.right - both.left > SLACK_PX && both.bottom - both.top > SLACK_PX)
+        report('covered', focused, 'focus look ' + round(look) + ' under ' + layer.name + ' at ' + round(both));
     }
   }
 

@@ -2,8 +2,10 @@
 // stand-ins (an Xtream account and an M3U playlist, the helper's football,
 // radio and TV apps), walked screen by screen with remote keys in English,
 // French and Arabic, and in English once more in a 1280×720 window that the
-// page is scaled to, one browser context per walk, side by side. On each
-// screen the page script of ./layout-check.ts reports cut text, what is meant
+// page is scaled to, one browser context per walk, side by side. Settings is
+// walked section by section with the focus on its tab and on its first, a
+// middle and its last row, and in the English walks once more while a station
+// plays, its mini bar over the screen. On each screen the page script of ./layout-check.ts reports cut text, what is meant
 // to be seen lying under something else, text below 4.5:1, anything drawn
 // beyond the page and a focus look cut short; the focused element's region is
 // also compared with itself unfocused, and must differ. Each screen leaves a
@@ -20,9 +22,11 @@ const LANGS = ['en', 'fr', 'ar'] as const;
 type Lang = (typeof LANGS)[number];
 
 // The walk of one language visits every screen; it takes a while.
-const WALK_TIMEOUT_MS = 300000;
+const WALK_TIMEOUT_MS = 480000;
 // A screen slides in over 0.18 s and a dialog grows over 0.15 s; pictures fade in.
 const SETTLE_MS = 400;
+// A Settings row takes the focus and is scrolled to at once, with nothing that slides or fades.
+const ROW_SETTLE_MS = 120;
 // The region of the focused element compared with and without its focus look, around its box (page px).
 const FOCUS_MARGIN_PX = 16;
 // A focus look is visible when at least this share of the region's pixels change with it (a 5 px ring
@@ -104,7 +108,7 @@ const EXCEPTIONS: Exception[] = [
   {
     rule: 'covered',
     sel: ':not(.focused):not(.focused *)',
-    detail: 'radio-mini|rm-',
+    detail: 'under the radio’s mini bar',
     reason:
       'while a station plays, the radio’s mini bar floats at the bottom right of every screen but Now playing and ' +
       'the video screens; never over the focus, which lists keep clear of it',
@@ -239,8 +243,8 @@ async function focusUnmarked(page: Page): Promise<Finding | null> {
 }
 
 /** Looks at the screen as it is drawn now: its faults go to the walk's list and a screenshot is kept. */
-async function look(w: Walk, screen: string): Promise<Finding[]> {
-  await w.page.waitForTimeout(SETTLE_MS);
+async function look(w: Walk, screen: string, settle = SETTLE_MS): Promise<Finding[]> {
+  await w.page.waitForTimeout(settle);
   const found = await w.page.evaluate(layoutFaults, EXCEPTIONS);
   const unmarked = await focusUnmarked(w.page);
   if (unmarked) found.push(unmarked);
@@ -421,6 +425,51 @@ async function search(w: Walk): Promise<void> {
   await backTo(w, 'home');
 }
 
+/** The focusables the Settings content shows, in document order. */
+const ROWS =
+  "Array.from(document.querySelectorAll('.set-content .focusable')).filter((e) => e.getBoundingClientRect().height > 0)";
+/** The focused element's place among them, -1 outside them. */
+const rowIndex = ROWS + '.indexOf(App.focus.current())';
+
+/**
+ * From the tab of the section on show, into its content: a look with the
+ * focus on the row Right lands on, on the last row (Down until there) and on
+ * one half-way back up; then Back to the tab.
+ */
+async function sectionRows(w: Walk, screen: string): Promise<void> {
+  await press(w, 'ArrowRight');
+  await until(w, focusIn('.set-content'));
+  await look(w, screen + '-first', ROW_SETTLE_MS);
+  const at = () => w.page.evaluate<number>(rowIndex);
+  const last = await w.page.evaluate<number>(ROWS + '.length - 1');
+  let steps = 0;
+  for (; steps < 40 && (await at()) < last; steps++) await press(w, 'ArrowDown');
+  expect(await at(), w.name + ': ' + screen + ', Down to the last row').toBe(last);
+  if (steps) await look(w, screen + '-last', ROW_SETTLE_MS);
+  if (steps > 1) {
+    for (let i = 0; i < Math.ceil(steps / 2); i++) await press(w, 'ArrowUp');
+    expect(await at(), w.name + ': ' + screen + ', Up half-way').toBeGreaterThanOrEqual(0);
+    await look(w, screen + '-middle', ROW_SETTLE_MS);
+  }
+  await press(w, 'Escape');
+  await until(w, focusIn('.set-tabs'));
+}
+
+/** Each section's rows, with the radio's mini bar over the screen's lower right. */
+async function settingsUnderMiniBar(w: Walk): Promise<void> {
+  await openHeader(w, 'settings', 'settings');
+  expect(await w.page.evaluate("!document.getElementById('radio-mini').classList.contains('hidden')"), w.name).toBe(
+    true,
+  );
+  const tabs = await w.page.evaluate(() => document.querySelectorAll('.set-tab').length);
+  for (let i = 0; i < tabs; i++) {
+    await pressWhile(w, 'ArrowDown', nth('.set-tab', i), 'tab ' + i);
+    await until(w, "document.querySelectorAll('.set-content > *').length > 0");
+    await sectionRows(w, 'settings-mini-' + String(i).padStart(2, '0'));
+  }
+  await backTo(w, 'home');
+}
+
 async function settings(w: Walk): Promise<void> {
   await openHeader(w, 'settings', 'settings');
   const tabs = await w.page.evaluate(() => document.querySelectorAll('.set-tab').length);
@@ -428,6 +477,7 @@ async function settings(w: Walk): Promise<void> {
     await pressWhile(w, 'ArrowDown', nth('.set-tab', i), 'tab ' + i);
     await until(w, "document.querySelectorAll('.set-content > *').length > 0");
     await look(w, 'settings-' + String(i).padStart(2, '0'));
+    await sectionRows(w, 'settings-' + String(i).padStart(2, '0'));
     if (i === 0) {
       // The Xtream card's account line shows whole: wrapped at a join, never cut short.
       const whole = await w.page.evaluate(() => {
@@ -658,6 +708,8 @@ async function walk({ name, lang, width, height }: WalkOf): Promise<string[]> {
   await settings(w);
   await apps(w);
   await radio(w);
+  // The station plays on, its mini bar over Settings too: the English walks, in both windows.
+  if (lang === 'en') await settingsUnderMiniBar(w);
   await football(w);
   await kids(w);
   await women(w);
@@ -682,6 +734,16 @@ describe('the layout check', () => {
     expect(
       await found([{ rule: 'contrast', sel: '#dim', detail: ', #555555 on #121212$', reason: 'a test' }]),
     ).not.toContain('contrast div#dim');
+    // Focused, a control is covered by the mini bar over any part of it.
+    await page.evaluate(() => {
+      document.getElementById('ring')!.classList.remove('focused');
+      document.getElementById('tucked')!.classList.add('focused');
+    });
+    expect(await found([])).toContain('covered div#tucked.focusable.panel.focused');
+    await page.evaluate(() => {
+      document.getElementById('tucked')!.classList.remove('focused');
+      document.getElementById('ring')!.classList.add('focused');
+    });
     // The focused control drawn the same with and without its look.
     expect(await focusUnmarked(page)).toBeNull();
     await page.addStyleTag({ content: '.focused { box-shadow: none; }' });

@@ -3,19 +3,26 @@
 // Every key the app reads at start-up and on Home is set, one at a time, to
 // values of another shape at the record level, and the app started again:
 // each time it reaches Home with the focus on it, the user's source, settings
-// and favourites are as they were, and no page error is left unhandled.
+// and favourites are as they were, no page error is left unhandled and no
+// part of Home failed (Home logs a part that throws and draws the others).
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { appUrl, localPictures, openPage, until } from './browser';
 
 const iptv = () => inject('iptvUrl');
 
-/** `:source` in a key stands for the active source's id. */
-type Row = [key: string, values: unknown[]];
+/**
+ * `:source` in a key stands for the active source's id. `beside`: keys stored
+ * beside the row's, so that what reads the row reads it (a snapshot of the
+ * followed teams' matches is read only while a team is followed).
+ */
+type Row = [key: string, values: unknown[], beside?: Record<string, unknown>];
 
 const NOW = Date.now();
 const entry = { kind: 'movie', id: 'f1', name: 'Film', logo: '', t: NOW, pos: 60, dur: 600 };
 const side = { id: '1', name: 'Home FC', short: '', logo: '', score: null, winner: false };
+
+const FOLLOWING = { 'fb.follow': { teams: { 1: 'Home FC' }, matches: {} } };
 
 // Beside each whole value, the wrong types every list and map may hold.
 const LIST = [5, 'text', {}, [null, 5, 'x', {}, []]];
@@ -40,10 +47,15 @@ const ROWS: Row[] = [
   ['tvapps.inputs', LIST],
   ['tvapps.used', MAP],
   ['tvapps.shown', [...LIST, [null, 5, {}]]],
-  ['myteams.snap', [...LIST, [{ team: { id: '1', name: 'Home FC' }, m: { id: 'm1', state: 'in', start: NOW } }]]],
+  [
+    'myteams.snap',
+    [...LIST, [{ team: { id: '1', name: 'Home FC' }, m: { id: 'm1', state: 'in', start: NOW } }]],
+    FOLLOWING,
+  ],
   [
     'myteams.snap',
     [[{ team: { id: '1', name: 'Home FC' }, m: { id: 'm2', state: 'pre', start: NOW, home: side, away: null } }]],
+    FOLLOWING,
   ],
   ['fb.follow', [...MAP, { teams: 5, matches: [] }, { teams: { 1: 5, 2: null }, matches: { m: 'x' } }]],
   ['fb.follow.info', [...MAP, { 1: { fm: 5, logo: {} } }]],
@@ -107,11 +119,19 @@ describe('stored state of another shape', () => {
       await until(page, ON_HOME);
       const before = await userState(page);
       const seen: unknown[] = [];
-      for (const [key, values] of ROWS) {
+      for (const [key, values, beside] of ROWS) {
         const k = fullKey(key, pid);
         const kept = await page.evaluate((name) => localStorage.getItem(name), k);
+        const besideKeys = Object.keys(beside || {}).map((b) => fullKey(b, pid));
+        await page.evaluate(
+          (pairs) => {
+            for (const [name, text] of pairs) localStorage.setItem(name, text);
+          },
+          Object.entries(beside || {}).map(([b, v]) => [fullKey(b, pid), JSON.stringify(v)]),
+        );
         for (const value of values) {
           await page.evaluate(([name, text]) => localStorage.setItem(name, text), [k, JSON.stringify(value)]);
+          const since = await page.evaluate(() => Date.now());
           await page.reload();
           let home = true;
           try {
@@ -123,14 +143,27 @@ describe('stored state of another shape', () => {
           const state: Record<string, unknown> = await userState(page);
           if (key === 'settings') state.onboarded = before.onboarded;
           if (key === 'fav:source') state.favourites = before.favourites;
-          seen.push({ key, value, home, state, pageErrors: pageErrors.splice(0) });
+          const failed = await page.evaluate(
+            (t) =>
+              (window as any).App.diag
+                .list()
+                .filter((e: { type: string; t: number }) => e.type === 'error' && e.t >= t)
+                .map((e: { d?: unknown }) => String(e.d)),
+            since,
+          );
+          seen.push({ key, value, home, state, pageErrors: pageErrors.splice(0), failed });
         }
         await page.evaluate(
           ([name, text]) => (text === null ? localStorage.removeItem(name) : localStorage.setItem(name, text)),
           [k, kept] as [string, string | null],
         );
+        await page.evaluate((names) => {
+          for (const name of names) localStorage.removeItem(name);
+        }, besideKeys);
       }
-      expect(seen).toEqual(seen.map((s) => ({ ...(s as object), home: true, state: before, pageErrors: [] })));
+      expect(seen).toEqual(
+        seen.map((s) => ({ ...(s as object), home: true, state: before, pageErrors: [], failed: [] })),
+      );
     } finally {
       await context.close();
     }

@@ -8,6 +8,8 @@ import { inject } from 'vitest';
 import { appUrl, keepScreenshot, openPage, until, useWomenPanel } from './browser';
 
 const iptv = () => inject('iptvUrl');
+/** The stand-in's mark of this test's requests. */
+const MARK = '/fault/from-women-space';
 
 interface Logged {
   path: string;
@@ -27,9 +29,10 @@ describe("the women's space in the browser", () => {
   it('reopens in the space, loads its rows lazily, one panel request at a time, and opens a film', async () => {
     const { page, context, errors } = await openPage(appUrl());
     await until(page, "document.body.classList.contains('ready')");
-    await useWomenPanel(page, iptv());
+    // The log is shared with the tests running beside this one, the layout walk's women's space too:
+    // this test's panel requests are marked, and the log is read, never cleared.
+    await useWomenPanel(page, iptv() + MARK);
     await page.evaluate(() => (window as any).App.settings.set('onboarded', true));
-    // The log is shared with the tests running beside this one: it is read, never cleared.
     const since = Date.now();
     await page.reload();
     await until(page, "document.body.classList.contains('ready') && App.router.currentName() === 'women'");
@@ -67,7 +70,7 @@ describe("the women's space in the browser", () => {
     const log: Logged[] = await (await fetch(iptv() + '/__log')).json();
     const own = /action=(get_series_categories|get_vod_categories|get_series|get_vod_streams)(&|$)/;
     const asked = log.filter(
-      (r) => r.t >= since && r.path.indexOf('/player_api.php?username=women&') === 0 && own.test(r.path),
+      (r) => r.t >= since && r.path.indexOf(MARK + '/player_api.php?username=women&') === 0 && own.test(r.path),
     );
     const actions = asked.map((r) => /action=(\w+)/.exec(r.path)![1] + (/category_id=/.test(r.path) ? ':cat' : ''));
     expect(actions.slice(0, 2)).toEqual(['get_series_categories', 'get_vod_categories']);

@@ -59,6 +59,8 @@ export interface BusEvents {
   /** The stream's current title, empty when cleared. */
   'radio:title': string;
   'radio:media': undefined;
+  /** The radio's mini bar came (true) or went (false). */
+  'radio:mini': boolean;
   'screensaver:shown': undefined;
   'screensaver:hidden': undefined;
   /** Another window of the app changed this store key (none: it cleared the storage). */

@@ -218,6 +218,24 @@ describe('a database found without one of its stores', () => {
     expect(logged).toHaveLength(1);
   });
 
+  it.each([
+    {
+      name: 'a repair a worker made',
+      repair: { missing: ['epg'], added: true },
+      said: [{ missing: ['epg'], added: true }],
+    },
+    {
+      name: 'only the names of our stores',
+      repair: { missing: ['x', 'kv'], added: false },
+      said: [{ missing: ['kv'], added: false }],
+    },
+    { name: 'nothing of another shape', repair: { missing: 'epg', added: 1 }, said: [] },
+    { name: 'nothing without a store named', repair: { missing: ['x'], added: true }, said: [] },
+  ])('logs $name as its own', ({ repair, said }) => {
+    db.repaired(repair);
+    expect(logged).toEqual(said.map((r) => ['db', r]));
+  });
+
   it('works in memory when the step cannot be taken, and says so', async () => {
     const idb = win.indexedDB as IDBFactory;
     // A connection that never gives way blocks the step.

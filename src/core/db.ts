@@ -1,4 +1,4 @@
-import { type DbStore, openSharedDb } from '../workers/shared-db';
+import { type DbRepair, type DbStore, openSharedDb, repairOf } from '../workers/shared-db';
 import { App } from './app';
 
 // The one database of the app; the playlist and guide workers open it too, with the same layout.
@@ -23,6 +23,12 @@ export interface Db {
   /** Removes every key that starts with `prefix` but not with `keep`. */
   delPrefixExcept(store: DbStore, prefix: string, keep: string): Promise<void>;
   clear(store: DbStore): Promise<void>;
+  /**
+   * Logs a repair of the database's stores (the stores found missing, and
+   * whether they were added), whoever opened it first: this page, or a worker
+   * whose message carries it. A record of another shape logs nothing.
+   */
+  repaired(repair: unknown): void;
 }
 
 declare module './app' {
@@ -56,7 +62,7 @@ function useMemory(): null {
 function open(): Promise<IDBDatabase | null> {
   if (opening) return opening;
   // A database without one of its stores is said in the diagnostics log, added or not (then in memory).
-  opening = openSharedDb(factory(), (r) => App.diag.log('db', r)).then((db) => db || useMemory());
+  opening = openSharedDb(factory(), (r: DbRepair) => db.repaired(r)).then((d) => d || useMemory());
   return opening;
 }
 
@@ -237,6 +243,10 @@ export const db: Db = {
         m.clear();
       },
     );
+  },
+  repaired(repair) {
+    const r = repairOf(repair);
+    if (r) App.diag.log('db', r);
   },
 };
 

@@ -383,6 +383,25 @@ describe('scroll into view', () => {
     expect(s.scrollTop).toBe(1020 - (948 - 40));
   });
 
+  it.each<[string, [number, number, number, number] | null, [number, number], number]>([
+    // [case, the radio's mini bar (none: hidden), element's left and width, expected scrollTop]
+    ['a row under the mini bar ends 40 px above the bar', [1400, 924, 424, 64], [560, 1264], 934 - (924 - 40)],
+    ['an element beside the bar stays: it ends above the hint bar', [1400, 924, 424, 64], [100, 400], 0],
+    ['a hidden bar counts for nothing', null, [560, 1264], 0],
+  ])('keeps clear of the radio’s mini bar where it lies over the element: %s', (_name, bar, [x, w], want) => {
+    const s = scroller('y', [0, 0, 1920, 1080], [], 's');
+    const item = el('div', { focusable: true });
+    setBox(item, x, 838, w, 96);
+    s.appendChild(item);
+    showScreen([s]);
+    setBox(document.getElementById('hintbar')!, 0, 1008, 1920, 72);
+    const mini = el('div', { attrs: { id: 'radio-mini' } });
+    document.body.appendChild(mini);
+    setBox(mini, ...(bar || [0, 0, 0, 0]));
+    focus.set(item);
+    expect(s.scrollTop).toBe(want);
+  });
+
   it('scrolls by the page’s own pixels when the page is scaled to its window', () => {
     // The same case as above, in a 1280×720 window: every box on screen is two thirds of its size.
     const k = 2 / 3;

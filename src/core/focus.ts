@@ -56,6 +56,8 @@ const REMEMBER_ATTR = 'data-remember';
 const SCROLL_ATTR = 'data-scroll';
 const HINTBAR_ID = 'hintbar';
 const BANNER_ID = 'news-ticker';
+// The radio's mini bar floats over the lower right of the screens while a station plays.
+const MINI_BAR_ID = 'radio-mini';
 
 // Slow TVs queue a held key's repeats faster than they can paint a move.
 const REPEAT_DROP_MS = 70;
@@ -203,7 +205,11 @@ function redirect(from: HTMLElement, target: HTMLElement): HTMLElement {
   return target;
 }
 
-/** Scrolls every "data-scroll" ancestor so the element sits 40 px inside it and clear of the hint bar and banner. */
+/**
+ * Scrolls every "data-scroll" ancestor so the element sits 40 px inside it and
+ * clear of the hint bar and banner, and of the radio's mini bar where that
+ * lies over it.
+ */
 function ensureVisible(el: HTMLElement): void {
   const scrollers: HTMLElement[] = [];
   for (let p = el.parentElement; p; p = p.parentElement) if (p.hasAttribute(SCROLL_ATTR)) scrollers.push(p);
@@ -225,6 +231,8 @@ function ensureVisible(el: HTMLElement): void {
   const banner = document.getElementById(BANNER_ID);
   const bannerBox = banner && banner.getBoundingClientRect();
   if (bannerBox && bannerBox.height > 0) limit = Math.min(limit, bannerBox.top);
+  const mini = document.getElementById(MINI_BAR_ID);
+  const miniBox = mini && mini.getBoundingClientRect();
 
   let { left, right, top, bottom } = r;
   const writes: Array<() => void> = [];
@@ -242,7 +250,8 @@ function ensureVisible(el: HTMLElement): void {
       right -= d;
       writes.push(() => (s.scrollLeft = start + d / k));
     } else {
-      const end = Math.min(b.bottom, limit);
+      const under = !!miniBox && miniBox.height > 0 && miniBox.left < right && miniBox.right > left;
+      const end = Math.min(b.bottom, limit, under ? miniBox.top : Infinity);
       if (top < b.top + margin) d = top - b.top - margin;
       else if (bottom > end - margin) d = bottom - end + margin;
       if (!d) return;

@@ -150,7 +150,14 @@ describe('addresses', () => {
     ["http://a/it's(1)\\2.jpg", 'url("http://a/it%27s%281%29%5C2.jpg")'],
     ['javascript:alert(1)', ''],
     ['data:image/png;base64,AAAA', ''],
-    ['http://a/b c.jpg', ''],
+    // a blank inside is written as the address means it, blanks around it go
+    ['http://host/logo/my back.png', 'url("http://host/logo/my%20back.png")'],
+    ['  https://a/b c\td.jpg \n', 'url("https://a/b%20c%09d.jpg")'],
+    [" http://a/it's (1).jpg", 'url("http://a/it%27s%20%281%29.jpg")'],
+    ['http://a/b\u00a0c.jpg', 'url("http://a/b%C2%A0c.jpg")'],
+    ['http:// a/p.jpg', ''],
+    [' javascript:alert(1)', ''],
+    ['   ', ''],
   ])('cssUrl(%j) is %j', (s, want) => {
     expect(util.cssUrl(s)).toBe(want);
   });

@@ -271,13 +271,22 @@ function isUrl(value: unknown): boolean {
   return /^https?:\/\/[^\s/]/i.test(s) && !/\s/.test(s);
 }
 
-// Characters that could end a CSS url("...") or break out of it.
-const CSS_URL_RE = /["'()\\]/g;
+// Characters that could end a CSS url("...") or break out of it, and blanks, which a string there may not hold.
+const CSS_URL_RE = /["'()\\\s]/g;
 
-/** A `url("...")` for a style, or "" for anything but an http(s) address: outside addresses never shape a style. */
+/**
+ * A `url("...")` for a style, or "" for anything but an http(s) address:
+ * outside addresses never shape a style. Blanks around the address are
+ * dropped and those inside it percent-encoded, as a picture's address with a
+ * space in its path means it.
+ */
 function cssUrl(value: unknown): string {
-  if (!isUrl(value)) return '';
-  const safe = String(value).replace(CSS_URL_RE, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+  const s = value == null ? '' : String(value).trim();
+  if (!/^https?:\/\/[^\s/]/i.test(s)) return '';
+  const safe = s.replace(CSS_URL_RE, (c) => {
+    const code = c.charCodeAt(0);
+    return code < 128 ? '%' + (code < 16 ? '0' : '') + code.toString(16).toUpperCase() : encodeURIComponent(c);
+  });
   return 'url("' + safe + '")';
 }
 

@@ -3,9 +3,11 @@ import { App } from '../core/app';
 import '../core/bus';
 import { db, resetDbForTests } from '../core/db';
 import '../core/diag';
+import '../core/i18n';
 import '../core/settings';
 import { resetStoreForTests } from '../core/store';
 import '../core/util';
+import '../i18n/en';
 import '../workers/epg-parser';
 import type { GuideWorkerMessage } from '../workers/guide-worker';
 import { epg, type GuideChannel, type GuideMeta, LIST_CACHE_PROGRAMMES, resetEpgForTests } from './epg';
@@ -77,6 +79,7 @@ const net = {
   // the relay answers, but no guide is kept in the helper
   proxyBase: vi.fn(async () => Promise.reject({ returnValue: false, errorText: 'Service not available' })),
   error: (code: string, status = 0) => ({ code, status }),
+  message: (e: { code?: string }) => 'net:' + (e && e.code),
 };
 
 /** Awaits `p`, driving the fake clock while it waits on timers. */
@@ -203,6 +206,14 @@ describe('guide on the program thread', () => {
     // read again from the database, not from memory
     App.bus.emit('profile:active', 'p1');
     expect(await drive(epg.nowNext(news))).toEqual(before);
+  });
+
+  it('tells a guide link that gives no TV guide in words of its own, every other failure as the network does', async () => {
+    served['http://guide.test/epg.xml'] = enc.encode('<!doctype html><html><body>Welcome</body></html>');
+    const err = await drive(epg.ensure(true)).catch((e) => e);
+    expect(epg.message(err)).toBe("This link doesn't give a TV guide. Please check the guide link.");
+    expect(epg.message(epg.status().error)).toBe(epg.message(err));
+    expect(epg.message({ code: 'timeout', status: 0 })).toBe('net:timeout');
   });
 
   it('gathers the list reads of one turn into one database request, then caches them', async () => {
@@ -600,6 +611,15 @@ describe('worker backend', () => {
     expect(await drive(epg.ensure(true))).toMatchObject({ channels: 1, url: 'guide.test/epg.xml' });
     expect(await db.get('epg', 'p1|old')).toBeUndefined();
     expect((await drive(epg.nowNext(news)))!.now!.title).toBe('From batch');
+  });
+
+  it('logs a repair of the database the worker made, as the page logs its own', async () => {
+    script = (_job, post) => {
+      post({ type: 'dbrepair', repair: { missing: ['epg'], added: true } });
+      post({ type: 'done', meta, stored: true });
+    };
+    await drive(epg.ensure(true));
+    expect(App.diag.list().filter((e) => e.type === 'db')).toMatchObject([{ d: { missing: ['epg'], added: true } }]);
   });
 
   it('fails the update when a batch cannot be written', async () => {

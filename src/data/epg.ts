@@ -155,6 +155,7 @@ const A = App as unknown as {
     putMany(store: string, values: Record<string, unknown>): Promise<void>;
     del(store: string, key: string): Promise<void>;
     delPrefix(store: string, prefix: string): Promise<void>;
+    repaired(repair: unknown): void;
   };
   store: { get<T>(key: string, def?: T): T; set(key: string, v: unknown): boolean; remove(key: string): void };
   settings: { get(key: string): unknown; readers?: { epgRefreshHours?(): number } };
@@ -558,6 +559,7 @@ function workerBackend(job: Job, onProgress: OnProgress): Promise<MetaFields> {
       const m = e.data;
       if (!m) return;
       if (m.type === 'progress') onProgress(m.phase, m.value);
+      else if (m.type === 'dbrepair') A.db.repaired(m.repair);
       else if (m.type === 'batch') {
         // the worker could not store the guide: its whole result comes here
         const progs = m.progs;
@@ -991,6 +993,11 @@ export const epg = {
 
   status(): EpgStatus {
     return status;
+  },
+
+  /** The sentence of a failed update: a link that gives something else than a guide says so, as a guide's. */
+  message(err: { code?: string; status?: number } | null | undefined): string {
+    return err && err.code === 'format' ? App.t('epg.format') : App.net.message(err);
   },
 
   enabled,

@@ -126,6 +126,26 @@ describe('m3u.loadInWorker', () => {
     expect(out.result.live.updated).toBe(5);
   });
 
+  it('logs a repair of the database the worker made, as the page logs its own', async () => {
+    const logged: unknown[] = [];
+    const db = App.db;
+    (App as any).db = { repaired: (r: unknown) => logged.push(r) };
+    try {
+      const repair = { missing: ['epg'], added: true };
+      const { FakeWorker } = fakeWorker({
+        messages: [
+          { type: 'dbrepair', repair },
+          { type: 'done', stored: true, result: { live: {}, movies: {}, series: {} } },
+        ],
+      });
+      (globalThis as any).Worker = FakeWorker;
+      await m3u.loadInWorker(job);
+      expect(logged).toEqual([repair]);
+    } finally {
+      (App as any).db = db;
+    }
+  });
+
   it.each([
     { name: 'an "error" message', script: { messages: [{ type: 'error', code: 'auth' }] }, code: 'auth' },
     { name: 'a thread that cannot be created', script: { throws: true }, code: 'noworker' },

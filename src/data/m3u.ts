@@ -136,6 +136,8 @@ function loadInWorker(
         else onProgress({ phase: 'parse', count: m.value });
       } else if (m.type === 'items') {
         if (batches[m.kind]) batches[m.kind].push(m.items);
+      } else if (m.type === 'dbrepair') {
+        App.db.repaired(m.repair);
       } else if (cancelled && (m.type === 'done' || m.type === 'error')) {
         end();
         reject(fail('cancelled'));

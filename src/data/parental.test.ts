@@ -201,3 +201,45 @@ describe('PIN', () => {
     expect(open).toHaveBeenLastCalledWith({ title: 'pin.enter' });
   });
 });
+
+describe('approving an item to play', () => {
+  beforeEach(() => {
+    (App as any).toast = vi.fn();
+    (App as any).t = (k: string) => k;
+    parental.setPin('1234');
+    parental.setLockedNames('live', ['Adult']);
+  });
+
+  it.each([
+    { name: 'a shown channel plays at once', item: 0, pins: [], want: true, asked: 0 },
+    { name: 'a locked one after the right PIN', item: 1, pins: ['1234'], want: true, asked: 1 },
+    {
+      name: 'a locked one after a wrong PIN, then the right one',
+      item: 1,
+      pins: ['0000', '1234'],
+      want: true,
+      asked: 2,
+    },
+    { name: 'a locked one not when the pad is left', item: 1, pins: [null], want: false, asked: 1 },
+  ])('$name', async ({ item, pins, want, asked }) => {
+    const open = vi.fn();
+    for (const p of pins) open.mockResolvedValueOnce(p);
+    (App as any).pinpad = { open };
+    const l = list();
+    await expect(parental.approve('live', l, l.items[item])).resolves.toBe(want);
+    expect(open).toHaveBeenCalledTimes(asked);
+    // the PIN lets this one item through: nothing is unlocked
+    expect(parental.isUnlocked()).toBe(false);
+  });
+
+  it('never asks for what Kids mode hides, nor for no item', async () => {
+    const open = vi.fn().mockResolvedValue('1234');
+    (App as any).pinpad = { open };
+    kidsMode = true;
+    const l = list();
+    await expect(parental.approve('live', l, l.items[1])).resolves.toBe(false);
+    await expect(parental.approve('live', l, l.items[2])).resolves.toBe(true);
+    await expect(parental.approve('live', l, null)).resolves.toBe(false);
+    expect(open).not.toHaveBeenCalled();
+  });
+});

@@ -206,6 +206,17 @@ export const parental = {
     if (!list) return true;
     return passes(visibility(kind, list), item);
   },
+  /**
+   * Whether the item may play now: at once when the filter shows it; one of a
+   * locked category once the parent's PIN is typed (unlocking nothing); never
+   * one that Kids mode hides, which only the Parents button leaves. Every road
+   * that plays an item it found outside the filtered lists asks here.
+   */
+  approve(kind: Kind, list: ListView | null | undefined, item: Titled | null | undefined): Promise<boolean> {
+    if (parental.allows(kind, list, item)) return Promise.resolve(true);
+    if (!item || kidsOn()) return Promise.resolve(false);
+    return parental.require();
+  },
   /** Asks for the PIN until it is right (true) or the user goes Back (false); true at once without a PIN. */
   async require(title?: string): Promise<boolean> {
     if (!parental.hasPin()) return true;

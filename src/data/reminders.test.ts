@@ -30,6 +30,7 @@ const row = (id: string, name: string, cat = 'g') => ({ id, name, cat });
 const CATEGORIES = [
   { id: 'g', name: 'General' },
   { id: 'k', name: 'Kids' },
+  { id: 'x', name: 'Adult' },
 ];
 const match = {
   id: 77,
@@ -240,6 +241,29 @@ describe('watching a reminder', () => {
     await settle();
     expect(played).toEqual([]);
     expect(toasts).toEqual(said);
+  });
+
+  it.each([
+    { name: 'Watch now, then the right PIN: it plays, zapping in its category', go: 'watch', pins: ['1234'], plays: 1 },
+    { name: 'the countdown’s end, a wrong PIN, then the right one', go: 'wait', pins: ['0000', '1234'], plays: 1 },
+    { name: 'Watch now, then Back on the PIN pad: nothing plays', go: 'watch', pins: [null], plays: 0 },
+  ])('a channel of a locked category asks for the PIN first: $name', async ({ go, pins, plays }) => {
+    live = [row('c1', 'News'), row('a1', 'Night', 'x'), row('a2', 'Late', 'x')];
+    App.parental.setPin('1234');
+    App.parental.setLockedNames('live', ['Adult']);
+    const open = vi.fn();
+    for (const p of pins) open.mockResolvedValueOnce(p);
+    (App as Any).pinpad = { open };
+    remind(0, live[2]);
+    reminders.check();
+    if (go === 'watch') pick('Watch now');
+    else await vi.advanceTimersByTimeAsync(10000);
+    await settle();
+    expect(open).toHaveBeenCalledTimes(pins.length);
+    expect(played).toEqual(plays ? [{ kind: 'live', items: [live[1], live[2]], index: 1, match: undefined }] : []);
+    expect(toasts).toEqual(pins.length > 1 ? [['Wrong PIN. Please try again.', 'error']] : []);
+    expect(App.router.topModal()).toBeNull();
+    expect(App.parental.isUnlocked()).toBe(false);
   });
 
   it('opens the match panel for a match without a channel, whose watch button asks football to play it', async () => {

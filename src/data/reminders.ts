@@ -164,12 +164,18 @@ async function watch(r: Reminder): Promise<void> {
     App.toast(App.net.message(e as { code?: string }), 'error');
     return;
   }
-  if (!App.library.find(list, r.ch)) {
+  const ch = App.library.find(list, r.ch);
+  if (!ch) {
     App.toast(t('remind.gone', { name: r.chName }), 'error');
     return;
   }
-  // Zapping from the reminder's channel goes through what the filter shows, never the whole list.
-  const items = App.parental.visibleItems<Item>('live', list);
+  // A channel of a locked category plays once the parent's PIN is typed; left, the user stays where they were.
+  if (!(await App.parental.approve('live', list, ch))) return;
+  // Zapping from the reminder's channel goes through what the filter shows, never the whole list;
+  // from a channel the PIN let through, through its own category.
+  const items = App.parental.allows('live', list, ch)
+    ? App.parental.visibleItems<Item>('live', list)
+    : list.items.filter((it) => it.cat === ch.cat);
   let index = -1;
   for (let i = 0; i < items.length && index < 0; i++) if (items[i].id === r.ch) index = i;
   if (index < 0 || !later.play) return;

@@ -133,7 +133,14 @@ describe('the text at a time', () => {
 describe('titles, languages and ranking', () => {
   it.each([
     ['Intouchables (2011)', 'Intouchables', '2011'],
-    ['FR - Intouchables [2011] MULTI 1080p', 'Intouchables 1080p', '2011'],
+    // a language word inside the name belongs to it: only at either end, or in brackets, it is a tag
+    ['FR - Intouchables [2011] MULTI 1080p', 'Intouchables MULTI 1080p', '2011'],
+    ['The French Dispatch (2021)', 'The French Dispatch', '2021'],
+    ['Kiss Kiss (2005) FRENCH', 'Kiss Kiss', '2005'],
+    ['Amélie [VOSTFR] (2001)', 'Amélie', '2001'],
+    ['Le Mans 66 (VF/VOSTFR) HD', 'Le Mans 66', ''],
+    ['The Multi Verse MULTI VOSTFR', 'The Multi Verse', ''],
+    ['Avatar - VF', 'Avatar', ''],
     ['[VIP]|FR|UK: The Crown (2016) 4K HEVC', 'The Crown', '2016'],
     ['FR| Le Dîner de cons (1998) VOSTFR', 'Le Dîner de cons', '1998'],
     ['TrueFrench Film HD', 'Film', ''],
@@ -161,6 +168,15 @@ describe('titles, languages and ranking', () => {
     ['Avatar: The Way of Water (2022) FHD', 'Avatar: The Way of Water', '2022'],
   ])('cleanName(%j)', (title, name, year) => {
     expect(subtitles.cleanName(title)).toEqual({ name, year });
+  });
+
+  it.each([
+    ['separators between two words', 'A' + ' -'.repeat(100000) + ' B', 'A' + ' -'.repeat(100000) + ' B'],
+    ['separators before a last word', ' -'.repeat(100000) + 'B', 'B'],
+    ['separators after a first word', 'A' + ' -'.repeat(100000), 'A'],
+    ['language words after a first word', 'A' + ' vf'.repeat(70000), 'A'],
+  ])('cleans a name of 200 KB of %s in one pass from each end', (_name, title, name) => {
+    expect(subtitles.cleanName(title).name).toBe(name);
   });
 
   it.each([

@@ -80,12 +80,21 @@ const TAG_CODES =
   'ROM ROU RUS SAU SDN SPA SRB SUI SVK SVN SWE SYR TAM THA TUN TUR UAE UKR URD USA VIE VNM YEM ZAF ZHO ';
 // Letters and digits of every script count as word characters, so "VF" is not found inside "VFé".
 const word = (words: string) => new RegExp('(^|[^\\p{L}\\p{N}])(?:' + words + ')(?=[^\\p{L}\\p{N}]|$)', 'giu');
-const QUALITY_WORDS = '4k|uhd|fhd|hd|sd|hevc|x264|x265|multi|vostfr|vf|vo|french|truefrench';
+const QUALITY_WORDS = '4k|uhd|fhd|hd|sd|hevc|x264|x265';
+// Language and version words: tags only at either end of the name or in brackets, for they are
+// words of titles too ("The French Dispatch").
+const LANGUAGE_WORDS = 'multi|vostfr|vf|vo|french|truefrench';
 const QUALITY_RE = word(QUALITY_WORDS);
 // A quality or version word alone, in any case: before a separator it is a provider tag ("HD - ", "VF: ").
-const QUALITY_TAG_RE = new RegExp('^(?:' + QUALITY_WORDS + ')$', 'i');
-// A separator left at either end once the tags and words around it are gone ("Avatar - HD").
-const LOOSE_SEP_RE = /^[\s\-:|]+|[\s\-:|]+$/g;
+const QUALITY_TAG_RE = new RegExp('^(?:' + QUALITY_WORDS + '|' + LANGUAGE_WORDS + ')$', 'i');
+const LANGUAGE_TAG_RE = new RegExp('^(?:' + LANGUAGE_WORDS + ')$', 'i');
+// Language words in brackets, alone or joined ("[VOSTFR]", "(VF/VOSTFR)").
+const BRACKETED_LANGUAGES_RE = new RegExp(
+  '[([]\\s*(?:' + LANGUAGE_WORDS + ')(?:[\\s/,+-]+(?:' + LANGUAGE_WORDS + '))*\\s*[)\\]]',
+  'gi',
+);
+// What separates tags from the title and is left at either end once they are gone ("Avatar - HD").
+const SEPARATORS = ' -:|';
 const CINEMA_RE = word('cam|hdcam|camrip|ts|hdts|telesync|tc|telecine');
 // Minutes, seconds and a fraction; the hours before them are read by hand (`readTime`). Every part
 // is bounded, so the scan of a hostile time line costs a few steps per character.
@@ -149,15 +158,42 @@ function stripTags(text: string): string {
   }
 }
 
+/** The text without the separators at either end; one pass from each end, whatever lies between. */
+function trimSeparators(text: string): string {
+  let from = 0;
+  let to = text.length;
+  while (from < to && SEPARATORS.indexOf(text.charAt(from)) >= 0) from++;
+  while (to > from && SEPARATORS.indexOf(text.charAt(to - 1)) >= 0) to--;
+  return text.slice(from, to);
+}
+
+/** A word of the name that is a tag at its ends: separators only, or a language word. */
+function endTag(w: string): boolean {
+  const bare = trimSeparators(w);
+  return !bare || LANGUAGE_TAG_RE.test(bare);
+}
+
+/** The name, its words joined by single blanks, without the tags at either end. */
+function trimEnds(text: string): string {
+  const words = text.split(' ');
+  let from = 0;
+  let to = words.length;
+  while (from < to && endTag(words[from])) from++;
+  while (to > from && endTag(words[to - 1])) to--;
+  return trimSeparators(words.slice(from, to).join(' '));
+}
+
 /** A title without provider tags, bracketed years and quality words, and its year ("" when none). */
 function cleanName(title: string): { name: string; year: string } {
   const text = str(title);
   const y = YEAR_RE.exec(text);
-  const name = stripTags(text)
-    .replace(YEARS_RE, ' ')
-    .replace(QUALITY_RE, '$1')
-    .replace(/\s+/g, ' ')
-    .replace(LOOSE_SEP_RE, '');
+  const name = trimEnds(
+    stripTags(text)
+      .replace(YEARS_RE, ' ')
+      .replace(BRACKETED_LANGUAGES_RE, ' ')
+      .replace(QUALITY_RE, '$1')
+      .replace(/\s+/g, ' '),
+  );
   return { name, year: y ? y[1] : '' };
 }
 

@@ -858,6 +858,7 @@ export const en: Record<string, string> = {
   'epg.shift.off': '{name}: guide times as provided',
   'epg.statusok': 'Guide available for {n} channels · updated {time}',
   'epg.notloaded': 'TV guide not loaded yet',
+  'epg.format': "This link doesn't give a TV guide. Please check the guide link.",
   'epg.done': 'TV guide updated',
   'epg.fail': "We couldn't update the TV guide",
   'epg.auto': 'Update automatically',

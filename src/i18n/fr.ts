@@ -888,6 +888,7 @@ export const fr: Record<string, string> = {
   'epg.shift.off': '{name}\u00a0: horaires du guide d’origine',
   'epg.statusok': 'Guide disponible pour {n}\u00a0chaînes · mis à jour le {time}',
   'epg.notloaded': 'Guide TV pas encore chargé',
+  'epg.format': 'Ce lien ne donne pas de guide TV. Vérifiez le lien du guide.',
   'epg.done': 'Guide TV mis à jour',
   'epg.fail': 'Impossible de mettre à jour le guide TV',
   'epg.auto': 'Mise à jour automatique',

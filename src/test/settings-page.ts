@@ -109,6 +109,8 @@ export function setupSettings(): Doubles {
     pausedUntil: () => d.epg.pausedUntil,
     hasData: d.epg.hasData,
     ensure: d.epg.ensure,
+    // the guide's own sentences stand apart from the network's
+    message: (e: { code?: string } | null) => 'guide:' + (e && e.code),
   };
   A.net = { message: (e: { code?: string } | null) => 'net:' + (e && e.code) };
   A.toast = (text: string, kind?: string) => d.toasts.push([text, kind]);

@@ -336,6 +336,22 @@ describe('the radio mini bar', () => {
     }
   });
 
+  it('returns a list scrolled past its end back to its end when the bar goes', () => {
+    const { list } = makeList(40);
+    const other = makeList(40).list;
+    const bar = miniBarOver(list, 470);
+    list.focusIndex(39, true);
+    other.focusIndex(20, true);
+    const kept = other.first;
+    expect(list.first).toBeGreaterThan(list.maxFirst());
+    bar.classList.add('hidden');
+    App.bus.emit('radio:mini', false);
+    expect(list.first).toBe(list.maxFirst());
+    expect(place(list, 39).y).toBe(6 * PITCH);
+    // a list within its range stays where it is
+    expect(other.first).toBe(kept);
+  });
+
   it('places rows as before while it is hidden or beside the list', () => {
     const { list } = makeList(40);
     const bar = miniBarOver(list, 470, false);

@@ -46,6 +46,8 @@ export interface VRow extends NavElement {
 interface VListEl extends HTMLElement {
   _nav?: (dir: Direction, focused: HTMLElement | null, repeat: boolean) => boolean;
   _enter?: () => HTMLElement | null;
+  /** The list the element shows. */
+  _vlist?: VList;
 }
 
 /** A picture box made by `thumb`, with the picture that waits for calm. */
@@ -82,7 +84,7 @@ let thumbQueue: ThumbBox[] = [];
 let thumbTimer: ReturnType<typeof setTimeout> | null = null;
 /** The row last drawn enlarged; the focus is on one element at a time. */
 let enlarged: VRow | null = null;
-let followsFocus = false;
+let listening = false;
 
 /** The row's focus enlargement, as large as the look's but within the row's inset; measured once per row. */
 function enlargement(row: VRow): string {
@@ -111,6 +113,16 @@ function focusMoved(node: HTMLElement): void {
   if (typeof row._vpos === 'string') {
     enlarged = row;
     place(row);
+  }
+}
+
+/** The radio's mini bar went: every list scrolled past its end to clear it goes back to its end. */
+function miniBarChanged(shown: boolean): void {
+  if (shown) return;
+  const els = document.querySelectorAll<VListEl>('.vlist');
+  for (let i = 0; i < els.length; i++) {
+    const list = els[i]._vlist;
+    if (list) list.settle();
   }
 }
 
@@ -233,10 +245,12 @@ export class VList<T = any> {
       ev.preventDefault();
       this.scrollRows(ev.deltaY > 0 ? 1 : ev.deltaY < 0 ? -1 : 0);
     });
+    el._vlist = this;
     this.el = el;
-    if (!followsFocus && App.bus) {
-      followsFocus = true;
+    if (!listening && App.bus) {
+      listening = true;
       App.bus.on('focus', focusMoved);
+      App.bus.on('radio:mini', miniBarChanged);
     }
   }
 
@@ -374,6 +388,14 @@ export class VList<T = any> {
     else if (r > first + v - 1 - margin) first = r - v + 1 + margin;
     const rows = Math.ceil(this.items.length / this.columns);
     this.first = App.util.clamp(first, 0, Math.max(this.maxFirst(), rows - v));
+    this.render();
+  }
+
+  /** Back within the list's usual range, as after the radio's mini bar went; the current item stays in view. */
+  settle(): void {
+    const max = this.maxFirst();
+    if (this.first <= max) return;
+    this.first = max;
     this.render();
   }
 

@@ -138,6 +138,22 @@ describe('guide worker job', () => {
     expect(results[2]).toEqual(results[0]);
   });
 
+  it('opening first a database a creation cut short left without its guide store, adds it and tells the page', async () => {
+    await new Promise<void>((resolve) => {
+      const req = indexedDB.open('iptvplayer', 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('kv');
+      req.onsuccess = () => {
+        req.result.close();
+        resolve();
+      };
+    });
+    const msgs = await run(jobFor(4), env({ fetch: () => Promise.resolve(new Response(body(plain, [4096]))) }));
+    expect(msgs.filter((m) => m.type === 'dbrepair')).toEqual([
+      { type: 'dbrepair', repair: { missing: ['epg'], added: true } },
+    ]);
+    expect(msgs[msgs.length - 1]).toMatchObject({ type: 'done', stored: true });
+  });
+
   it('reports download progress only beyond 2 000 000 bytes since the last report', async () => {
     const padded = new Uint8Array(2000001);
     padded.fill(32);

@@ -7,7 +7,7 @@
 import { DecodeUTF8, Gunzip, gunzipSync, strFromU8 } from 'fflate';
 import { EPGParser, type GuideParserOptions, type ProgTuple, type StreamingParser } from './epg-parser';
 import { type GuideMeta, guideMeta } from './guide-meta';
-import { openSharedDb } from './shared-db';
+import { type DbRepairMessage, openSharedDb } from './shared-db';
 
 /** The one message to the worker. */
 export interface GuideJob extends GuideParserOptions {
@@ -27,7 +27,8 @@ export type GuideWorkerMessage =
   | { type: 'batch'; progs: Record<string, ProgTuple[]> }
   | { type: 'done'; meta: GuideMeta; stored: boolean }
   /** `status`: the HTTP status of a server's refusal. */
-  | { type: 'error'; code: GuideJobCode; status?: number };
+  | { type: 'error'; code: GuideJobCode; status?: number }
+  | DbRepairMessage;
 
 /** What the worker takes from its thread; tests hand in their own. */
 export interface GuideWorkerEnv {
@@ -222,9 +223,14 @@ function transaction(db: IDBDatabase, fill: (store: IDBObjectStore) => void): Pr
  * whole guide can be handed over: the guide store clears the source's range
  * before it writes the batches.
  */
-async function store(pid: string, progs: Record<string, ProgTuple[]>, env: GuideWorkerEnv): Promise<boolean> {
+async function store(
+  pid: string,
+  progs: Record<string, ProgTuple[]>,
+  env: GuideWorkerEnv,
+  post: (m: GuideWorkerMessage) => void,
+): Promise<boolean> {
   if (!env.indexedDB || !env.IDBKeyRange) return false;
-  const db = await openSharedDb(env.indexedDB);
+  const db = await openSharedDb(env.indexedDB, (repair) => post({ type: 'dbrepair', repair }));
   if (!db) return false;
   try {
     const range = env.IDBKeyRange.bound(pid + '|', pid + '|\uffff');
@@ -308,7 +314,7 @@ export async function runJob(
     return;
   }
   const meta = guideMeta(result);
-  const stored = await store(job.pid, result.progs, env);
+  const stored = await store(job.pid, result.progs, env, post);
   if (!stored) handOver(result.progs, post);
   post({ type: 'done', meta, stored });
 }

@@ -76,6 +76,25 @@ describe('playlist job', () => {
     expect(stored['lib:p1:meta']).toEqual({ epgUrl: '' });
   });
 
+  it('opening first a database a creation cut short left without its guide store, adds it and tells the page', async () => {
+    const idb = new IDBFactory();
+    await new Promise<void>((resolve) => {
+      const req = idb.open('iptvplayer', 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('kv');
+      req.onsuccess = () => {
+        req.result.close();
+        resolve();
+      };
+    });
+    const messages = await run('/iptv/sized.m3u?live=10', idb);
+    expect(shape(messages)).toEqual(['dbrepair', 'live 10', 'done']);
+    expect(messages.find((m) => m.type === 'dbrepair')).toEqual({
+      type: 'dbrepair',
+      repair: { missing: ['epg'], added: true },
+    });
+    expect(messages[messages.length - 1]).toMatchObject({ type: 'done', stored: true });
+  });
+
   it('reports download progress in bytes and parse progress after every fourth step', async () => {
     const messages = await run('/iptv/sized.m3u?live=12000');
     const progress = messages.filter((m) => m.type === 'progress') as Extract<WorkerMessage, { type: 'progress' }>[];

@@ -4,7 +4,7 @@
 // database factory) so that tests run it in-process.
 import type { NetCode } from '../core/net-error';
 import { type M3UCategory, M3UParser, type M3UResult } from './m3u';
-import { openSharedDb } from './shared-db';
+import { type DbRepairMessage, openSharedDb } from './shared-db';
 
 /** Whole transfer, not silence: a worker has no other way to give up on a stalled server. */
 export const DOWNLOAD_TIMEOUT_MS = 180000;
@@ -58,7 +58,8 @@ export type WorkerMessage =
   | { type: 'progress'; phase: 'download' | 'parse'; value: number }
   | { type: 'items'; kind: PlaylistKind; items: unknown[] }
   | { type: 'done'; result: DoneResult; stored: boolean }
-  | { type: 'error'; code: NetCode };
+  | { type: 'error'; code: NetCode }
+  | DbRepairMessage;
 
 export interface JobEnv {
   post(message: WorkerMessage): void;
@@ -156,8 +157,9 @@ async function store(
   pid: string,
   r: M3UResult,
   stop: Stop,
+  post: JobEnv['post'],
 ): Promise<number | null> {
-  const db = await openSharedDb(idb);
+  const db = await openSharedDb(idb, (repair) => post({ type: 'dbrepair', repair }));
   // the last point at which nothing has been written
   if (stop.cancelled) {
     if (db) db.close();
@@ -226,7 +228,7 @@ export async function runPlaylistJob(job: PlaylistJob, env: JobEnv): Promise<voi
     if (!result.valid) throw coded('format');
 
     const idb = env.indexedDB !== undefined ? env.indexedDB : g.indexedDB;
-    const updated = await store(idb, job.pid, result, stop);
+    const updated = await store(idb, job.pid, result, stop, post);
 
     for (const k of KINDS) {
       const items = result[k].items;

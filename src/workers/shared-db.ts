@@ -15,6 +15,20 @@ export interface DbRepair {
   added: boolean;
 }
 
+/** What a worker posts when its opening found a store missing, so the page logs it as its own. */
+export interface DbRepairMessage {
+  type: 'dbrepair';
+  repair: DbRepair;
+}
+
+/** A repair as a worker's message carries it, checked: the names of stores of ours, and the flag; else null. */
+export function repairOf(v: unknown): DbRepair | null {
+  const r = v as Partial<DbRepair> | null;
+  if (!r || typeof r !== 'object' || !Array.isArray(r.missing) || typeof r.added !== 'boolean') return null;
+  const missing = r.missing.filter((name) => (DB_STORES as readonly unknown[]).indexOf(name) >= 0) as string[];
+  return missing.length ? { missing, added: r.added } : null;
+}
+
 function missingStores(db: IDBDatabase): string[] {
   return DB_STORES.filter((name) => !db.objectStoreNames.contains(name));
 }

@@ -209,6 +209,23 @@ describe('mini bar', () => {
     expect(bar().querySelector('.rm-key')!.textContent).toBe(App.t('radio.key.play'));
   });
 
+  it('tells when it comes and when it goes, once each', () => {
+    const heard: boolean[] = [];
+    const off = App.bus.on('radio:mini', (v) => heard.push(v));
+    try {
+      onScreen('home');
+      playing();
+      d.engine().report('paused');
+      onScreen('radio');
+      onScreen('player');
+      onScreen('home');
+      radio().stop();
+      expect(heard).toEqual([true, false, true, false]);
+    } finally {
+      off();
+    }
+  });
+
   it.each([
     { screen: 'radioNow', shows: false },
     { screen: 'player', shows: false },

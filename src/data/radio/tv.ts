@@ -54,13 +54,14 @@ export function paintMini(): void {
   if (!bar) return;
   const s = radio.current();
   const screen = App.router ? App.router.currentName() : null;
-  if (!s || NO_MINI_SCREENS.indexOf(String(screen)) >= 0) {
-    bar.classList.add('hidden');
-    return;
-  }
+  const shown = !!s && NO_MINI_SCREENS.indexOf(String(screen)) < 0;
+  const was = !bar.classList.contains('hidden');
+  bar.classList.toggle('hidden', !shown);
+  // The lists keep their rows clear of the bar, and take back their room once it is gone.
+  if (shown !== was) App.bus.emit('radio:mini', shown);
+  if (!s || !shown) return;
   const { el, empty } = App.util;
   const paused = STOPPED.indexOf(radio.state()) >= 0;
-  bar.classList.remove('hidden');
   bar.classList.toggle('paused', paused);
   const title = radio.title();
   empty(bar);

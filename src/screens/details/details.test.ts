@@ -174,7 +174,9 @@ describe('details: a film', () => {
   it.each([
     { backdrop: "http://pics.test/a')b\\c.jpg", style: 'url("http://pics.test/a%27%29b%5Cc.jpg")' },
     { backdrop: 'data:image/png;base64,AAAA', style: '' },
-    { backdrop: 'http://pics.test/a b.jpg', style: '' },
+    // as the panel writes a file's name: a blank before it, a space inside
+    { backdrop: ' http://pics.test/a b.jpg', style: 'url("http://pics.test/a%20b.jpg")' },
+    { backdrop: 'javascript:alert(1)', style: '' },
   ])('writes the backdrop $backdrop into its style only as a checked address', async ({ backdrop, style }) => {
     const images: { src: string; onload: () => void }[] = [];
     vi.stubGlobal(

@@ -80,6 +80,7 @@ beforeEach(() => {
     range,
     ensure,
     status: () => status,
+    message: (e: Any) => 'guide:' + e.code,
     hasData: async () => hasData,
     enabled: () => App.settings.get('epgEnabled') !== false,
     shift: {
@@ -374,7 +375,7 @@ describe('guide grid: states', () => {
         status = { state: 'error', error: { code: 'timeout', status: 0 } };
       },
       grid: false,
-      text: 'No TV guide yetnet:timeout',
+      text: 'No TV guide yetguide:timeout',
       focus: 'Update TV guide now',
     },
     { name: 'a guide', set: () => {}, grid: true, text: '1  Chan 0No information' },

@@ -738,7 +738,7 @@ function guideScreen(params: GuideParams): Screen {
       emptyState(
         'none',
         t('epg.none.title'),
-        st.state === 'error' && st.error ? App.net.message(st.error) : t('epg.none.text'),
+        st.state === 'error' && st.error ? App.epg.message(st.error) : t('epg.none.text'),
         [
           {
             label: t('epg.refresh'),

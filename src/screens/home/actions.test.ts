@@ -106,12 +106,21 @@ describe('playing a channel by id', () => {
   });
 
   it.each([
-    { name: 'a channel gone from the source', id: 'gone' },
+    {
+      name: 'a channel gone from the source: it says so',
+      id: 'gone',
+      said: 'This channel is no longer in your source.',
+    },
     // the phone remote sends ids as text: one that names an object member finds nothing
-    { name: 'an id that names an object member', id: 'constructor' },
-    { name: 'a channel of a locked category', id: 'a1', lock: true },
-    { name: 'a channel outside the Kids space in Kids mode', id: 'n1', kids: true },
-  ])('tells of $name and plays nothing', async ({ id, lock, kids }) => {
+    {
+      name: 'an id that names an object member: it says so',
+      id: 'constructor',
+      said: 'This channel is no longer in your source.',
+    },
+    // the channel is there, only refused, as every refused start is
+    { name: 'a channel of a locked category: silently', id: 'a1', lock: true, said: '' },
+    { name: 'a channel outside the Kids space in Kids mode: silently', id: 'n1', kids: true, said: '' },
+  ])('plays nothing for $name', async ({ id, lock, kids, said }) => {
     if (lock) {
       App.parental.setPin('1234');
       App.parental.setLockedNames('live', ['Adults']);
@@ -119,7 +128,7 @@ describe('playing a channel by id', () => {
     if (kids) App.store.set('kids.on', true);
     await App.playChannelById(id);
     expect(d.play).not.toHaveBeenCalled();
-    expect(toastText()).toBe('This channel is no longer in your source.');
+    expect(toastText()).toBe(said);
     expect(noModal()).toBe(true);
   });
 

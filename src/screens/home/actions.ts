@@ -110,19 +110,21 @@ function openSection(id: string, params?: Params | null): void {
 }
 
 /**
- * Plays a live channel in its category; a channel that is gone, or that the
- * parental control hides, plays nothing, unless `approved` tells that the
- * parent's PIN was just typed for it.
+ * Plays a live channel in its category; a channel that is gone says so, one
+ * that the parental control or Kids mode hides plays nothing, silently as
+ * every refused start, unless `approved` tells that the parent's PIN was just
+ * typed for it.
  */
 async function playChannelById(id: string, opts?: { approved?: boolean }): Promise<void> {
   const approved = !!(opts && opts.approved);
   const list = await loadLive();
   if (!list) return;
   const ch = App.library.find(list, id);
-  if (!ch || (!approved && !App.parental.allows('live', list, ch))) {
+  if (!ch) {
     App.toast(t('home.lastgone'), 'warn');
     return;
   }
+  if (!approved && !App.parental.allows('live', list, ch)) return;
   const items = (approved ? list.items : allowedChannels(list)).filter((it) => it.cat === ch.cat);
   App.play({ kind: 'live', items, index: Math.max(items.indexOf(ch), 0), catName: categoryName(list, ch.cat) });
 }

@@ -50,6 +50,11 @@ export interface ColumnRows {
   matches: LiveRow[] | null;
 }
 
+/** Football stays out of the Kids space: there the column lists neither Matches nor Sport. */
+export function footballListed(): boolean {
+  return !(App.kids && App.kids.on());
+}
+
 const hasOwn = Object.prototype.hasOwnProperty;
 
 function channel(list: LibraryList, id: string): Item | null {
@@ -104,15 +109,16 @@ function builtin(id: string, label: string, count: number): CategoryRow {
 
 /** The movable built-in entries in their own order, before the user's order applies. */
 export function builtinEntries(list: LibraryList, cache: LiveCache, rows: ColumnRows): CategoryRow[] {
+  const football = footballListed();
   const out = [
     builtin(RECENT, 'live.recent', rows.recent.length),
     builtin(TONIGHT, 'live.tonight', rows.tonight.length),
-    builtin(SPORT, 'live.sport', liveSet(list, cache, 'sport').length),
-    builtin(ALL, 'live.all', cache.all.length),
   ];
+  if (football) out.push(builtin(SPORT, 'live.sport', liveSet(list, cache, 'sport').length));
+  out.push(builtin(ALL, 'live.all', cache.all.length));
   const replay = liveSet(list, cache, 'replay');
   if (replay.length) out.splice(1, 0, builtin(REPLAY, 'live.replay', replay.length));
-  if (rows.matches) out.splice(1, 0, builtin(MATCHES, 'live.matches', rows.matches.length));
+  if (rows.matches && football) out.splice(1, 0, builtin(MATCHES, 'live.matches', rows.matches.length));
   const uhd = liveSet(list, cache, 'uhd');
   if (uhd.length) out.push(builtin(UHD, 'live.uhd', uhd.length));
   return out;

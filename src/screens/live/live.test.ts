@@ -154,6 +154,20 @@ describe('opening Live TV', () => {
     }
   });
 
+  it('in the Kids space lists no football: neither Matches nor Sport, and reads no match', async () => {
+    const matchRows = vi.fn(async () => []);
+    (App as any).football = { matchRows };
+    App.store.set('kids.on', true);
+    try {
+      await open();
+      expect(cats().filter((c) => /^(Matches|Sport)$/.test(c))).toEqual([]);
+      expect(cats()).toContain('Kids');
+      expect(matchRows).not.toHaveBeenCalled();
+    } finally {
+      delete (App as any).football;
+    }
+  });
+
   it('shows a failed load with its sentence, Try again downloading afresh', async () => {
     d.get.mockRejectedValueOnce({ code: 'timeout' });
     await open();

@@ -19,6 +19,7 @@ import {
   builtinEntries,
   type CategoryRow,
   FAV,
+  footballListed,
   liveColumn,
   MATCHES,
   playlistEntries,
@@ -85,7 +86,9 @@ function sourceId(): string {
 
 function matchesOn(): boolean {
   // the football data service comes before its match rows
-  return !!App.config.FOOTBALL && !!peers.football && typeof peers.football.matchRows === 'function';
+  return (
+    footballListed() && !!App.config.FOOTBALL && !!peers.football && typeof peers.football.matchRows === 'function'
+  );
 }
 
 function futureProgramme(row: LiveRow): boolean {

@@ -207,7 +207,7 @@ describe('guide', () => {
       epg: { state: { state: 'error', error: { code: 'x' } }, pausedUntil: Date.now() + 86400000 },
       want: t('epg.paused'),
     },
-    { name: 'error', epg: { state: { state: 'error', error: { code: 'timeout' } } }, want: 'net:timeout' },
+    { name: 'error', epg: { state: { state: 'error', error: { code: 'format' } } }, want: 'guide:format' },
     { name: 'none', epg: { state: { state: 'none' }, enabled: false }, want: t('epg.none.short') },
     { name: 'off', epg: { state: { state: 'ready', updated, channels: 3 }, enabled: false }, want: t('epg.off.text') },
     {
@@ -272,8 +272,8 @@ describe('guide', () => {
     select(t('epg.refresh'));
     await settle();
     expect(document.querySelector('#modals .dialog-title')!.textContent).toBe(t('epg.fail'));
-    expect(alertText()).toBe('net:unreachable');
-    expect(helpLines()[0]).toBe('net:unreachable');
+    expect(alertText()).toBe('guide:unreachable');
+    expect(helpLines()[0]).toBe('guide:unreachable');
   });
 
   it('switching the guide on starts a background load and tells the screens', async () => {

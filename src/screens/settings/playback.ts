@@ -185,7 +185,7 @@ export function guideStatusText(): string {
   const st = epg.status();
   if (st.state === 'loading') return t('epg.updating');
   if (epg.pausedUntil() > Date.now()) return t('epg.paused');
-  if (st.state === 'error') return App.net.message(st.error);
+  if (st.state === 'error') return epg.message(st.error);
   if (st.state === 'none') return t('epg.none.short');
   if (!epg.enabled()) return t('epg.off.text');
   if (st.updated) {
@@ -220,7 +220,7 @@ function renderGuide(box: HTMLElement, ctx: SectionContext): void {
           },
           (err) => {
             again();
-            App.dialog.alert({ title: t('epg.fail'), message: App.net.message(err) });
+            App.dialog.alert({ title: t('epg.fail'), message: epg.message(err) });
           },
         );
       },
