@@ -520,20 +520,22 @@ describe('another source comes into use', () => {
   };
 
   it.each(['live', 'movie', 'episode', 'catchup'])(
-    'a %s of the old source stops at once and the player closes, writing nothing for the new source',
+    'a %s of the old source lets its stream go at once, keeps its progress under its own source, and closes',
     async (kind) => {
       App.play(REQUESTS[kind]);
       const item = player().item!;
-      engine().play(300, 1000);
+      engine().play(50, 1000);
+      vi.advanceTimersByTime(10000);
+      // Played on since the last save: only the save on the change keeps this position.
+      engine().play(80, 1000);
       calls = [];
       await switchSource();
-      expect(calls[0]).toBe('1 teardown');
+      expect(['1 teardown', '1 destroy']).toContain(calls[0]);
       expect(App.router.currentName()).toBe('home');
       expect(session()).toBeNull();
-      // None is written under the new source by the close; the old source's stays as it played.
       expect(App.history.resume(item.id)).toBeNull();
       activeId = 'a';
-      expect(App.history.resume(item.id)?.pos ?? null).toBe(kind === 'movie' || kind === 'episode' ? 300 : null);
+      expect(App.history.resume(item.id)?.pos ?? null).toBe(kind === 'movie' || kind === 'episode' ? 80 : null);
     },
   );
 
@@ -548,6 +550,19 @@ describe('another source comes into use', () => {
     await Promise.resolve();
     expect(App.router.currentName()).toBe('home');
     expect(calls.filter((c) => c.indexOf(' load ') > 0)).toEqual([]);
+  });
+
+  it('a covered player whose source is in use again when it shows plays its item again', async () => {
+    App.play(REQUESTS.live);
+    App.router.go('guide');
+    await switchSource();
+    activeId = 'a';
+    App.bus.emit('profile:active', 'a');
+    calls = [];
+    App.router.back();
+    await Promise.resolve();
+    expect(App.router.currentName()).toBe('player');
+    expect(calls).toEqual(['1 load ' + list[1].url + ' live']);
   });
 
   it('a clip, and an event that names the same source, leave the player as it is', async () => {

@@ -48,8 +48,6 @@ export interface LivePreview {
   hidden(): void;
   /** The screen shows again: the stream the player hands back, or a fresh preview after a cover. */
   returned(): boolean;
-  /** The source in use changed: the channel previewing, or waiting to resume, goes. */
-  drop(): void;
   /** The app's background and focus events, for as long as the owner lives (while the screen shows). */
   listen(shown: Owner): void;
   destroy(): void;
@@ -273,13 +271,6 @@ export function livePreview(host: PreviewHost): LivePreview {
     return true;
   }
 
-  function drop(): void {
-    resume = false;
-    toFull = false;
-    if (channel) stage.stop();
-    forget();
-  }
-
   function listen(shown: Owner): void {
     shown.listen('app:hidden', () => {
       if (channel && stage.engine) stage.engine.teardown();
@@ -405,7 +396,6 @@ export function livePreview(host: PreviewHost): LivePreview {
     isPreviewing: (row) => !!row && !!channel && row.id === channel.id,
     hidden,
     returned,
-    drop,
     listen,
     destroy() {
       if (dead) return;
