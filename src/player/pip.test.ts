@@ -9,6 +9,12 @@ const list = channels(4);
 const ctxAt = (index: number) => ({ items: list, index, catName: 'News' });
 
 let plays: unknown[];
+let activeId = 'a';
+
+function useSource(id: string): void {
+  activeId = id;
+  App.bus.emit('profile:active', id);
+}
 
 /** Picture-in-picture of channel `index`, handed over by a player that played it on its own video. */
 function startPip(index = 0): void {
@@ -23,6 +29,8 @@ function barText(): string {
 beforeEach(() => {
   vi.useFakeTimers();
   openVideoPage('home');
+  activeId = 'a';
+  (App as { sources?: unknown }).sources = { active: () => ({ id: activeId }) };
   plays = [];
   App.play = (req) => {
     plays.push({ ...req, adopting: stage.adopting });
@@ -30,6 +38,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  delete (App as { sources?: unknown }).sources;
   vi.useRealTimers();
 });
 
@@ -155,6 +164,8 @@ describe('what ends picture-in-picture', () => {
       ends: false,
     },
     { name: 'a screen change', run: () => App.router.go('guide'), ends: false },
+    { name: 'another source coming into use', run: () => useSource('b'), ends: true },
+    { name: 'the source in use announced again', run: () => useSource('a'), ends: false },
   ])('$name: ends $ends', ({ run, ends }) => {
     startPip(0);
     const events = recordEvents(['stage:stopped']);
