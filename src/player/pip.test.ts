@@ -1,6 +1,7 @@
 import { App } from '../core/app';
 import type { KeyName } from '../core/keys';
 import { channels, loads, medias, openVideoPage, press, recordEvents } from '../test/video-page';
+import { resetHidden, setHidden } from '../test/visibility';
 import type { EngineState } from './engine';
 import { pip } from './pip';
 import { stage } from './stage';
@@ -194,6 +195,17 @@ describe('the app in the background', () => {
     // shown again without having been hidden: nothing reloads
     App.bus.emit('app:visible');
     expect(loads(medias[0]).length).toBe(2);
+  });
+
+  it('a corner started while the app is hidden asks for nothing until it is shown', async () => {
+    setHidden(true);
+    pip.start(App.library.streamUrls(list[1], 'live'), list[1], ctxAt(1), false);
+    vi.advanceTimersByTime(30000);
+    expect([loads(medias[0]), pip.active()]).toEqual([[], true]);
+    setHidden(false);
+    await Promise.resolve();
+    expect(loads(medias[0])).toEqual([list[1].url]);
+    resetHidden();
   });
 
   it('a corner stopped meanwhile stays stopped', () => {

@@ -189,12 +189,11 @@ export class PlayerScreen implements Screen {
   own: LiveRecord | null = null;
   /** Another screen lies over this one. */
   covered = false;
-  /** The app is in the background. */
-  appHidden = false;
   /**
    * The current item waits to be started: its stream was let go in the background, for a replay or for
-   * another video, or a start came while the screen was covered or the app hidden. It starts at the next
-   * show or when the app comes back, whichever finds the screen shown and the app in front.
+   * another video, or a start came while the screen was covered. It starts at the next show or when the
+   * app comes back, whichever finds the screen shown. (A start asked while the app is hidden waits in
+   * the start check instead, and runs when the app is shown.)
    */
   stopped = false;
   /** The current item reached playing (its position can be trusted for a resume point). */
@@ -276,7 +275,7 @@ export class PlayerScreen implements Screen {
     this.video.addEventListener('resize', this.onResize);
     this.clockTimer = setInterval(() => {
       this.renderClock();
-      if (!this.video.paused && !this.appHidden) this.writeSession();
+      if (!this.video.paused && !document.hidden) this.writeSession();
     }, CLOCK_MS);
     this.memTimer = setInterval(() => {
       const mb = App.diag.memMB();
@@ -325,7 +324,7 @@ export class PlayerScreen implements Screen {
    * when the player plays again.
    */
   dropPending(): void {
-    if (this.zapPending) {
+    if (App.videoStart.drop(this) || this.zapPending) {
       this.zapPending = false;
       this.stopped = true;
     }
@@ -345,11 +344,26 @@ export class PlayerScreen implements Screen {
     if (!item) return;
     this.item = item;
     this.followMatch();
-    // Nothing plays under another screen or in the background: the item starts when the screen plays again.
-    if (this.covered || this.appHidden) {
+    // Nothing plays under another screen: the item starts when the screen plays again.
+    if (this.covered) {
       this.stopped = true;
       return;
     }
+    this.stopped = false;
+    // Nor in the background, nor for a source no longer in use: the start check decides, now or when shown.
+    App.videoStart.ask(this, this.videoSource(), () => this.begin());
+  }
+
+  /** The source the items come from, for the start check; none for a clip. */
+  videoSource(): string | null {
+    return this.kind === 'clip' ? null : this.source;
+  }
+
+  /** The start itself: the history, the session record and the load of the current item. */
+  private begin(): void {
+    const item = this.items[this.index];
+    if (!item) return;
+    this.item = item;
     if (this.live) {
       const rec: LiveRecord = { items: this.items, index: this.index, catName: this.catName, name: item.name };
       liveNow = rec;
@@ -398,7 +412,7 @@ export class PlayerScreen implements Screen {
       // A stage stopped while this screen was covered must be shown full screen again.
       if (stage.mode !== 'full') stage.full(this.aspect);
     } else {
-      this.engine.load(urls, { live: this.live, startAt });
+      this.engine.load(urls, { live: this.live, startAt, source: this.videoSource() });
     }
 
     const { history } = App;
@@ -543,7 +557,6 @@ export class PlayerScreen implements Screen {
   // Background and released streams
 
   onAppHidden(): void {
-    this.appHidden = true;
     this.dropPending();
     this.saveResume();
     if (this.live) {
@@ -555,14 +568,14 @@ export class PlayerScreen implements Screen {
   }
 
   onAppVisible(): void {
-    this.appHidden = false;
     // A covered player waits for its next show: the screen on top may play a video of its own.
     if (this.covered) {
       if (!this.live) this.overlayOnShow = true;
     } else if (this.stopped) {
       this.stopped = false;
       this.startItem();
-    } else if (!this.live) {
+    } else if (!this.live && !App.videoStart.waiting(this)) {
+      // Paused in the background; one that waited to start just starts.
       this.showOverlay(false);
     }
   }
@@ -623,6 +636,7 @@ export class PlayerScreen implements Screen {
     this.clockTimer = this.memTimer = null;
     App.store.remove('session');
     for (const name of TIMERS) this.cancel(name);
+    App.videoStart.drop(this);
     for (const off of this.offs.splice(0)) off();
     this.video.removeEventListener('resize', this.onResize);
     if (this.adopted) App.stage.release();

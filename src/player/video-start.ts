@@ -15,10 +15,10 @@ export interface VideoStart {
   open(source?: string | null): boolean;
   /**
    * Runs `start` now when `open(source)`; while the app is hidden, once it is shown
-   * (one waiting start per owner: the last one asked); under another source never.
-   * True when it ran now.
+   * (one waiting start per owner: the last one asked); under another source never,
+   * and then `refused` runs instead. True when it ran now.
    */
-  ask(owner: object, source: string | null, start: () => void): boolean;
+  ask(owner: object, source: string | null, start: () => void, refused?: () => void): boolean;
   /** Forgets the owner's waiting start (it stopped, was covered or left); true when there was one. */
   drop(owner: object): boolean;
   /** Whether the owner has a start waiting for the app to be shown. */
@@ -28,6 +28,7 @@ export interface VideoStart {
 interface Waiting {
   source: string | null;
   start: () => void;
+  refused?: () => void;
 }
 
 const queue = new Map<object, Waiting>();
@@ -62,14 +63,12 @@ function runWaiting(): void {
   const due = Array.from(queue.entries());
   queue.clear();
   for (const [owner, w] of due) {
-    if (!ours(w.source)) {
-      log('start:dropped', { reason: 'source' });
-      continue;
-    }
     // A start asked again meanwhile by the same owner has run already.
     if (queue.has(owner)) continue;
+    const fn = ours(w.source) ? w.start : w.refused;
+    if (fn !== w.start) log('start:refused', { reason: 'source' });
     try {
-      w.start();
+      if (fn) fn();
     } catch (err) {
       log('error', 'video start: ' + String((err as Error)?.message || err).slice(0, 160));
     }
@@ -88,17 +87,18 @@ export const videoStart: VideoStart = {
   current,
   open,
 
-  ask(owner, source, start) {
+  ask(owner, source, start, refused) {
     queue.delete(owner);
     if (!ours(source)) {
       log('start:refused', { reason: 'source' });
+      if (refused) refused();
       return false;
     }
     if (!hidden()) {
       start();
       return true;
     }
-    queue.set(owner, { source, start });
+    queue.set(owner, { source, start, refused });
     listen();
     return false;
   },

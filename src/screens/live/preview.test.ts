@@ -3,6 +3,7 @@ import type { LibraryList } from '../../data/library';
 import { setBox } from '../../test/boxes';
 import { chan, libraryOf, medias, settle, setupLive } from '../../test/live-lists';
 import { focusedText, press } from '../../test/modal-page';
+import { resetHidden, setHidden } from '../../test/visibility';
 import { elapsedPercent } from './preview';
 
 function library(): LibraryList {
@@ -93,6 +94,8 @@ function failAll(): void {
     vi.advanceTimersByTime(8000);
   }
 }
+
+afterEach(() => resetHidden());
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -246,6 +249,17 @@ describe('hand-overs', () => {
     App.bus.emit('app:visible');
     expect(loads()).toEqual(['http://s.invalid/n3']);
     expect(stage().ctx).toMatchObject({ index: 2, catName: 'All channels' });
+  });
+
+  it('OK on a row while the app is hidden (a phone key) loads nothing until the app is shown', async () => {
+    await open();
+    setHidden(true);
+    ok('Canal 7');
+    await vi.advanceTimersByTimeAsync(30000);
+    expect([loads(), stage().item!.id]).toEqual([[], 'n3']);
+    setHidden(false);
+    await settle();
+    expect(loads()).toEqual(['http://s.invalid/n3']);
   });
 
   it('with the preview off, OK opens the player on its own stream and nothing is claimed back', async () => {

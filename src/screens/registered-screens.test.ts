@@ -1,8 +1,9 @@
-// Every screen the app registers, made and shown in turn over an active
-// source whose data is read through recording doubles: a screen that reads
+// Every screen the app registers, made and shown in turn. Over an active
+// source whose data is read through recording doubles, a screen that reads
 // the source's lists, history, favourites, category preferences or guide
 // must declare how it follows another source, so that none added later can
-// keep showing the old one's data.
+// keep showing the old one's data. Made while the app is hidden, no screen
+// may start a video before the app is shown.
 import '../main';
 import { App } from '../core/app';
 import { resetFocusForTests } from '../core/focus';
@@ -11,6 +12,8 @@ import { resetSettingsForTests } from '../core/settings';
 import { resetStoreForTests } from '../core/store';
 import type { Item, LibraryList } from '../data/library';
 import { resetStageForTests } from '../player/stage';
+import { installFakeEngine, medias } from '../test/fake-engine';
+import { resetHidden, setHidden } from '../test/visibility';
 
 type Any = Record<string, any>;
 
@@ -26,6 +29,7 @@ const PARAMS: Record<string, Params> = {
   epg: { rows: [channel], index: 0, catName: 'News' },
   discover: { kind: 'movies' },
   ytplayer: { id: 'abc', title: 'Goals' },
+  multiview: { first: { profile: SOURCE, items: [channel], index: 0, catName: 'News' } },
 };
 
 /** The modules whose every operation reads or writes data kept per source, or its lists. */
@@ -78,13 +82,17 @@ beforeAll(() => {
     meta: async () => ({}),
   });
   record('epg', READS.epg);
+  real.ytUrl = App.helper.ytUrl;
+  App.helper.ytUrl = async (id: string) => 'http://127.0.0.1:7788/yt?v=' + id;
 });
 
 afterAll(() => {
   (App as Any).sources.active = real.sourcesActive;
   (App as Any).sources.list = real.sourcesList;
+  App.helper.ytUrl = real.ytUrl;
   delete real.sourcesActive;
   delete real.sourcesList;
+  delete real.ytUrl;
   for (const name in real) (App as Any)[name] = real[name];
 });
 
@@ -113,6 +121,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetHidden();
   App.router.go('blank', null, { reset: true });
   delete App.screens.blank;
   vi.useRealTimers();
@@ -146,5 +155,38 @@ describe('screens that show the active source’s data', () => {
     expect(readers).toEqual(
       expect.arrayContaining(['home', 'live', 'movies', 'series', 'discover', 'details', 'search', 'women', 'player']),
     );
+  });
+});
+
+describe('screens made while the app is hidden', () => {
+  /** What asked for a stream or a clip page so far: media addresses and frame pages. */
+  const requested = () =>
+    medias
+      .flatMap((m) => m.calls.filter((c) => c.indexOf('src=') === 0))
+      .concat(Array.from(document.querySelectorAll('iframe')).map((f) => f.getAttribute('src') || ''))
+      .filter((u) => u && u !== 'about:blank');
+
+  it('start no video before the app is shown, and those that play start then', async () => {
+    const PlayerEngine = App.PlayerEngine;
+    installFakeEngine();
+    const early: string[] = [];
+    const started: string[] = [];
+    try {
+      for (const name of Object.keys(App.screens).filter((n) => n !== 'blank')) {
+        medias.length = 0;
+        (App as Any).sources.active = () => SOURCE;
+        setHidden(true);
+        await shown(name);
+        await vi.advanceTimersByTimeAsync(30000);
+        if (requested().length) early.push(name + ' ' + requested().join(' '));
+        setHidden(false);
+        await vi.advanceTimersByTimeAsync(1000);
+        if (requested().length) started.push(name);
+      }
+    } finally {
+      (App as Any).PlayerEngine = PlayerEngine;
+    }
+    expect(early).toEqual([]);
+    expect(started).toEqual(expect.arrayContaining(['player', 'multiview', 'ytplayer']));
   });
 });
