@@ -353,16 +353,10 @@ describe('the details panel', () => {
   });
 
   it.each([
-    { state: 'idle', want: 'Loading the TV guide…' },
-    { state: 'waiting', want: 'Loading the TV guide…' },
-    { state: 'loading', want: 'Loading the TV guide…' },
-    { state: 'ready', want: 'No program information for this channel.' },
-    { state: 'none', want: 'No program information for this channel.' },
-    { state: 'error', want: 'No program information for this channel.' },
-    { state: 'loading', off: true, want: 'No program information for this channel.' },
-  ])('with the guide $state (off: $off), a channel without programmes reads $want', async ({ state, off, want }) => {
-    d.epgState.state = state;
-    if (off) App.settings.set('epgEnabled', false);
+    { name: 'its download under way or about to start', coming: true, want: 'Loading the TV guide…' },
+    { name: 'no download coming', coming: false, want: 'No program information for this channel.' },
+  ])('with $name, a channel without programmes reads $want', async ({ coming, want }) => {
+    d.epgComing = coming;
     await open();
     rest('Zeta News');
     await settle();
@@ -372,11 +366,13 @@ describe('the details panel', () => {
   it('says the guide is loading until its update ends, then what it found', async () => {
     const now = Date.now();
     d.epgState.state = 'waiting';
+    d.epgComing = true;
     await open();
     rest('Info 24');
     await settle();
     expect(document.querySelector('.live-guide')!.textContent).toBe('Loading the TV guide…');
     d.epgState.state = 'error';
+    d.epgComing = false;
     App.bus.emit('epg:status', { state: 'error' });
     await settle();
     expect(document.querySelector('.live-guide')!.textContent).toBe('No program information for this channel.');

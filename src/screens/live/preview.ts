@@ -73,9 +73,6 @@ function t(key: string, values?: Record<string, unknown>): string {
   return App.t(key, values);
 }
 
-// Until the guide is ready (or has failed) a channel without programmes may still get some.
-const GUIDE_COMING = ['idle', 'waiting', 'loading'];
-
 function show(node: HTMLElement, on: boolean): void {
   if (node.classList.contains('hidden') === on) node.classList.toggle('hidden', !on);
 }
@@ -317,8 +314,8 @@ export function livePreview(host: PreviewHost): LivePreview {
     const { clock } = App.util;
     const now = nn && nn.now;
     if (!now) {
-      const coming = App.epg.enabled() && GUIDE_COMING.indexOf(App.epg.status().state) >= 0;
-      gb.appendChild(el('div.live-noepg', { text: t(coming ? 'live.epgloading' : 'live.noepg') }));
+      // Loading only while the source's guide is being downloaded or about to be; else it has nothing for it.
+      gb.appendChild(el('div.live-noepg', { text: t(App.epg.coming() ? 'live.epgloading' : 'live.noepg') }));
       return;
     }
     const fill = el('div.progress-fill', { style: { width: elapsedPercent(now) + '%' } });
