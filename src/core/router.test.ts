@@ -277,7 +277,7 @@ describe('screens that follow the source in use', () => {
     App.bus.on('screen', (n) => names.push(n));
     use('b');
     expect(log).toEqual(want);
-    expect([router.currentName(), names[names.length - 1]]).toEqual([top, top]);
+    expect([router.currentName(), names]).toEqual([top, [top]]);
   });
 
   it('a covered screen follows when it shows again; one whose source is in use again as it shows stays as it is', () => {

@@ -212,7 +212,7 @@ function rebuild(entry: ScreenEntry): boolean {
  * Shows the top screen. One made for another source than the one in use
  * follows it first, as it declares: made again, left for the screen below
  * (down to Home when it is the only one), or drawn again in place. Returns
- * the entry shown.
+ * the entry shown, none when Home started over.
  */
 function showTop(returning: boolean): ScreenEntry | undefined {
   for (;;) {
@@ -236,8 +236,9 @@ function showTop(returning: boolean): ScreenEntry | undefined {
     if (rule === 'rebuild') stack.pop();
     else destroy(stack.pop()!);
     if (!stack.length) {
+      // Home starts over: `go` shows it and tells of it.
       go('home', null, { reset: true });
-      return top();
+      return undefined;
     }
     returning = true;
   }
