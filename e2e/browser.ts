@@ -157,3 +157,20 @@ export async function localPictures(context: BrowserContext): Promise<void> {
     r.fulfill({ status: 200, contentType: 'image/png', body: PNG_1PX }),
   );
 }
+
+/** The phone remote page the open panel shows, as the phone calls it. */
+export async function phonePage(page: Page): Promise<(path: string, body: object) => Promise<number>> {
+  await page.waitForSelector('.phone-panel .ph-code');
+  const { port, code } = await page.evaluate(() => ({
+    port: Number(/:(\d+)/.exec(document.querySelector('.phone-panel .ph-addr')!.textContent || '')![1]),
+    code: document.querySelector('.phone-panel .ph-code')!.textContent || '',
+  }));
+  return async (path, body) => {
+    const res = await fetch('http://127.0.0.1:' + port + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-code': code },
+      body: JSON.stringify(body),
+    });
+    return res.status;
+  };
+}

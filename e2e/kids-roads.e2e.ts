@@ -8,7 +8,7 @@
 // on, and the Parents button with the PIN leaves it.
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { focusedText, keepScreenshot, localPictures, openShell, until } from './browser';
+import { focusedText, keepScreenshot, localPictures, openShell, phonePage, until } from './browser';
 
 const iptvUrl = () => inject('iptvUrl');
 const KIDS_CHANNELS = ['Happy Bear', 'Cartoon Bay'];
@@ -25,23 +25,6 @@ const playing = (page: Page): Promise<string | null> =>
     const R = (window as any).App.router;
     return R.currentName() === 'player' ? R.current().item.name : null;
   });
-
-/** The phone remote page the open panel shows, as the phone calls it. */
-async function phonePage(page: Page): Promise<(path: string, body: object) => Promise<number>> {
-  await page.waitForSelector('.phone-panel .ph-code');
-  const { port, code } = await page.evaluate(() => ({
-    port: Number(/:(\d+)/.exec(document.querySelector('.phone-panel .ph-addr')!.textContent || '')![1]),
-    code: document.querySelector('.phone-panel .ph-code')!.textContent || '',
-  }));
-  return async (path, body) => {
-    const res = await fetch('http://127.0.0.1:' + port + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-code': code },
-      body: JSON.stringify(body),
-    });
-    return res.status;
-  };
-}
 
 /** Gives a road time to act (a load, a progress dialog), then says where the app stands. */
 async function settled(page: Page): Promise<{ screen: string; playing: string | null; kids: boolean }> {

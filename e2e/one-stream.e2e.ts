@@ -3,10 +3,13 @@
 // an address of its own, so the request log tells them apart) and its guide:
 // a channel watched live from the guide over a playing one, the app hidden
 // while a start waits on a timer, a number typed just before the guide opens,
-// and the sleep timer ending over picture-in-picture.
+// the sleep timer ending over picture-in-picture, and every road that starts
+// a video while the app is hidden (a replay waiting for its login answer,
+// the phone remote's "play this" and OK, a reminder coming due): nothing is
+// asked for or plays until the app is shown, and then the item plays.
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { appUrl, localPictures, openPage, until } from './browser';
+import { appUrl, localPictures, openPage, openShell, phonePage, until } from './browser';
 
 const iptv = () => inject('iptvUrl');
 let ownTag = 0;
@@ -69,6 +72,28 @@ function setHidden(page: Page, hidden: boolean): Promise<void> {
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
+}
+
+/** Requests so far whose path holds `part`. */
+async function requestsFor(part: string): Promise<number> {
+  const log = (await (await fetch(iptv() + '/__log')).json()) as { path: string }[];
+  return log.filter((r) => r.path.indexOf(part) >= 0).length;
+}
+
+/** While the app stays hidden for `ms`: the stream requests `count` gives and the videos playing stay at none. */
+async function quietWhileHidden(page: Page, count: () => Promise<number>, ms = 5000): Promise<void> {
+  await page.waitForTimeout(ms);
+  expect([await count(), await playingVideos(page)]).toEqual([0, 0]);
+}
+
+/** The phone remote started from the app and its panel closed again, as the phone's Back does. */
+async function phoneRemote(page: Page): Promise<(path: string, body: object) => Promise<number>> {
+  await page.evaluate(() => (window as any).App.phoneRemote.open());
+  const phone = await phonePage(page);
+  await until(page, 'App.phoneRemote.listening()');
+  expect(await phone('/api/key', { name: 'back' })).toBe(200);
+  await page.waitForFunction(() => !document.querySelector('.phone-panel'));
+  return phone;
 }
 
 /** The focused element sits in the screen on top (or its dialog). */
@@ -244,4 +269,89 @@ describe('one stream at a time in Chromium', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a replay chosen just before the app is hidden asks for no stream while hidden, and plays once shown', async () => {
+    const { page, context, errors } = await openPage(appUrl());
+    const own = '/fault/own-' + tag() + '/';
+    await page.waitForFunction(() => document.body.classList.contains('ready'));
+    await page.evaluate(async (server) => {
+      const A = (window as any).App;
+      const p = A.sources.save({ type: 'xtream', name: 'Panel', server, username: 'demo', password: 'demo' });
+      A.sources.setActive(p.id);
+      const list = await A.library.get('live');
+      const ch = list.items.filter((c: { name: string }) => c.name === 'Al Jazeera HD')[0];
+      A.store.set('live.cat:' + p.id, ch.cat);
+      A.router.go('live');
+    }, iptv() + own.slice(0, -1));
+    await page.waitForSelector('.live-channels .vitem.focused', { timeout: 20000 });
+    const onRow = () => page.evaluate(() => (window as any).App.focus.current().querySelector('.ch-name')?.textContent);
+    for (let i = 0; i < 10 && !/^Al Jazeera/.test((await onRow()) || ''); i++) await page.keyboard.press('ArrowDown');
+    // Green: the past programmes; OK on the newest, and the TV hides the app at once.
+    await page.keyboard.press('F2');
+    await page.waitForSelector('.dialog .list-item.focused', { timeout: 20000 });
+    await page.keyboard.press('Enter');
+    await setHidden(page, true);
+    await quietWhileHidden(page, () => requestsFor(own + 'timeshift/'));
+    expect(await page.evaluate(() => (window as any).App.router.currentName())).toBe('live');
+    await setHidden(page, false);
+    await until(page, PLAYING, 30000);
+    expect(await page.evaluate(() => (window as any).App.router.current().kind)).toBe('catchup');
+    expect(await requestsFor(own + 'timeshift/')).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90000);
+
+  it('the phone remote’s “play this” and OK on a Live TV row while the app is hidden: nothing until it is shown', async () => {
+    const { page, context, errors } = await openShell();
+    const t = tag();
+    await useLivePlaylist(page, t);
+    const ids = await page.evaluate(() => (window as any).news.map((c: { id: string }) => c.id));
+    const phone = await phoneRemote(page);
+    await setHidden(page, true);
+    expect(await phone('/api/play', { id: ids[1] })).toBe(200);
+    await quietWhileHidden(page, () => streamRequests(t, 2));
+    await setHidden(page, false);
+    await until(page, PLAYING + " && App.router.current().item.name === 'Live 2'", 20000);
+    expect(await streamRequests(t, 2)).toBeGreaterThan(0);
+
+    // Live TV, then OK from the phone while hidden: the preview waits too.
+    await page.evaluate(() => (window as any).App.router.go('live', null, { reset: true }));
+    await page.waitForSelector('.live-channels .vitem.focused', { timeout: 20000 });
+    const row = await page.evaluate(() => (window as any).App.focus.current().querySelector('.ch-name').textContent);
+    const n = Number(/Live (\d+)/.exec(row)![1]);
+    const before = await streamRequests(t, n);
+    await setHidden(page, true);
+    expect(await phone('/api/key', { name: 'ok' })).toBe(200);
+    await quietWhileHidden(page, async () => (await streamRequests(t, n)) - before);
+    await setHidden(page, false);
+    await until(page, "App.stage.mode === 'preview' && App.stage.engine.state === 'playing'", 20000);
+    expect(await streamRequests(t, n)).toBeGreaterThan(before);
+    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    await context.close();
+  }, 90000);
+
+  it('a reminder coming due while the app is hidden counts down only once it is shown, then plays its channel', async () => {
+    const { page, context, errors } = await openPage(appUrl());
+    const t = tag();
+    await useLivePlaylist(page, t);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.App.settings.set('remindMode', 'auto');
+      w.App.reminders.toggle(w.news[2], { start: Date.now() + 1000, stop: Date.now() + 3600000, title: 'Later' });
+    });
+    await setHidden(page, true);
+    await page.waitForTimeout(1500);
+    // The reminders' 15 s check comes round while the app is hidden.
+    await page.evaluate(() => (window as any).App.reminders.check());
+    await quietWhileHidden(page, () => streamRequests(t, 3), 12000);
+    expect(
+      await page.evaluate(() => [!!document.querySelector('.dialog-remind'), (window as any).App.router.currentName()]),
+    ).toEqual([false, expect.not.stringMatching(/^player$/)]);
+    await setHidden(page, false);
+    await page.waitForSelector('.dialog-remind', { timeout: 5000 });
+    await until(page, PLAYING + " && App.router.current().item.name === 'Live 3'", 20000);
+    expect(await streamRequests(t, 3)).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90000);
 });

@@ -1,8 +1,10 @@
 // A change of the source in use, made with the remote on the roads users take
 // (Live TV's and the guide grid's "Manage sources", Home's source chip and its
-// settings), reaches the screens left open below and the TV guide: each shows
-// the new source's channels and programmes, nothing of the old one.
-import type { Page } from 'playwright-core';
+// settings, the chip of the app open in another window), reaches the screens
+// left open below, the one showing, picture-in-picture, the player and the TV
+// guide: each shows the new source's channels, films and programmes, nothing
+// of the old one; a film keeps its progress under its own source.
+import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { appUrl, focusedText, openPage, until } from './browser';
 
@@ -15,6 +17,8 @@ interface Src {
   url?: string;
   server?: string;
   epgUrl?: string;
+  username?: string;
+  password?: string;
 }
 
 /**
@@ -29,9 +33,19 @@ const playlist = (name: string, tag: string, epgUrl?: string): Src => ({
 });
 /** The fixture panel's everyday account, with its guide; `prefix` puts a fault knob before its paths. */
 const panel = (prefix = ''): Src => ({ name: 'Panel', type: 'xtream', server: iptv() + prefix });
+/** A panel of thirty seeded films, none of them among the everyday account's eight. */
+const bigPanel = (): Src => ({
+  name: 'Big panel',
+  type: 'xtream',
+  server: iptv(),
+  username: 'vod-30-3-1',
+  password: 'vod',
+});
 
 /** Home with these sources saved, the last one in use. */
-async function home(sources: Src[]): Promise<{ page: Page; close: () => Promise<void>; errors: string[] }> {
+async function home(
+  sources: Src[],
+): Promise<{ page: Page; context: BrowserContext; close: () => Promise<void>; errors: string[] }> {
   const { page, context, errors } = await openPage(appUrl(), { storage: ONBOARDED });
   await until(page, "document.body.classList.contains('ready') && App.router.currentName() === 'home'");
   await page.evaluate((list) => {
@@ -39,13 +53,65 @@ async function home(sources: Src[]): Promise<{ page: Page; close: () => Promise<
     let id = '';
     for (const s of list) {
       const login = s.type === 'xtream' ? { username: 'demo', password: 'demo' } : {};
-      id = A.sources.save({ ...s, ...login }).id;
+      id = A.sources.save({ ...login, ...s }).id;
     }
     A.sources.setActive(id);
     A.router.current().refresh();
   }, sources);
-  return { page, close: () => context.close(), errors };
+  return { page, context, close: () => context.close(), errors };
 }
+
+/** The app in a second window of the same browser (its stored values shared), on Home. */
+async function otherWindow(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  await until(page, "document.body.classList.contains('ready') && App.router.currentName() === 'home'");
+  return page;
+}
+
+/** On Home: the source chip, then the source `name` in its list. */
+async function chooseOnChip(page: Page, inUse: string, name: string): Promise<void> {
+  await moveTo(page, ['ArrowUp', 'ArrowRight'], inUse);
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('.dialog');
+  await moveTo(page, ['ArrowUp', 'ArrowDown'], name);
+  await page.keyboard.press('Enter');
+  await until(
+    page,
+    `!App.router.topModal() && document.querySelector('.home-chip-text').textContent === ${JSON.stringify(name)}`,
+  );
+}
+
+/** The titles of Discover's Top rated row once it shows. */
+async function topRated(page: Page): Promise<string[]> {
+  await until(page, "App.router.currentName() === 'discover' && !!document.querySelector('.disc-row')", 30000);
+  return page.evaluate(() => {
+    const row = Array.from(document.querySelectorAll('.disc-row')).find(
+      (r) => r.querySelector('.disc-row-title')!.textContent === 'Top rated',
+    );
+    return row ? Array.from(row.querySelectorAll('.poster-title')).map((e) => e.textContent || '') : [];
+  });
+}
+
+/** Whether some video element plays a stream now. */
+const videoPlays = (page: Page): Promise<boolean> =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('video')).some((v) => !!v.currentSrc && !v.paused && v.readyState > 2),
+  );
+
+/** From Home: Live TV on the source `sub` names, OK on its Live 1 (the preview), OK again (full screen). */
+async function liveFullScreen(page: Page, sub: string): Promise<void> {
+  await moveTo(page, 'ArrowRight', 'Live TV');
+  await page.keyboard.press('Enter');
+  await liveShows(page, sub);
+  await moveTo(page, ['ArrowUp', 'ArrowDown'], '1L1Live 1');
+  await page.keyboard.press('Enter');
+  await until(page, "App.stage.mode === 'preview' && App.stage.engine.state === 'playing'", 20000);
+  await page.keyboard.press('Enter');
+  await until(page, PLAYER_PLAYING, 20000);
+}
+
+const PLAYER_PLAYING = "App.router.currentName() === 'player' && App.router.current().engine.state === 'playing'";
 
 /** Presses each key in turn, a few times at most, until the focused element's text starts with `text`. */
 async function moveTo(page: Page, keys: string | string[], text: string): Promise<void> {
@@ -175,4 +241,158 @@ describe('changing the source in use in Chromium', () => {
     expect(await page.evaluate(() => (window as any).App.epg.status().state)).toBe('ready');
     await close();
   }, 120000);
+
+  it('Discover follows a source chosen in another window, covered by a title’s details and while it shows', async () => {
+    const { page, context, close, errors } = await home([bigPanel(), panel()]);
+    await moveTo(page, 'ArrowRight', 'Movies');
+    await page.keyboard.press('Enter');
+    const own = await topRated(page);
+    expect(own).toContain('عمر المختار (1981)');
+    // Covered: a title's details, when the other window chooses the big panel.
+    await until(page, "!!App.focus.current() && !!App.focus.current().closest('.disc-row, .disc-hero')");
+    const onTile = "!!App.focus.current().closest('.disc-row') && !!App.focus.current().querySelector('.poster-title')";
+    for (let i = 0; i < 4 && !(await page.evaluate(onTile)); i++) await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await until(page, "App.router.currentName() === 'details'");
+    const other = await otherWindow(context);
+    await chooseOnChip(other, 'Panel', 'Big panel');
+    // The page of the old source's title closes; Discover shows the new source's films.
+    await until(page, "App.router.currentName() === 'discover'", 30000);
+    await until(
+      page,
+      "[...document.querySelectorAll('.disc-row .poster-title')].some((e) => /River Night/.test(e.textContent))",
+      30000,
+    );
+    expect(await topRated(page)).not.toContain('عمر المختار (1981)');
+    // Showing: the everyday account again from the other window; its films, and Play plays its own film.
+    await chooseOnChip(other, 'Big panel', 'Panel');
+    await until(
+      page,
+      "[...document.querySelectorAll('.disc-row .poster-title')].some((e) => e.textContent === 'عمر المختار (1981)')",
+      30000,
+    );
+    await until(page, "!!document.querySelector('.disc-hero .btn.focused')", 10000);
+    expect(await page.evaluate(() => (window as any).App.focus.current().textContent)).toMatch(/^(Play|Resume)/);
+    await page.keyboard.press('Enter');
+    await until(page, PLAYER_PLAYING, 30000);
+    const played = await page.evaluate(() => (window as any).App.router.current().engine.attempts[0].url as string);
+    expect(played).toContain('/movie/demo/demo/');
+    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    await close();
+  }, 120000);
+
+  it('picture-in-picture on Home stops when Home’s chip chooses another source: no zap, no full screen of the old one', async () => {
+    const { page, close, errors } = await home([
+      playlist('Beta TV', 'pipb-' + process.pid),
+      playlist('Alpha TV', 'pipa-' + process.pid),
+    ]);
+    await liveFullScreen(page, 'Alpha TV · ');
+    await page.keyboard.press('ArrowRight');
+    for (let i = 0; i < 12 && (await focusedText(page)) !== 'Picture in picture'; i++)
+      await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await until(
+      page,
+      "App.router.currentName() === 'home' && App.stage.mode === 'pip' && App.stage.engine.state === 'playing'",
+      20000,
+    );
+    await chooseOnChip(page, 'Alpha TV', 'Beta TV');
+    await until(page, "App.stage.mode === 'off' && !App.stage.item");
+    // CH+ and Play belong to nothing any more: no channel of the old source loads, plays or is written down.
+    await page.keyboard.press('PageUp');
+    await page.keyboard.press('MediaPlayPause');
+    await page.waitForTimeout(1500);
+    const after = await page.evaluate(() => {
+      const A = (window as any).App;
+      const last = A.history.lastChannel();
+      return [A.router.currentName(), A.stage.mode, last ? last.name : null];
+    });
+    expect(after).toEqual(['home', 'off', null]);
+    expect(await videoPlays(page)).toBe(false);
+    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    await close();
+  }, 90000);
+
+  it('a film at 50 s when another window chooses another source: the player closes, and its resume point is back with its source', async () => {
+    const { page, context, close, errors } = await home([bigPanel(), panel()]);
+    await moveTo(page, 'ArrowRight', 'Movies');
+    await page.keyboard.press('Enter');
+    await topRated(page);
+    await until(page, "!!document.querySelector('.disc-hero .btn.focused')", 20000);
+    const film = await page.textContent('.disc-hero-name');
+    expect(await focusedText(page)).toBe('Play');
+    await page.keyboard.press('Enter');
+    await until(page, PLAYER_PLAYING, 30000);
+    await page.evaluate(() => {
+      (window as any).App.router.current().video.currentTime = 50;
+    });
+    await until(page, `${PLAYER_PLAYING} && App.router.current().video.currentTime >= 50.5`, 20000);
+    const other = await otherWindow(context);
+    await chooseOnChip(other, 'Panel', 'Big panel');
+    await until(page, "App.router.currentName() === 'discover'", 20000);
+    expect(await videoPlays(page)).toBe(false);
+    await chooseOnChip(other, 'Big panel', 'Panel');
+    await until(
+      page,
+      `document.querySelector('.disc-hero-name') && document.querySelector('.disc-hero-name').textContent === ${JSON.stringify(film)}`,
+      30000,
+    );
+    await until(
+      page,
+      "/^Resume from 0:5\\d$/.test((document.querySelector('.disc-hero .btn-primary') || {}).textContent)",
+      10000,
+    );
+    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    await close();
+  }, 120000);
+
+  it('A, B, then A again from Settings above the guide over a playing channel: Back, Back plays the channel again', async () => {
+    const { page, close, errors } = await home([
+      panel(),
+      playlist('No Guide', 'aba-' + process.pid, iptv() + '/xmltv/missing.xml'),
+    ]);
+    await liveFullScreen(page, 'No Guide · ');
+    await page.keyboard.press('F4');
+    await until(page, "App.router.currentName() === 'epg' && !!document.querySelector('.epg .btn.focused')", 30000);
+    await moveTo(page, 'ArrowRight', 'Manage sources');
+    await page.keyboard.press('Enter');
+    await onSourceCard(page, 'Panel', 'Use this source');
+    await onSourceCard(page, 'No Guide', 'Use this source');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await until(page, "App.router.currentName() === 'epg'");
+    await page.keyboard.press('Escape');
+    await until(page, `${PLAYER_PLAYING} && App.router.current().item.name === 'Live 1'`, 20000);
+    expect(await page.evaluate(() => (window as any).App.stage.mode)).toBe('full');
+    await page.keyboard.press('Escape');
+    await until(
+      page,
+      "App.router.currentName() === 'live' && App.stage.mode === 'preview' && App.stage.engine.state === 'playing'",
+      20000,
+    );
+    expect(errors.filter((e) => !/status of 404|Failed to load resource/.test(e))).toEqual([]);
+    await close();
+  }, 120000);
+
+  it('a guide address that hangs while another source is chosen: the new source’s programmes on Live TV within 10 s, no key pressed', async () => {
+    const { page, close } = await home([
+      panel(),
+      playlist('Hang TV', 'hang-' + process.pid, iptv() + '/fault/hang/xmltv/guide.xml'),
+    ]);
+    await moveTo(page, 'ArrowRight', 'Live TV');
+    await page.keyboard.press('Enter');
+    await liveShows(page, 'Hang TV · ');
+    await until(page, "App.epg.status().state === 'loading'", 30000);
+    await backTo(page, 'home');
+    await chooseOnChip(page, 'Hang TV', 'Panel');
+    await moveTo(page, 'ArrowDown', 'Live TV');
+    await page.keyboard.press('Enter');
+    await liveShows(page, 'Panel · ');
+    await until(
+      page,
+      "[...document.querySelectorAll('.live-channels .vitem .ch-prog')].some((e) => e.textContent)",
+      10000,
+    );
+    await close();
+  }, 90000);
 });

@@ -85,6 +85,7 @@ import './data/tvapps/tvapps';
 import './data/bookmarks';
 
 // 6. Player modules (the Android native video first: the engine wraps its element with it)
+import './player/video-start';
 import './player/native-video';
 import './player/engine';
 import './player/stage';

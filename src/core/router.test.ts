@@ -202,6 +202,116 @@ describe('screens Kids mode keeps shut', () => {
   });
 });
 
+describe('screens that follow the source in use', () => {
+  let source: string;
+  let made: string[];
+  let log: string[];
+  const use = (id: string) => {
+    source = id;
+    App.bus.emit('profile:active', id);
+  };
+  /** A screen registered under `name` that declares `rule` and logs what happens to each copy made. */
+  function follower(name: string, rule?: Screen['followSource']) {
+    register(name, () => {
+      const n = name + made.filter((m) => m.startsWith(name)).length;
+      made.push(n);
+      const { screen } = tileScreen(n, 1, {
+        followSource: typeof rule === 'function' ? () => log.push('redraw ' + n + ' for ' + source) : rule,
+        onShow: (_p, returning) => {
+          log.push('show ' + n + ' ' + returning);
+          return undefined;
+        },
+        destroy: () => log.push('destroy ' + n),
+      });
+      return screen;
+    });
+  }
+  beforeEach(() => {
+    source = 'a';
+    made = [];
+    log = [];
+    (App as any).sources = { active: () => (source ? { id: source } : null) };
+    follower('home', () => {});
+    follower('live', 'rebuild');
+    follower('player', 'leave');
+    follower('details', 'leave');
+    follower('radio');
+  });
+  afterEach(() => delete (App as any).sources);
+
+  it.each([
+    {
+      name: 'a screen made again shows the copy made for the new source',
+      stack: ['home', 'live'],
+      want: ['destroy live0', 'show live1 false'],
+      top: 'live',
+    },
+    {
+      name: 'a screen of the old source’s items gives way, down the stack, to the first that follows otherwise',
+      stack: ['home', 'live', 'player', 'details'],
+      want: ['destroy details0', 'destroy player0', 'destroy live0', 'show live1 false'],
+      top: 'live',
+    },
+    {
+      name: 'one drawn again in place is told, and shows again',
+      stack: ['home', 'player'],
+      want: ['destroy player0', 'redraw home0 for b', 'show home0 true'],
+      top: 'home',
+    },
+    {
+      name: 'one of no source shows as it is',
+      stack: ['home', 'radio', 'player'],
+      want: ['destroy player0', 'show radio0 true'],
+      top: 'radio',
+    },
+    {
+      name: 'one left with nothing below makes way for Home',
+      stack: ['player'],
+      want: ['destroy player0', 'show home0 false'],
+      top: 'home',
+    },
+  ])('another source while it shows: $name', ({ stack, want, top }) => {
+    for (const n of stack) router.go(n);
+    log = [];
+    const names: string[] = [];
+    App.bus.on('screen', (n) => names.push(n));
+    use('b');
+    expect(log).toEqual(want);
+    expect([router.currentName(), names]).toEqual([top, [top]]);
+  });
+
+  it('a covered screen follows when it shows again; one whose source is in use again as it shows stays as it is', () => {
+    for (const n of ['home', 'live', 'player', 'radio']) router.go(n);
+    use('b');
+    use('a');
+    log = [];
+    router.back();
+    expect(log).toEqual(['destroy radio0', 'show player0 true']);
+    router.go('radio');
+    use('b');
+    log = [];
+    router.back();
+    expect(log).toEqual(['destroy radio1', 'destroy player0', 'destroy live0', 'show live1 false']);
+    router.back();
+    expect(log.slice(-2)).toEqual(['redraw home0 for b', 'show home0 true']);
+  });
+
+  it('follows a change heard while the stack changes once the change is done', async () => {
+    register('switching', () => {
+      use('b');
+      return tileScreen('s', 1).screen;
+    });
+    router.go('home');
+    router.go('live');
+    router.go('switching');
+    log = [];
+    router.back();
+    await Promise.resolve();
+    expect(log).toEqual(['destroy live0', 'show live1 false']);
+    expect(router.currentName()).toBe('live');
+  });
+});
+
 describe('modals', () => {
   beforeEach(() => {
     register('home', () => tileScreen('h').screen);

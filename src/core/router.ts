@@ -6,6 +6,14 @@ import '../styles/router.css';
 
 export type Params = Record<string, any>;
 
+/**
+ * How a screen that shows the active source's data follows another source:
+ * "rebuild" makes it again from its factory with its route parameters;
+ * "leave" closes it for the screen below (it holds items of the source it was
+ * made for: a player, a title's details); an operation draws it again in place.
+ */
+export type SourceFollow = 'rebuild' | 'leave' | (() => void);
+
 /** What a screen factory returns; only `el` is required. */
 export interface Screen {
   el: HTMLElement;
@@ -17,6 +25,12 @@ export interface Screen {
   hints?: Hints;
   /** Called once when the screen leaves the stack. */
   destroy?(): void;
+  /**
+   * Declared by every screen that shows the active source's data. The router
+   * applies it when the screen is shown under another source than the one it
+   * was made (or last followed) for, and when the source changes while it shows.
+   */
+  followSource?: SourceFollow;
 }
 
 export type ScreenFactory = (params: Params) => Screen;
@@ -73,6 +87,7 @@ interface Neighbours {
   hintbar?: { render(list: Hint[]): void };
   /** Kids mode keeps every screen outside its space shut. */
   kids?: { canOpen(name: string): boolean };
+  sources?: { active(): { id: string } | null };
 }
 
 const near = App as unknown as Neighbours;
@@ -91,6 +106,8 @@ interface ScreenEntry {
   screen: Screen;
   params: Params;
   lastFocus: HTMLElement | null;
+  /** The source in use when the screen was made, or last followed one ("" for none). */
+  source: string;
 }
 
 interface ModalEntry {
@@ -103,11 +120,20 @@ const modals: ModalEntry[] = [];
 let screensBox: HTMLElement | null = null;
 let modalsBox: HTMLElement | null = null;
 let stopHints: (() => void) | null = null;
+let stopSource: (() => void) | null = null;
+/** Stack operations under way: a change of source heard meanwhile is followed once they are done. */
+let busy = 0;
 
 App.screens = App.screens || {};
 
 function container(id: string): HTMLElement {
   return document.getElementById(id) || document.body;
+}
+
+/** The id of the source in use now, "" for none. */
+function activeSource(): string {
+  const p = near.sources ? near.sources.active() : null;
+  return p && p.id ? String(p.id) : '';
 }
 
 function top(): ScreenEntry | undefined {
@@ -155,7 +181,104 @@ function show(entry: ScreenEntry, returning: boolean): void {
   updateHints();
 }
 
+/** Whether the entry shows another source's data than the one in use now. */
+function outdated(entry: ScreenEntry): boolean {
+  return !!entry.screen.followSource && entry.source !== activeSource();
+}
+
+/** Makes the entry's screen again from its factory, in the same place; false when the factory fails. */
+function rebuild(entry: ScreenEntry): boolean {
+  const old = entry.screen;
+  old.destroy?.();
+  let fresh: Screen;
+  try {
+    fresh = App.screens[entry.name](entry.params);
+  } catch (err) {
+    App.diag?.log('error', 'rebuild ' + entry.name + ': ' + String((err as Error)?.message || err).slice(0, 160));
+    App.util.remove(old.el);
+    return false;
+  }
+  fresh.el.classList.add('screen');
+  const parent = old.el.parentNode;
+  if (parent) parent.replaceChild(fresh.el, old.el);
+  else (screensBox || (screensBox = container(SCREENS_ID))).appendChild(fresh.el);
+  entry.screen = fresh;
+  entry.lastFocus = null;
+  entry.source = activeSource();
+  return true;
+}
+
+/**
+ * Shows the top screen. One made for another source than the one in use
+ * follows it first, as it declares: made again, left for the screen below
+ * (down to Home when it is the only one), or drawn again in place. Returns
+ * the entry shown, none when Home started over.
+ */
+function showTop(returning: boolean): ScreenEntry | undefined {
+  for (;;) {
+    const entry = top();
+    if (!entry) return undefined;
+    const rule = entry.screen.followSource;
+    if (!rule || !outdated(entry)) {
+      show(entry, returning);
+      return entry;
+    }
+    if (typeof rule === 'function') {
+      entry.source = activeSource();
+      rule();
+      show(entry, returning);
+      return entry;
+    }
+    if (rule === 'rebuild' && rebuild(entry)) {
+      show(entry, false);
+      return entry;
+    }
+    if (rule === 'rebuild') stack.pop();
+    else destroy(stack.pop()!);
+    if (!stack.length) {
+      // Home starts over: `go` shows it and tells of it.
+      go('home', null, { reset: true });
+      return undefined;
+    }
+    returning = true;
+  }
+}
+
+/** The source in use changed: the screen showing follows it now (those covered do when they show again). */
+function followSource(): void {
+  const entry = top();
+  if (!entry || !outdated(entry)) return;
+  if (busy) {
+    // After the stack operation under way, on what is on top then.
+    Promise.resolve().then(followSource);
+    return;
+  }
+  busy++;
+  try {
+    const rule = entry.screen.followSource!;
+    if (typeof rule === 'function') {
+      entry.source = activeSource();
+      rule();
+      updateHints();
+      return;
+    }
+    const shown = showTop(true);
+    if (shown) App.bus.emit('screen', shown.name);
+  } finally {
+    busy--;
+  }
+}
+
 function go(name: string, params?: Params | null, opts?: GoOptions): Screen {
+  busy++;
+  try {
+    return push(name, params, opts);
+  } finally {
+    busy--;
+  }
+}
+
+function push(name: string, params?: Params | null, opts?: GoOptions): Screen {
   if (near.kids && !near.kids.canOpen(name)) {
     App.diag?.log('kids:refused', { screen: name });
     const here = top();
@@ -184,7 +307,7 @@ function go(name: string, params?: Params | null, opts?: GoOptions): Screen {
   }
   screen.el.classList.add('screen');
   (screensBox || (screensBox = container(SCREENS_ID))).appendChild(screen.el);
-  const entry: ScreenEntry = { name, screen, params: p, lastFocus: null };
+  const entry: ScreenEntry = { name, screen, params: p, lastFocus: null, source: activeSource() };
   stack.push(entry);
   if (!modals.length) App.focus.clear();
   show(entry, false);
@@ -194,25 +317,34 @@ function go(name: string, params?: Params | null, opts?: GoOptions): Screen {
 
 function back(): boolean {
   if (stack.length <= 1) return false;
-  destroy(stack.pop()!);
-  const entry = top()!;
-  show(entry, true);
-  App.bus.emit('screen', entry.name);
+  busy++;
+  try {
+    destroy(stack.pop()!);
+    const entry = showTop(true);
+    if (entry) App.bus.emit('screen', entry.name);
+  } finally {
+    busy--;
+  }
   return true;
 }
 
 function backTo(name: string): void {
   let removed = false;
-  while (stack.length > 1 && top()!.name !== name) {
-    destroy(stack.pop()!);
-    removed = true;
+  busy++;
+  try {
+    while (stack.length > 1 && top()!.name !== name) {
+      destroy(stack.pop()!);
+      removed = true;
+    }
+    const entry = top();
+    if (!entry) return;
+    // Shown again in place: keep the focus it has now.
+    if (!removed) entry.lastFocus = App.focus.current();
+    const shown = showTop(true);
+    if (shown) App.bus.emit('screen', shown.name);
+  } finally {
+    busy--;
   }
-  const entry = top();
-  if (!entry) return;
-  // Shown again in place: keep the focus it has now.
-  if (!removed) entry.lastFocus = App.focus.current();
-  show(entry, true);
-  App.bus.emit('screen', entry.name);
 }
 
 function activeRoot(): HTMLElement | null {
@@ -300,6 +432,7 @@ function init(): void {
   const soon = App.util.debounce(updateHints, HINTS_DELAY_MS);
   const held = App.util.debounce(updateHints, HINTS_HELD_DELAY_MS);
   stopHints = App.bus.on('focus', () => (App.focus.repeating() ? held : soon)());
+  stopSource = App.bus.on('profile:active', followSource);
 }
 
 export const router: Router = {
@@ -329,7 +462,9 @@ export function resetRouterForTests(): void {
   for (const s of stack.splice(0)) App.util.remove(s.screen.el);
   screensBox = modalsBox = null;
   if (stopHints) stopHints();
-  stopHints = null;
+  if (stopSource) stopSource();
+  stopHints = stopSource = null;
+  busy = 0;
 }
 
 App.router = router;

@@ -7,6 +7,8 @@ import { resetSettingsForTests } from '../core/settings';
 import { resetStoreForTests } from '../core/store';
 import { drive, settle, yieldIo } from '../test/drive';
 import { openTestPage, pick, press } from '../test/modal-page';
+import { resetHidden, setHidden } from '../test/visibility';
+import '../player/video-start';
 import '../ui/dialog';
 import '../ui/toast';
 import { catchup, type ReplayChannel, readBase64, resetCatchupForTests } from './catchup';
@@ -67,6 +69,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetHidden();
   vi.restoreAllMocks();
   vi.useRealTimers();
   delete (App as Any).play;
@@ -321,6 +324,26 @@ describe('replay', () => {
     const refused = App.diag.list().find((e) => e.type === 'catchup: refused')!;
     expect(refused.d).toMatchObject({ status: 200, type: 'm3u8', body: expect.stringContaining('<title>Login') });
     expect(played[0].items[0].urls[0]).toMatch(/\.ts$/);
+  });
+
+  it.each([
+    { name: 'probes nothing while the app is hidden, then plays once it is shown', change: false, plays: 1 },
+    { name: 'plays nothing when another source is in use by the time the app is shown', change: true, plays: 0 },
+  ])('chosen just before the app is hidden, it $name', async ({ change, plays }) => {
+    const done = catchup.play(ch, prog);
+    setHidden(true);
+    await vi.advanceTimersByTimeAsync(20000);
+    await yieldIo();
+    expect([replays(), played]).toEqual([[], []]);
+    if (change) profile = { ...profile, id: 'p2' };
+    setHidden(false);
+    if (plays) await drive(done, 60000);
+    else {
+      await vi.advanceTimersByTimeAsync(20000);
+      await yieldIo();
+    }
+    expect(played).toHaveLength(plays);
+    expect(replays()).toHaveLength(plays);
   });
 
   it('stops probing when the user cancels the waiting dialog', async () => {

@@ -302,7 +302,11 @@ export const catchup = {
       if (waiting) waiting.close();
       waiting = null;
     };
+    // Each probe asks for the replay's stream: it waits for the app to be in front, under the source it is of.
+    const request = {};
+    const shown = () => whenShown(request, p.id);
     for (;;) {
+      if (!(await shown())) return endWait();
       const r = await probe(urls[0]);
       if (cancelled) return;
       if (!r) {
@@ -324,6 +328,7 @@ export const catchup = {
         // the form itself was refused: each other form once
         const statuses: (number | string)[] = [r.status];
         for (let i = 1; i < urls.length; i++) {
+          if (!(await shown())) return;
           const other = await probe(urls[i]);
           if (!other) {
             startReplay(ch, prog, [urls[i]].concat(urls.slice(0, i), urls.slice(i + 1)));
@@ -350,6 +355,18 @@ export const catchup = {
     }
   },
 };
+
+/** True once a start may run for `pid` (at once, or when the app is shown); false when it never may. */
+function whenShown(owner: object, pid: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    App.videoStart.ask(
+      owner,
+      pid,
+      () => resolve(true),
+      () => resolve(false),
+    );
+  });
+}
 
 /** Forgets the listings of the run; tests only. */
 export function resetCatchupForTests(): void {

@@ -433,33 +433,69 @@ describe('deciding an update', () => {
       App.bus.emit('profile:active', other.id);
     }
 
-    it('runs the new source’s own update once the other ends, showing none of the other’s end as its own', async () => {
-      let fail: (e: unknown) => void = () => {};
-      net.get.mockImplementationOnce(async (url: string) => {
-        downloads.push(url);
-        return new Promise((_ok, no) => (fail = no));
-      });
+    it.each([
+      { name: 'its download on the program thread is cancelled', backend: 'thread', kept: true },
+      { name: 'its worker is ended while it downloads', backend: 'worker', kept: true },
+      {
+        name: 'its worker is ended while it stores, and the old guide it was replacing goes',
+        backend: 'saving',
+        kept: false,
+      },
+    ])('stops the old source’s running update and runs the new one’s at once: $name', async ({ backend, kept }) => {
+      const oldMeta = { ...WORKER_META, updated: NOW - 20 * HOUR, url: 'guide.test/epg.xml' };
+      await db.put('kv', 'epgmeta:p1', oldMeta);
+      await db.put('epg', 'p1|news.24', [[NOW - HOUR, NOW + HOUR, 'Old morning', '']]);
       served['http://other.test/epg.xml'] = enc.encode(GUIDE);
+      const aborted = vi.fn();
+      if (backend === 'thread') {
+        net.get.mockImplementationOnce(async (url: string, opts: Any) => {
+          downloads.push(url);
+          return new Promise((_ok, no) => {
+            opts.handle.abort = () => {
+              aborted();
+              no({ code: 'cancelled', status: 0 });
+            };
+          });
+        });
+      } else {
+        (window as Any).Worker = FakeWorker;
+        script = (job, post) => {
+          if (job.pid === 'p2') return post({ type: 'done', meta: WORKER_META, stored: true });
+          post({ type: 'progress', phase: backend === 'saving' ? 'save' : 'download', value: 10 });
+        };
+      }
       const old = epg.ensure(true);
-      old.catch(() => {});
       await drive(new Promise((r) => setTimeout(r, 100)));
+      expect(epg.status().state).toBe('loading');
       switchTo();
       const states: string[] = [];
-      const off = App.bus.on('epg:status', (s) => {
-        const state = (s as Any).state;
+      const off = App.bus.on('epg:status', (st) => {
+        const state = (st as Any).state;
         if (states[states.length - 1] !== state) states.push(state);
       });
       const mine = epg.ensure(false, { delay: 0 });
-      await drive(new Promise((r) => setTimeout(r, 100)));
-      expect(epg.status().state).toBe('waiting');
-      fail({ code: 'timeout', status: 0 });
-      await expect(drive(old)).rejects.toMatchObject({ code: 'timeout' });
-      expect(epg.status().state).not.toBe('error');
-      expect(await drive(mine)).toMatchObject({ url: 'other.test/epg.xml', channels: 2 });
+      expect(await drive(mine, 1000)).toMatchObject({ url: 'other.test/epg.xml' });
       off();
+      expect(await drive(old, 1000)).toBeNull();
       expect(states).toEqual(['waiting', 'loading', 'ready']);
-      expect(downloads).toEqual(['http://guide.test/epg.xml', 'http://other.test/epg.xml']);
-      expect(await drive(epg.nowNext(news))).toMatchObject({ now: { title: 'Morning' } });
+      if (backend === 'thread')
+        expect([aborted.mock.calls.length, downloads]).toEqual([
+          1,
+          ['http://guide.test/epg.xml', 'http://other.test/epg.xml'],
+        ]);
+      else expect(workers.map((w) => w.job.pid)).toEqual(['p1', 'p2']);
+      // Nothing of the stopped update stays: the old guide is kept when it had not begun replacing it.
+      await drive(new Promise((r) => setTimeout(r, 100)));
+      expect(await db.get('kv', 'epgmeta:p1')).toEqual(kept ? oldMeta : undefined);
+      expect(!!(await db.get('epg', 'p1|news.24'))).toBe(kept);
+      expect([App.store.get('epg.running', null), diagTypes()]).toEqual([
+        null,
+        expect.not.arrayContaining(['epg:error']),
+      ]);
+      // Its source shown again updates anew.
+      active = { id: 'p1', type: 'm3u', epgUrl: 'guide.test/epg.xml' };
+      App.bus.emit('profile:active', 'p1');
+      expect(epg.status().state).not.toBe('error');
     });
 
     it('drops an update of the old source that had not begun', async () => {
@@ -512,6 +548,41 @@ describe('deciding an update', () => {
     expect(downloads).toHaveLength(1);
     expect(a).toBe(b);
   });
+
+  it.each([
+    { name: 'a source without a guide address', address: false, failed: false, coming: false, state: 'none' },
+    { name: 'a source waiting out a failed update', address: true, failed: true, coming: false, state: 'error' },
+    {
+      name: 'a source whose update waits for a quiet remote',
+      address: true,
+      failed: false,
+      coming: true,
+      state: 'waiting',
+    },
+  ])(
+    '$name, with the remote in use: programmes coming $coming, status $state',
+    async ({ address, failed, coming, state }) => {
+      if (!address) active = { id: 'p1', type: 'm3u' };
+      if (failed) {
+        served = {};
+        await expect(drive(epg.ensure(true))).rejects.toMatchObject({ code: 'notfound' });
+        App.bus.emit('profile:active', 'p1');
+      }
+      expect(epg.coming()).toBe(false);
+      const a = App as Any;
+      a.lastKeyAt = Date.now();
+      const p = epg.ensure(false, { delay: 0 });
+      p.catch(() => {});
+      for (let i = 0; i < 10; i++) {
+        await vi.advanceTimersByTimeAsync(300);
+        a.lastKeyAt = Date.now();
+      }
+      expect([epg.coming(), epg.status().state]).toEqual([coming, state]);
+      a.lastKeyAt = 0;
+      await drive(p.catch(() => null));
+      expect(epg.coming()).toBe(false);
+    },
+  );
 
   it('ends a source without a guide address in "none", without an error', async () => {
     active = { id: 'p1', type: 'm3u' };

@@ -62,6 +62,15 @@ type Job = GuideParserOptions & { url: string; pid: string; ids: Record<string, 
 type MetaFields = Omit<GuideMeta, 'updated' | 'url'>;
 type OnProgress = (phase: string, value: number) => void;
 
+/** How an update learns that it is given up (its source is no longer in use), and says when it begins writing. */
+export interface Halt {
+  readonly stopped: boolean;
+  /** Runs `fn` when the update is given up (at once when it already is). */
+  onStop(fn: () => void): void;
+  /** The update begins replacing its source's stored guide. */
+  writes(): void;
+}
+
 /**
  * What the store asks of the helper service's guide. The helper keeps the
  * guide itself on TVs where it runs; where it is absent every guide lives in
@@ -76,7 +85,8 @@ export interface GuideService {
   /** Present as far as is known now, without asking. */
   knownPresent(): boolean;
   status(pid: string): Promise<{ state: string }>;
-  parse(job: Job, onProgress: OnProgress): Promise<MetaFields>;
+  /** Runs the job in the helper; given up through `halt`, it asks no more. */
+  parse(job: Job, onProgress: OnProgress, halt?: Halt): Promise<MetaFields>;
   /** `ms`: the channel's correction; the answer comes corrected. */
   nowNext(pid: string, ch: GuideChannel, ms: number): Promise<NowNext | null>;
   /** Uncorrected programmes of the stretch (already moved back by the caller). */
@@ -228,6 +238,8 @@ let gather: {
 /** An update asked for one source, from its decision to its end. */
 interface Pending {
   pid: string;
+  /** The guide address when it was decided: "" when the source has none, and nothing is to download. */
+  url: string;
   run: Promise<GuideMeta | null>;
   /** It no longer waits for a quiet remote. */
   forced: boolean;
@@ -236,12 +248,20 @@ interface Pending {
   dropped: boolean;
   /** Ends the wait for a quiet remote, while it goes on. */
   go: (() => void) | null;
+  /** Begun, then given up: its source is no longer in use. Its download and parse stop and nothing of it is stored. */
+  stopped: boolean;
+  /** It may have begun replacing its source's stored guide. */
+  writing: boolean;
+  /** What gives its work up at once (ends a worker, cancels a download, stops the helper). */
+  stops: (() => void)[];
 }
 
 /** The update under way for the active source (waiting to start or running), for every caller. */
 let running: Pending | null = null;
 /** The update running now, whichever source it is for: at most one at a time, so the next begins after it. */
 let busy: Promise<unknown> | null = null;
+/** The update that `busy` runs. */
+let busyJob: Pending | null = null;
 /**
  * By source: when its last update failed, the guide address it had then
  * (null when the failure came before the address was known) and the error.
@@ -535,7 +555,7 @@ function keyed(pid: string, progs: Record<string, ProgTuple[]>, ids: string[]): 
   return out;
 }
 
-function workerBackend(job: Job, onProgress: OnProgress): Promise<MetaFields> {
+function workerBackend(job: Job, onProgress: OnProgress, halt: Halt): Promise<MetaFields> {
   return new Promise((resolve, reject) => {
     const W = scope().Worker as typeof Worker | undefined;
     let w: Worker;
@@ -554,20 +574,30 @@ function workerBackend(job: Job, onProgress: OnProgress): Promise<MetaFields> {
         // already gone
       }
     };
+    // Given up: the worker ends, its download and parse with it.
+    halt.onStop(() => {
+      end();
+      reject(netError('cancelled'));
+    });
     w.onmessage = (e: MessageEvent<GuideWorkerMessage>) => {
       heard = true;
       const m = e.data;
-      if (!m) return;
-      if (m.type === 'progress') onProgress(m.phase, m.value);
-      else if (m.type === 'dbrepair') A.db.repaired(m.repair);
+      if (!m || halt.stopped) return;
+      if (m.type === 'progress') {
+        // the worker stores the guide itself from here on
+        if (m.phase === 'save') halt.writes();
+        onProgress(m.phase, m.value);
+      } else if (m.type === 'dbrepair') A.db.repaired(m.repair);
       else if (m.type === 'batch') {
         // the worker could not store the guide: its whole result comes here
         const progs = m.progs;
         const first = !writes;
+        halt.writes();
         writes = (writes || Promise.resolve()).then(async () => {
+          if (halt.stopped) return;
           if (first) await A.db.delPrefix('epg', job.pid + '|');
           await idle(QUIET_WRITE_MS);
-          await A.db.putMany('epg', keyed(job.pid, progs, Object.keys(progs)));
+          if (!halt.stopped) await A.db.putMany('epg', keyed(job.pid, progs, Object.keys(progs)));
         });
         writes.catch(() => {});
       } else if (m.type === 'done') {
@@ -595,7 +625,7 @@ function workerBackend(job: Job, onProgress: OnProgress): Promise<MetaFields> {
  * pauses between slices, so a large guide never blocks the remote. The same
  * text `bufferToText` gives in one call.
  */
-async function bytesToText(bytes: Uint8Array): Promise<string> {
+async function bytesToText(bytes: Uint8Array, halt: Halt): Promise<string> {
   const g = scope();
   const gz = bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
   const f = g.fflate;
@@ -621,21 +651,34 @@ async function bytesToText(bytes: Uint8Array): Promise<string> {
     if (end >= bytes.length) break;
     if (Date.now() - t0 >= SLICE_MS) {
       await gap();
+      going(halt);
       t0 = Date.now();
     }
   }
   // joining copies the whole text: a task of its own
   await gap();
+  going(halt);
   return parts.join('');
 }
 
-async function threadBackend(job: Job, onProgress: OnProgress): Promise<MetaFields> {
+/** Throws out of an update that was given up, between two slices of its work. */
+function going(halt: Halt): void {
+  if (halt.stopped) throw netError('cancelled');
+}
+
+async function threadBackend(job: Job, onProgress: OnProgress, halt: Halt): Promise<MetaFields> {
   if (!A.net) throw netError('unreachable');
+  const handle: { abort?: () => void } = {};
+  halt.onStop(() => {
+    if (handle.abort) handle.abort();
+  });
   const res = await A.net.get(job.url, {
     binary: true,
     timeout: DOWNLOAD_TIMEOUT_MS,
+    handle,
     onProgress: (loaded: number) => onProgress('download', loaded),
   });
+  going(halt);
   const bytes = new Uint8Array(res.buffer || new ArrayBuffer(0));
   await idle(QUIET_START_MS);
   if (bytes[0] === 0x1f && bytes[1] === 0x8b && !scope().fflate) {
@@ -643,16 +686,19 @@ async function threadBackend(job: Job, onProgress: OnProgress): Promise<MetaFiel
     await A.loadScript(INFLATER_PATH);
     await gap();
   }
+  going(halt);
   let text: string;
   try {
-    text = await bytesToText(bytes);
+    text = await bytesToText(bytes, halt);
   } catch {
+    going(halt);
     throw netError('format');
   }
   if (text.indexOf('<tv') < 0) throw netError('format');
   const p = parser().create(text, job);
   await gap();
   for (;;) {
+    going(halt);
     const t0 = Date.now();
     let done = false;
     while (!(done = p.step(PARSE_STEP_OPENINGS)) && Date.now() - t0 < SLICE_MS) {
@@ -664,22 +710,32 @@ async function threadBackend(job: Job, onProgress: OnProgress): Promise<MetaFiel
   }
   const result: GuideParserResult = p.result();
   if (!result.count) throw netError('nomatch');
+  going(halt);
+  halt.writes();
   await A.db.delPrefix('epg', job.pid + '|');
   const ids = Object.keys(result.progs);
   for (let i = 0; i < ids.length; i += WRITE_CHANNELS) {
     await idle(QUIET_WRITE_MS);
+    going(halt);
     await A.db.putMany('epg', keyed(job.pid, result.progs, ids.slice(i, i + WRITE_CHANNELS)));
   }
   return guideMeta(result);
 }
 
-async function backend(job: Job, helper: boolean, onProgress: OnProgress): Promise<MetaFields> {
-  if (helper) return svc.parse(job, onProgress);
+async function backend(job: Job, helper: boolean, onProgress: OnProgress, halt: Halt): Promise<MetaFields> {
+  if (helper) {
+    // Given up, the helper forgets the source's guide, which it was replacing, and stops its download.
+    halt.onStop(() => {
+      halt.writes();
+      svc.clear(job.pid).catch(() => {});
+    });
+    return svc.parse(job, onProgress, halt);
+  }
   try {
-    return await workerBackend(job, onProgress);
+    return await workerBackend(job, onProgress, halt);
   } catch (e) {
     const code = (e as NetError).code;
-    if (code === 'noworker') return threadBackend(job, onProgress);
+    if (code === 'noworker') return threadBackend(job, onProgress, halt);
     if (code === 'unreachable' && A.platform && A.platform.hasService && A.net) {
       let relay: string;
       try {
@@ -688,15 +744,36 @@ async function backend(job: Job, helper: boolean, onProgress: OnProgress): Promi
         throw e;
       }
       if (!relay) throw e;
-      return workerBackend({ ...job, url: relay }, onProgress);
+      going(halt);
+      return workerBackend({ ...job, url: relay }, onProgress, halt);
     }
     throw e;
   }
 }
 
-async function update(p: Profile): Promise<GuideMeta | null> {
+/** What the running update `task` is given to learn that it is given up. */
+function haltOf(task: Pending): Halt {
+  return {
+    get stopped() {
+      return task.stopped;
+    },
+    onStop(fn) {
+      if (task.stopped) fn();
+      else task.stops.push(fn);
+    },
+    writes() {
+      task.writing = true;
+    },
+  };
+}
+
+async function update(p: Profile, task: Pending): Promise<GuideMeta | null> {
   // The figures of a source no longer in use are not the guide of the one in use.
   const own = () => activeProfile()?.id === p.id;
+  const halt = haltOf(task);
+  // Given up, the update ends at once, whatever its backend is still letting go of.
+  const givenUp = new Promise<never>((_ok, no) => halt.onStop(() => no(netError('cancelled'))));
+  givenUp.catch(() => {});
   const t0 = Date.now();
   const mark = clears.get(p.id) || 0;
   const cleared = () => (clears.get(p.id) || 0) !== mark;
@@ -708,21 +785,29 @@ async function update(p: Profile): Promise<GuideMeta | null> {
   let url: string | null = null;
   try {
     if (!A.library) throw netError('empty');
-    const [list, address, helper] = await Promise.all([A.library.get('live'), guideUrl(p), svc.mode()]);
+    const [list, address, helper] = await Promise.race([
+      Promise.all([A.library.get('live'), guideUrl(p), svc.mode()]),
+      givenUp,
+    ]);
     url = address;
     const items = (list && list.items) || [];
     const lite = liteAtStart || (!helper && items.length > LITE_CHANNELS);
     if (url) {
       const job = await makeJob(items, p.id, A.util.normalizeUrl(url), lite);
-      const fields = await backend(job, helper, (phase, value) => {
+      going(halt);
+      const onProgress: OnProgress = (phase, value) => {
         if (!own()) return;
         status = { state: 'loading', phase, value };
         if (Date.now() - lastEmitAt > STATUS_EVERY_MS) setStatus(status, true);
-      });
+      };
+      const fields = await Promise.race([backend(job, helper, onProgress, halt), givenUp]);
+      going(halt);
       meta = { ...fields, updated: Date.now(), url };
       await A.db.put('kv', META_PREFIX + p.id, meta);
     }
+    going(halt);
   } catch (e) {
+    if (task.stopped) return giveUp(p.id, task);
     if (cleared()) return discard(p.id);
     const err = asNetError(e);
     failures.set(p.id, { t: Date.now(), url, error: err });
@@ -773,6 +858,22 @@ async function discard(pid: string): Promise<null> {
   return null;
 }
 
+/**
+ * Ends an update given up because its source is no longer in use: neither
+ * its result nor its failure counts, and when it had begun replacing the
+ * source's stored guide, what is left of that goes, so the source updates
+ * afresh when it is in use again. Statuses and events are the new source's.
+ */
+async function giveUp(pid: string, task: Pending): Promise<null> {
+  A.store.remove(RUNNING_KEY);
+  log('epg:stopped');
+  if (held && held.pid === pid) held = null;
+  if (task.writing) {
+    await Promise.all([A.db.delPrefix('epg', pid + '|'), A.db.del('kv', META_PREFIX + pid)]).catch(() => {});
+  }
+  return null;
+}
+
 /** Whether the source's last update failed less than 30 minutes ago with the guide address it has now. */
 async function failedLately(pid: string): Promise<boolean> {
   const f = failures.get(pid);
@@ -808,18 +909,44 @@ function hurry(job: Pending): void {
   if (job.go) job.go();
 }
 
-/** An update not begun yet whose source is no longer in use answers null and never runs. */
+/**
+ * An update whose source is no longer in use: one not begun answers null and
+ * never runs; one running is given up at once (its worker ended, its download
+ * cancelled, the helper's job stopped), so the next update need not wait for it.
+ */
 function drop(job: Pending): void {
-  if (job.begun) return;
-  job.dropped = true;
-  if (job.go) job.go();
+  if (!job.begun) {
+    job.dropped = true;
+    if (job.go) job.go();
+    return;
+  }
+  if (job.stopped) return;
+  job.stopped = true;
+  for (const stop of job.stops.splice(0)) {
+    try {
+      stop();
+    } catch {
+      // what is left of it ends with the page
+    }
+  }
 }
 
 const noop = () => {};
 
 /** The update of source `p`, after the one running (any source's) and a quiet remote unless forced; null when `p` is no longer in use by then. */
-function schedule(p: Profile, force: boolean, delay: number): Pending {
-  const job: Pending = { pid: p.id, run: null as never, forced: force, begun: false, dropped: false, go: null };
+function schedule(p: Profile, url: string, force: boolean, delay: number): Pending {
+  const job: Pending = {
+    pid: p.id,
+    url,
+    run: null as never,
+    forced: force,
+    begun: false,
+    dropped: false,
+    go: null,
+    stopped: false,
+    writing: false,
+    stops: [],
+  };
   job.run = (async () => {
     while (busy && !job.dropped) await busy.then(noop, noop);
     if (!job.dropped && !job.forced) await waitToStart(job, delay);
@@ -827,10 +954,13 @@ function schedule(p: Profile, force: boolean, delay: number): Pending {
     const now = activeProfile();
     if (job.dropped || !now || now.id !== p.id) return null;
     job.begun = true;
-    const run = update(now);
+    const run = update(now, job);
     busy = run;
+    busyJob = job;
     const free = () => {
-      if (busy === run) busy = null;
+      if (busy !== run) return;
+      busy = null;
+      busyJob = null;
     };
     run.then(free, free);
     return run;
@@ -866,13 +996,17 @@ async function decide(force: boolean, delay: number): Promise<GuideMeta | null> 
     return running.run;
   }
   if (running) drop(running);
-  const job = schedule(p, force, delay);
+  // Without a guide address nothing is downloaded: the update, which only says so, need not wait for the remote.
+  const url = await guideUrl(p);
+  if (activeProfile()?.id !== pid) return meta;
+  if (running && running.pid === pid) return running.run;
+  const job = schedule(p, url, force || !url, delay);
   running = job;
   const clear = () => {
     if (running === job) running = null;
   };
   job.run.then(clear, clear);
-  if (!job.begun) {
+  if (!job.begun && url) {
     const waiting: EpgStatus = { state: 'waiting' };
     if (status.updated) waiting.updated = status.updated;
     if (status.channels != null) waiting.channels = status.channels;
@@ -1000,6 +1134,12 @@ export const epg = {
     return err && err.code === 'format' ? App.t('epg.format') : App.net.message(err);
   },
 
+  /** Whether programmes may still come for the active source: its update, with a guide address, runs or is about to. */
+  coming(): boolean {
+    const job = running;
+    return enabled() && !!job && job.pid === activeProfile()?.id && !!job.url && !job.dropped && !job.stopped;
+  },
+
   enabled,
   isLite,
   pausedUntil,
@@ -1027,6 +1167,7 @@ export function resetEpgForTests(): void {
   dropLists();
   running = null;
   busy = null;
+  busyJob = null;
   failures.clear();
   clears.clear();
   checkCrash();
@@ -1038,7 +1179,9 @@ A.bus.on('profile:active', () => {
   held = null;
   dropLists();
   status = { state: 'idle' };
-  if (running && running.pid !== activeProfile()?.id) drop(running);
+  const id = activeProfile()?.id;
+  if (running && running.pid !== id) drop(running);
+  if (busyJob && busyJob.pid !== id) drop(busyJob);
 });
 A.bus.on('profile:updated', (u) => {
   if (u && (u.sourceChanged || u.epgChanged)) epg.clear(u.id).catch(() => {});

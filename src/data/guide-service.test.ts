@@ -368,6 +368,27 @@ describe('the guide update in the helper', () => {
     expect(meta).toMatchObject({ svc: true });
   });
 
+  it('given up when another source comes into use: the helper drops it, is asked no more, and the new one posts at once', async () => {
+    helper.reply = (u) =>
+      u.searchParams.get('pid') === 'p2'
+        ? { state: 'ready', channels: 1, count: 2, until: NOW + 6 * HOUR }
+        : { state: 'running', phase: 'download', bytes: 1 };
+    const old = epg.ensure(true);
+    await drive(new Promise((r) => setTimeout(r, 3500)));
+    active = { id: 'p2', type: 'm3u', epgUrl: 'http://other.test/epg.xml' };
+    App.bus.emit('profile:active', 'p2');
+    const mine = epg.ensure(false, { delay: 0 });
+    expect(await drive(mine, 2000)).toMatchObject({ svc: true, channels: 1 });
+    expect(await drive(old, 100)).toBeNull();
+    expect(posts.map((p) => p.body.pid)).toEqual(['p1', 'p2']);
+    const asked = requests.map((r) => r.url.pathname + ' ' + r.url.searchParams.get('pid'));
+    expect(asked.filter((a) => a === '/epg/clear p1')).toHaveLength(1);
+    const polls = asked.filter((a) => a === '/epg/status p1').length;
+    await drive(new Promise((r) => setTimeout(r, 10000)));
+    expect(requests.map((r) => r.url.pathname + ' ' + r.url.searchParams.get('pid'))).toHaveLength(asked.length);
+    expect(polls).toBeGreaterThan(0);
+  });
+
   it('clears the source in the helper once the helper is known to be there', async () => {
     await epg.service.mode();
     await epg.clear('p1');

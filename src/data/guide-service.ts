@@ -10,7 +10,7 @@
 import { App } from '../core/app';
 import type { GuideStatus, SvcKey } from '../core/helper';
 import { isNetError, type NetCode, netError } from '../core/net-error';
-import type { GuideChannel, GuideMeta, GuideService, NowNext, Programme, ProgrammeHit } from './epg';
+import type { GuideChannel, GuideMeta, GuideService, Halt, NowNext, Programme, ProgrammeHit } from './epg';
 import type { ChannelRow, LiveChannel } from './variants';
 
 // A negative answer holds this long before `mode` asks again.
@@ -345,7 +345,7 @@ async function search(pid: string, text: string): Promise<ProgrammeHit[]> {
   return out.map((o) => o.hit);
 }
 
-async function parse(job: Job, onProgress: (phase: string, value: number) => void): Promise<MetaFields> {
+async function parse(job: Job, onProgress: (phase: string, value: number) => void, halt?: Halt): Promise<MetaFields> {
   await App.helper.epgUpdate({
     pid: job.pid,
     url: job.url,
@@ -356,6 +356,8 @@ async function parse(job: Job, onProgress: (phase: string, value: number) => voi
     lite: !!job.lite,
   });
   for (;;) {
+    // Given up (its source no longer in use): asked no more.
+    if (halt && halt.stopped) throw netError('cancelled');
     const st = (await svcGet(App.helper.paths.epgStatus(job.pid))) as GuideStatus | null;
     if (st && st.state === 'running') {
       onProgress(String(st.phase || ''), count(st.bytes));

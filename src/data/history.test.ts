@@ -30,6 +30,20 @@ describe('per source', () => {
     active = { id: 'A' };
     expect(favorites.ids('live')).toEqual(['c1']);
   });
+
+  it('writes under the source named by forSource while another is in use, and under the active one again after', () => {
+    active = { id: 'B' };
+    expect(() =>
+      history.forSource('A', () => {
+        history.setResume('movie', film('m1'), 100, 1000);
+        expect(history.resume('m1')?.pos).toBe(100);
+        throw new Error('late');
+      }),
+    ).toThrow('late');
+    expect(history.resume('m1')).toBeNull();
+    active = { id: 'A' };
+    expect(history.resume('m1')?.pos).toBe(100);
+  });
 });
 
 describe('favourites', () => {

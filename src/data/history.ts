@@ -84,7 +84,11 @@ let chorderSaves = 0;
 let uhdSaves = 0;
 let catPrefsVersion = 0;
 
+/** While `forSource` runs: the source whose values are read and written instead of the active one's. */
+let ownSource: string | null = null;
+
 function sourceId(): string {
+  if (ownSource !== null) return ownSource || 'none';
   const p = App.sources ? App.sources.active() : null;
   return p && p.id ? p.id : 'none';
 }
@@ -367,6 +371,20 @@ export const catPrefs = {
 };
 
 export const history = {
+  /**
+   * Runs `fn` on the values kept for source `pid` ("" for none) instead of the
+   * active source's: a player keeps its item's progress under the source it
+   * plays from, also once another one is in use.
+   */
+  forSource<T>(pid: string, fn: () => T): T {
+    const before = ownSource;
+    ownSource = pid;
+    try {
+      return fn();
+    } finally {
+      ownSource = before;
+    }
+  },
   lastChannel(): HistoryEntry | null {
     return entryOf(read<unknown>('last', null));
   },

@@ -6,6 +6,8 @@ import { resetSettingsForTests } from '../core/settings';
 import { resetStoreForTests } from '../core/store';
 import { settle } from '../test/drive';
 import { openTestPage, pick, press } from '../test/modal-page';
+import { resetHidden, setHidden } from '../test/visibility';
+import '../player/video-start';
 import '../ui/dialog';
 import '../ui/toast';
 import './kids';
@@ -90,6 +92,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetHidden();
   resetRemindersForTests();
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -135,6 +138,30 @@ describe('when reminders come due', () => {
     await vi.advanceTimersByTimeAsync(25 * MIN);
     expect(opened.map((o) => [o.title, o.at])).toEqual(want);
     expect(reminders.list()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'shows its countdown once the app is shown, and plays then', mode: 'auto', back: 5 * MIN, want: 1 },
+    { name: 'asks once the app is shown in "ask" mode', mode: 'ask', back: 5 * MIN, want: 0 },
+    {
+      name: 'is dropped when the app comes back more than 10 minutes after the start',
+      mode: 'auto',
+      back: 11 * MIN,
+      want: 0,
+    },
+  ])('one come due while the app is hidden $name', async ({ mode, back, want }) => {
+    App.settings.set('remindMode', mode);
+    remind(4000);
+    setHidden(true);
+    reminders.start();
+    await vi.advanceTimersByTimeAsync(back);
+    expect([opened, played]).toEqual([[], []]);
+    setHidden(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened.map((o) => o.title)).toEqual(back < 10 * MIN ? ['Starting now'] : []);
+    await vi.advanceTimersByTimeAsync(10000);
+    await settle();
+    expect(played).toHaveLength(want);
   });
 
   it('marks a heads-up once, in the stored list, and announces every write', async () => {

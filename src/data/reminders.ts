@@ -280,6 +280,16 @@ function due(r: Reminder): void {
   else countdown(r);
 }
 
+/**
+ * A due reminder leads to a channel: its dialog goes through the start check, so one come due while the
+ * app is hidden shows when the app is shown, unless it is more than 10 minutes late by then.
+ */
+function dueWhenShown(r: Reminder): void {
+  App.videoStart.ask(r, null, () => {
+    if (Date.now() - Number(r.start) < LATEST_MS) due(r);
+  });
+}
+
 function headsUpMs(): number {
   const v = Number(App.settings.get('remindBefore'));
   return v > 0 ? v * MINUTE_MS : 0;
@@ -309,7 +319,7 @@ function check(): void {
   }
   if (changed) write(kept);
   for (const r of warn) offer(r, headsUp);
-  for (const r of fire) offer(r, due);
+  for (const r of fire) offer(r, dueWhenShown);
 }
 
 export const reminders = {

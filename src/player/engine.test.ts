@@ -5,6 +5,7 @@ import { resetSettingsForTests } from '../core/settings';
 import { resetStoreForTests } from '../core/store';
 import { FakeHls, installFakeHls, removeFakeHls } from '../test/fake-hls';
 import { fakeMedia, type MediaScript } from '../test/fake-media';
+import { resetHidden, setHidden } from '../test/visibility';
 import {
   BACKOFF,
   buildAttempts,
@@ -568,5 +569,57 @@ describe('PlayerEngine teardown and owners', () => {
     expect(media.calls).toContain('src=' + FILM);
     media.playing();
     expect(engine.state).toBe('playing');
+  });
+});
+
+describe('PlayerEngine and the app in the background', () => {
+  let activeId = 's1';
+  const srcs = (r: Rig) => r.media.calls.filter((c) => c.indexOf('src=') === 0);
+  beforeEach(() => {
+    activeId = 's1';
+    (App as { sources?: unknown }).sources = { active: () => ({ id: activeId }) };
+  });
+  afterEach(() => {
+    resetHidden();
+    delete (App as { sources?: unknown }).sources;
+  });
+
+  it('an engine made and loaded while the app is hidden asks for nothing until it is shown, then plays', async () => {
+    setHidden(true);
+    const r = rig();
+    r.engine.load([B], { live: true });
+    vi.advanceTimersByTime(START_TIMEOUT + 5000);
+    expect([srcs(r), r.engine.state]).toEqual([[], 'loading']);
+    setHidden(false);
+    await ticks();
+    expect(srcs(r)).toEqual(['src=' + B]);
+    r.media.playing();
+    expect(r.engine.state).toBe('playing');
+  });
+
+  it.each([
+    { name: 'a source no longer in use when it is shown never starts', run: () => (activeId = 's2') },
+    { name: 'a teardown meanwhile forgets it', run: (r: Rig) => r.engine.teardown() },
+    { name: 'a destroy meanwhile forgets it', run: (r: Rig) => r.engine.destroy() },
+  ])('a load waiting for the app: $name', async ({ run }) => {
+    const r = rig();
+    setHidden(true);
+    r.engine.load([FILM]);
+    run(r);
+    setHidden(false);
+    await ticks();
+    expect(srcs(r)).toEqual([]);
+  });
+
+  it('a retry coming due while the app is hidden waits too', async () => {
+    const r = rig();
+    r.engine.load([B], { live: true });
+    r.failNow();
+    setHidden(true);
+    vi.advanceTimersByTime(BACKOFF[0] + 10);
+    expect(srcs(r)).toEqual(['src=' + B]);
+    setHidden(false);
+    await ticks();
+    expect(srcs(r)).toEqual(['src=' + B, 'src=' + B]);
   });
 });

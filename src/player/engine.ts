@@ -13,6 +13,7 @@ import {
   type TextTrackInfo,
   trackLabel,
 } from './tracks';
+import { videoStart } from './video-start';
 
 /** An attempt that has not reached playing in this time (ms) has failed. */
 export const START_TIMEOUT = 25000;
@@ -75,6 +76,8 @@ export interface LoadOptions {
   live?: boolean;
   /** Start position in seconds, non-live loads only. */
   startAt?: number;
+  /** The source the item comes from: the one in use when absent; null for a video of no source (a clip). */
+  source?: string | null;
 }
 
 export interface EngineTimers {
@@ -217,6 +220,8 @@ export class PlayerEngine {
   private active = false;
   /** Resume position to seek to once the native pipeline has the stream's metadata. */
   private pendingSeek = 0;
+  /** The source of what is loaded: every attempt at it asks the start check with it. */
+  private source: string | null = null;
   /** The library already recovered from a fatal media error in this attempt. */
   private recovered = false;
   private renditionRead: { url: string; p: Promise<SubtitleRendition[]> } | null = null;
@@ -232,6 +237,7 @@ export class PlayerEngine {
   /** Plays `urls` (best first); the outcome arrives through `onState`. */
   load(urls: readonly string[] | null | undefined, opts?: LoadOptions): void {
     const o = opts || {};
+    this.source = o.source !== undefined ? o.source : videoStart.current();
     this.live = !!o.live;
     this.startAt = !this.live && Number(o.startAt) > 0 ? Number(o.startAt) : 0;
     this.lastTime = 0;
@@ -265,6 +271,7 @@ export class PlayerEngine {
 
   /** Lets go of the stream and frees the decoder; state, attempts and position stay for a later `load`. */
   teardown(): void {
+    videoStart.drop(this);
     this.stop();
     // A retry coming due would take the stream (and the provider's connection) back while the owner let go.
     this.clearTimer('retry');
@@ -272,6 +279,7 @@ export class PlayerEngine {
 
   /** Cancels everything; state "idle", not reported. The engine may load again afterwards. */
   destroy(): void {
+    videoStart.drop(this);
     this.clearTimer('stable');
     this.clearTimer('retry');
     this.stop();
@@ -436,9 +444,21 @@ export class PlayerEngine {
 
   // Attempts
 
+  /**
+   * Starts the current attempt once the app is in front and the source is in use: every attempt (the
+   * first, the next candidate, a retry) asks, so nothing is requested while the app is hidden.
+   */
   private start(): void {
-    const attempt = this.attempts[this.attemptIdx];
     this.clearTimer('retry');
+    this.stop();
+    if (videoStart.ask(this, this.source, () => this.attempt())) return;
+    // Waiting for the app, the owner shows a start under way; refused (another source), nothing plays.
+    if (!videoStart.waiting(this)) this.enter('idle');
+    else if (this.state !== 'loading') this.setState('loading', { attempt: 0 });
+  }
+
+  private attempt(): void {
+    const attempt = this.attempts[this.attemptIdx];
     this.stop();
     const run = this.run;
     this.active = true;

@@ -1,6 +1,7 @@
 import { App } from '../core/app';
 import type { KeyName } from '../core/keys';
 import { channels, loads, medias, openVideoPage, press, recordEvents } from '../test/video-page';
+import { resetHidden, setHidden } from '../test/visibility';
 import type { EngineState } from './engine';
 import { pip } from './pip';
 import { stage } from './stage';
@@ -9,6 +10,12 @@ const list = channels(4);
 const ctxAt = (index: number) => ({ items: list, index, catName: 'News' });
 
 let plays: unknown[];
+let activeId = 'a';
+
+function useSource(id: string): void {
+  activeId = id;
+  App.bus.emit('profile:active', id);
+}
 
 /** Picture-in-picture of channel `index`, handed over by a player that played it on its own video. */
 function startPip(index = 0): void {
@@ -23,6 +30,8 @@ function barText(): string {
 beforeEach(() => {
   vi.useFakeTimers();
   openVideoPage('home');
+  activeId = 'a';
+  (App as { sources?: unknown }).sources = { active: () => ({ id: activeId }) };
   plays = [];
   App.play = (req) => {
     plays.push({ ...req, adopting: stage.adopting });
@@ -30,6 +39,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  delete (App as { sources?: unknown }).sources;
   vi.useRealTimers();
 });
 
@@ -155,6 +165,8 @@ describe('what ends picture-in-picture', () => {
       ends: false,
     },
     { name: 'a screen change', run: () => App.router.go('guide'), ends: false },
+    { name: 'another source coming into use', run: () => useSource('b'), ends: true },
+    { name: 'the source in use announced again', run: () => useSource('a'), ends: false },
   ])('$name: ends $ends', ({ run, ends }) => {
     startPip(0);
     const events = recordEvents(['stage:stopped']);
@@ -183,6 +195,17 @@ describe('the app in the background', () => {
     // shown again without having been hidden: nothing reloads
     App.bus.emit('app:visible');
     expect(loads(medias[0]).length).toBe(2);
+  });
+
+  it('a corner started while the app is hidden asks for nothing until it is shown', async () => {
+    setHidden(true);
+    pip.start(App.library.streamUrls(list[1], 'live'), list[1], ctxAt(1), false);
+    vi.advanceTimersByTime(30000);
+    expect([loads(medias[0]), pip.active()]).toEqual([[], true]);
+    setHidden(false);
+    await Promise.resolve();
+    expect(loads(medias[0])).toEqual([list[1].url]);
+    resetHidden();
   });
 
   it('a corner stopped meanwhile stays stopped', () => {

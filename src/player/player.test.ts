@@ -4,6 +4,7 @@ import '../data/variants';
 import type { Item } from '../data/library';
 import { type MediaScript, scriptMedia } from '../test/fake-media';
 import { channels, openVideoPage, recordEvents } from '../test/video-page';
+import { resetHidden, setHidden } from '../test/visibility';
 import '../ui/toast';
 import type { EngineOptions, EngineState, LoadOptions, StateInfo } from './engine';
 import { PlayerScreen, type PlayRequest, resetPlayerForTests, urlType } from './player';
@@ -520,20 +521,22 @@ describe('another source comes into use', () => {
   };
 
   it.each(['live', 'movie', 'episode', 'catchup'])(
-    'a %s of the old source stops at once and the player closes, writing nothing for the new source',
+    'a %s of the old source lets its stream go at once, keeps its progress under its own source, and closes',
     async (kind) => {
       App.play(REQUESTS[kind]);
       const item = player().item!;
-      engine().play(300, 1000);
+      engine().play(50, 1000);
+      vi.advanceTimersByTime(10000);
+      // Played on since the last save: only the save on the change keeps this position.
+      engine().play(80, 1000);
       calls = [];
       await switchSource();
-      expect(calls[0]).toBe('1 teardown');
+      expect(['1 teardown', '1 destroy']).toContain(calls[0]);
       expect(App.router.currentName()).toBe('home');
       expect(session()).toBeNull();
-      // None is written under the new source by the close; the old source's stays as it played.
       expect(App.history.resume(item.id)).toBeNull();
       activeId = 'a';
-      expect(App.history.resume(item.id)?.pos ?? null).toBe(kind === 'movie' || kind === 'episode' ? 300 : null);
+      expect(App.history.resume(item.id)?.pos ?? null).toBe(kind === 'movie' || kind === 'episode' ? 80 : null);
     },
   );
 
@@ -550,6 +553,19 @@ describe('another source comes into use', () => {
     expect(calls.filter((c) => c.indexOf(' load ') > 0)).toEqual([]);
   });
 
+  it('a covered player whose source is in use again when it shows plays its item again', async () => {
+    App.play(REQUESTS.live);
+    App.router.go('guide');
+    await switchSource();
+    activeId = 'a';
+    App.bus.emit('profile:active', 'a');
+    calls = [];
+    App.router.back();
+    await Promise.resolve();
+    expect(App.router.currentName()).toBe('player');
+    expect(calls).toEqual(['1 load ' + list[1].url + ' live']);
+  });
+
   it('a clip, and an event that names the same source, leave the player as it is', async () => {
     App.play(REQUESTS.clip);
     await switchSource();
@@ -563,6 +579,52 @@ describe('another source comes into use', () => {
 });
 
 describe('the app in the background', () => {
+  afterEach(() => resetHidden());
+
+  it.each(['live', 'movie', 'catchup'])(
+    'a %s player opened while the app is hidden starts nothing, writes nothing, and plays once the app is shown',
+    async (kind) => {
+      setHidden(true);
+      const events = recordEvents(['video:starting']);
+      const shown = vi.spyOn(PlayerScreen.prototype, 'showOverlay');
+      App.play(REQUESTS[kind]);
+      vi.advanceTimersByTime(20000);
+      expect([calls, events, App.history.recent(), session()]).toEqual([[], [], [], null]);
+      shown.mockClear();
+      setHidden(false);
+      await Promise.resolve();
+      expect(calls.filter((c) => c.indexOf(' load ') > 0)).toHaveLength(1);
+      expect(events).toHaveLength(1);
+      // The film starts as it would have: no full overlay over a film that never played.
+      expect(shown.mock.calls).toEqual([]);
+    },
+  );
+
+  it('channels changed while the app is hidden load nothing; the last one plays once it is shown', async () => {
+    App.play(REQUESTS.live);
+    engine().play(0, Number.POSITIVE_INFINITY);
+    setHidden(true);
+    calls = [];
+    player().index = 2;
+    player().startItem();
+    vi.advanceTimersByTime(20000);
+    expect(calls).toEqual([]);
+    setHidden(false);
+    await Promise.resolve();
+    expect(calls).toEqual(['1 load ' + list[2].url + ' live']);
+  });
+
+  it('a start waiting for the app is dropped when another screen covers the player, and made when it shows', async () => {
+    setHidden(true);
+    App.play(REQUESTS.live);
+    App.router.go('guide');
+    setHidden(false);
+    await Promise.resolve();
+    expect(calls).toEqual([]);
+    App.router.back();
+    expect(calls).toEqual(['1 load ' + list[1].url + ' live']);
+  });
+
   it.each([
     { kind: 'live', hidden: ['teardown'], visible: ['load ' + list[1].url + ' live'], overlay: 0 },
     { kind: 'movie', hidden: ['pause'], visible: [], overlay: 1 },

@@ -10,7 +10,7 @@
 // by replacing them on its prototype.
 import { App } from '../core/app';
 import type { KeyEventLike, KeyRecord } from '../core/keys';
-import type { Params, Screen } from '../core/router';
+import type { Params, Screen, SourceFollow } from '../core/router';
 import type { SessionRecord } from '../core/startup';
 import type { Hint } from '../core/util';
 import type { HistoryKind } from '../data/history';
@@ -189,22 +189,21 @@ export class PlayerScreen implements Screen {
   own: LiveRecord | null = null;
   /** Another screen lies over this one. */
   covered = false;
-  /** The app is in the background. */
-  appHidden = false;
   /**
    * The current item waits to be started: its stream was let go in the background, for a replay or for
-   * another video, or a start came while the screen was covered or the app hidden. It starts at the next
-   * show or when the app comes back, whichever finds the screen shown and the app in front.
+   * another video, or a start came while the screen was covered. It starts at the next show or when the
+   * app comes back, whichever finds the screen shown. (A start asked while the app is hidden waits in
+   * the start check instead, and runs when the app is shown.)
    */
   stopped = false;
   /** The current item reached playing (its position can be trusted for a resume point). */
   played = false;
   /** Item starts so far: an answer asked for one start is not taken by a later start of the same channel. */
   starts = 0;
-  /** The source in use when the player opened: its items are that source's. */
+  /** The source in use when the player opened: its items, their history and resume points are that source's. */
   readonly source: string;
-  /** Another source came into use since: nothing of this player plays again or is written down. */
-  foreign = false;
+  /** Its items belong to its source (a clip to none): the router closes it when it shows under another one. */
+  readonly followSource: SourceFollow | undefined;
 
   private started = false;
   private skipLoad: boolean;
@@ -235,6 +234,7 @@ export class PlayerScreen implements Screen {
     this.catName = params.catName || '';
     this.prev = params.prev || null;
     this.source = activeSourceId();
+    this.followSource = this.kind === 'clip' ? undefined : 'leave';
     const aspect = String(App.settings.get('aspect') || '');
     this.aspect = pictureFormats().indexOf(aspect) >= 0 ? aspect : 'auto';
 
@@ -275,7 +275,7 @@ export class PlayerScreen implements Screen {
     this.video.addEventListener('resize', this.onResize);
     this.clockTimer = setInterval(() => {
       this.renderClock();
-      if (!this.video.paused && !this.appHidden) this.writeSession();
+      if (!this.video.paused && !document.hidden) this.writeSession();
     }, CLOCK_MS);
     this.memTimer = setInterval(() => {
       const mb = App.diag.memMB();
@@ -296,10 +296,6 @@ export class PlayerScreen implements Screen {
   onShow(_params: Params, returning: boolean): boolean | undefined {
     const wasCovered = this.covered;
     this.covered = false;
-    if (this.foreign) {
-      this.close();
-      return undefined;
-    }
     if (!this.started && !returning) {
       this.started = true;
       this.startItem();
@@ -328,7 +324,7 @@ export class PlayerScreen implements Screen {
    * when the player plays again.
    */
   dropPending(): void {
-    if (this.zapPending) {
+    if (App.videoStart.drop(this) || this.zapPending) {
       this.zapPending = false;
       this.stopped = true;
     }
@@ -348,11 +344,26 @@ export class PlayerScreen implements Screen {
     if (!item) return;
     this.item = item;
     this.followMatch();
-    // Nothing plays under another screen or in the background: the item starts when the screen plays again.
-    if (this.covered || this.appHidden) {
+    // Nothing plays under another screen: the item starts when the screen plays again.
+    if (this.covered) {
       this.stopped = true;
       return;
     }
+    this.stopped = false;
+    // Nor in the background, nor for a source no longer in use: the start check decides, now or when shown.
+    App.videoStart.ask(this, this.videoSource(), () => this.begin());
+  }
+
+  /** The source the items come from, for the start check; none for a clip. */
+  videoSource(): string | null {
+    return this.kind === 'clip' ? null : this.source;
+  }
+
+  /** The start itself: the history, the session record and the load of the current item. */
+  private begin(): void {
+    const item = this.items[this.index];
+    if (!item) return;
+    this.item = item;
     if (this.live) {
       const rec: LiveRecord = { items: this.items, index: this.index, catName: this.catName, name: item.name };
       liveNow = rec;
@@ -381,7 +392,7 @@ export class PlayerScreen implements Screen {
       const asked = this.params.startAt;
       if (asked != null) startAt = Number(asked) || 0;
       else {
-        const point = App.history.resume(item.id);
+        const point = this.ownHistory(() => App.history.resume(item.id));
         startAt = point && point.pos ? point.pos : 0;
       }
       this.params.startAt = undefined;
@@ -401,16 +412,18 @@ export class PlayerScreen implements Screen {
       // A stage stopped while this screen was covered must be shown full screen again.
       if (stage.mode !== 'full') stage.full(this.aspect);
     } else {
-      this.engine.load(urls, { live: this.live, startAt });
+      this.engine.load(urls, { live: this.live, startAt, source: this.videoSource() });
     }
 
     const { history } = App;
-    if (this.live) {
-      history.setLastChannel(item);
-      history.addRecent('live', item, { num: item.num });
-    } else if (this.tracked) {
-      history.addRecent(this.kind as HistoryKind, item, this.params.resumeExtra || null);
-    }
+    this.ownHistory(() => {
+      if (this.live) {
+        history.setLastChannel(item);
+        history.addRecent('live', item, { num: item.num });
+      } else if (this.tracked) {
+        history.addRecent(this.kind as HistoryKind, item, this.params.resumeExtra || null);
+      }
+    });
     this.renderTop();
     this.renderBottom();
     this.writeSession();
@@ -459,22 +472,26 @@ export class PlayerScreen implements Screen {
     if (!this.tracked || !this.item || !this.played) return;
     const now = Date.now();
     if (dur > 0 && Number.isFinite(dur) && (this.lastSave === 0 || now - this.lastSave > RESUME_EVERY_MS)) {
-      this.lastSave = now;
-      App.history.setResume(this.kind as 'movie' | 'episode', this.item, pos, dur, this.params.resumeExtra || null);
-      if (!this.watched && pos > dur * WATCHED_FRACTION) this.markWatched();
+      this.storeResume(pos, dur);
     }
   }
 
-  /** Stores the resume point now (exit, background, end of an item, next episode). */
+  /** Stores the resume point now (exit, background, a change of source, end of an item, next episode). */
   saveResume(): void {
     // Before the item has played its position is the start of a load, not where the user was.
-    if (!this.tracked || !this.item || !this.played || this.foreign) return;
+    if (!this.tracked || !this.item || !this.played) return;
     const dur = this.video.duration;
     if (!(dur > 0) || !Number.isFinite(dur)) return;
-    const pos = this.video.currentTime;
+    this.storeResume(this.video.currentTime, dur);
+  }
+
+  private storeResume(pos: number, dur: number): void {
+    const item = this.item!;
     this.lastSave = Date.now();
-    App.history.setResume(this.kind as 'movie' | 'episode', this.item, pos, dur, this.params.resumeExtra || null);
-    if (!this.watched && pos > dur * WATCHED_FRACTION) this.markWatched();
+    this.ownHistory(() => {
+      App.history.setResume(this.kind as 'movie' | 'episode', item, pos, dur, this.params.resumeExtra || null);
+      if (!this.watched && pos > dur * WATCHED_FRACTION) this.markWatched();
+    });
   }
 
   /** Marks the item watched; for an episode the next one becomes the series' up-next entry. */
@@ -482,12 +499,20 @@ export class PlayerScreen implements Screen {
     const item = this.item;
     if (!item) return;
     this.watched = true;
-    App.history.setWatched(item.id, true);
-    const extra = this.params.resumeExtra;
-    if (this.kind !== 'episode' || !extra || extra.seriesId == null) return;
-    const next = this.params.getNext ? this.params.getNext(item) : null;
-    const nextExtra = next && next.params && next.params.resumeExtra ? next.params.resumeExtra : null;
-    App.history.setUpNext(String(extra.seriesId), next ? next.item : null, nextExtra);
+    const { history } = App;
+    this.ownHistory(() => {
+      history.setWatched(item.id, true);
+      const extra = this.params.resumeExtra;
+      if (this.kind !== 'episode' || !extra || extra.seriesId == null) return;
+      const next = this.params.getNext ? this.params.getNext(item) : null;
+      const nextExtra = next && next.params && next.params.resumeExtra ? next.params.resumeExtra : null;
+      history.setUpNext(String(extra.seriesId), next ? next.item : null, nextExtra);
+    });
+  }
+
+  /** `fn` on the history of the player's own source, whichever source is in use now. */
+  ownHistory<T>(fn: () => T): T {
+    return App.history.forSource(this.source, fn);
   }
 
   writeSession(): void {
@@ -532,7 +557,6 @@ export class PlayerScreen implements Screen {
   // Background and released streams
 
   onAppHidden(): void {
-    this.appHidden = true;
     this.dropPending();
     this.saveResume();
     if (this.live) {
@@ -544,14 +568,14 @@ export class PlayerScreen implements Screen {
   }
 
   onAppVisible(): void {
-    this.appHidden = false;
     // A covered player waits for its next show: the screen on top may play a video of its own.
     if (this.covered) {
       if (!this.live) this.overlayOnShow = true;
     } else if (this.stopped) {
       this.stopped = false;
       this.startItem();
-    } else if (!this.live) {
+    } else if (!this.live && !App.videoStart.waiting(this)) {
+      // Paused in the background; one that waited to start just starts.
       this.showOverlay(false);
     }
   }
@@ -564,25 +588,17 @@ export class PlayerScreen implements Screen {
 
   /**
    * Another source came into use (chosen on the phone, by an online sync, in
-   * another window): the items here belong to the old one. The stream goes at
-   * once and the player closes, now when it shows, else when it would show
-   * again; no resume point or session is written for the new source.
+   * another window) while the player is covered: its progress is kept under
+   * its own source and the stream goes at once. The router closes the player
+   * if it would show under another source, else it plays its item again.
    */
   onSourceChange(): void {
-    if (this.dead || this.foreign || this.kind === 'clip' || activeSourceId() === this.source) return;
-    this.foreign = true;
+    if (this.dead || this.stopped || !this.followSource || activeSourceId() === this.source) return;
     this.dropPending();
+    this.saveResume();
     this.stopped = true;
     if (this.adopted && this.engine.h.onState !== this.handlers.onState) return;
     this.engine.teardown();
-    if (!this.covered) this.close();
-  }
-
-  /** Leaves the player once the router has finished what it is doing. */
-  private close(): void {
-    Promise.resolve().then(() => {
-      if (!this.dead && App.router.current() === this) App.router.back();
-    });
   }
 
   /** Another video starts: the TV decodes one stream at a time and many accounts allow one connection. */
@@ -620,6 +636,7 @@ export class PlayerScreen implements Screen {
     this.clockTimer = this.memTimer = null;
     App.store.remove('session');
     for (const name of TIMERS) this.cancel(name);
+    App.videoStart.drop(this);
     for (const off of this.offs.splice(0)) off();
     this.video.removeEventListener('resize', this.onResize);
     if (this.adopted) App.stage.release();

@@ -6,6 +6,7 @@
 import { App } from '../core/app';
 import type { Item } from '../data/library';
 import type { EngineOptions, PlayerEngine } from './engine';
+import { videoStart } from './video-start';
 import '../styles/stage.css';
 
 export type StageMode = 'off' | 'preview' | 'full' | 'pip';
@@ -65,6 +66,8 @@ export interface Stage {
   mode: StageMode;
   item: Item | null;
   ctx: StageContext | null;
+  /** The source in use when the item was loaded: its channel belongs to it. */
+  source: string;
   /** The player handed the stream back and nobody took it yet. */
   released: boolean;
   /** Picture-in-picture is loading: the load announces no video start. */
@@ -93,6 +96,7 @@ const PLACEMENT = ['left', 'top', 'width', 'height'] as const;
 
 let releaseTimer: ReturnType<typeof setTimeout> | null = null;
 let format = FORMATS.auto;
+let stopOnSource: (() => void) | null = null;
 
 function unplace(el: HTMLElement): void {
   for (const k of PLACEMENT) el.style[k] = '';
@@ -100,7 +104,7 @@ function unplace(el: HTMLElement): void {
 
 type StageFields = Pick<
   Stage,
-  'el' | 'video' | 'ui' | 'pipBar' | 'engine' | 'mode' | 'item' | 'ctx' | 'released' | 'keepPip' | 'adopting'
+  'el' | 'video' | 'ui' | 'pipBar' | 'engine' | 'mode' | 'item' | 'ctx' | 'source' | 'released' | 'keepPip' | 'adopting'
 >;
 
 /** The stage before its first use: no element yet, nothing playing. */
@@ -114,6 +118,7 @@ function blank(): StageFields {
     mode: 'off',
     item: null,
     ctx: null,
+    source: '',
     released: false,
     keepPip: false,
     adopting: false,
@@ -138,6 +143,10 @@ export const stage: Stage = {
     stage.ui = ui;
     stage.pipBar = bar;
     stage.engine = new App.PlayerEngine(video, { maxBuffer: STAGE_BUFFER_S });
+    // A channel of a source no longer in use stops, whoever shows it: the preview, the player, the corner.
+    stopOnSource = App.bus.on('profile:active', () => {
+      if (stage.item && stage.source !== videoStart.current()) stage.stop();
+    });
     return stage;
   },
 
@@ -188,6 +197,7 @@ export const stage: Stage = {
     stage.ensure();
     stage.item = item;
     stage.ctx = ctx || null;
+    stage.source = videoStart.current();
     // A stream loaded now has an owner: a hand-back still pending must not stop it.
     stage.released = false;
     stage.engine!.load(urls, { live: true });
@@ -204,6 +214,7 @@ export const stage: Stage = {
     stage.engine!.destroy();
     stage.item = null;
     stage.ctx = null;
+    stage.source = '';
     stage.released = false;
     stage.setMode('off');
     App.util.empty(stage.ui!);
@@ -242,6 +253,8 @@ export const stage: Stage = {
 export function resetStageForTests(): void {
   if (releaseTimer !== null) clearTimeout(releaseTimer);
   releaseTimer = null;
+  if (stopOnSource) stopOnSource();
+  stopOnSource = null;
   if (stage.el) App.util.remove(stage.el);
   format = FORMATS.auto;
   Object.assign(stage, blank());

@@ -2,6 +2,7 @@ import { App } from '../core/app';
 import '../core/platform';
 import '../core/helper';
 import { openVideoPage, recordEvents } from '../test/video-page';
+import { resetHidden, setHidden } from '../test/visibility';
 import '../ui/toast';
 import { ytPlayer } from './ytplayer';
 
@@ -89,6 +90,27 @@ describe('opening', () => {
     expect(document.querySelector('.yt-top')!.classList.contains('hidden')).toBe(true);
     expect(hints[hints.length - 1]).toEqual([]);
     delete (App as any).hintbar;
+  });
+});
+
+describe('opened while the app is hidden', () => {
+  afterEach(() => resetHidden());
+
+  it('loads nothing and announces nothing until the app is shown; covered meanwhile, until it shows', async () => {
+    const events = recordEvents(['video:starting']);
+    setHidden(true);
+    await openClip();
+    vi.advanceTimersByTime(30000);
+    expect([events, frameEl().getAttribute('src'), opened]).toEqual([[], null, []]);
+    App.router.go('guide');
+    setHidden(false);
+    await Promise.resolve();
+    expect(frameEl().getAttribute('src')).toBeNull();
+    App.router.back();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(events).toEqual(['video:starting']);
+    expect(frameEl().src).toBe('http://127.0.0.1:7788/yt?v=vid-1');
   });
 });
 

@@ -175,11 +175,13 @@ function ytScreen(params: Params): Screen {
 
   const screen: Screen = {
     el: root,
-    onShow(_p, returning) {
-      if (!opened && !returning) open();
+    onShow() {
+      // Through the start check: opened in the background, the clip loads once the app is shown.
+      if (!opened) App.videoStart.ask(screen, null, open);
       return true;
     },
     onHide() {
+      App.videoStart.drop(screen);
       send('pauseVideo');
     },
     onKey(rec: KeyRecord) {
@@ -224,6 +226,7 @@ function ytScreen(params: Params): Screen {
     destroy() {
       if (closed) return;
       closed = true;
+      App.videoStart.drop(screen);
       clearNoAnswer();
       if (barTimer !== null) clearTimeout(barTimer);
       barTimer = null;

@@ -74,6 +74,8 @@ export interface Doubles {
   nowNext: ReturnType<typeof vi.fn>;
   ensure: ReturnType<typeof vi.fn>;
   epgState: { state: string };
+  /** What `coming` of the guide answers. */
+  epgComing: boolean;
 }
 
 /** A fresh page and run with `list` as the live library of the active source. */
@@ -102,6 +104,7 @@ export function setupLive(list: LibraryList): Doubles {
     nowNext: vi.fn(async () => null),
     ensure: vi.fn(async () => null),
     epgState: { state: 'ready' },
+    epgComing: false,
   };
   A.library = { get: d.get, cached: () => d.list, streamUrls: library.streamUrls };
   A.epg = {
@@ -109,6 +112,7 @@ export function setupLive(list: LibraryList): Doubles {
     ensure: d.ensure,
     status: () => d.epgState,
     enabled: () => App.settings.get('epgEnabled') !== false,
+    coming: () => d.epgComing,
   };
   A.net = { message: (e: { code: string }) => 'net:' + e.code };
   return d;

@@ -409,6 +409,8 @@ function detailsScreen(params: DetailsParams): Screen {
 
   return {
     el: root,
+    // A title of the source it was opened under: under another one the page closes.
+    followSource: 'leave',
     hints: [hint('arrows', 'hint.move'), hint('ok', 'hint.select'), hint('back', 'hint.back')],
     onShow(_params, returning) {
       shown = true;

@@ -876,6 +876,8 @@ function matchesScreen(): Screen {
 
   return {
     el: root,
+    // The channels that show each match, and the hidden competitions, are the source's: made again.
+    followSource: 'rebuild',
     hints: [
       hint('arrows', 'hint.move'),
       hint('ok', 'hint.select'),

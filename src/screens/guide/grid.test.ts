@@ -464,17 +464,23 @@ describe('guide grid: states', () => {
   });
 
   it.each([
-    { name: 'over Live TV, which shows', below: 'live', lands: 'live' },
-    { name: 'with no Live TV below, the screen under it', below: null, lands: 'test' },
-  ])('shown again after the source in use changed, it closes $name', async ({ below, lands }) => {
+    { name: 'shown again over Live TV, it closes: Live TV', below: 'live', covered: true, lands: 'live' },
+    {
+      name: 'shown again with no Live TV below, it closes: the screen under it',
+      below: null,
+      covered: true,
+      lands: 'test',
+    },
+    { name: 'while it shows, it closes: Live TV', below: 'live', covered: false, lands: 'live' },
+  ])('after the source in use changed, $name', async ({ below, covered, lands }) => {
     App.screens.live = () => ({ el: App.util.el('div.live-stub', null, [App.ui.button('Live', () => {})]) });
     App.screens.other = () => ({ el: App.util.el('div', null, [App.ui.button('Other', () => {})]) });
     if (below) App.router.go(below);
     await open(chans(3));
-    App.router.go('other');
+    if (covered) App.router.go('other');
     (App as Any).sources.active = () => ({ id: 's2', type: 'm3u' });
     App.bus.emit('profile:active', 's2');
-    App.router.back();
+    if (covered) App.router.back();
     await flush();
     expect(App.router.currentName()).toBe(lands);
     expect(document.querySelector('.epg')).toBeNull();

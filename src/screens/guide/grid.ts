@@ -174,8 +174,6 @@ function guideScreen(params: GuideParams): Screen {
   /** The guide update asked for on the first showing has run (or was not needed). */
   let asked = false;
   let infoMode = '';
-  /** The source whose channels the rows are. */
-  const madeFor = activeSourceId();
   const life: Owner = App.util.owner();
   let events: Owner | null = null;
   let cancelRedraw = () => {};
@@ -773,22 +771,6 @@ function guideScreen(params: GuideParams): Screen {
       if ((state === 'loading' || state === 'waiting') && !gridHidden) return;
       showState();
     });
-    o.listen('profile:active', followSource);
-  }
-
-  /**
-   * The rows are channels of the source in use when the grid opened: under
-   * another source the grid closes, down to Live TV when it is below (it
-   * loads the new source), else down to the first screen; a player between
-   * them, playing the old source, closes too.
-   */
-  function followSource(): boolean {
-    if (activeSourceId() === madeFor) return false;
-    // After the router has finished showing this screen.
-    Promise.resolve().then(() => {
-      if (!dead && App.router.current() === screen) App.router.backTo(App.router.find('live') ? 'live' : '');
-    });
-    return true;
   }
 
   function unlisten(): void {
@@ -835,6 +817,9 @@ function guideScreen(params: GuideParams): Screen {
 
   const screen: Screen = {
     el: root,
+    // The rows are channels of the source in use when the grid opened: under another one it closes,
+    // and what lies below follows in its own way (Live TV loads the new source, an old player closes).
+    followSource: 'leave',
     hints: () =>
       gridHidden
         ? [hint('ok', 'hint.select'), hint('back', 'hint.back')]
@@ -846,11 +831,10 @@ function guideScreen(params: GuideParams): Screen {
             hint('ch', 'live.page'),
             hint('back', 'hint.back'),
           ],
-    onShow(_params, returning) {
+    onShow() {
       shown = true;
       unlisten();
       listen();
-      if (returning && followSource()) return true;
       if (rows.length) showState();
       else
         setInfo('norows', [App.ui.emptyState({ icon: 'tv', title: t('live.empty.title'), text: t('live.emptycat') })]);
@@ -876,11 +860,6 @@ function guideScreen(params: GuideParams): Screen {
     },
   };
   return screen;
-}
-
-function activeSourceId(): string {
-  const p = App.sources.active();
-  return p ? p.id : '';
 }
 
 function indexOfChannel(rows: readonly ChannelRow[], ch: ChannelRow): number {

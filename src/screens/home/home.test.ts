@@ -294,9 +294,11 @@ describe('timers and listeners', () => {
   it('draws its rows again when another source comes into use while it shows, not while covered', () => {
     openHome();
     const drawn = [vi.spyOn(home(), 'refresh'), vi.spyOn(home(), 'renderTop'), vi.spyOn(home(), 'renderMine')];
+    d.source = { ...d.source!, id: 'other' };
     App.bus.emit('profile:active', 'other');
     expect(drawn.map((d) => d.mock.calls.length)).toEqual([1, 1, 1]);
     App.router.go('other');
+    d.source = { ...d.source, id: 'third' };
     App.bus.emit('profile:active', 'third');
     expect(drawn.map((d) => d.mock.calls.length)).toEqual([1, 1, 1]);
   });

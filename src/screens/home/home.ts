@@ -311,12 +311,6 @@ export class HomeScreen implements Screen {
     o.listen('weather:updated', () => this.onWeather());
     o.listen('prayer:tick', () => this.renderPrayer());
     o.listen('hijri:updated', () => this.renderPrayer());
-    // Another source chosen while Home shows (on the phone, by an online sync): its rows are redrawn from it.
-    o.listen('profile:active', () => {
-      this.refresh();
-      this.renderTop();
-      this.renderMine();
-    });
     o.listen('tvapps:changed', () => this.renderTvApps());
     o.listen('tvapps:moving', (id) => {
       this.movingApp = id || null;
@@ -337,6 +331,17 @@ export class HomeScreen implements Screen {
     this.scheduleShot(SHOT_AFTER_SHOW_MS);
     return placed || undefined;
   }
+
+  /**
+   * Another source came into use: while Home shows, its rows are drawn from it
+   * now; shown again, `onShow` draws them anyway.
+   */
+  readonly followSource = (): void => {
+    if (!this.visible) return;
+    this.refresh();
+    this.renderTop();
+    this.renderMine();
+  };
 
   /** The 60 s cycle of the match rows. */
   scheduleTop(o: Owner): void {

@@ -173,6 +173,11 @@ export function kidsHome(_params?: Params): Screen {
 
   return {
     el: root,
+    // The child's Continue watching is the source's: drawn again from the new one while it shows,
+    // and at every show anyway.
+    followSource: () => {
+      if (shown) drawContinue();
+    },
     hints: [hint('arrows', 'hint.move'), hint('ok', 'hint.select'), hint('back', 'hint.exit')],
     onShow(_p, returning) {
       if (dead) return false;

@@ -145,12 +145,7 @@ function liveScreen(): Screen {
   let matchRows: LiveRow[] = [];
   let matchReadAt = 0;
   let matchReading = false;
-  /** Bumped when the source changes: a match reading begun for the old one is not taken. */
-  let matchGen = 0;
   let lastEpgState = '';
-  /** The source whose channels the screen shows or loads. */
-  let loadedFor = '';
-
   let catList: VList<CategoryRow> | null = null;
   let chList: VList<LiveRow> | null = null;
   let field: HTMLElement | null = null;
@@ -221,7 +216,6 @@ function liveScreen(): Screen {
 
   function load(force: boolean): void {
     const gen = ++loadGen;
-    loadedFor = sourceId();
     list = null;
     cache = null;
     catList = chList = null;
@@ -249,30 +243,6 @@ function liveScreen(): Screen {
         App.focus.first(box);
       },
     );
-  }
-
-  /**
-   * Another source is in use: everything read for the old one goes (its
-   * preview, search, filter, category and match rows) and its channels load.
-   */
-  function followSource(): boolean {
-    if (sourceId() === loadedFor) return false;
-    preview.drop();
-    hideNumber();
-    catCol.cancelRest();
-    cancelRowRest();
-    query = filter = '';
-    catBeforeSearch = null;
-    results = null;
-    current = null;
-    rows = [];
-    matchRows = [];
-    matchReadAt = 0;
-    matchReading = false;
-    matchGen++;
-    load(false);
-    drawHeader();
-    return true;
   }
 
   // ---- the three columns
@@ -507,12 +477,10 @@ function liveScreen(): Screen {
     if (!fb || !fb.matchRows || !matchesOn() || matchReading) return;
     matchReading = true;
     matchReadAt = Date.now();
-    const gen = matchGen;
     fb.matchRows()
       .then((got) => {
-        if (gen !== matchGen) return;
-        matchRows = got || [];
         if (dead) return;
+        matchRows = got || [];
         setCount(MATCHES, matchRows.length);
         if (!chList || !isEntry(current, MATCHES)) return;
         const focused = chList.current();
@@ -526,7 +494,7 @@ function liveScreen(): Screen {
         renderDetails(chList.current() || null);
       }, noop)
       .then(() => {
-        if (gen === matchGen) matchReading = false;
+        matchReading = false;
       });
   }
 
@@ -825,7 +793,6 @@ function liveScreen(): Screen {
 
   function listen(): void {
     const o = (shown = App.util.owner());
-    o.listen('profile:active', followSource);
     o.listen('library:updated', onLibraryUpdated);
     o.listen('epg:status', (st) => {
       if (!st || (st as EpgStatus).state === lastEpgState) return;
@@ -864,6 +831,9 @@ function liveScreen(): Screen {
 
   return {
     el: root,
+    // Everything here was read for one source (preview, search, filter, category and match rows):
+    // under another one the screen is made again and loads its channels.
+    followSource: 'rebuild',
     hints: [
       hint('arrows', 'hint.move'),
       hint('ok', 'hint.select'),
@@ -873,7 +843,6 @@ function liveScreen(): Screen {
     onShow(_params, returning) {
       unlisten();
       listen();
-      if (returning && followSource()) return undefined;
       return returning ? returned() : undefined;
     },
     onHide() {

@@ -3,6 +3,7 @@ import type { LibraryList } from '../../data/library';
 import { setBox } from '../../test/boxes';
 import { chan, libraryOf, medias, settle, setupLive } from '../../test/live-lists';
 import { focusedText, press } from '../../test/modal-page';
+import { resetHidden, setHidden } from '../../test/visibility';
 import { elapsedPercent } from './preview';
 
 function library(): LibraryList {
@@ -93,6 +94,8 @@ function failAll(): void {
     vi.advanceTimersByTime(8000);
   }
 }
+
+afterEach(() => resetHidden());
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -248,6 +251,17 @@ describe('hand-overs', () => {
     expect(stage().ctx).toMatchObject({ index: 2, catName: 'All channels' });
   });
 
+  it('OK on a row while the app is hidden (a phone key) loads nothing until the app is shown', async () => {
+    await open();
+    setHidden(true);
+    ok('Canal 7');
+    await vi.advanceTimersByTimeAsync(30000);
+    expect([loads(), stage().item!.id]).toEqual([[], 'n3']);
+    setHidden(false);
+    await settle();
+    expect(loads()).toEqual(['http://s.invalid/n3']);
+  });
+
   it('with the preview off, OK opens the player on its own stream and nothing is claimed back', async () => {
     App.settings.set('livePreview', false);
     await open();
@@ -339,16 +353,10 @@ describe('the details panel', () => {
   });
 
   it.each([
-    { state: 'idle', want: 'Loading the TV guide…' },
-    { state: 'waiting', want: 'Loading the TV guide…' },
-    { state: 'loading', want: 'Loading the TV guide…' },
-    { state: 'ready', want: 'No program information for this channel.' },
-    { state: 'none', want: 'No program information for this channel.' },
-    { state: 'error', want: 'No program information for this channel.' },
-    { state: 'loading', off: true, want: 'No program information for this channel.' },
-  ])('with the guide $state (off: $off), a channel without programmes reads $want', async ({ state, off, want }) => {
-    d.epgState.state = state;
-    if (off) App.settings.set('epgEnabled', false);
+    { name: 'its download under way or about to start', coming: true, want: 'Loading the TV guide…' },
+    { name: 'no download coming', coming: false, want: 'No program information for this channel.' },
+  ])('with $name, a channel without programmes reads $want', async ({ coming, want }) => {
+    d.epgComing = coming;
     await open();
     rest('Zeta News');
     await settle();
@@ -358,11 +366,13 @@ describe('the details panel', () => {
   it('says the guide is loading until its update ends, then what it found', async () => {
     const now = Date.now();
     d.epgState.state = 'waiting';
+    d.epgComing = true;
     await open();
     rest('Info 24');
     await settle();
     expect(document.querySelector('.live-guide')!.textContent).toBe('Loading the TV guide…');
     d.epgState.state = 'error';
+    d.epgComing = false;
     App.bus.emit('epg:status', { state: 'error' });
     await settle();
     expect(document.querySelector('.live-guide')!.textContent).toBe('No program information for this channel.');

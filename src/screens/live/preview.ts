@@ -48,8 +48,6 @@ export interface LivePreview {
   hidden(): void;
   /** The screen shows again: the stream the player hands back, or a fresh preview after a cover. */
   returned(): boolean;
-  /** The source in use changed: the channel previewing, or waiting to resume, goes. */
-  drop(): void;
   /** The app's background and focus events, for as long as the owner lives (while the screen shows). */
   listen(shown: Owner): void;
   destroy(): void;
@@ -74,9 +72,6 @@ interface InfoPart extends HTMLElement {
 function t(key: string, values?: Record<string, unknown>): string {
   return App.t(key, values);
 }
-
-// Until the guide is ready (or has failed) a channel without programmes may still get some.
-const GUIDE_COMING = ['idle', 'waiting', 'loading'];
 
 function show(node: HTMLElement, on: boolean): void {
   if (node.classList.contains('hidden') === on) node.classList.toggle('hidden', !on);
@@ -273,13 +268,6 @@ export function livePreview(host: PreviewHost): LivePreview {
     return true;
   }
 
-  function drop(): void {
-    resume = false;
-    toFull = false;
-    if (channel) stage.stop();
-    forget();
-  }
-
   function listen(shown: Owner): void {
     shown.listen('app:hidden', () => {
       if (channel && stage.engine) stage.engine.teardown();
@@ -326,8 +314,8 @@ export function livePreview(host: PreviewHost): LivePreview {
     const { clock } = App.util;
     const now = nn && nn.now;
     if (!now) {
-      const coming = App.epg.enabled() && GUIDE_COMING.indexOf(App.epg.status().state) >= 0;
-      gb.appendChild(el('div.live-noepg', { text: t(coming ? 'live.epgloading' : 'live.noepg') }));
+      // Loading only while the source's guide is being downloaded or about to be; else it has nothing for it.
+      gb.appendChild(el('div.live-noepg', { text: t(App.epg.coming() ? 'live.epgloading' : 'live.noepg') }));
       return;
     }
     const fill = el('div.progress-fill', { style: { width: elapsedPercent(now) + '%' } });
@@ -405,7 +393,6 @@ export function livePreview(host: PreviewHost): LivePreview {
     isPreviewing: (row) => !!row && !!channel && row.id === channel.id,
     hidden,
     returned,
-    drop,
     listen,
     destroy() {
       if (dead) return;

@@ -388,6 +388,8 @@ function searchScreen(params: { q?: string }): Screen {
 
   return {
     el: root,
+    // It searches the lists of one source: under another one it is made again.
+    followSource: 'rebuild',
     hints: [
       hint('ok', 'osk.type'),
       hint('digits', 'search.digits'),

@@ -174,6 +174,14 @@ function settingsScreen(params: Params): Screen {
 
   return {
     el: root,
+    // The categories, locks and guide shown are the active source's: the section shown is built again.
+    // The sources panel marks the new source itself when it is chosen there.
+    followSource: () => {
+      if (shownId === null || shownId === 'sources') return;
+      const f = App.focus.current();
+      if (f && content.contains(f)) refresh();
+      else build();
+    },
     // Looked up at each drawing: the language section can change the language under the screen.
     hints: () => [
       { key: 'arrows', label: t('hint.move') },

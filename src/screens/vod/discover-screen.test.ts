@@ -306,3 +306,29 @@ describe('keys and returns', () => {
     expect(focused()).toBe('Continue watching / Film 2');
   });
 });
+
+describe('another source in use', () => {
+  it.each([
+    { name: 'while it shows', covered: false },
+    { name: 'while the details page covers it', covered: true },
+  ])('shows that source’s films $name, and plays them from it', async ({ covered }) => {
+    await open();
+    if (covered) {
+      App.focus.set(tile('Top rated', 'Film 9'));
+      press('ok');
+    }
+    const next = { id: 's9', name: 'Other TV', type: 'xtream' };
+    (App as Any).sources.active = () => next;
+    list = libraryOf([['x1', 'Westerns']], [title('w1', 'Rio', 'x1', { rating: 8 }), title('w2', 'Vera Cruz', 'x1')]);
+    d.lists.movies = list;
+    fake.rows = rowsOf(['w1', 'w2']);
+    App.bus.emit('profile:active', next.id);
+    if (covered) App.router.back();
+    await settle();
+    expect(names('Top rated')).toEqual(['Rio', 'Vera Cruz', 'See all']);
+    expect(document.querySelector('.disc-hero-name')!.textContent).toBe('Rio');
+    expect(focused()).toBe('Play');
+    press('ok');
+    expect((App as Any).vod.playMovie).toHaveBeenCalledWith(list.byId!.w1, false);
+  });
+});

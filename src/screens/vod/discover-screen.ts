@@ -410,6 +410,8 @@ function discoverScreen(params: Params): Screen {
 
   return {
     el: root,
+    // Its rows are titles of the source it loaded: under another one it is made again.
+    followSource: 'rebuild',
     hints: [
       hint('arrows', 'hint.move'),
       hint('ok', 'hint.select'),

@@ -182,9 +182,6 @@ function makeScreen(kind: VodKind, params: Params): Screen {
 
   let catList: VList<CategoryRow> | null = null;
   let grid: VList<Item> | null = null;
-  /** The source whose titles the screen shows or loads. */
-  let loadedFor = '';
-
   let cancelSub = () => {};
   const catCol = categoryList({
     life,
@@ -231,7 +228,6 @@ function makeScreen(kind: VodKind, params: Params): Screen {
 
   function load(fresh: boolean): void {
     const gen = ++loadGen;
-    loadedFor = sourceId();
     list = null;
     catList = grid = null;
     const late = () => dead || gen !== loadGen;
@@ -566,7 +562,6 @@ function makeScreen(kind: VodKind, params: Params): Screen {
 
   function listen(): void {
     const o = (shown = App.util.owner());
-    o.listen('profile:active', followSource);
     o.listen('library:updated', onLibraryUpdated);
   }
 
@@ -576,8 +571,7 @@ function makeScreen(kind: VodKind, params: Params): Screen {
   }
 
   /** Another source is in use: its titles load, from the first entry, with no search of the old one. */
-  function followSource(): boolean {
-    if (sourceId() === loadedFor) return false;
+  function followSource(): void {
     catCol.cancelRest();
     cancelSub();
     query = '';
@@ -587,7 +581,6 @@ function makeScreen(kind: VodKind, params: Params): Screen {
     titles = [];
     drawHeader();
     load(false);
-    return true;
   }
 
   /** Back from a screen above: favourites, progress, watched marks and the continue list may have changed. */
@@ -613,10 +606,10 @@ function makeScreen(kind: VodKind, params: Params): Screen {
       hint('red', 'search.short'),
       hint('back', 'hint.back'),
     ],
+    followSource,
     onShow(_params, returning) {
       unlisten();
       listen();
-      if (returning && followSource()) return undefined;
       return returning ? returned() : undefined;
     },
     onHide() {

@@ -468,6 +468,8 @@ function womenScreen(): Screen {
 
   return {
     el: root,
+    // Its rows are titles of one source: under another one the space is made again.
+    followSource: 'rebuild',
     hints: [
       hint('arrows', 'hint.move'),
       hint('ok', 'hint.select'),
