@@ -479,7 +479,8 @@ export const fr: Record<string, string> = {
   'backup.restore.ok': 'Restaurer',
   'backup.restored': 'Sauvegarde restaurée, redémarrage…',
   'backup.none': 'Il n’existe encore aucune sauvegarde pour ce téléviseur.',
-  'backup.full': 'Le stockage du téléviseur est plein : une partie de la sauvegarde n’a pas été restaurée. L’application redémarre avec le reste.',
+  'backup.full':
+    'Le stockage du téléviseur est plein : une partie de la sauvegarde n’a pas été restaurée. L’application redémarre avec le reste.',
   'backup.kidslost':
     'Ces choix de l’espace enfants n’ont pas été repris, car ce téléviseur n’a aucune source à la même adresse : {list}. Ajoutez cette source, puis choisissez-les de nouveau dans Paramètres > Espace enfants.',
   'backup.found': 'Sauvegarde trouvée',
