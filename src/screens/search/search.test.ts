@@ -223,6 +223,26 @@ describe('search: results', () => {
   });
 });
 
+describe('search: another source', () => {
+  it('keeps what was typed and searches it in the lists of the new source', async () => {
+    let active = { id: 'a' };
+    (App as Any).sources = { active: () => active };
+    await open();
+    await typeText('star');
+    expect(shown()).toContain('Stargate | Series');
+    lists = {
+      live: lib([['n', 'News']], [{ id: 'b1', name: 'Star TV', num: 3, cat: 'n' }]),
+      movies: lib([['f', 'Films']], []),
+      series: lib([['t', 'Shows']], []),
+    };
+    active = { id: 'b' };
+    App.bus.emit('profile:active', active as never);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([queryShown(), shown()]).toEqual(['star', ['Star TV | Channel']]);
+    delete (App as Any).sources;
+  });
+});
+
 describe('search: editing and opening', () => {
   it('types with the key grid, keys and the full keyboard; Backspace with nothing typed goes back', async () => {
     await open();

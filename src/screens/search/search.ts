@@ -101,6 +101,7 @@ function searchScreen(params: { q?: string }): Screen {
   let ready = false;
   let dead = false;
   let runs = 0;
+  let loads = 0;
   let results: SearchResult[] = [];
   let cancelSearch = () => {};
 
@@ -110,15 +111,16 @@ function searchScreen(params: { q?: string }): Screen {
   const box = el('div.sr-query', null, [queryText, el('span.osk-caret')]);
   box.insertAdjacentHTML('afterbegin', App.icon('search', 'sr-qicon'));
   const grid = el('div.sr-keys', { attrs: { 'data-remember': '1' } });
+  let firstKey: HTMLElement | null = null;
   for (let i = 0; i < KEYS.length; i++) {
     const c = KEYS.charAt(i);
-    grid.appendChild(
-      el('div.osk-key.sr-key', {
-        text: c,
-        attrs: c === 'a' ? { 'data-default': '1' } : undefined,
-        onSelect: () => type(c),
-      }),
-    );
+    const key = el('div.osk-key.sr-key', {
+      text: c,
+      attrs: c === 'a' ? { 'data-default': '1' } : undefined,
+      onSelect: () => type(c),
+    });
+    if (c === 'a') firstKey = key;
+    grid.appendChild(key);
   }
   const wide = el('div.sr-wide', null, [
     el('div.osk-key.sr-wkey', { text: t('osk.space'), onSelect: () => type(' ') }),
@@ -359,27 +361,44 @@ function searchScreen(params: { q?: string }): Screen {
 
   // ---- start
 
-  drawBox();
-  status.textContent = t('search.loading');
-  Promise.all(
-    KINDS.map((kind) =>
-      App.library.get(kind).then(
-        (lib) => {
-          lists[kind] = lib;
-          const names: Record<string, string> = Object.create(null);
-          for (const c of lib.categories || []) names[c.id] = c.name;
-          catNames[kind] = names;
-        },
-        () => {
-          lists[kind] = null;
-        },
+  /** Reads the active source's lists, then searches the query there; a later read makes an earlier one stale. */
+  function load(): void {
+    const gen = ++loads;
+    ready = false;
+    // a search of the lists read before gives way
+    runs++;
+    cancelSearch();
+    for (const kind of KINDS) {
+      delete lists[kind];
+      delete catNames[kind];
+    }
+    // the results go: the focus waits on the keyboard
+    if (list.hasFocus() && firstKey) App.focus.set(firstKey);
+    show(t('search.loading'), []);
+    Promise.all(
+      KINDS.map((kind) =>
+        App.library.get(kind).then(
+          (lib) => {
+            if (gen !== loads) return;
+            lists[kind] = lib;
+            const names: Record<string, string> = Object.create(null);
+            for (const c of lib.categories || []) names[c.id] = c.name;
+            catNames[kind] = names;
+          },
+          () => {
+            if (gen === loads) lists[kind] = null;
+          },
+        ),
       ),
-    ),
-  ).then(() => {
-    if (dead) return;
-    ready = true;
-    search();
-  });
+    ).then(() => {
+      if (dead || gen !== loads) return;
+      ready = true;
+      search();
+    });
+  }
+
+  drawBox();
+  load();
   if (params.q) {
     // Text handed to the screen is searched as it comes: there is no typing to wait for.
     const q = String(params.q).slice(0, QUERY_MAX);
@@ -388,8 +407,8 @@ function searchScreen(params: { q?: string }): Screen {
 
   return {
     el: root,
-    // It searches the lists of one source: under another one it is made again.
-    followSource: 'rebuild',
+    // It searches the lists of one source: under another one it reads that one's and searches the query again.
+    followSource: load,
     hints: [
       hint('ok', 'osk.type'),
       hint('digits', 'search.digits'),
