@@ -293,6 +293,20 @@ describe('watching a reminder', () => {
     expect(App.parental.isUnlocked()).toBe(false);
   });
 
+  it('a locked channel of another source, left on the PIN pad, leaves the user on their own source', async () => {
+    live = [row('c1', 'News'), row('a1', 'Night', 'x')];
+    active = sources.p2;
+    App.parental.setPin('1234');
+    App.parental.setLockedNames('live', ['Adult']);
+    (App as Any).pinpad = { open: vi.fn().mockResolvedValue(null) };
+    remind(0, live[1]);
+    active = sources.p1;
+    reminders.check();
+    pick('Watch now');
+    await settle();
+    expect([order, played]).toEqual([['source p2', 'source p1'], []]);
+  });
+
   it('opens the match panel for a match without a channel, whose watch button asks football to play it', async () => {
     const open = vi.fn();
     const watch = vi.fn();

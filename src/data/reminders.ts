@@ -146,8 +146,11 @@ function slim(m: ReminderMatch): SlimMatch {
 /** Source switched when needed, then the channel played, or the match panel opened. */
 async function watch(r: Reminder): Promise<void> {
   const active = App.sources.active();
+  // The source the user was on, when the reminder's source had to come into use for it.
+  let left: string | null = null;
   if (r.pid && (!active || active.id !== r.pid)) {
     if (!App.sources.get(r.pid)) return;
+    left = active ? active.id : null;
     App.sources.setActive(r.pid);
   }
   if (r.type === 'match' && !r.ch) {
@@ -169,8 +172,12 @@ async function watch(r: Reminder): Promise<void> {
     App.toast(t('remind.gone', { name: r.chName }), 'error');
     return;
   }
-  // A channel of a locked category plays once the parent's PIN is typed; left, the user stays where they were.
-  if (!(await App.parental.approve('live', list, ch))) return;
+  // A channel of a locked category plays once the parent's PIN is typed; left, the user stays where they
+  // were, on their own source too (the locks that asked are the reminder's source's).
+  if (!(await App.parental.approve('live', list, ch))) {
+    if (left && App.sources.get(left) && App.sources.active()?.id === r.pid) App.sources.setActive(left);
+    return;
+  }
   // Zapping from the reminder's channel goes through what the filter shows, never the whole list;
   // from a channel the PIN let through, through its own category.
   const items = App.parental.allows('live', list, ch)
