@@ -488,42 +488,26 @@ console.log(
   'CPU ' + CPU_SLOWDOWN + '× slower; ' + counts + ' (gen.m3u n=' + ENTRIES + '); ' + RUNS + ' runs (median, range)\n',
 );
 console.log('phase                                                   time ms         longest task ms    tasks >50 ms');
-console.log(
-  row(
-    'after start-up: Home warm-up',
-    runs.map((r) => r.warm),
-  ),
-);
-console.log(
-  row(
-    'floor: same reads and work, fewest tasks',
-    runs.map((r) => r.warmFloor),
-  ),
-);
-console.log(
-  row(
-    'open Search with "' + QUERY + '"',
-    runs.map((r) => r.open),
-  ),
-);
-console.log(
-  row(
-    'floor: same reads, search in one task',
-    runs.map((r) => r.openFloor),
-  ),
-);
-console.log(
-  row(
-    'search "' + QUERY + '"',
-    runs.map((r) => r.search),
-  ),
-);
-console.log(
-  row(
-    'floor: same search in one task',
-    runs.map((r) => r.searchFloor),
-  ),
-);
+type Pick = (r: Run) => Phase;
+// Each phase and its floor: two rows of the table, then one verdict.
+const PHASES: { name: string; ours: [string, Pick]; floor: [string, Pick] }[] = [
+  {
+    name: 'after start-up',
+    ours: ['after start-up: Home warm-up', (r) => r.warm],
+    floor: ['floor: same reads and work, fewest tasks', (r) => r.warmFloor],
+  },
+  {
+    name: 'open Search',
+    ours: ['open Search with "' + QUERY + '"', (r) => r.open],
+    floor: ['floor: same reads, search in one task', (r) => r.openFloor],
+  },
+  {
+    name: 'search',
+    ours: ['search "' + QUERY + '"', (r) => r.search],
+    floor: ['floor: same search in one task', (r) => r.searchFloor],
+  },
+];
+for (const p of PHASES) for (const [label, pick] of [p.ours, p.floor]) console.log(row(label, runs.map(pick)));
 const seen = runs.map((r, i) => 'run ' + (i + 1) + ': ' + (r.warm.seen.join(', ') || 'none'));
 console.log('\nafter start-up, tasks over ' + LONG_TASK_MS + ' ms (time since start-up: length): ' + seen.join('; '));
 const opened = runs.map((r, i) => 'run ' + (i + 1) + ': ' + (r.open.seen.join(', ') || 'none'));
@@ -566,21 +550,7 @@ const verdict = (name: string, ours: Phase[], floor: Phase[]) => {
       ')',
   );
 };
-verdict(
-  'after start-up',
-  runs.map((r) => r.warm),
-  runs.map((r) => r.warmFloor),
-);
-verdict(
-  'open Search',
-  runs.map((r) => r.open),
-  runs.map((r) => r.openFloor),
-);
-verdict(
-  'search',
-  runs.map((r) => r.search),
-  runs.map((r) => r.searchFloor),
-);
+for (const p of PHASES) verdict(p.name, runs.map(p.ours[1]), runs.map(p.floor[1]));
 if (errors.length) {
   console.log('\npage errors: ' + errors.join('; '));
   process.exitCode = 1;

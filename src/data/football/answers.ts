@@ -1,6 +1,6 @@
 // The helper service's football answers read by their shape, once, where they
-// enter: a match list, highlights, team, player and league cards, tables and
-// top lists. An entry of another shape is dropped, a text that is no text
+// enter: a match list, highlights, a clip's stream, team, player and league
+// cards, tables and top lists. An entry of another shape is dropped, a text that is no text
 // reads as missing, a list that is no list as empty; the screens, rows and
 // notifications then trust the records.
 import type { LeagueCard, PlayerCard, SquadPlayer, TeamCard } from './cards';
@@ -103,6 +103,11 @@ export function matchesOf(v: unknown): FootballMatch[] {
 /** The day answer: its matches, and when it was made (now when it does not say). */
 export function dayOf(a: Rec): { matches: FootballMatch[]; updated: number } {
   return { matches: matchesOf(a.matches), updated: num(a.updated, Date.now()) };
+}
+
+/** A clip's stream address: a web address, else '' (it goes to the player as it is). */
+export function streamOf(a: Rec): { url: string } {
+  return { url: webUrl(a.url) };
 }
 
 export function highlightsOf(a: Rec): { yt: { yt: string; thumb: string } | null; clips: Clip[] } {

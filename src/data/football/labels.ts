@@ -1,16 +1,11 @@
 // The texts every football list, chooser and alert builds from a match.
 import { App } from '../../core/app';
-import { scoreText as score } from './records';
+import { scoreText } from './records';
 import type { FootballMatch } from './types';
 
 /** The two team names joined by an en dash. */
 export function matchTitle(m: FootballMatch): string {
   return (m.home ? m.home.name : '') + ' – ' + (m.away ? m.away.name : '');
-}
-
-/** Home goals, an en dash, away goals; the status of a match that did not take place. */
-export function scoreText(m: FootballMatch): string {
-  return score(m);
 }
 
 /** "Home 1 – 0 Away": the teams around the score text. */

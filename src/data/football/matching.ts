@@ -76,7 +76,6 @@ const FALLBACK_MIN = 3;
 const ACRONYM_LEN = 3;
 // The shortest short form of a shared word ("man" for manchester).
 const SHORT_FORM_MIN = 3;
-const WORD_RE = /[a-z0-9]+/;
 // What stands between two words of one name: a blank or a hyphen, with stop words between.
 const JOINED_GAP_RE = new RegExp('^(?:[ -](?:(?:' + STOP_LIST.join('|') + ')[ -])*)?$');
 
@@ -169,11 +168,12 @@ function places(title: string, tokens: string[]): Place[] {
 /** Where a title writes a shared word short ("man" for manchester, "sheff" for sheffield): whole words of 3+ letters. */
 function shortForms(title: string, tokens: string[]): Place[] {
   const out: Place[] = [];
-  const re = new RegExp(WORD_RE.source, 'g');
-  for (let m = re.exec(title); m; m = re.exec(title)) {
-    const w = m[0];
+  for (let s = 0, e = 0; s < title.length; s = e + 1) {
+    e = s;
+    while (isWordChar(title.charAt(e))) e++;
+    const w = title.slice(s, e);
     if (w.length >= SHORT_FORM_MIN && tokens.some((tok) => tok.length > w.length && tok.indexOf(w) === 0))
-      out.push([m.index, m.index + w.length]);
+      out.push([s, e]);
   }
   return out;
 }

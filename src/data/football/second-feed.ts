@@ -18,10 +18,15 @@ export function fmState(status: unknown): MatchState {
   return 'pre';
 }
 
+/** Cancelled and not awarded: stopped once begun, else never played. */
+function fmCalledOff(s: Rec): boolean {
+  return flag(s.cancelled) && !flag(s.awarded);
+}
+
 /** Called off before kick-off (postponed, cancelled): the match did not take place, whatever scores the feed sends. */
 export function fmNotPlayed(status: unknown): boolean {
   const s = obj(status);
-  return flag(s.cancelled) && !flag(s.started) && !flag(s.awarded);
+  return fmCalledOff(s) && !flag(s.started);
 }
 
 /** The live minute while "in", the result's short wording (else "FT") once over, '' before. */
@@ -38,8 +43,7 @@ function league(id: string, name: string, img: Images): LeagueRef {
 
 /** Marks the side with more goals once the match is over; a draw, or a match called off, marks neither. */
 function setWinners(m: FootballMatch, status: Rec): FootballMatch {
-  const off = flag(status.cancelled) && !flag(status.awarded);
-  if (m.state === 'post' && !off && m.home.score != null && m.away.score != null) {
+  if (m.state === 'post' && !fmCalledOff(status) && m.home.score != null && m.away.score != null) {
     const h = Number(m.home.score);
     const a = Number(m.away.score);
     m.home.winner = h > a;
@@ -80,6 +84,7 @@ export function fmNormalize(listing: unknown, img: Images): FootballMatch[] {
     for (const m of objs(l.matches)) {
       const status = obj(m.status);
       const state = fmState(status);
+      const noScore = state === 'pre' || fmNotPlayed(status);
       const side = (e: Rec): MatchSide => {
         const teamId = text(e.id);
         return {
@@ -87,7 +92,7 @@ export function fmNormalize(listing: unknown, img: Images): FootballMatch[] {
           name: first(e.longName, e.name),
           short: text(e.name),
           logo: img.fmCrest(teamId),
-          score: state === 'pre' || fmNotPlayed(status) ? null : given(e.score),
+          score: noScore ? null : given(e.score),
           winner: false,
         };
       };
@@ -103,6 +108,7 @@ export function fmFixture(fixture: unknown, leagueId: unknown, leagueName: unkno
   const status = obj(f.status);
   const state = fmState(status);
   const pair = SCORE_STR_RE.exec(text(status.scoreStr));
+  const noScore = state === 'pre' || fmNotPlayed(status);
   const side = (e: Rec, fromPair: string | undefined): MatchSide => {
     const teamId = text(e.id);
     return {
@@ -110,7 +116,7 @@ export function fmFixture(fixture: unknown, leagueId: unknown, leagueName: unkno
       name: text(e.name),
       short: first(e.shortName, e.name),
       logo: img.fmCrest(teamId),
-      score: state === 'pre' || fmNotPlayed(status) ? null : pair ? (fromPair as string) : given(e.score),
+      score: noScore ? null : pair ? (fromPair as string) : given(e.score),
       winner: false,
     };
   };

@@ -569,6 +569,14 @@ describe('helper answers of another shape', () => {
     const d = await football.match('eng.1', '1');
     expect([h.clips[0].urls, d!.videos[0].urls]).toEqual([kept, kept]);
   });
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'x'])(
+    'a clip stream address %j is no web address: dmStream rejects "server"',
+    async (url) => {
+      helper.reply = () => ({ url });
+      await expect(football.dmStream('x1')).rejects.toMatchObject({ code: 'server' });
+    },
+  );
 });
 
 describe('the other operations straight from the feeds', () => {

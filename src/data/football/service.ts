@@ -17,6 +17,7 @@ import {
   highlightsOf,
   leagueCardOf,
   playerCardOf,
+  streamOf,
   tableOf,
   teamCardOf,
   topListOf,
@@ -409,11 +410,10 @@ const data = {
       { id },
       () => core().DM_META(id),
       (meta) => ({ url: core().dmStream(meta) }),
-      (a) => a,
+      streamOf,
     );
-    const url = a && (a as { url?: unknown }).url;
-    if (typeof url !== 'string' || !url) throw netError('server');
-    return url;
+    if (!a.url) throw netError('server');
+    return a.url;
   },
 
   scorers(slug: string): Promise<TopLists> {

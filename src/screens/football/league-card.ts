@@ -172,12 +172,16 @@ function sideWords(norm: Norm, s: CardSide & { short?: string }): string[] {
   return out;
 }
 
-/** True when the row's name or short name has a word of its own and every one of its words is the side's. */
-function sameClub(norm: Norm, row: TableRow, words: string[]): boolean {
-  return [row.name, row.short].some((name) => {
-    const ws = nameWords(norm, name);
-    return ws.some((w) => SHARED_WORDS.indexOf(w) < 0) && ws.every((w) => words.indexOf(w) >= 0);
-  });
+/** The words of a row's name and of its short name, each kept when it has a word of its own. */
+function rowNames(norm: Norm, row: TableRow): string[][] {
+  return [nameWords(norm, row.name), nameWords(norm, row.short)].filter((ws) =>
+    ws.some((w) => SHARED_WORDS.indexOf(w) < 0),
+  );
+}
+
+/** True when every word of one of the row's names is the side's. */
+function sameClub(names: string[][], words: string[]): boolean {
+  return names.some((ws) => ws.every((w) => words.indexOf(w) >= 0));
 }
 
 /**
@@ -201,10 +205,11 @@ export function dayMarks(today: readonly CardMatch[] | null | undefined): (row: 
   });
   return (row) => {
     const id = row.id == null ? '' : String(row.id);
+    const names = rowNames(norm, row);
     for (const d of days) {
       const plays = d.ids
-        ? d.ids.some((sid, i) => (sid ? sid === id : sameClub(norm, row, d.words[i])))
-        : d.words.some((ws) => sameClub(norm, row, ws));
+        ? d.ids.some((sid, i) => (sid ? sid === id : sameClub(names, d.words[i])))
+        : d.words.some((ws) => sameClub(names, ws));
       if (plays) return { playing: true, live: d.live };
     }
     return {};

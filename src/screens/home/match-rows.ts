@@ -75,7 +75,7 @@ function footballOn(): boolean {
 }
 
 function goalsText(goals: Goal[] | undefined): string {
-  const core = (globalScope as { FootballCore?: { goalsText(g: unknown): string } }).FootballCore;
+  const core = globalScope.FootballCore;
   return core && goals && goals.length ? core.goalsText(goals) : '';
 }
 
@@ -93,7 +93,7 @@ export function matchTime(m: FootballMatch, now: number): string {
 /** The middle of a match card: "vs" before kick-off, else the score, or the status of a match that did not take place. */
 export function matchMiddle(m: FootballMatch): string {
   if (m.state === 'pre') return 'vs';
-  const core = (globalScope as { FootballCore?: { scoreText(m: unknown, dash?: string): string } }).FootballCore;
+  const core = globalScope.FootballCore;
   return core ? core.scoreText(m, DASH) : '';
 }
 
