@@ -1,4 +1,5 @@
 import { App } from './app';
+import { failureText } from './diag';
 import type { Direction } from './focus';
 import type { KeyEventLike, KeyRecord } from './keys';
 import type { Hint, Hints, NavElement } from './util';
@@ -194,7 +195,7 @@ function rebuild(entry: ScreenEntry): boolean {
   try {
     fresh = App.screens[entry.name](entry.params);
   } catch (err) {
-    App.diag?.log('error', 'rebuild ' + entry.name + ': ' + String((err as Error)?.message || err).slice(0, 160));
+    App.diag?.log('error', failureText('rebuild ' + entry.name, err));
     App.util.remove(old.el);
     return false;
   }

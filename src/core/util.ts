@@ -266,9 +266,12 @@ function normalizeUrl(value: unknown, stripSlash?: boolean): string {
   return s;
 }
 
+// How a web address begins: the scheme, then a host.
+const WEB_START_RE = /^https?:\/\/[^\s/]/i;
+
 function isUrl(value: unknown): boolean {
   const s = value == null ? '' : String(value);
-  return /^https?:\/\/[^\s/]/i.test(s) && !/\s/.test(s);
+  return WEB_START_RE.test(s) && !/\s/.test(s);
 }
 
 // Characters that could end a CSS url("...") or break out of it, and blanks, which a string there may not hold.
@@ -282,7 +285,7 @@ const CSS_URL_RE = /["'()\\\s]/g;
  */
 function cssUrl(value: unknown): string {
   const s = value == null ? '' : String(value).trim();
-  if (!/^https?:\/\/[^\s/]/i.test(s)) return '';
+  if (!WEB_START_RE.test(s)) return '';
   const safe = s.replace(CSS_URL_RE, (c) => {
     const code = c.charCodeAt(0);
     return code < 128 ? '%' + (code < 16 ? '0' : '') + code.toString(16).toUpperCase() : encodeURIComponent(c);

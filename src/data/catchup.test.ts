@@ -346,6 +346,21 @@ describe('replay', () => {
     expect(replays()).toHaveLength(plays);
   });
 
+  it.each([
+    { name: 'the first form', knobs: '', probes: 1 },
+    { name: 'another form, the first refused', knobs: '/fault/replay-hls-400', probes: 2 },
+  ])('plays nothing when another source comes into use while $name is probed', async ({ knobs, probes }) => {
+    panel('demo', knobs);
+    const get = App.net.get.bind(App.net);
+    let asked = 0;
+    vi.spyOn(App.net, 'get').mockImplementation((url, opts) => {
+      if (url.indexOf('timeshift') >= 0 && ++asked === probes) profile = { ...profile, id: 'p2' };
+      return get(url, opts);
+    });
+    await drive(catchup.play(ch, prog), 60000);
+    expect([replays().length, played]).toEqual([probes, []]);
+  });
+
   it('stops probing when the user cancels the waiting dialog', async () => {
     panel('single');
     await drive(App.net.get(fixture.url + '/live/single/single/100.m3u8', { maxBytes: 16 }));

@@ -302,16 +302,20 @@ export const catchup = {
       if (waiting) waiting.close();
       waiting = null;
     };
-    // Each probe asks for the replay's stream: it waits for the app to be in front, under the source it is of.
+    // Each probe asks for the replay's stream, and its answer starts it: both wait for the app to be in
+    // front, under the source it is of: a probe may take seconds, and the source may change meanwhile.
     const request = {};
     const shown = () => whenShown(request, p.id);
+    const start = async (order: string[]) => {
+      if (await shown()) startReplay(ch, prog, order);
+    };
     for (;;) {
       if (!(await shown())) return endWait();
       const r = await probe(urls[0]);
       if (cancelled) return;
       if (!r) {
         endWait();
-        startReplay(ch, prog, urls);
+        await start(urls);
         return;
       }
       logRefusal(r, urls[0], waitFrom);
@@ -331,7 +335,7 @@ export const catchup = {
           if (!(await shown())) return;
           const other = await probe(urls[i]);
           if (!other) {
-            startReplay(ch, prog, [urls[i]].concat(urls.slice(0, i), urls.slice(i + 1)));
+            await start([urls[i]].concat(urls.slice(0, i), urls.slice(i + 1)));
             return;
           }
           logRefusal(other, urls[i], waitFrom);

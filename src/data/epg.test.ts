@@ -498,6 +498,25 @@ describe('deciding an update', () => {
       expect(epg.status().state).not.toBe('error');
     });
 
+    it('updates a source anew when it is in use again before its given-up update has ended', async () => {
+      const first = active!;
+      net.get.mockImplementationOnce(async (url: string, opts: Any) => {
+        downloads.push(url);
+        return new Promise((_ok, no) => {
+          opts.handle.abort = () => no({ code: 'cancelled', status: 0 });
+        });
+      });
+      const old = epg.ensure(true);
+      await drive(new Promise((r) => setTimeout(r, 100)));
+      switchTo();
+      active = first;
+      App.bus.emit('profile:active', first.id);
+      const again = epg.ensure(false, { delay: 0 });
+      expect(await drive(old)).toBeNull();
+      expect(await drive(again)).toMatchObject({ url: 'guide.test/epg.xml' });
+      expect(downloads).toEqual(['http://guide.test/epg.xml', 'http://guide.test/epg.xml']);
+    });
+
     it('drops an update of the old source that had not begun', async () => {
       served['http://other.test/epg.xml'] = enc.encode(GUIDE);
       (App as Any).lastKeyAt = NOW;

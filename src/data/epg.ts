@@ -903,6 +903,12 @@ function waitToStart(job: Pending, delay: number): Promise<void> {
   });
 }
 
+/** The update under way for source `pid`; one given up (its source left meanwhile) is over, even while it ends. */
+function underWay(pid: string | undefined): Pending | null {
+  const job = running;
+  return job && job.pid === pid && !job.dropped && !job.stopped ? job : null;
+}
+
 /** A forced call: the update no longer waits for a quiet remote. */
 function hurry(job: Pending): void {
   job.forced = true;
@@ -991,15 +997,17 @@ async function decide(force: boolean, delay: number): Promise<GuideMeta | null> 
     return meta;
   }
   if (activeProfile()?.id !== pid) return meta;
-  if (running && running.pid === pid) {
-    if (force) hurry(running);
-    return running.run;
+  const same = underWay(pid);
+  if (same) {
+    if (force) hurry(same);
+    return same.run;
   }
   if (running) drop(running);
   // Without a guide address nothing is downloaded: the update, which only says so, need not wait for the remote.
   const url = await guideUrl(p);
   if (activeProfile()?.id !== pid) return meta;
-  if (running && running.pid === pid) return running.run;
+  const meanwhile = underWay(pid);
+  if (meanwhile) return meanwhile.run;
   const job = schedule(p, url, force || !url, delay);
   running = job;
   const clear = () => {
@@ -1030,9 +1038,10 @@ export const epg = {
    */
   ensure(force?: boolean, opts?: { delay?: number }): Promise<GuideMeta | null> {
     const f = !!force;
-    if (running && running.pid === activeProfile()?.id) {
-      if (f) hurry(running);
-      return running.run;
+    const job = underWay(activeProfile()?.id);
+    if (job) {
+      if (f) hurry(job);
+      return job.run;
     }
     if (!f && !enabled()) return Promise.resolve(null);
     if (!f && Date.now() < pausedUntil()) {
@@ -1136,8 +1145,8 @@ export const epg = {
 
   /** Whether programmes may still come for the active source: its update, with a guide address, runs or is about to. */
   coming(): boolean {
-    const job = running;
-    return enabled() && !!job && job.pid === activeProfile()?.id && !!job.url && !job.dropped && !job.stopped;
+    const job = underWay(activeProfile()?.id);
+    return enabled() && !!job && !!job.url;
   },
 
   enabled,

@@ -293,6 +293,36 @@ describe('watching a reminder', () => {
     expect(App.parental.isUnlocked()).toBe(false);
   });
 
+  it.each([
+    { name: 'while its live list loads', locked: false },
+    { name: 'while the PIN pad asks for its locked channel', locked: true },
+  ])('plays nothing when another source comes into use $name', async ({ locked }) => {
+    live = [row('c1', 'News'), row('a1', 'Night', 'x')];
+    const a = App as Any;
+    if (locked) {
+      App.parental.setPin('1234');
+      App.parental.setLockedNames('live', ['Adult']);
+      a.pinpad = {
+        open: vi.fn(async () => {
+          active = sources.p2;
+          return '1234';
+        }),
+      };
+    } else {
+      const get = a.library.get;
+      a.library.get = async () => {
+        const list = await get();
+        active = sources.p2;
+        return list;
+      };
+    }
+    remind(0, live[1]);
+    reminders.check();
+    pick('Watch now');
+    await settle();
+    expect(played).toEqual([]);
+  });
+
   it('a locked channel of another source, left on the PIN pad, leaves the user on their own source', async () => {
     live = [row('c1', 'News'), row('a1', 'Night', 'x')];
     active = sources.p2;

@@ -146,7 +146,8 @@ function slim(m: ReminderMatch): SlimMatch {
 /** Source switched when needed, then the channel played, or the match panel opened. */
 async function watch(r: Reminder): Promise<void> {
   const active = App.sources.active();
-  // The source the user was on, when the reminder's source had to come into use for it.
+  // The source the channel is of; the user was on `left` when it had to come into use for it.
+  const pid = r.pid || (active ? active.id : null);
   let left: string | null = null;
   if (r.pid && (!active || active.id !== r.pid)) {
     if (!App.sources.get(r.pid)) return;
@@ -186,7 +187,11 @@ async function watch(r: Reminder): Promise<void> {
   let index = -1;
   for (let i = 0; i < items.length && index < 0; i++) if (items[i].id === r.ch) index = i;
   if (index < 0 || !later.play) return;
-  later.play({ kind: 'live', items, index, match: r.type === 'match' ? r.match : undefined });
+  const play = later.play;
+  // The list and the PIN take time: the channel starts only while its source is still the one in use.
+  App.videoStart.ask(r, pid, () =>
+    play({ kind: 'live', items, index, match: r.type === 'match' ? r.match : undefined }),
+  );
 }
 
 /** A yes-or-no question that closes itself after 60 s while nothing lies above it; closed so, it does nothing. */

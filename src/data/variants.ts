@@ -201,14 +201,20 @@ function* grouping(list: LiveChannel[], lang: string): Generator<void, ChannelRo
   return rows;
 }
 
+/** The list's rows when nothing is to be grouped or they are made already in `lang`; null when they are to be made. */
+function madeRows(list: LiveChannel[], lang: string): ChannelRow[] | null {
+  if (!list || !list.length) return [];
+  if (!mergingOn() || list.length < 2) return list;
+  const cached = rowsByList.get(list);
+  return cached && cached.lang === lang ? cached.rows : null;
+}
+
 export const variants = {
   /** The list's rows, one per channel name and category. */
   group(list: LiveChannel[]): ChannelRow[] {
-    if (!list || !list.length) return [];
-    if (!mergingOn() || list.length < 2) return list;
     const lang = currentLang();
-    const cached = rowsByList.get(list);
-    if (cached && cached.lang === lang) return cached.rows;
+    const made = madeRows(list, lang);
+    if (made) return made;
     const rows = runSteps(grouping(list, lang));
     rowsByList.set(list, { lang, rows });
     return rows;
@@ -216,15 +222,13 @@ export const variants = {
 
   /** `group` in slices that yield, for a list worked on in the background. */
   async groupInSlices(list: LiveChannel[], s?: Slicer): Promise<ChannelRow[]> {
-    if (!list || !list.length) return [];
-    if (!mergingOn() || list.length < 2) return list;
     const lang = currentLang();
-    const cached = rowsByList.get(list);
-    if (cached && cached.lang === lang) return cached.rows;
+    const made = madeRows(list, lang);
+    if (made) return made;
     const rows = await runInSlices(grouping(list, lang), s);
     // A `group` call meanwhile made the same rows first: those stay the list's rows.
-    const first = rowsByList.get(list);
-    if (first && first.lang === lang) return first.rows;
+    const first = madeRows(list, lang);
+    if (first) return first;
     rowsByList.set(list, { lang, rows });
     return rows;
   },
