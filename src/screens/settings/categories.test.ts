@@ -1,6 +1,7 @@
 import { App } from '../../core/app';
 import { pick, press } from '../../test/modal-page';
 import {
+  cats,
   type Doubles,
   dialogChoices,
   helpLines,
@@ -17,10 +18,6 @@ const t = (k: string, v?: Record<string, unknown>) => App.t(k, v);
 const live = t('menu.live');
 const movies = t('menu.movies');
 const modalText = (sel: string) => document.querySelector('#modals ' + sel)?.textContent || null;
-const cats = (...names: string[]) => ({
-  categories: names.map((name, i) => ({ id: 'c' + i, name, count: 1 })),
-  items: [],
-});
 
 let d: Doubles;
 
