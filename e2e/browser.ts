@@ -174,3 +174,27 @@ export async function phonePage(page: Page): Promise<(path: string, body: object
     return res.status;
   };
 }
+
+/**
+ * The fixture panel's "hostile" login saved as the source in use, with no
+ * prayer plan or match alert to cover what shows (the helper stand-in keeps
+ * one prayer plan for every page: this one sends none); its id.
+ */
+export function useOddPanel(page: Page, server: string): Promise<string> {
+  return page.evaluate((url) => {
+    const A = (window as any).App;
+    A.config.PRAYER = false;
+    A.prayer.stop();
+    A.settings.set('fbAlerts', false);
+    A.settings.set('onboarded', true);
+    const p = A.sources.save({
+      type: 'xtream',
+      name: 'Odd panel',
+      server: url,
+      username: 'hostile',
+      password: 'hostile',
+    });
+    A.sources.setActive(p.id);
+    return p.id as string;
+  }, server);
+}

@@ -21,7 +21,7 @@ import {
   hostileMatches,
   hostileTitles,
 } from '../tools/fixtures/hostile-data.mjs';
-import { focusedText, keepScreenshot, localPictures, openShell, until } from './browser';
+import { focusedText, keepScreenshot, localPictures, openShell, until, useOddPanel } from './browser';
 
 const helperUrl = () => inject('helperUrl');
 const cloudUrl = () => inject('cloudUrl');
@@ -298,23 +298,7 @@ describe('a provider of odd but legal lists', () => {
     await localPictures(context);
     await fetch(cloudUrl() + '/__trending/many');
     try {
-      const pid: string = await page.evaluate((server) => {
-        const A = (window as any).App;
-        // The helper stand-in keeps one prayer plan for every page: this one sends none.
-        A.config.PRAYER = false;
-        A.prayer.stop();
-        A.settings.set('fbAlerts', false);
-        A.settings.set('onboarded', true);
-        const p = A.sources.save({
-          type: 'xtream',
-          name: 'Odd panel',
-          server,
-          username: 'hostile',
-          password: 'hostile',
-        });
-        A.sources.setActive(p.id);
-        return p.id;
-      }, iptvUrl());
+      const pid = await useOddPanel(page, iptvUrl());
       await post('/__football/day?pid=' + encodeURIComponent(pid), { matches: hostileMatches(Date.now()) });
       await post('/__football/match?id=' + HOSTILE_MATCH_ID, { details: HOSTILE_DETAILS });
 

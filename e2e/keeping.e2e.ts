@@ -14,6 +14,16 @@ async function moveTo(page: Page, key: string, text: string, max = 6): Promise<v
   expect(await focusedText(page)).toBe(text);
 }
 
+/** "Restore" on the restore question once it shows, then the restart, until the app is up again. */
+async function confirmRestore(page: Page): Promise<void> {
+  await page.waitForSelector('.dialog .dialog-title');
+  await moveTo(page, 'ArrowLeft', 'Restore');
+  const reloaded = page.waitForEvent('load');
+  await page.keyboard.press('Enter');
+  await reloaded;
+  await booted(page);
+}
+
 describe('a restored backup', () => {
   it('takes in only values within their limits, and the follows mean what they meant', async () => {
     const { page, context, errors } = await openPage(appUrl(), { name: 'hostile-restore' });
@@ -42,12 +52,7 @@ describe('a restored backup', () => {
       await A.cloud.call('PUT', '/backup', JSON.parse(text));
       (window as any).restoring = A.backup.restore();
     }, hostile);
-    await page.waitForSelector('.dialog .dialog-title');
-    await moveTo(page, 'ArrowLeft', 'Restore');
-    const reloaded = page.waitForEvent('load');
-    await page.keyboard.press('Enter');
-    await reloaded;
-    await booted(page);
+    await confirmRestore(page);
     const after = await page.evaluate(() => {
       const A = (window as any).App;
       const S = A.store;
@@ -187,12 +192,7 @@ describe('a restored follow', () => {
       await A.cloud.call('PUT', '/backup', d);
       A.backup.restore();
     }, doc);
-    await page.waitForSelector('.dialog .dialog-title');
-    await moveTo(page, 'ArrowLeft', 'Restore');
-    const reloaded = page.waitForEvent('load');
-    await page.keyboard.press('Enter');
-    await reloaded;
-    await booted(page);
+    await confirmRestore(page);
 
     // A match of the club on the second feed: its panel, then the club's card from its name in the head.
     await page.evaluate(() =>

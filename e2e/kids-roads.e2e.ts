@@ -8,7 +8,7 @@
 // on, and the Parents button with the PIN leaves it.
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { focusedText, keepScreenshot, localPictures, openShell, phonePage, until } from './browser';
+import { focusedText, keepScreenshot, localPictures, openShell, phonePage, until, useOddPanel } from './browser';
 
 const iptvUrl = () => inject('iptvUrl');
 const KIDS_CHANNELS = ['Happy Bear', 'Cartoon Bay'];
@@ -55,21 +55,10 @@ describe('Kids mode and every road to the screen and the player', () => {
     await localPictures(context);
     try {
       // The parent's set-up: the source, the phone remote, two reminders, a last channel and a film watched.
-      const ids: Record<string, string> = await page.evaluate(async (server) => {
+      await useOddPanel(page, iptvUrl());
+      const ids: Record<string, string> = await page.evaluate(async () => {
         const A = (window as any).App;
-        A.config.PRAYER = false;
-        A.prayer.stop();
-        A.settings.set('fbAlerts', false);
-        A.settings.set('onboarded', true);
         A.settings.set('remindMode', 'auto');
-        const p = A.sources.save({
-          type: 'xtream',
-          name: 'Odd panel',
-          server,
-          username: 'hostile',
-          password: 'hostile',
-        });
-        A.sources.setActive(p.id);
         const live = await A.library.get('live');
         const films = await A.library.get('movies');
         const byName = (list: any, name: string) => list.items.find((it: any) => it.name === name);
@@ -84,7 +73,7 @@ describe('Kids mode and every road to the screen and the player', () => {
         A.history.setResume('movie', film, 600, 5400, null);
         A.router.go('home', {}, { reset: true });
         return { night: night.id, bear: bear.id, film: film.id };
-      }, iptvUrl());
+      });
       await until(page, "App.router.currentName() === 'home'");
       await page.evaluate(() => (window as any).App.phoneRemote.open());
       const phone = await phonePage(page);

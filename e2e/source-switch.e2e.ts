@@ -164,6 +164,10 @@ async function liveShows(page: Page, sub: string): Promise<string[]> {
   );
 }
 
+/** Waits until a channel row of Live TV shows its programme: the guide of the source in use has come. */
+const programmesShow = (page: Page, timeout: number) =>
+  until(page, "[...document.querySelectorAll('.live-channels .vitem .ch-prog')].some((e) => e.textContent)", timeout);
+
 describe('changing the source in use in Chromium', () => {
   it('Live TV’s “Manage sources”, the account deleted, Back: Live TV shows and previews the source now in use', async () => {
     // The account's lists fail: Live TV offers "Manage sources".
@@ -203,11 +207,7 @@ describe('changing the source in use in Chromium', () => {
     // The grid of the old source's channels gives way to Live TV, which loads the new one.
     await backTo(page, 'live');
     expect((await liveShows(page, 'Panel · ')).indexOf('Live 1')).toBe(-1);
-    await until(
-      page,
-      "[...document.querySelectorAll('.live-channels .vitem .ch-prog')].some((e) => e.textContent)",
-      30000,
-    );
+    await programmesShow(page, 30000);
     await close();
   });
   it('from Home, another source chosen in Settings while a slow guide loads: Live TV gets the new source’s programmes by itself', async () => {
@@ -233,11 +233,7 @@ describe('changing the source in use in Chromium', () => {
     await liveShows(page, 'Panel · ');
     // While the guide is waited for, the focused channel says so rather than that it has no programmes.
     await until(page, "document.querySelector('.live-guide').textContent === 'Loading the TV guide…'");
-    await until(
-      page,
-      "[...document.querySelectorAll('.live-channels .vitem .ch-prog')].some((e) => e.textContent)",
-      60000,
-    );
+    await programmesShow(page, 60000);
     expect(await page.evaluate(() => (window as any).App.epg.status().state)).toBe('ready');
     await close();
   }, 120000);
@@ -388,11 +384,7 @@ describe('changing the source in use in Chromium', () => {
     await moveTo(page, 'ArrowDown', 'Live TV');
     await page.keyboard.press('Enter');
     await liveShows(page, 'Panel · ');
-    await until(
-      page,
-      "[...document.querySelectorAll('.live-channels .vitem .ch-prog')].some((e) => e.textContent)",
-      10000,
-    );
+    await programmesShow(page, 10000);
     await close();
   }, 90000);
 });

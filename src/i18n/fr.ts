@@ -480,7 +480,7 @@ export const fr: Record<string, string> = {
   'backup.restored': 'Sauvegarde restaurée, redémarrage…',
   'backup.none': 'Il n’existe encore aucune sauvegarde pour ce téléviseur.',
   'backup.full':
-    'Le stockage du téléviseur est plein : une partie de la sauvegarde n’a pas été restaurée. L’application redémarre avec le reste.',
+    'La mémoire du téléviseur est pleine : une partie de la sauvegarde n’a pas été restaurée. L’application redémarre avec le reste.',
   'backup.kidslost':
     'Ces choix de l’espace enfants n’ont pas été repris, car ce téléviseur n’a aucune source à la même adresse : {list}. Ajoutez cette source, puis choisissez-les de nouveau dans Paramètres > Espace enfants.',
   'backup.found': 'Sauvegarde trouvée',

@@ -124,6 +124,12 @@ export function setupSettings(): Doubles {
   return d;
 }
 
+/** A library list of these categories (ids "c0", "c1"…) and no titles, as the category dialogs read it. */
+export const cats = (...names: string[]) => ({
+  categories: names.map((name, i) => ({ id: 'c' + i, name, count: 1 })),
+  items: [],
+});
+
 /** Lets pending promise callbacks run (real or fake timers). */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();

@@ -11,6 +11,7 @@ import {
   settle,
 } from '../../test/background-page';
 import { onScreen, station } from '../../test/radio-doubles';
+import type { Item } from '../library';
 import { clipAt, effectiveMode, themedList } from './background';
 
 const at = (iso: string) => Date.parse(iso + 'Z');
@@ -689,6 +690,22 @@ describe('the screensaver’s background', () => {
       expect(await bg().forScreensaver()).toEqual({ channel: { id: 'k1', url: 'http://tv.test/k1.ts' } });
     } finally {
       delete (App as any).kids;
+    }
+  });
+
+  it('gives no channel of a category the PIN locks, until the parent unlocks', async () => {
+    App.settings.set('ssBg', 'channel');
+    const ch = { id: 's1', url: 'http://tv.test/s1.ts', cat: 'adults' };
+    p.live = { items: [ch] as never[] };
+    let unlocked = false;
+    (App as any).parental = { allows: (_kind: string, _list: unknown, it: Item) => unlocked || it.cat !== 'adults' };
+    try {
+      App.settings.set('ssBgChannel', { id: 's1', name: 'S1', pid: 'A' });
+      expect(await bg().forScreensaver()).toEqual({});
+      unlocked = true;
+      expect(await bg().forScreensaver()).toEqual({ channel: ch });
+    } finally {
+      delete (App as any).parental;
     }
   });
 

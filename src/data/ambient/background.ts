@@ -122,6 +122,7 @@ interface Peers {
   screensaver?: { visible(): boolean };
   sources?: { active(): { id: string } | null };
   kids?: { canPlay(kind: string, item: Item): boolean };
+  parental?: { allows(kind: 'live', list: unknown, item: Item): boolean };
   library: {
     get(kind: 'live'): Promise<unknown>;
     cached(kind: 'live'): { items: Item[] } | null;
@@ -538,13 +539,15 @@ function stopVideo(): void {
 
 /**
  * The active source's item of a setting's saved channel, from its live list in
- * memory; null when it is not there, or when Kids mode does not let it play.
+ * memory; null when it is not there, or when the parental control (a category
+ * locked since it was chosen) or Kids mode does not let it play.
  */
 function savedChannel(key: ChannelSetting = 'radioBgChannel'): Item | null {
   const rec = briefChannel(App.settings.get(key));
   const list = near.library.cached('live');
   const ch = rec && list ? near.library.find(list, rec.id) : null;
-  return ch && (!near.kids || near.kids.canPlay('live', ch)) ? ch : null;
+  if (!ch || (near.parental && !near.parental.allows('live', list, ch))) return null;
+  return !near.kids || near.kids.canPlay('live', ch) ? ch : null;
 }
 
 /**

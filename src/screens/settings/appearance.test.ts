@@ -263,6 +263,17 @@ describe('the background channel picker', () => {
     expect(bg.calls).toEqual(['setChannel radioBgChannel d']);
   });
 
+  it('saves nothing when another source came into use while the results showed', async () => {
+    d.typed = '12';
+    const done = pickBgChannel('radioBgChannel');
+    await settle();
+    d.active = { id: 's2', name: 'Other', type: 'm3u' };
+    App.focus.set(document.querySelector<HTMLElement>('#modals .list-item'));
+    press('ok');
+    await done;
+    expect(bg.calls).toEqual([]);
+  });
+
   it.each([
     { name: 'no result', typed: 'zzz', toast: () => t('search.none', { q: 'zzz' }) },
     { name: 'a blank answer', typed: '  ', toast: null },

@@ -15,6 +15,7 @@ import {
   type SettingChoice,
   settingRow,
   settingsSections,
+  sourceStays,
   switchRow,
 } from './sections';
 
@@ -189,6 +190,7 @@ function everyChoices(clip: boolean): SettingChoice<number>[] {
  * the results. Settles when done, whatever the outcome.
  */
 export async function pickBgChannel(key: ChannelKey): Promise<void> {
+  const same = sourceStays();
   try {
     let list: LibraryList | null = App.library.cached('live');
     if (!list) {
@@ -223,7 +225,7 @@ export async function pickBgChannel(key: ChannelKey): Promise<void> {
         value: String(item.id),
       })),
     });
-    if (id == null) return;
+    if (id == null || !same()) return;
     let picked: unknown = null;
     for (const h of hits) if (String(h.item.id) === id) picked = h.item;
     const bg = peers.background;

@@ -1,11 +1,13 @@
 import { App } from '../../core/app';
 import { pick, press } from '../../test/modal-page';
 import {
+  cats,
   type Doubles,
   dialogChoices,
   helpLines,
   labels,
   openSettings,
+  SOURCE,
   select,
   settle,
   setupSettings,
@@ -16,10 +18,6 @@ const t = (k: string, v?: Record<string, unknown>) => App.t(k, v);
 const live = t('menu.live');
 const movies = t('menu.movies');
 const modalText = (sel: string) => document.querySelector('#modals ' + sel)?.textContent || null;
-const cats = (...names: string[]) => ({
-  categories: names.map((name, i) => ({ id: 'c' + i, name, count: 1 })),
-  items: [],
-});
 
 let d: Doubles;
 
@@ -308,5 +306,52 @@ describe('kids', () => {
     await settle();
     expect(d.toasts[1]).toEqual(['net:timeout', 'error']);
     expect(App.router.topModal()).toBeNull();
+  });
+});
+
+describe('a choice made in a dialog while another source comes into use', () => {
+  const other = { id: 's2', name: 'Other', type: 'm3u' };
+
+  it.each([
+    {
+      name: 'the categories shown again',
+      section: 'categories',
+      row: () => t('cat.hiddenin', { section: live }),
+      before: () => App.catPrefs.setHidden('live', ['Adults', 'Shopping']),
+      read: () => App.catPrefs.get('live').hidden,
+      untouched: [],
+    },
+    {
+      name: 'the categories the PIN hides',
+      section: 'parental',
+      row: () => t('parental.hide', { section: live }),
+      before: () => App.parental.setPin('1234'),
+      read: () => App.parental.lockedNames('live'),
+      untouched: [],
+    },
+    {
+      name: 'the Kids categories',
+      section: 'kids',
+      row: () => t('kids.cats', { section: live }),
+      before: () => {},
+      read: () => App.kids.chosen('live'),
+      untouched: null,
+    },
+  ])('$name are stored under neither source', async ({ section, row, before, read, untouched }) => {
+    d.library.get.mockResolvedValue(cats('Adults', 'Kids Club'));
+    before();
+    const kept = read();
+    openSettings(section);
+    d.pins = ['1234'];
+    select(row());
+    await settle();
+    d.active = other;
+    App.bus.emit('profile:active', other.id);
+    pick('Adults');
+    pick(t('osk.done'));
+    await settle();
+    expect(read()).toEqual(untouched);
+    d.active = SOURCE;
+    expect(read()).toEqual(kept);
   });
 });

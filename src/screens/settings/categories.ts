@@ -1,7 +1,15 @@
 // Settings sections "categories", "parental" and "kids": which categories the
 // lists show, the parental PIN and what it hides, and the Kids space.
 import { App } from '../../core/app';
-import { helpLine, KINDS, type ListKind, type SectionContext, settingRow, settingsSections } from './sections';
+import {
+  helpLine,
+  KINDS,
+  type ListKind,
+  type SectionContext,
+  settingRow,
+  settingsSections,
+  sourceStays,
+} from './sections';
 
 function t(key: string, values?: Record<string, unknown>): string {
   return App.t(key, values);
@@ -11,6 +19,7 @@ function t(key: string, values?: Record<string, unknown>): string {
 
 function chooseUnhidden(kind: ListKind, title: string, ctx: SectionContext): void {
   const hidden = App.catPrefs.get(kind).hidden;
+  const same = sourceStays();
   App.dialog
     .multi<string>({
       title,
@@ -19,7 +28,7 @@ function chooseUnhidden(kind: ListKind, title: string, ctx: SectionContext): voi
       options: hidden.map((name) => ({ label: name, value: name, selected: true })),
     })
     .then((kept) => {
-      if (kept && App.catPrefs.setHidden(kind, kept)) ctx.refresh();
+      if (kept && same() && App.catPrefs.setHidden(kind, kept)) ctx.refresh();
     });
 }
 
@@ -86,6 +95,7 @@ function loadList(kind: ListKind) {
 
 /** The categories the PIN hides for a kind, chosen among those of its list. */
 export async function chooseLocked(kind: ListKind, name: string, ctx: SectionContext): Promise<void> {
+  const same = sourceStays();
   let list: Awaited<ReturnType<typeof App.library.get>>;
   try {
     list = await loadList(kind);
@@ -104,7 +114,7 @@ export async function chooseLocked(kind: ListKind, name: string, ctx: SectionCon
       selected: locked.indexOf(c.name) >= 0,
     })),
   });
-  if (!names) return;
+  if (!names || !same()) return;
   const parental = App.parental;
   if (!parental.setLockedNames(kind, names)) return;
   if (parental.isUnlocked()) parental.lock();
@@ -193,6 +203,7 @@ export async function chooseKidsCats(kind: ListKind, name: string, ctx: SectionC
     App.toast(t('kids.nosource'), 'warn');
     return;
   }
+  const same = sourceStays();
   let list: Awaited<ReturnType<typeof App.library.get>>;
   try {
     list = await loadList(kind);
@@ -213,7 +224,7 @@ export async function chooseKidsCats(kind: ListKind, name: string, ctx: SectionC
       .map((c) => ({ label: c.name, value: c.name, selected: true }))
       .concat(off.map((c) => ({ label: c.name, value: c.name, selected: false }))),
   });
-  if (names && kids.setChosen(kind, sameNames(names, detected) ? null : names)) ctx.refresh();
+  if (names && same() && kids.setChosen(kind, sameNames(names, detected) ? null : names)) ctx.refresh();
 }
 
 function renderKids(box: HTMLElement, ctx: SectionContext): void {

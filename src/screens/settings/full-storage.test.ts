@@ -9,6 +9,7 @@ import { resetKidsForTests } from '../../data/kids';
 import { resetParentalForTests } from '../../data/parental';
 import { pick, press } from '../../test/modal-page';
 import {
+  cats,
   type Doubles,
   heading,
   labels,
@@ -23,10 +24,6 @@ import '../../i18n/fr';
 
 const t = (k: string, v?: Record<string, unknown>) => App.t(k, v);
 const live = () => t('menu.live');
-const cats = (...names: string[]) => ({
-  categories: names.map((name, i) => ({ id: 'c' + i, name, count: 1 })),
-  items: [],
-});
 
 let d: Doubles;
 

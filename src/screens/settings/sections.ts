@@ -212,6 +212,20 @@ export function subHeading(text: string): HTMLElement {
   return App.util.el('h3.set-subhead', { text });
 }
 
+/**
+ * Notes the source in use now; the check answers whether it still is. A
+ * choice made in a dialog over one source's lists is dropped once another
+ * source is in use: it would be stored under that one.
+ */
+export function sourceStays(): () => boolean {
+  const id = () => {
+    const p = App.sources.active();
+    return p ? p.id : null;
+  };
+  const at = id();
+  return () => id() === at;
+}
+
 /** The three kinds of list, with the key of their name, in the order the sections repeat them. */
 export const KINDS = [
   { kind: 'live', name: 'menu.live' },
