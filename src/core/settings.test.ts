@@ -37,6 +37,17 @@ describe('settings', () => {
     expect(settings.get('buffer')).toBe('normal');
   });
 
+  it('a stored "__proto__" key is not laid over the map, whose keys stay its own', () => {
+    localStorage.setItem('iptv.settings', '{"__proto__": {"injected": 1, "theme": "light"}, "tz": 60}');
+    const all = settings.all();
+    expect([Object.getPrototypeOf(all), settings.get('injected'), settings.get('theme'), all.tz]).toEqual([
+      Object.prototype,
+      undefined,
+      'dark',
+      60,
+    ]);
+  });
+
   it('a change made in another window is kept by the next change here', () => {
     settings.set('theme', 'light');
     const theirs = JSON.parse(localStorage.getItem('iptv.settings')!);

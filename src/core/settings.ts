@@ -124,7 +124,8 @@ export const settings: Settings = {
     const stored = App.store.get<unknown>('settings', null);
     if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
       const s = stored as Record<string, unknown>;
-      for (const k in s) m[k] = s[k];
+      // A stored "__proto__" would change the map's prototype rather than add a key.
+      for (const k of Object.keys(s)) if (k !== '__proto__') m[k] = s[k];
     }
     map = m as SettingsMap;
     return map;
