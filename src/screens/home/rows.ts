@@ -5,7 +5,7 @@
 import { App } from '../../core/app';
 import type { Hint } from '../../core/util';
 import type { HistoryEntry } from '../../data/history';
-import type { Kind, LibraryList } from '../../data/library';
+import type { Item, Kind, LibraryList } from '../../data/library';
 import { type HomeCard, HomeScreen } from './home';
 
 /** One Continue card. */
@@ -64,11 +64,14 @@ function listKind(e: HistoryEntry): Kind {
  * the list (an episode by its series), else on the entry itself; everything
  * passes while the list is not in memory.
  */
-function allowed(kind: Kind, list: LibraryList | null, e: HistoryEntry): boolean {
-  if (!list) return true;
+/** The entry's item in its list, else the entry itself (a title gone from the list is judged by its own fields). */
+function itemOf(kind: Kind, list: LibraryList, e: HistoryEntry): HistoryEntry | Item {
   const id = kind === 'series' && e.seriesId != null ? e.seriesId : e.id;
-  const item = App.library.find(list, id);
-  return App.parental.allows(kind, list, item || e);
+  return App.library.find(list, id) || e;
+}
+
+function allowed(kind: Kind, list: LibraryList | null, e: HistoryEntry): boolean {
+  return !list || App.parental.allows(kind, list, itemOf(kind, list, e));
 }
 
 /**
@@ -82,9 +85,13 @@ function guarded(e: HistoryEntry, play: (approved: boolean) => void): void {
     App.parental.require().then((ok) => {
       if (ok) play(true);
     });
-  const judge = (list: LibraryList | null) => {
-    if (allowed(kind, list, e)) play(false);
-    else pin();
+  const judge = (list: LibraryList) => {
+    const item = itemOf(kind, list, e);
+    if (App.parental.allows(kind, list, item)) play(false);
+    else
+      App.parental.approve(kind, list, item).then((ok) => {
+        if (ok) play(true);
+      });
   };
   const cached = App.library.cached(kind);
   if (cached) {
