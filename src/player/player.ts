@@ -591,15 +591,18 @@ export class PlayerScreen implements Screen {
     this.dropPending();
     this.saveResume();
     this.stopped = true;
-    if (this.adopted && this.engine.h.onState !== this.handlers.onState) return;
-    this.engine.teardown();
+    this.letGo();
   }
 
   /** Another video starts: the TV decodes one stream at a time and many accounts allow one connection. */
   onOtherVideo(): void {
     if (!this.covered || !this.live || this.stopped) return;
     this.stopped = true;
-    // An adopted stream that the stage now plays for the screen on top is that screen's to stop.
+    this.letGo();
+  }
+
+  /** Lets go of the stream; an adopted one that the stage now plays for the screen on top is that screen's to stop. */
+  private letGo(): void {
     if (this.adopted && this.engine.h.onState !== this.handlers.onState) return;
     this.engine.teardown();
   }
