@@ -200,6 +200,14 @@ describe('football roads', () => {
 
   it.each([
     { name: 'the channel changed', leave: () => key('chup') },
+    {
+      name: 'the channel changed and came back',
+      leave: () => {
+        key('chup');
+        vi.advanceTimersByTime(1000);
+        key('chdown');
+      },
+    },
     { name: 'the player left', leave: () => App.router.back() },
   ])('late football answers are dropped when $name', async ({ leave }) => {
     const asked = deferred<typeof rows>();

@@ -182,8 +182,9 @@ const liveNav: ThisType<PlayerScreen> & Partial<PlayerScreen> = {
     const fb = peers().football;
     const item = this.item as LiveItem | null;
     if (!fb || !fb.matchRows || !item) return;
+    const here = this.askedHere();
     fb.matchRows().then((rows) => {
-      if (!this.onChannel(item)) return;
+      if (!here()) return;
       if (!rows || !rows.length) {
         App.toast(t('mi.nolive'), 'warn');
         return;
@@ -208,12 +209,13 @@ const liveNav: ThisType<PlayerScreen> & Partial<PlayerScreen> = {
     const fb = peers().football;
     const item = this.item;
     if (!fb || !fb.matchFor || !fb.channelsList || !item) return;
+    const here = this.askedHere();
     fb.matchFor(item, this.params.match)
       .then((m) => {
-        if (!m || !this.onChannel(item)) return null;
+        if (!m || !here()) return null;
         this.hideOverlay();
         return fb.channelsList!(m, item).then((pick) => {
-          if (!pick || !pick.chans || !this.onChannel(item)) return;
+          if (!pick || !pick.chans || !here()) return;
           const ch = pick.chans[pick.index];
           if (!ch || this.isPlaying(ch)) return;
           this.rememberPrev();
@@ -233,8 +235,9 @@ const liveNav: ThisType<PlayerScreen> & Partial<PlayerScreen> = {
     const info = peers().matchInfo;
     const item = this.item;
     if (!fb || !fb.matchFor || !info || !item) return;
+    const here = this.askedHere();
     fb.matchFor(item, this.params.match).then((m) => {
-      if (!m || !this.onChannel(item) || App.router.current() !== this) return;
+      if (!m || !here() || App.router.current() !== this) return;
       this.hideOverlay();
       info.open(m, { side: true });
     }, failed);

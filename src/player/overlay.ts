@@ -114,6 +114,11 @@ declare module './player' {
     pickQuality(v: Variant): void;
     /** True while `item` is still the channel on screen and the screen is in the page. */
     onChannel(item: Item | null): boolean;
+    /**
+     * The check of an answer asked now, on the item on screen: true while that start of it plays, so a
+     * late answer acts neither for another channel nor for a later visit to the same one.
+     */
+    askedHere(): () => boolean;
   }
 }
 
@@ -387,6 +392,12 @@ const overlay: ThisType<PlayerScreen> & Partial<PlayerScreen> = {
     return !!item && !!this.item && this.item.id === item.id && this.el.isConnected;
   },
 
+  askedHere() {
+    const item = this.item;
+    const starts = this.starts;
+    return () => this.starts === starts && this.onChannel(item);
+  },
+
   renderTop() {
     const { el, empty } = App.util;
     const top = empty(this.layers.top);
@@ -607,10 +618,8 @@ const overlay: ThisType<PlayerScreen> & Partial<PlayerScreen> = {
   startOver() {
     const item = this.item;
     if (!item) return;
-    // A replay of the channel the user zapped away from, or left, must not stop what plays now; nor may
-    // the answer act for a later visit to the same channel.
-    const starts = this.starts;
-    const asking = () => this.starts === starts && this.onChannel(item);
+    // A replay of the channel the user zapped away from, or left, must not stop what plays now.
+    const asking = this.askedHere();
     const refuse = () => {
       if (asking()) App.toast(t('catchup.noprog'), 'warn');
     };

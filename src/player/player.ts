@@ -123,12 +123,6 @@ function t(key: string, values?: Record<string, unknown>): string {
   return App.t(key, values);
 }
 
-function activeSourceId(): string {
-  const sources = App.sources as typeof App.sources | undefined;
-  const p = sources ? sources.active() : null;
-  return p ? p.id : '';
-}
-
 export class PlayerScreen implements Screen {
   el: HTMLElement;
   params: PlayRequest;
@@ -233,7 +227,7 @@ export class PlayerScreen implements Screen {
     this.item = this.items[this.index] || null;
     this.catName = params.catName || '';
     this.prev = params.prev || null;
-    this.source = activeSourceId();
+    this.source = App.videoStart.current();
     this.followSource = this.kind === 'clip' ? undefined : 'leave';
     const aspect = String(App.settings.get('aspect') || '');
     this.aspect = pictureFormats().indexOf(aspect) >= 0 ? aspect : 'auto';
@@ -593,19 +587,22 @@ export class PlayerScreen implements Screen {
    * if it would show under another source, else it plays its item again.
    */
   onSourceChange(): void {
-    if (this.dead || this.stopped || !this.followSource || activeSourceId() === this.source) return;
+    if (this.dead || this.stopped || !this.followSource || App.videoStart.current() === this.source) return;
     this.dropPending();
     this.saveResume();
     this.stopped = true;
-    if (this.adopted && this.engine.h.onState !== this.handlers.onState) return;
-    this.engine.teardown();
+    this.letGo();
   }
 
   /** Another video starts: the TV decodes one stream at a time and many accounts allow one connection. */
   onOtherVideo(): void {
     if (!this.covered || !this.live || this.stopped) return;
     this.stopped = true;
-    // An adopted stream that the stage now plays for the screen on top is that screen's to stop.
+    this.letGo();
+  }
+
+  /** Lets go of the stream; an adopted one that the stage now plays for the screen on top is that screen's to stop. */
+  private letGo(): void {
     if (this.adopted && this.engine.h.onState !== this.handlers.onState) return;
     this.engine.teardown();
   }

@@ -2,6 +2,7 @@
 // helper service: which way a station plays, what each start asks, how late
 // answers are dropped, the fall back to the media element, surahs and titles.
 import { App } from '../../core/app';
+import { installFakeEngine, medias } from '../../test/fake-engine';
 import {
   type Doubles,
   FakeDecoder,
@@ -374,5 +375,29 @@ describe('stop, toggle, position', () => {
     expect(radio().duration()).toBe(300250);
     radio().play(station('h', { hls: true }));
     expect([radio().position(), radio().duration()]).toEqual([-1, 0]);
+  });
+});
+
+describe('on the playback engine', () => {
+  afterEach(() => {
+    delete (App as { sources?: unknown }).sources;
+  });
+
+  it('a station whose stream drops after another source came into use plays again', async () => {
+    vi.useFakeTimers();
+    platformIs('browser');
+    installFakeEngine();
+    let activeId = 's1';
+    (App as { sources?: unknown }).sources = { active: () => ({ id: activeId }) };
+    const a = station('a');
+    radio().play(a);
+    await d.base();
+    const media = medias[0];
+    media.playing();
+    activeId = 's2';
+    App.bus.emit('profile:active', activeId);
+    media.emit('error');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(media.calls.filter((c) => c.indexOf('src=') === 0)).toEqual(['src=' + a.url, 'src=' + a.url]);
   });
 });

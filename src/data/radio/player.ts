@@ -135,6 +135,11 @@ function ensure(): void {
   engine = new App.PlayerEngine(el, opts);
 }
 
+/** Plays on the media element. A station or a recitation is of no source: another source in use refuses none of its retries. */
+function loadMedia(urls: readonly string[], live: boolean): void {
+  if (engine) engine.load(urls, { live, source: null });
+}
+
 function onDecoderState(state: DecoderState, info: RadioInfo): void {
   if (!viaDecoder) return;
   if (state === 'error') {
@@ -143,7 +148,7 @@ function onDecoderState(state: DecoderState, info: RadioInfo): void {
     const fb = fallback;
     fallback = null;
     if (fb && fb.gen === gen && cur && engine) {
-      engine.load(fb.urls, { live: true });
+      loadMedia(fb.urls, true);
       App.bus.emit('radio:media');
     } else setState('error');
     return;
@@ -212,11 +217,11 @@ function begin(g: number, urls: string[]): void {
     // The decoder was chosen, but without the relay the station goes to the
     // media element: listeners that kept the media pipeline must free it now.
     viaDecoder = false;
-    engine.load(urls, { live: true });
+    loadMedia(urls, true);
     App.bus.emit('radio:media');
     return;
   }
-  engine.load(urls, { live: true });
+  loadMedia(urls, true);
 }
 
 function indexIn(id: string): number {
@@ -301,7 +306,7 @@ radio.play = (station, newList) => {
   if (s.quran) {
     if (near.quran) near.quran.setLast(s);
     setState('loading');
-    if (engine) engine.load([s.url], { live: false });
+    loadMedia([s.url], false);
     return;
   }
   radio.addRecent(s);

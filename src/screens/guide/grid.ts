@@ -815,7 +815,7 @@ function guideScreen(params: GuideParams): Screen {
     }
   }
 
-  const screen: Screen = {
+  return {
     el: root,
     // The rows are channels of the source in use when the grid opened: under another one it closes,
     // and what lies below follows in its own way (Live TV loads the new source, an old player closes).
@@ -859,7 +859,6 @@ function guideScreen(params: GuideParams): Screen {
       life.dispose();
     },
   };
-  return screen;
 }
 
 function indexOfChannel(rows: readonly ChannelRow[], ch: ChannelRow): number {

@@ -146,6 +146,20 @@ describe('playing a channel by id', () => {
     expect(document.querySelector('.dialog-progress')).toBeNull();
   });
 
+  it.each([
+    { road: 'a channel by id', run: () => App.playChannelById('n1') },
+    { road: 'the "tv" tile', run: () => App.openShortcut('tv') },
+  ])('$road: a list that comes after another source came into use plays nothing', async ({ run }) => {
+    d.lists.live = libraryOf([['m', 'Maroc']], [chan('n1', '2M', 'm')]);
+    let answer: (list: LibraryList) => void = () => {};
+    d.get.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    run();
+    d.source = { ...d.source!, id: 'other' };
+    answer(d.lists.live);
+    await flush();
+    expect([d.play.mock.calls, toastText(), noModal()]).toEqual([[], '', true]);
+  });
+
   it('plays the last channel of the history, and nothing without one', async () => {
     App.playLastChannel();
     await flush();

@@ -43,13 +43,18 @@ function categoryName(list: LibraryList, id: unknown): string {
   return '';
 }
 
-/** Loads the live list under the progress dialog; a failure is told in an alert and gives null. */
+/**
+ * Loads the live list under the progress dialog; a failure is told in an alert and gives null. So does,
+ * silently, a list that comes once another source is in use: its channels are not the ones asked for.
+ */
 function loadLive(): Promise<LibraryList | null> {
   const progress = App.dialog.progress(t('live.loading'));
+  const asked = App.sources.active();
   return App.library.get('live').then(
     (list) => {
       progress.close();
-      return list;
+      const now = App.sources.active();
+      return now && asked && now.id === asked.id ? list : null;
     },
     (err) => {
       progress.close();

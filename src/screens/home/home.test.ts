@@ -407,6 +407,18 @@ describe('warm-up', () => {
     expect(d.get.mock.calls.map((c) => c[0])).toEqual(['live', 'live']);
   });
 
+  it('leaves the lists of a source no longer in use, and prepares those of the one now in use', async () => {
+    await slowLoadWithKey();
+    const old = d.lists.live!;
+    d.lists.live = libraryOf([['c9', 'Films']], [chan('o1', 'Other', 'c9', 1), chan('o2', 'Two', 'c9', 2)]);
+    d.get.mockImplementation(async (kind: string) => d.lists[kind as 'live']);
+    d.source = { ...d.source!, id: 'other' };
+    App.bus.emit('profile:active', 'other');
+    await vi.advanceTimersByTimeAsync(30000);
+    await turns();
+    expect([old._live, d.lists.live._live]).toEqual([undefined, expect.anything()]);
+  });
+
   it('does nothing without a source', async () => {
     d.source = null;
     openHome();

@@ -334,13 +334,15 @@ export class HomeScreen implements Screen {
 
   /**
    * Another source came into use: while Home shows, its rows are drawn from it
-   * now; shown again, `onShow` draws them anyway.
+   * now, and the warm-up leaves the old source's lists for the new one's; shown
+   * again, `onShow` does both anyway.
    */
   readonly followSource = (): void => {
     if (!this.visible) return;
     this.refresh();
     this.renderTop();
     this.renderMine();
+    this.warm(WARM_AFTER_SHOW_MS);
   };
 
   /** The 60 s cycle of the match rows. */

@@ -17,6 +17,7 @@ import type { LibraryList } from '../../data/library';
 import { resetParentalForTests } from '../../data/parental';
 import type { Profile } from '../../data/sources';
 import type { EngineOptions, EngineState, StateInfo } from '../../player/engine';
+import { installFakeEngine, medias } from '../../test/fake-engine';
 import { chan, libraryOf, settle } from '../../test/live-lists';
 import { resetVListForTests } from '../../ui/vlist';
 
@@ -346,6 +347,23 @@ describe('multi-view', () => {
     expect(A.library.release.mock.calls).toEqual([['b']]);
     App.router.back();
     expect(A.library.release.mock.calls).toEqual([['b'], ['x1']]);
+  });
+});
+
+describe('multi-view on the playback engine', () => {
+  it('a window whose stream drops after another source came into use plays it again', async () => {
+    installFakeEngine();
+    setup([M3U_A, M3U_B]);
+    await open();
+    App.router.closeModal(App.router.topModal()!);
+    const media = medias[0];
+    media.playing();
+    // The phone or a sync chooses the other source; the window still shows its own.
+    activeSource = M3U_B;
+    App.bus.emit('profile:active', M3U_B.id);
+    media.emit('error');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(media.calls.filter((c) => c.indexOf('src=') === 0)).toEqual(['src=a:a1', 'src=a:a1']);
   });
 });
 

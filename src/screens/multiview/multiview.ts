@@ -144,7 +144,9 @@ function multiviewScreen(params: { first?: WindowSource | null }): Screen {
       win.engine.teardown();
       return;
     }
-    win.engine.load(App.library.streamUrlsFor(src.profile, ch, 'live'), { live: true });
+    // The window plays from the source it names, whichever one is in use: its retries are not refused
+    // when another source comes into use.
+    win.engine.load(App.library.streamUrlsFor(src.profile, ch, 'live'), { live: true, source: null });
   }
 
   function onState(win: MvWindow, state: EngineState, info: StateInfo): void {

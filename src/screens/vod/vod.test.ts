@@ -480,6 +480,16 @@ describe('loading and returning', () => {
     expect(posters()).toEqual(['Rio', 'Vera Cruz']);
   });
 
+  it('while the new source loads, its header names it without the old source’s count', async () => {
+    await open();
+    const next = { id: 's9', name: 'Other TV', type: 'xtream' };
+    (App as Any).sources.active = () => next;
+    d.get.mockImplementationOnce(() => new Promise(() => {}));
+    App.bus.emit('profile:active', next.id);
+    await settle();
+    expect(document.querySelector('.vod-sub')!.textContent).toBe('Other TV');
+  });
+
   it('takes a refreshed list while shown, keeping the entry and the title', async () => {
     await open();
     rest('EN ★ Action');

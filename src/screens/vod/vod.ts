@@ -573,7 +573,8 @@ function makeScreen(kind: VodKind, params: Params): Screen {
   /** Another source is in use: its titles load, from the first entry, with no search of the old one. */
   function followSource(): void {
     catCol.cancelRest();
-    cancelSub();
+    // The header names the new source alone until its titles are in.
+    list = null;
     query = '';
     catBeforeSearch = null;
     results = null;
