@@ -301,7 +301,8 @@ describe('helper service stand-in: the clip page', () => {
 
 describe('helper service stand-in: the guide paths', () => {
   const H = 3600000;
-  const now = Date.now();
+  // Guide times are whole seconds: half a second past one keeps "Old news" ending before the window opens.
+  const now = Math.floor(Date.now() / 1000) * 1000 + 500;
   const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14) + ' +0000';
   const prog = (ch: string, from: number, to: number, title: string) =>
     `<programme start="${stamp(from)}" stop="${stamp(to)}" channel="${ch}"><title>${title}</title></programme>`;
